@@ -1,0 +1,62 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+/** The signed-in state the service issues; the app stores it whole. */
+export const Session = Type.Object({
+  token: Type.String(),
+  username: Type.String(),
+  expires_at: Type.String({ format: 'date-time' }),
+});
+export type Session = Static<typeof Session>;
+
+export const ProviderKey = Type.Union([Type.Literal('google'), Type.Literal('apple')]);
+export type ProviderKey = Static<typeof ProviderKey>;
+
+/** Which sign-in methods the service offers (GET /auth/options). */
+export const AuthOptions = Type.Object({
+  google: Type.Boolean(),
+  apple: Type.Boolean(),
+  email: Type.Boolean(),
+});
+export type AuthOptions = Static<typeof AuthOptions>;
+
+/** GET /me */
+export const Me = Type.Object({
+  username: Type.String(),
+  providers: Type.Array(ProviderKey),
+});
+export type Me = Static<typeof Me>;
+
+export const LoginBody = Type.Object({
+  username: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const EmailStartBody = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+});
+export type EmailStartBody = Static<typeof EmailStartBody>;
+
+export const EmailStartAnswer = Type.Object({ challenge: Type.String() });
+export type EmailStartAnswer = Static<typeof EmailStartAnswer>;
+
+export const EmailFinishBody = Type.Object({
+  challenge: Type.String({ maxLength: 200 }),
+  code: Type.String({ maxLength: 6 }),
+});
+export type EmailFinishBody = Static<typeof EmailFinishBody>;
+
+export const SocialStartBody = Type.Object({
+  provider: Type.String({ maxLength: 20 }),
+  challenge: Type.String({ maxLength: 128 }),
+});
+export type SocialStartBody = Static<typeof SocialStartBody>;
+
+export const SocialStartAnswer = Type.Object({ url: Type.String(), flow: Type.String() });
+export type SocialStartAnswer = Static<typeof SocialStartAnswer>;
+
+export const SocialFinishBody = Type.Object({
+  flow: Type.String({ maxLength: 200 }),
+  verifier: Type.String({ maxLength: 200 }),
+});
+export type SocialFinishBody = Static<typeof SocialFinishBody>;
