@@ -1,0 +1,114 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import pg from 'pg';
+
+const repoRoot = resolve(__dirname, '..');
+const cli = ['--import', 'tsx', join(repoRoot, 'server', 'src', 'cli.ts')];
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface ServiceSettings {
+  engine: Engine;
+  postgresUrl?: string;
+  dataDir: string;
+  webDir: string;
+  smtpUrl: string;
+  demoPassword: string;
+}
+
+export interface RunningService {
+  baseURL: string;
+  env: NodeJS.ProcessEnv;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => done(port));
+    });
+  });
+}
+
+async function freshPostgresDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `mossgate_e2e_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/** Migrates, seeds the demo data and serves the web build and the API on a loopback port. */
+export async function startService(settings: ServiceSettings): Promise<RunningService> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const database = settings.engine === 'postgres'
+    ? await freshPostgresDatabase(settings.postgresUrl ?? '')
+    : { url: `sqlite:${join(settings.dataDir, 'mossgate.db')}`, drop: async () => {} };
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    MOSSGATE_DB: database.url,
+    MOSSGATE_DATA_DIR: settings.dataDir,
+    MOSSGATE_WEB_DIR: settings.webDir,
+    MOSSGATE_SMTP_URL: settings.smtpUrl,
+    MOSSGATE_MAIL_FROM: 'Mossgate <no-reply@mossgate.test>',
+    MOSSGATE_DEMO_PASSWORD: settings.demoPassword,
+    MOSSGATE_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
+    LOG_LEVEL: 'warn',
+  };
+  for (const command of [['migrate'], ['seed', 'demo']]) {
+    const step = spawnSync(process.execPath, [...cli, ...command], { cwd: repoRoot, env, encoding: 'utf8' });
+    if (step.status !== 0) throw new Error(`${command.join(' ')} failed: ${step.stderr}`);
+  }
+  const child: ChildProcess = spawn(process.execPath, [...cli, 'serve', '--port', String(port), '--host', '127.0.0.1'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const baseURL = `http://127.0.0.1:${port}`;
+  await waitForHealth(baseURL, child);
+  return {
+    baseURL,
+    env,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await database.drop();
+    },
+  };
+}
+
+async function waitForHealth(baseURL: string, child: ChildProcess) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
+    try {
+      const answer = await fetch(`${baseURL}/healthz`);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('the service did not become healthy within 30 s');
+}

@@ -1,0 +1,18 @@
+// The main job on the embedded default: web app plus service on SQLite with demo data.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { exportWeb, repoRoot } from './web-build.mjs';
+
+exportWeb();
+
+const cli = [ '--import', 'tsx', join(repoRoot, 'server', 'src', 'cli.ts') ];
+const options = { cwd: repoRoot, env: process.env };
+
+for (const command of [['migrate'], ['seed', 'demo']]) {
+  const step = spawnSync(process.execPath, [...cli, ...command], { ...options, stdio: 'inherit' });
+  if (step.status !== 0) process.exit(step.status ?? 1);
+}
+
+const service = spawn(process.execPath, [...cli, 'serve'], { ...options, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
