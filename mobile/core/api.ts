@@ -1,0 +1,106 @@
+import { API_BASE } from './apiBase';
+
+export { API_BASE };
+
+export type CallOptions = {
+  /** "GET" when absent or empty. */
+  method?: string;
+  /** Sent as JSON. */
+  data?: unknown;
+  /** Sent as a multipart body; wins over `data`. */
+  form?: FormData;
+  signal?: AbortSignal;
+};
+
+/** A call that got an answer from the service and still failed; `status` is the answer's. */
+export class ApiError extends Error {
+  status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+const UNFINISHED = '処理を完了できませんでした。';
+
+type CallKind = { timeLimitMs: number; unreadable: string; unreachable: string };
+
+const ORDINARY_CALL: CallKind = {
+  timeLimitMs: 20000,
+  unreadable: 'サーバーからの応答を読み込めませんでした。',
+  unreachable: '通信できませんでした。インターネット接続を確認して、もう一度お試しください。',
+};
+
+// A lost or unreadable answer to an upload does not mean the photo was not posted,
+// so these texts send the user to check instead of to retry.
+const UPLOAD_CALL: CallKind = {
+  timeLimitMs: 60000,
+  unreadable: '投稿結果を確認できません。詳細画面を開き直し、写真が増えていないか確認してください。',
+  unreachable:
+    '投稿結果を確認できません。投稿済みの可能性があるため、詳細画面を開き直して写真を確認してください。',
+};
+
+/** The one way to reach the service: every failure carries a sentence fit to show. */
+export async function fetchApi<T = unknown>(
+  path: string,
+  token?: string | null,
+  options: CallOptions = {},
+): Promise<T> {
+  const { method, data, form, signal } = options;
+  const kind = form ? UPLOAD_CALL : ORDINARY_CALL;
+  const sendsJson = !form && data !== undefined;
+
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (sendsJson) headers['Content-Type'] = 'application/json';
+  const body = form ?? (sendsJson ? JSON.stringify(data) : undefined);
+
+  const cancellation = new AbortController();
+  const cancel = () => cancellation.abort();
+  if (signal?.aborted) cancel();
+  signal?.addEventListener('abort', cancel);
+  const timer = setTimeout(cancel, kind.timeLimitMs);
+
+  try {
+    let response: Response;
+    try {
+      response = await fetch(API_BASE + path, {
+        method: method || 'GET',
+        headers,
+        body,
+        signal: cancellation.signal,
+      });
+    } catch (failure) {
+      // The caller asked for this and will not show it, so its own failure is enough.
+      if (signal?.aborted) throw failure;
+      throw new Error(kind.unreachable);
+    }
+
+    let answer: unknown;
+    try {
+      answer = await response.json();
+    } catch {
+      // Why the read failed (empty body, HTML page, cut off) makes no difference to the user.
+      throw new ApiError(response.status, kind.unreadable);
+    }
+
+    if (response.ok) return answer as T;
+    throw new ApiError(response.status, errorText(answer) ?? UNFINISHED);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
+  }
+}
+
+function errorText(answer: unknown): string | undefined {
+  if (typeof answer !== 'object' || answer === null || !('error' in answer)) return undefined;
+  const { error } = answer;
+  return typeof error === 'string' && error !== '' ? error : undefined;
+}
+
+/** The text a screen shows for any thrown value. */
+export function message(failure: unknown): string {
+  return failure instanceof Error ? failure.message : UNFINISHED;
+}

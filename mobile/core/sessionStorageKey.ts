@@ -1,0 +1,1 @@
+export const SESSION_STORAGE_KEY = 'mossgate.session.v1';
