@@ -1,0 +1,20 @@
+import type { Session } from '@mossgate/wire';
+import { createContext } from 'react';
+
+import type { CallOptions } from './api';
+
+/** What every screen gets from the session store. */
+export type Auth = {
+  session: Session | null;
+  /** The stored session has been restored or dropped; never goes back to false. */
+  ready: boolean;
+  signIn(username: string, password: string): Promise<void>;
+  /** Stores a session obtained elsewhere and makes it current. */
+  acceptSession(session: Session): Promise<void>;
+  /** Ends the session here even when the service cannot be told. */
+  signOut(): Promise<void>;
+  /** A call with the current token; a 401 answer ends the session. */
+  request<T = unknown>(path: string, options?: CallOptions): Promise<T>;
+};
+
+export const AuthContext = createContext<Auth | null>(null);
