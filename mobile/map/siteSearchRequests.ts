@@ -1,10 +1,9 @@
 import type { SiteSummary } from '@mossgate/wire';
 
+import type { Auth } from '@/core/authContext';
+
 import { sitesPath, type SiteQuery } from './siteQuery';
 import type { SiteResults, StatsAnswer } from './wireTypes';
-
-/** The signed-in call of the session store, as far as these requests use it. */
-export type Request = (path: string, options?: { signal?: AbortSignal }) => Promise<unknown>;
 
 /** The transport's sentence for an answer it cannot read; a malformed body is the same failure. */
 export const UNREADABLE_ANSWER = 'サーバーからの応答を読み込めませんでした。';
@@ -19,11 +18,11 @@ function isFields(value: unknown): value is Fields {
 }
 
 export async function searchSites(
-  request: Request,
+  request: Auth['request'],
   query: SiteQuery,
   signal?: AbortSignal,
 ): Promise<LoadedSiteResults> {
-  const answer = await request(sitesPath(query), { signal });
+  const answer = await request<unknown>(sitesPath(query), { signal });
   // The map and the count cannot be drawn without these two; everything else has a default.
   if (!isFields(answer) || typeof answer.total !== 'number' || !Array.isArray(answer.markers)) {
     throw new Error(UNREADABLE_ANSWER);
@@ -32,8 +31,8 @@ export async function searchSites(
   return { ...results, sites: results.sites ?? [], limited: results.limited ?? false };
 }
 
-export async function loadStats(request: Request, signal?: AbortSignal): Promise<StatsAnswer> {
-  const answer = await request('/stats', { signal });
+export async function loadStats(request: Auth['request'], signal?: AbortSignal): Promise<StatsAnswer> {
+  const answer = await request<unknown>('/stats', { signal });
   // A label built from missing fields would read "undefined · NaN遺跡" on the status line.
   if (!isFields(answer) || typeof answer.label !== 'string' || typeof answer.total !== 'number') {
     throw new Error(UNREADABLE_ANSWER);
