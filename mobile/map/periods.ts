@@ -1,4 +1,4 @@
-import type { PeriodEntry, SiteResults } from './wireTypes';
+import type { PeriodEntry, SiteResults } from '@mossgate/wire';
 
 /** Colour of the "unknown" period, and of any marker the service sends without a colour. */
 export const UNKNOWN_PERIOD_COLOR = '#8B9196';

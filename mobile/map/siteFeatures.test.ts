@@ -1,5 +1,6 @@
+import type { Marker } from '@mossgate/wire';
+
 import { siteFeatures } from './siteFeatures';
-import type { Marker } from './wireTypes';
 
 const single = (fields: Partial<Marker>): Marker => ({
   lat: 34.56,

@@ -1,7 +1,7 @@
+import type { SiteResults } from '@mossgate/wire';
 import type { FeatureCollection, Point } from 'geojson';
 
 import { UNKNOWN_PERIOD_COLOR } from './periods';
-import type { SiteResults } from './wireTypes';
 
 /** What the site layers style by; `index` leads a tap back to its marker. */
 export interface SiteFeatureProperties {

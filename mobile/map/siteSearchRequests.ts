@@ -1,9 +1,8 @@
-import type { SiteSummary } from '@mossgate/wire';
+import type { SiteResults, SiteSummary, StatsAnswer } from '@mossgate/wire';
 
 import type { Auth } from '@/core/authContext';
 
 import { sitesPath, type SiteQuery } from './siteQuery';
-import type { SiteResults, StatsAnswer } from './wireTypes';
 
 /** The transport's sentence for an answer it cannot read; a malformed body is the same failure. */
 export const UNREADABLE_ANSWER = 'サーバーからの応答を読み込めませんでした。';

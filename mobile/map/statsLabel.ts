@@ -1,5 +1,6 @@
+import type { StatsAnswer } from '@mossgate/wire';
+
 import { groupedCount } from './groupedCount';
-import type { StatsAnswer } from './wireTypes';
 
 /** The status line's first item until the first statistics answer arrives. */
 export const STATS_LOADING_LABEL = 'データ読込中';
