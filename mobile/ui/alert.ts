@@ -1,0 +1,11 @@
+import { Alert, type AlertButton } from 'react-native';
+
+/** The one way screens raise an alert; the web build draws its own dialog instead. */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  Alert.alert(title, message, buttons);
+}
+
+/** The phone's alerts are drawn by the system, so there is nothing to mount. */
+export function AlertHost() {
+  return null;
+}
