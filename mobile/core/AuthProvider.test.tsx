@@ -219,6 +219,21 @@ describe('request', () => {
     expect(secureStore.entries.has(KEY)).toBe(signedIn);
   });
 
+  it('keeps a session accepted while an older request was under way when that request gets a 401', async () => {
+    const { result } = await renderSignedIn();
+    const late = deferred<FakeAnswer>();
+    service.on('GET /profile', () => late.promise);
+    const staleRequest = result.current.request;
+
+    const pending = staleRequest('/profile').catch((caught: unknown) => caught);
+    await act(() => result.current.acceptSession(newSession));
+    late.resolve({ status: 401, body: {} });
+
+    expect(await pending).toMatchObject({ status: 401 });
+    expect(result.current.session).toEqual(newSession);
+    expect(secureStore.entries.get(KEY)).toBe(JSON.stringify(newSession));
+  });
+
   it('passes on a failed deletion after a 401 in place of it and stays signed in', async () => {
     const { result } = await renderSignedIn();
     service.on('GET /profile', { status: 401, body: {} });

@@ -1,5 +1,5 @@
 import type { Session } from '@mossgate/wire';
-import { useCallback, useEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 
 import { ApiError, fetchApi, type CallOptions } from './api';
 import { AuthContext, type Auth } from './authContext';
@@ -10,11 +10,15 @@ import { initialSessionState, sessionReducer } from './sessionState';
 /** The session store around the whole app; it restores the stored session once, at creation. */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [{ session, ready }, dispatch] = useReducer(sessionReducer, initialSessionState);
+  // The token of the session in effect right now, which a request made earlier cannot see in its closure.
+  const currentToken = useRef<string | null>(null);
 
   useEffect(() => {
     let alive = true;
     void restoreStoredSession().then((restored) => {
-      if (alive) dispatch({ type: 'restored', session: restored });
+      if (!alive) return;
+      currentToken.current = restored?.token ?? null;
+      dispatch({ type: 'restored', session: restored });
     });
     return () => {
       alive = false;
@@ -23,6 +27,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const acceptSession = useCallback(async (accepted: Session) => {
     await writeStoredSession(JSON.stringify(accepted));
+    currentToken.current = accepted.token;
     dispatch({ type: 'accepted', session: accepted });
   }, []);
 
@@ -39,6 +44,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const clearSession = useCallback(async () => {
     await deleteStoredSession();
+    currentToken.current = null;
     dispatch({ type: 'cleared' });
   }, []);
 
@@ -56,7 +62,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         return await fetchApi<T>(path, session?.token, options);
       } catch (failure) {
-        if (failure instanceof ApiError && failure.status === 401) await clearSession();
+        // A 401 to a token that has since been replaced says nothing about the new session.
+        const stillCurrent = currentToken.current === (session?.token ?? null);
+        if (failure instanceof ApiError && failure.status === 401 && stillCurrent) await clearSession();
         throw failure;
       }
     },

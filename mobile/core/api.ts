@@ -25,11 +25,14 @@ export class ApiError extends Error {
 
 const UNFINISHED = '処理を完了できませんでした。';
 
+/** An answer arrived but could not be read; also said of an answer that lacks what the caller needs. */
+export const UNREADABLE_ANSWER = 'サーバーからの応答を読み込めませんでした。';
+
 type CallKind = { timeLimitMs: number; unreadable: string; unreachable: string };
 
 const ORDINARY_CALL: CallKind = {
   timeLimitMs: 20000,
-  unreadable: 'サーバーからの応答を読み込めませんでした。',
+  unreadable: UNREADABLE_ANSWER,
   unreachable: '通信できませんでした。インターネット接続を確認して、もう一度お試しください。',
 };
 

@@ -2,7 +2,9 @@ import type { CallOptions } from '@/core/api';
 import type { Auth } from '@/core/authContext';
 
 import { DEFAULT_QUERY } from './siteQuery';
-import { UNREADABLE_ANSWER, loadStats, searchSites } from './siteSearchRequests';
+import { UNREADABLE_ANSWER } from '@/core/api';
+
+import { loadStats, searchSites } from './siteSearchRequests';
 
 /** The session store's `request`, answering every call with `answer` or failing with `failure`. */
 function fakeRequest(answer: unknown, failure?: Error) {

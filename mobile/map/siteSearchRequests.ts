@@ -1,11 +1,9 @@
 import type { SiteResults, SiteSummary, StatsAnswer } from '@mossgate/wire';
 
+import { UNREADABLE_ANSWER } from '@/core/api';
 import type { Auth } from '@/core/authContext';
 
 import { sitesPath, type SiteQuery } from './siteQuery';
-
-/** The transport's sentence for an answer it cannot read; a malformed body is the same failure. */
-export const UNREADABLE_ANSWER = 'サーバーからの応答を読み込めませんでした。';
 
 /** A site search answer with the optional lists filled in, so views never test for absence. */
 export type LoadedSiteResults = SiteResults & { sites: SiteSummary[]; limited: boolean };
