@@ -1,0 +1,90 @@
+import compress from '@fastify/compress';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ErrorBody } from '@mossgate/wire';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { authentication } from './auth/authenticate';
+import { EmailChallengeRepository } from './auth/email-challenges';
+import { emailSignInRoutes } from './auth/email-sign-in-routes';
+import { optionsRoute } from './auth/options-route';
+import { PasswordHasher } from './auth/passwords';
+import { RateLimits } from './auth/rate-limits';
+import { sessionRoutes } from './auth/session-routes';
+import { SessionRepository } from './auth/sessions';
+import type { Config } from './config';
+import type { Database } from './db/database';
+import { healthRoute } from './health-route';
+import { apiPrefix, installErrorHandler } from './http/errors';
+import { installJsonBodyParser } from './http/json-body';
+import { validatorCompiler } from './http/validation';
+import { createLogger } from './logger';
+import { createMailer } from './mail/mailer';
+import { installOpenApi, openApiRoute } from './openapi';
+import type { Services } from './services';
+import { meRoute } from './users/me-route';
+import { UserRepository } from './users/users';
+import { installWebApp } from './web/web-app';
+
+export interface AppOptions {
+  /** Where log lines go (tests read them); standard output when absent. */
+  logDestination?: DestinationStream;
+}
+
+/**
+ * The service over an open, migrated database; closing the app closes the database.
+ *
+ * Order matters: the error handler, body parsing and compression come first so they apply to every
+ * route; swagger and the authentication hooks register `onRoute` hooks, which only see routes added
+ * after them; then the API routes; the web app last, because it owns the not-found handler that
+ * decides between the single-page fallback and a JSON 404.
+ */
+export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: createLogger(config.logLevel, options.logDestination),
+    trustProxy: config.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const services: Services = {
+    config,
+    database,
+    users: new UserRepository(database.db),
+    sessions: new SessionRepository(database.db),
+    challenges: new EmailChallengeRepository(database.db),
+    rateLimits: new RateLimits(database.db),
+    passwords: new PasswordHasher(config.passwordCost),
+    mailer: createMailer(config),
+  };
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    services.mailer.close();
+    await database.close();
+  });
+
+  app.setValidatorCompiler(validatorCompiler);
+  installErrorHandler(app);
+  installJsonBodyParser(app);
+  await app.register(compress);
+
+  await installOpenApi(app);
+  await app.register(authentication, { sessions: services.sessions });
+  // Every failure answers the same body; saying so per route keeps the document and the serializer honest.
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.response) route.schema = { ...route.schema, response: { '4xx': ErrorBody, '5xx': ErrorBody, ...route.schema.response } };
+  });
+
+  await app.register(healthRoute);
+  await app.register(
+    async (api) => {
+      await api.register(healthRoute);
+      await api.register(meRoute);
+      await api.register(sessionRoutes);
+      await api.register(optionsRoute);
+      await api.register(emailSignInRoutes);
+    },
+    { prefix: apiPrefix },
+  );
+  openApiRoute(app);
+
+  await installWebApp(app, config.webDir);
+  return app;
+}

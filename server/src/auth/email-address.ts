@@ -1,0 +1,10 @@
+// The address syntax browsers accept for <input type="email"> (WHATWG HTML): no spaces, quotes, commas
+// or angle brackets, so one value can never name a second recipient or break a mail header.
+const addressPattern =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+/** The address to send to, trimmed, or null when it is not a usable e-mail address. */
+export function parseEmailAddress(input: string): string | null {
+  const address = input.trim();
+  return address.length <= 254 && addressPattern.test(address) ? address : null;
+}

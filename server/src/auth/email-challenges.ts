@@ -1,0 +1,61 @@
+import type { Kysely } from 'kysely';
+import type { Queryable, Schema } from '../db/schema';
+import { randomId } from '../ids';
+import { isoIn, isoNow } from '../time';
+import { sameDigest, sha256 } from './secrets';
+
+export const codeLifetimeMinutes = 10;
+export const maxWrongCodes = 5;
+
+export type CodeCheck = { result: 'accepted'; email: string } | { result: 'wrong' | 'exhausted' | 'expired' };
+
+// Salted with the challenge id, so equal codes of two challenges never share a stored digest.
+const codeDigest = (challengeId: string, code: string) => sha256(`${challengeId}:${code}`);
+
+/** One e-mailed code per challenge: single use, short-lived, dead after too many wrong tries. */
+export class EmailChallengeRepository {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  async create(email: string, code: string, trx: Queryable = this.db): Promise<string> {
+    const id = randomId() + randomId();
+    await trx
+      .insertInto('email_challenges')
+      .values({ id, email, code_hash: codeDigest(id, code), created_at: isoNow(), expires_at: isoIn(codeLifetimeMinutes * 60_000), used_at: null })
+      .execute();
+    return id;
+  }
+
+  /**
+   * Checks a code. A wrong one is counted in the same statement that tests the count, so concurrent
+   * guesses cannot exceed the limit; a right one is only accepted by `claim`.
+   */
+  async check(challengeId: string, code: string): Promise<CodeCheck> {
+    const challenge = await this.db.selectFrom('email_challenges').selectAll().where('id', '=', challengeId).executeTakeFirst();
+    if (!challenge || challenge.used_at !== null || challenge.expires_at <= isoNow()) return { result: 'expired' };
+    if (challenge.failed_attempts >= maxWrongCodes) return { result: 'exhausted' };
+    if (sameDigest(codeDigest(challengeId, code), challenge.code_hash)) return { result: 'accepted', email: challenge.email };
+    const counted = await this.db
+      .updateTable('email_challenges')
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+      .where('id', '=', challengeId)
+      .where('failed_attempts', '<', maxWrongCodes)
+      .returning('failed_attempts')
+      .executeTakeFirst();
+    const exhausted = !counted || counted.failed_attempts >= maxWrongCodes;
+    return { result: exhausted ? 'exhausted' : 'wrong' };
+  }
+
+  /** Uses the challenge up; false when it was used, exhausted or expired meanwhile. */
+  async claim(challengeId: string, trx: Queryable = this.db): Promise<boolean> {
+    const now = isoNow();
+    const result = await trx
+      .updateTable('email_challenges')
+      .set({ used_at: now })
+      .where('id', '=', challengeId)
+      .where('used_at', 'is', null)
+      .where('failed_attempts', '<', maxWrongCodes)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+}

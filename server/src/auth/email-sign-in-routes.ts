@@ -1,0 +1,58 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EmailFinishBody, EmailStartAnswer, EmailStartBody, Session } from '@mossgate/wire';
+import { HttpError } from '../http/http-error';
+import { codeMail } from '../mail/code-mail';
+import { normalizeEmail } from '../users/users';
+import { parseEmailAddress } from './email-address';
+import { codeLifetimeMinutes } from './email-challenges';
+import { newEmailCode } from './secrets';
+
+const invalidAddress = 'メールアドレスの形式が正しくありません。';
+const tooManyMails = '確認コードの送信回数が上限に達しました。しばらくしてからもう一度お試しください。';
+const mailFailed = '確認コードのメールを送信できませんでした。しばらくしてからもう一度お試しください。';
+const refusalByResult = {
+  wrong: '確認コードが正しくありません。',
+  exhausted: '確認コードを続けて間違えたため、このコードは使えなくなりました。もう一度コードを送ってください。',
+  expired: '確認コードの有効期限が切れています。もう一度コードを送ってください。',
+};
+
+/**
+ * Sign-in and registration with a one-time code sent by e-mail. `start` answers alike for addresses
+ * with and without an account; the account of a new address is created by its first successful `finish`.
+ */
+export const emailSignInRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { database, users, sessions, challenges, rateLimits, mailer, config } = app.services;
+
+  app.post('/auth/email/start', { schema: { body: EmailStartBody, response: { 200: EmailStartAnswer } } }, async (request) => {
+    const address = parseEmailAddress(request.body.email);
+    if (!address) throw new HttpError(400, invalidAddress);
+    const email = normalizeEmail(address);
+    await rateLimits.enforce(
+      [
+        { key: `code-mail:address:${email}`, limit: config.limits.codeMailPerAddress },
+        { key: `code-mail:client:${request.ip}`, limit: config.limits.codeMailPerClient },
+      ],
+      tooManyMails,
+    );
+    const code = newEmailCode();
+    const challenge = await challenges.create(email, code);
+    try {
+      await mailer.send(codeMail(address, code, codeLifetimeMinutes));
+    } catch (error) {
+      request.log.error({ err: error }, 'code mail not sent');
+      throw new HttpError(503, mailFailed);
+    }
+    return { challenge };
+  });
+
+  app.post('/auth/email/finish', { schema: { body: EmailFinishBody, response: { 200: Session } } }, async (request) => {
+    const check = await challenges.check(request.body.challenge, request.body.code);
+    if (check.result !== 'accepted') throw new HttpError(400, refusalByResult[check.result]);
+    const { email } = check;
+    return database.db.transaction().execute(async (trx) => {
+      if (!(await challenges.claim(request.body.challenge, trx))) throw new HttpError(400, refusalByResult.expired);
+      const user = await users.findOrCreateByEmail(email, trx);
+      return sessions.create(user, trx);
+    });
+  });
+};

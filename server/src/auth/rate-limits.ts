@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema';
+import { tooManyAttempts } from '../http/http-error';
+import { sha256 } from './secrets';
+import type { Limit } from './limits';
+
+/**
+ * Fixed-window counters in the database, so every service process sees the same count. Keys are stored
+ * as digests: they contain addresses and client IPs that need not sit in the table in clear.
+ */
+export class RateLimits {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  /**
+   * Counts one hit and answers how long to wait when the window is already full (0 = allowed).
+   * The increment and the window reset happen in one statement, so concurrent hits never lose a count.
+   */
+  async hit(key: string, limit: Limit): Promise<number> {
+    const now = Date.now();
+    const windowOpenedBefore = new Date(now - limit.windowMs).toISOString();
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key: sha256(key), window_start: new Date(now).toISOString(), hits: 1 })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet((eb) => {
+          const expired = eb('rate_limits.window_start', '<=', windowOpenedBefore);
+          return {
+            hits: eb.case().when(expired).then(eb.lit(1)).else(eb('rate_limits.hits', '+', 1)).end(),
+            window_start: eb.case().when(expired).then(eb.ref('excluded.window_start')).else(eb.ref('rate_limits.window_start')).end(),
+          };
+        }),
+      )
+      .returning(['hits', 'window_start'])
+      .executeTakeFirstOrThrow();
+    if (row.hits <= limit.max) return 0;
+    const reopensAt = Date.parse(row.window_start) + limit.windowMs;
+    return Math.max(1, Math.ceil((reopensAt - now) / 1000));
+  }
+
+  /** Counts the hit against every limit and refuses with 429 when any of them is full. */
+  async enforce(checks: { key: string; limit: Limit }[], sentence: string): Promise<void> {
+    let wait = 0;
+    for (const { key, limit } of checks) wait = Math.max(wait, await this.hit(key, limit));
+    if (wait > 0) throw tooManyAttempts(sentence, wait);
+  }
+}

@@ -1,0 +1,47 @@
+import type { Session } from '@mossgate/wire';
+import type { Kysely } from 'kysely';
+import type { Queryable, Schema } from '../db/schema';
+import { isoNow } from '../time';
+import { newToken, sha256 } from './secrets';
+
+const sessionLifetimeMs = 14 * 24 * 60 * 60 * 1000;
+
+/** The signed-in caller, as routes see it. */
+export interface Account {
+  userId: string;
+  username: string;
+  isAdmin: boolean;
+  tokenHash: string;
+}
+
+export class SessionRepository {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  async create(user: { id: string; username: string }, trx: Queryable = this.db): Promise<Session> {
+    const token = newToken();
+    const now = Date.now();
+    const expiresAt = new Date(now + sessionLifetimeMs).toISOString();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), user_id: user.id, created_at: new Date(now).toISOString(), expires_at: expiresAt, revoked_at: null })
+      .execute();
+    return { token, username: user.username, expires_at: expiresAt };
+  }
+
+  /** The account behind a token that is known, not revoked and not expired. */
+  async findActive(token: string, trx: Queryable = this.db): Promise<Account | undefined> {
+    const row = await trx
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.token_hash', 'users.id', 'users.username', 'users.is_admin'])
+      .where('sessions.token_hash', '=', sha256(token))
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.expires_at', '>', isoNow())
+      .executeTakeFirst();
+    return row && { userId: row.id, username: row.username, isAdmin: row.is_admin === 1, tokenHash: row.token_hash };
+  }
+
+  async revoke(tokenHash: string, trx: Queryable = this.db): Promise<void> {
+    await trx.updateTable('sessions').set({ revoked_at: isoNow() }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
+  }
+}

@@ -1,0 +1,87 @@
+import { parseArgs } from 'node:util';
+import { addUser, CommandInputError } from './commands/add-user';
+import { migrate } from './commands/migrate';
+import { seedDemo } from './commands/seed-demo';
+import { serve } from './commands/serve';
+import { ConfigError, loadConfig, parsePort } from './config';
+
+const usage = `Usage: npm run server -- <command>
+
+  serve [--port N] [--host H]   start the HTTP service (migrates first; PORT and HOST work too)
+  migrate                       bring the database schema up to date
+  seed demo                     load the demo data set and the demo account (idempotent)
+  user add --username U --password P [--email E] [--display-name D] [--admin]
+                                create an account; prints {"id": ...}
+`;
+
+class UsageError extends Error {}
+
+const options = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  username: { type: 'string' },
+  password: { type: 'string' },
+  email: { type: 'string' },
+  'display-name': { type: 'string' },
+  admin: { type: 'boolean', default: false },
+  help: { type: 'boolean', default: false },
+} as const;
+
+function required(value: string | undefined, flag: string): string {
+  if (value === undefined) throw new UsageError(`${flag} is required`);
+  return value;
+}
+
+async function main(argv: string[]): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const { values, positionals } = parsed;
+  if (values.help) {
+    process.stdout.write(usage);
+    return;
+  }
+  const config = loadConfig();
+  const command = positionals.join(' ');
+  switch (command) {
+    case 'serve':
+      await serve({
+        ...config,
+        port: values.port === undefined ? config.port : parsePort(values.port, '--port'),
+        host: values.host ?? config.host,
+      });
+      return;
+    case 'migrate':
+      for (const line of await migrate(config)) console.log(line);
+      return;
+    case 'seed demo':
+      console.log(await seedDemo(config));
+      return;
+    case 'user add': {
+      const id = await addUser(config, {
+        username: required(values.username, '--username'),
+        password: required(values.password, '--password'),
+        email: values.email,
+        displayName: values['display-name'],
+        admin: values.admin,
+      });
+      console.log(JSON.stringify({ id }));
+      return;
+    }
+    default:
+      throw new UsageError(command ? `unknown command: ${command}` : 'no command given');
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof UsageError) {
+    process.stderr.write(`${error.message}\n\n${usage}`);
+    process.exit(2);
+  }
+  const known = error instanceof ConfigError || error instanceof CommandInputError;
+  console.error(known ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,81 @@
+import { join } from 'node:path';
+import { defaultSignInLimits, type SignInLimits } from './auth/limits';
+import { strongPasswordCost, type PasswordCost } from './auth/password-cost';
+import { repoRoot, resolveOperatorPath } from './paths';
+
+export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export interface Config {
+  database: DatabaseTarget;
+  dataDir: string;
+  mail: { smtpUrl: string | null; from: string };
+  /** The service's own address as browsers reach it, for redirect addresses. */
+  publicOrigin: string;
+  webDir: string;
+  demoPassword: string | null;
+  port: number;
+  host: string;
+  logLevel: string;
+  /** Passed to Fastify: which proxies may set the client address (X-Forwarded-For): "true" or their addresses. */
+  trustProxy: boolean | string;
+  passwordCost: PasswordCost;
+  limits: SignInLimits;
+}
+
+export class ConfigError extends Error {}
+
+function parseDatabase(value: string | undefined, dataDir: string, env: NodeJS.ProcessEnv): DatabaseTarget {
+  if (!value) return { engine: 'sqlite', file: join(dataDir, 'mossgate.db') };
+  if (value.startsWith('sqlite:')) {
+    const path = value.slice('sqlite:'.length);
+    if (!path) throw new ConfigError('MOSSGATE_DB: sqlite: needs a file path');
+    return { engine: 'sqlite', file: resolveOperatorPath(path, env) };
+  }
+  if (/^postgres(ql)?:\/\//.test(value)) return { engine: 'postgres', url: value };
+  throw new ConfigError('MOSSGATE_DB must be sqlite:<path> or a postgres:// URL');
+}
+
+export function parsePort(value: string, name: string): number {
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65_535) throw new ConfigError(`${name} must be a port number (0-65535)`);
+  return port;
+}
+
+function parseOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError('MOSSGATE_PUBLIC_ORIGIN must be an http(s) origin');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError('MOSSGATE_PUBLIC_ORIGIN must be an http(s) origin');
+  return url.origin;
+}
+
+function parseTrustProxy(value: string | undefined): boolean | string {
+  if (!value || value === 'false') return false;
+  return value === 'true' ? true : value;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = env.MOSSGATE_DATA_DIR ? resolveOperatorPath(env.MOSSGATE_DATA_DIR, env) : join(repoRoot, 'data');
+  const port = env.PORT ? parsePort(env.PORT, 'PORT') : 8080;
+  const host = env.HOST || '127.0.0.1';
+  return {
+    database: parseDatabase(env.MOSSGATE_DB, dataDir, env),
+    dataDir,
+    mail: {
+      smtpUrl: env.MOSSGATE_SMTP_URL || null,
+      from: env.MOSSGATE_MAIL_FROM || 'モスゲート <no-reply@localhost>',
+    },
+    publicOrigin: parseOrigin(env.MOSSGATE_PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
+    webDir: env.MOSSGATE_WEB_DIR ? resolveOperatorPath(env.MOSSGATE_WEB_DIR, env) : join(repoRoot, 'mobile', 'dist'),
+    demoPassword: env.MOSSGATE_DEMO_PASSWORD || null,
+    port,
+    host,
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: parseTrustProxy(env.MOSSGATE_TRUST_PROXY),
+    passwordCost: strongPasswordCost,
+    limits: defaultSignInLimits,
+  };
+}

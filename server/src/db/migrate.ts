@@ -1,0 +1,37 @@
+import { Migrator, type Kysely, type Migration, type MigrationResult } from 'kysely';
+import type { Database, Engine } from './database';
+import * as accounts from './migrations/0001_accounts';
+
+/** A schema change; migrations receive the engine where the two need different column types. */
+interface EngineMigration {
+  up(db: Kysely<unknown>, engine: Engine): Promise<void>;
+}
+
+// Applied in name order; a new migration gets the next number and is never edited once released.
+const migrations: Record<string, EngineMigration> = {
+  '0001_accounts': accounts,
+};
+
+export class MigrationError extends Error {}
+
+function forEngine(engine: Engine): Record<string, Migration> {
+  return Object.fromEntries(
+    Object.entries(migrations).map(([name, migration]) => [name, { up: (db: Kysely<unknown>) => migration.up(db, engine) }]),
+  );
+}
+
+/** Brings the schema up to date; throws when any migration fails, so callers exit non-zero. */
+export async function migrateToLatest(database: Database): Promise<MigrationResult[]> {
+  const migrator = new Migrator({
+    db: database.db,
+    provider: { getMigrations: async () => forEngine(database.engine) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new MigrationError(`migration ${failed ?? '(setup)'} failed: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+  return results ?? [];
+}

@@ -1,0 +1,37 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError } from './http-error';
+import { validationSentence } from './validation';
+
+export const apiPrefix = '/mobile/v1';
+
+export const notFoundSentence = 'お探しの内容は見つかりませんでした。';
+const internalSentence = 'サーバーで問題が発生しました。しばらくしてからもう一度お試しください。';
+
+const sentenceByCode: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '送信内容をJSONとして読み取れませんでした。',
+  FST_ERR_CTP_BODY_TOO_LARGE: '送信内容が大きすぎます。',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'この形式の送信内容は受け付けていません。JSONで送ってください。',
+};
+
+function clientErrorSentence(error: FastifyError): string {
+  if (error.validation) return validationSentence(error.validation, error.validationContext);
+  return sentenceByCode[error.code] ?? 'リクエストを処理できませんでした。';
+}
+
+/**
+ * Every failure becomes `{"error": sentence}`. Client faults keep their status with a sentence that says
+ * what to fix; anything else is logged and answered with a generic 500 that reveals nothing inside.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).headers(error.headers).send({ error: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: clientErrorSentence(error) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: internalSentence });
+  });
+}

@@ -1,0 +1,24 @@
+import { randomInt } from 'node:crypto';
+
+const maxLength = 40;
+
+/** Why a chosen user name is unusable, or null when it is fine. */
+export function usernameProblem(username: string): string | null {
+  if (username.length === 0 || username.length > maxLength) return `a user name has 1 to ${maxLength} characters`;
+  // "@" tells an e-mail address from a user name at sign-in.
+  if (/[\s@]/.test(username)) return 'a user name has no spaces and no "@"';
+  return null;
+}
+
+export const usernameKey = (username: string): string => username.toLowerCase();
+
+/**
+ * Candidate names for an account created from an e-mail address: the local part reduced to plain
+ * characters, then with a random suffix when taken. The domain never appears, so the name does not
+ * give the address away.
+ */
+export function* usernameCandidates(email: string): Generator<string, never> {
+  const base = (email.split('@')[0] ?? '').toLowerCase().replace(/[^a-z0-9._-]/g, '').slice(0, 24) || 'user';
+  yield base;
+  for (;;) yield `${base}${randomInt(1000, 10_000)}`;
+}

@@ -1,0 +1,89 @@
+import type { ProviderKey } from '@mossgate/wire';
+import type { Kysely } from 'kysely';
+import { randomId } from '../ids';
+import type { Queryable, Schema } from '../db/schema';
+import { isoNow } from '../time';
+import { usernameCandidates, usernameKey } from './usernames';
+
+export interface User {
+  id: string;
+  username: string;
+  email: string | null;
+  passwordHash: string | null;
+  isAdmin: boolean;
+}
+
+export interface NewUser {
+  username: string;
+  email?: string | null;
+  displayName?: string | null;
+  passwordHash?: string | null;
+  isAdmin?: boolean;
+}
+
+const columns = ['id', 'username', 'email', 'password_hash', 'is_admin'] as const;
+
+function toUser(row: { id: string; username: string; email: string | null; password_hash: string | null; is_admin: number }): User {
+  return { id: row.id, username: row.username, email: row.email, passwordHash: row.password_hash, isAdmin: row.is_admin === 1 };
+}
+
+const isProviderKey = (key: string): key is ProviderKey => key === 'google' || key === 'apple';
+
+export const normalizeEmail = (email: string): string => email.toLowerCase();
+
+export class UserRepository {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  async findByUsername(username: string, trx: Queryable = this.db): Promise<User | undefined> {
+    const row = await trx.selectFrom('users').select(columns).where('username_key', '=', usernameKey(username)).executeTakeFirst();
+    return row && toUser(row);
+  }
+
+  async findByEmail(email: string, trx: Queryable = this.db): Promise<User | undefined> {
+    const row = await trx.selectFrom('users').select(columns).where('email', '=', normalizeEmail(email)).executeTakeFirst();
+    return row && toUser(row);
+  }
+
+  /** Creates the account, or answers undefined when its user name or address is already taken. */
+  async create(user: NewUser, trx: Queryable = this.db): Promise<User | undefined> {
+    const row = await trx
+      .insertInto('users')
+      .values({
+        id: randomId(),
+        username: user.username,
+        username_key: usernameKey(user.username),
+        email: user.email ? normalizeEmail(user.email) : null,
+        display_name: user.displayName ?? null,
+        password_hash: user.passwordHash ?? null,
+        is_admin: user.isAdmin ? 1 : 0,
+        created_at: isoNow(),
+      })
+      // A conflict is an expected answer here (a name taken, a concurrent sign-up), not a failure that
+      // would abort the caller's PostgreSQL transaction.
+      .onConflict((conflict) => conflict.doNothing())
+      .returning(columns)
+      .executeTakeFirst();
+    return row && toUser(row);
+  }
+
+  /** The account of this address, created on first use with a user name derived from the address. */
+  async findOrCreateByEmail(email: string, trx: Queryable = this.db): Promise<User> {
+    const candidates = usernameCandidates(email);
+    for (;;) {
+      const existing = await this.findByEmail(email, trx);
+      if (existing) return existing;
+      const created = await this.create({ username: candidates.next().value, email }, trx);
+      if (created) return created;
+    }
+  }
+
+  async setPassword(userId: string, passwordHash: string, trx: Queryable = this.db): Promise<void> {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  }
+
+  /** The sign-in providers linked to the account ("google", "apple"). */
+  async linkedProviders(userId: string, trx: Queryable = this.db): Promise<ProviderKey[]> {
+    const rows = await trx.selectFrom('user_identities').select('provider').where('user_id', '=', userId).orderBy('provider').execute();
+    return rows.map((r) => r.provider).filter(isProviderKey);
+  }
+}
