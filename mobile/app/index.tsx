@@ -34,7 +34,7 @@ export default function TitleScreen() {
       <SafeAreaView style={styles.page}>
         <View testID="title-area" style={styles.area} onLayout={measure}>
           {area.width > 0 && (
-            <View style={[styles.frame, frame]}>
+            <View testID="title-frame" style={[styles.frame, frame]}>
               <Image
                 source={titlePicture}
                 resizeMode="contain"
