@@ -16,6 +16,7 @@ import type { Database } from './db/database';
 import { healthRoute } from './health-route';
 import { apiPrefix, installErrorHandler } from './http/errors';
 import { installJsonBodyParser } from './http/json-body';
+import { refuseNulCharacters } from './http/nul-characters';
 import { validatorCompiler } from './http/validation';
 import { createLogger } from './logger';
 import { createMailer } from './mail/mailer';
@@ -63,6 +64,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);
   installJsonBodyParser(app);
+  refuseNulCharacters(app);
   await app.register(compress);
 
   await installOpenApi(app);

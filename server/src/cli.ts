@@ -1,9 +1,9 @@
 import { parseArgs } from 'node:util';
-import { addUser, CommandInputError } from './commands/add-user';
-import { migrate } from './commands/migrate';
-import { seedDemo } from './commands/seed-demo';
-import { serve } from './commands/serve';
+import { CommandInputError } from './commands/command-input-error';
 import { ConfigError, loadConfig, parsePort } from './config';
+
+// Commands load their modules when they run: the HTTP stack is only needed by `serve`, and a
+// one-shot command starts noticeably faster without it.
 
 const usage = `Usage: npm run server -- <command>
 
@@ -47,20 +47,27 @@ async function main(argv: string[]): Promise<void> {
   const config = loadConfig();
   const command = positionals.join(' ');
   switch (command) {
-    case 'serve':
+    case 'serve': {
+      const { serve } = await import('./commands/serve');
       await serve({
         ...config,
         port: values.port === undefined ? config.port : parsePort(values.port, '--port'),
         host: values.host ?? config.host,
       });
       return;
-    case 'migrate':
+    }
+    case 'migrate': {
+      const { migrate } = await import('./commands/migrate');
       for (const line of await migrate(config)) console.log(line);
       return;
-    case 'seed demo':
+    }
+    case 'seed demo': {
+      const { seedDemo } = await import('./commands/seed-demo');
       console.log(await seedDemo(config));
       return;
+    }
     case 'user add': {
+      const { addUser } = await import('./commands/add-user');
       const id = await addUser(config, {
         username: required(values.username, '--username'),
         password: required(values.password, '--password'),

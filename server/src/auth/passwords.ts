@@ -4,11 +4,9 @@ import type { PasswordCost } from './password-cost';
 /** Argon2id hashing; verification reads the parameters from the stored hash, so raising the cost later keeps old hashes valid. */
 export class PasswordHasher {
   // Checked instead when no account matches, so a refusal takes as long whether or not the name exists.
-  readonly #standIn: Promise<string>;
+  #standIn: Promise<string> | undefined;
 
-  constructor(private readonly cost: PasswordCost) {
-    this.#standIn = hash('stand-in password', cost);
-  }
+  constructor(private readonly cost: PasswordCost) {}
 
   hash(password: string): Promise<string> {
     return hash(password, this.cost);
@@ -17,6 +15,7 @@ export class PasswordHasher {
   /** False for a missing hash (an account without a password), after the same work as a real check. */
   async verify(storedHash: string | null, password: string): Promise<boolean> {
     if (storedHash === null) {
+      this.#standIn ??= hash('stand-in password', this.cost);
       await verify(await this.#standIn, password);
       return false;
     }

@@ -3,6 +3,7 @@ import { PasswordHasher } from '../auth/passwords';
 import type { Config } from '../config';
 import { UserRepository } from '../users/users';
 import { usernameProblem } from '../users/usernames';
+import { CommandInputError } from './command-input-error';
 import { withMigratedDatabase } from './with-database';
 
 export interface NewAccount {
@@ -12,9 +13,6 @@ export interface NewAccount {
   displayName?: string;
   admin: boolean;
 }
-
-/** A refusal of the operator's input, printed as it stands. */
-export class CommandInputError extends Error {}
 
 /** Creates an account and answers its id. */
 export async function addUser(config: Config, account: NewAccount): Promise<string> {

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { freshDatabase, startService, type TestDatabase } from './helper';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const cliArgs = ['--import', 'tsx', join(serverDir, 'src', 'cli.ts')];
+
+function databaseUrl(database: TestDatabase): string {
+  return database.target.engine === 'sqlite' ? `sqlite:${database.target.file}` : database.target.url;
+}
+
+describe('the command line', () => {
+  let database: TestDatabase;
+  let dataDir: string;
+  let env: NodeJS.ProcessEnv;
+
+  const run = (args: string[], extra: NodeJS.ProcessEnv = {}) =>
+    spawnSync(process.execPath, [...cliArgs, ...args], { cwd: serverDir, env: { ...env, ...extra }, encoding: 'utf8' });
+
+  async function signsIn(username: string, password: string): Promise<boolean> {
+    const service = await startService({}, database);
+    try {
+      return (await service.api('/login', { method: 'POST', body: { username, password } })).status === 200;
+    } finally {
+      await service.close();
+    }
+  }
+
+  before(async () => {
+    database = await freshDatabase();
+    dataDir = mkdtempSync(join(tmpdir(), 'mossgate-cli-'));
+    const { MOSSGATE_DEMO_PASSWORD: _ignored, ...inherited } = process.env;
+    env = { ...inherited, MOSSGATE_DB: databaseUrl(database), MOSSGATE_DATA_DIR: dataDir, LOG_LEVEL: 'warn' };
+  });
+  after(async () => {
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('migrate applies the migrations once', () => {
+    const first = run(['migrate']);
+    assert.equal(first.status, 0, first.stderr);
+    assert.match(first.stdout, /^migrated: 0001_accounts$/m);
+    const second = run(['migrate']);
+    assert.equal(second.status, 0, second.stderr);
+    assert.equal(second.stdout.trim(), 'schema up to date');
+  });
+
+  test('seed demo creates the demo account once and prints its password only when it sets one', async () => {
+    const first = run(['seed', 'demo']);
+    assert.equal(first.status, 0, first.stderr);
+    const password = /^demo account: username demo, password (\S+)$/m.exec(first.stdout)?.[1];
+    assert.ok(password, first.stdout);
+
+    const second = run(['seed', 'demo']);
+    assert.equal(second.stdout.trim(), 'demo account: username demo (password unchanged)');
+    assert.ok(await signsIn('demo', password));
+
+    const configured = run(['seed', 'demo'], { MOSSGATE_DEMO_PASSWORD: 'chosen-demo-pass' });
+    assert.equal(configured.stdout.trim(), 'demo account: username demo, password chosen-demo-pass');
+    assert.ok(await signsIn('demo', 'chosen-demo-pass'));
+    assert.ok(!(await signsIn('demo', password)));
+  });
+
+  test('user add prints the new id as one JSON line and refuses a taken name', async () => {
+    const added = run(['user', 'add', '--username', 'kanrisha', '--password', 'kanri-pass', '--email', 'kanri@example.test', '--display-name', '管理者', '--admin']);
+    assert.equal(added.status, 0, added.stderr);
+    const lines = added.stdout.trim().split('\n');
+    assert.equal(lines.length, 1);
+    const { id } = JSON.parse(lines[0]!);
+    assert.match(id, /^[A-Za-z0-9_-]{16,}$/);
+    assert.ok(await signsIn('kanri@example.test', 'kanri-pass'));
+
+    const other = JSON.parse(run(['user', 'add', '--username', 'second', '--password', 'p']).stdout).id;
+    assert.notEqual(other, id);
+
+    const taken = run(['user', 'add', '--username', 'KANRISHA', '--password', 'x']);
+    assert.equal(taken.status, 1);
+    assert.match(taken.stderr, /already taken/);
+  });
+
+  test('bad commands print the usage and exit 2', () => {
+    for (const args of [[], ['bogus'], ['user', 'add', '--username', 'u'], ['migrate', '--no-such-flag']]) {
+      const result = run(args);
+      assert.equal(result.status, 2, args.join(' '));
+      assert.match(result.stderr, /Usage: npm run server -- <command>/);
+    }
+  });
+
+  test('a failed migration exits non-zero', () => {
+    const broken = join(dataDir, 'not-a-database.db');
+    writeFileSync(broken, 'this is not an SQLite file'.repeat(100));
+    for (const command of [['migrate'], ['serve', '--port', '0']]) {
+      const result = run(command, { MOSSGATE_DB: `sqlite:${broken}` });
+      assert.equal(result.status, 1, `${command.join(' ')}: ${result.stderr}`);
+    }
+  });
+
+  test('serve answers until SIGTERM, then exits 0', async () => {
+    const child = spawn(process.execPath, [...cliArgs, 'serve', '--port', '0', '--host', '127.0.0.1'], {
+      cwd: serverDir,
+      env: { ...env, LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const origin = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+        if (match) resolve(match[1]!);
+      });
+      child.once('exit', () => reject(new Error(`serve exited early: ${output}`)));
+    });
+    assert.deepEqual(await (await fetch(`${origin}/healthz`)).json(), { ok: true });
+    child.kill('SIGTERM');
+    assert.equal(await exited, 0);
+    await assert.rejects(fetch(`${origin}/healthz`));
+  });
+});

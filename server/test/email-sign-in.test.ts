@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { simpleParser } from 'mailparser';
+import { defaultSignInLimits } from '../src/auth/limits';
+import { assertTooMany, startService, type TestService } from './helper';
+import { codeIn, startMailPeer, type MailPeer } from './mail-peer';
+
+const wrongCode = '確認コードが正しくありません。';
+const exhausted = '確認コードを続けて間違えたため、このコードは使えなくなりました。もう一度コードを送ってください。';
+const expired = '確認コードの有効期限が切れています。もう一度コードを送ってください。';
+const invalidAddress = 'メールアドレスの形式が正しくありません。';
+const tooManyMails = '確認コードの送信回数が上限に達しました。しばらくしてからもう一度お試しください。';
+
+const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
+
+describe('sign-in with an e-mail code over SMTP', () => {
+  let service: TestService;
+  let mail: MailPeer;
+
+  const start = (email: string) => service.api('/auth/email/start', { method: 'POST', body: { email } });
+  const finish = (challenge: string, code: string) => service.api('/auth/email/finish', { method: 'POST', body: { challenge, code } });
+  async function challengeFor(email: string): Promise<string> {
+    const answer = await start(email);
+    assert.equal(answer.status, 200, answer.text);
+    return answer.json.challenge;
+  }
+
+  before(async () => {
+    mail = await startMailPeer();
+    service = await startService({ mail: { smtpUrl: mail.url, from: 'Mossgate <no-reply@mossgate.test>' } });
+    await service.createAccount({ username: 'kofun', password: 'pw', email: 'kofun@example.test' });
+  });
+  beforeEach(() => service.database.db.deleteFrom('rate_limits').execute());
+  after(async () => {
+    await service.close();
+    await mail.close();
+  });
+
+  test('the options offer e-mail and no provider yet', async () => {
+    assert.deepEqual((await service.api('/auth/options')).json, { google: false, apple: false, email: true });
+  });
+
+  test('a new address gets an account on its first finish and the same one on the next', async () => {
+    const challenge = await challengeFor('  Tomb.Explorer+jp@Example.test ');
+    const [message] = mail.mailsTo('tomb.explorer+jp@example.test');
+    assert.ok(message, 'the code was mailed to the trimmed address');
+    const to = message.to && !Array.isArray(message.to) ? message.to.text : '';
+    assert.equal(to.toLowerCase(), 'tomb.explorer+jp@example.test');
+    assert.match(message.text ?? '', /10分/);
+    assert.equal(await service.database.db.selectFrom('users').select('id').where('email', '=', 'tomb.explorer+jp@example.test').executeTakeFirst(), undefined);
+
+    const first = await finish(challenge, codeIn(message));
+    assert.equal(first.status, 200, first.text);
+    assert.match(first.json.username, /^tomb\.explorerjp/);
+    assert.deepEqual((await service.api('/me', { token: first.json.token })).json, { username: first.json.username, providers: [] });
+
+    const again = await challengeFor('tomb.explorer+jp@example.test');
+    const second = await finish(again, mail.codeFor('tomb.explorer+jp@example.test'));
+    assert.equal(second.json.username, first.json.username);
+    assert.notEqual(second.json.token, first.json.token);
+  });
+
+  test('an address of an existing account signs in to it', async () => {
+    const challenge = await challengeFor('KOFUN@example.test');
+    const answer = await finish(challenge, mail.codeFor('kofun@example.test'));
+    assert.equal(answer.json.username, 'kofun');
+  });
+
+  test('user names made from addresses are unique and never carry the domain', async () => {
+    const names = [];
+    for (const email of ['kofun@another.test', 'kofun@third.test']) {
+      const answer = await finish(await challengeFor(email), mail.codeFor(email));
+      names.push(answer.json.username);
+    }
+    assert.equal(new Set([...names, 'kofun']).size, 3);
+    for (const name of names) assert.doesNotMatch(name, /@|another|third/);
+  });
+
+  test('start answers alike for addresses with and without an account', async () => {
+    const known = await start('kofun@example.test');
+    const unknown = await start('nobody-yet@example.test');
+    assert.deepEqual([known.status, Object.keys(known.json)], [200, ['challenge']]);
+    assert.deepEqual([unknown.status, Object.keys(unknown.json)], [200, ['challenge']]);
+    assert.equal(mail.mailsTo('nobody-yet@example.test').length, 1);
+  });
+
+  test('a code works once', async () => {
+    const challenge = await challengeFor('once@example.test');
+    const code = mail.codeFor('once@example.test');
+    assert.equal((await finish(challenge, code)).status, 200);
+    assert.deepEqual((await finish(challenge, code)).json, { error: expired });
+  });
+
+  test('five wrong codes kill the challenge, even for the right code after them', async () => {
+    const challenge = await challengeFor('guesser@example.test');
+    const code = mail.codeFor('guesser@example.test');
+    for (let i = 1; i <= 5; i += 1) {
+      const answer = await finish(challenge, otherThan(code));
+      assert.deepEqual([answer.status, answer.json], [400, { error: i < 5 ? wrongCode : exhausted }], `try ${i}`);
+    }
+    assert.deepEqual((await finish(challenge, code)).json, { error: exhausted });
+  });
+
+  test('wrong guesses sent at once never exceed five', async () => {
+    const challenge = await challengeFor('racer@example.test');
+    const wrong = otherThan(mail.codeFor('racer@example.test'));
+    await Promise.all(Array.from({ length: 12 }, () => finish(challenge, wrong)));
+    const row = await service.database.db.selectFrom('email_challenges').select('failed_attempts').where('id', '=', challenge).executeTakeFirstOrThrow();
+    assert.equal(row.failed_attempts, 5);
+  });
+
+  test('an expired or unknown challenge is refused', async () => {
+    const challenge = await challengeFor('late@example.test');
+    await service.database.db
+      .updateTable('email_challenges')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('id', '=', challenge)
+      .execute();
+    assert.deepEqual((await finish(challenge, mail.codeFor('late@example.test'))).json, { error: expired });
+    assert.deepEqual((await finish('no-such-challenge', '123456')).json, { error: expired });
+  });
+
+  test('invalid addresses are refused with a sentence and nothing is sent', async () => {
+    for (const email of ['', '   ', 'no-at-sign', 'two@@example.test', 'a b@example.test', 'a,b@example.test', '<a@example.test>', 'a@example.test\r\nBcc: x@example.test']) {
+      const answer = await start(email);
+      assert.deepEqual([answer.status, answer.json], [400, { error: invalidAddress }], JSON.stringify(email));
+    }
+    assert.equal(mail.mailsTo('a@example.test').length + mail.mailsTo('x@example.test').length, 0);
+  });
+
+  test('sending is limited per address', async () => {
+    const { codeMailPerAddress } = defaultSignInLimits;
+    for (let i = 0; i < codeMailPerAddress.max; i += 1) assert.equal((await start('flood@example.test')).status, 200);
+    assertTooMany(await start(' FLOOD@example.test'), tooManyMails, codeMailPerAddress.windowMs);
+    assert.equal(mail.mailsTo('flood@example.test').length, codeMailPerAddress.max);
+    assert.equal((await start('calm@example.test')).status, 200);
+  });
+
+  test('sending is limited per client', async () => {
+    const { codeMailPerClient } = defaultSignInLimits;
+    for (let i = 0; i < codeMailPerClient.max; i += 1) assert.equal((await start(`spread${i}@example.test`)).status, 200);
+    assertTooMany(await start('one-more@example.test'), tooManyMails, codeMailPerClient.windowMs);
+  });
+
+  test('no code reaches the log', () => {
+    const logs = service.logs();
+    assert.ok(logs.includes('/mobile/v1/auth/email/finish'));
+    for (const address of ['once@example.test', 'guesser@example.test']) assert.ok(!logs.includes(mail.codeFor(address)));
+  });
+});
+
+describe('sign-in with an e-mail code without SMTP', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  test('the mail is written to the outbox folder as an .eml file', async () => {
+    const started = await service.api('/auth/email/start', { method: 'POST', body: { email: 'outbox@example.test' } });
+    assert.equal(started.status, 200);
+    const outbox = join(service.config.dataDir, 'outbox');
+    const files = readdirSync(outbox);
+    assert.equal(files.length, 1);
+    assert.match(files[0]!, /\.eml$/);
+    const message = await simpleParser(readFileSync(join(outbox, files[0]!)));
+    assert.equal(message.subject, 'モスゲートの確認コード');
+    const finished = await service.api('/auth/email/finish', { method: 'POST', body: { challenge: started.json.challenge, code: codeIn(message) } });
+    assert.equal(finished.status, 200);
+  });
+});
+
+describe('sign-in with an e-mail code when the mail server is down', () => {
+  let service: TestService;
+  before(async () => {
+    const mail = await startMailPeer();
+    await mail.close();
+    service = await startService({ mail: { smtpUrl: mail.url, from: 'Mossgate <no-reply@mossgate.test>' } });
+  });
+  after(() => service.close());
+
+  test('start fails with 503 and a sentence', async () => {
+    const answer = await service.api('/auth/email/start', { method: 'POST', body: { email: 'nowhere@example.test' } });
+    assert.deepEqual([answer.status, answer.json], [503, { error: '確認コードのメールを送信できませんでした。しばらくしてからもう一度お試しください。' }]);
+  });
+});

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { loadConfig, type Config, type DatabaseTarget } from '../src/config';
+import { openDatabase, type Database } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+import { UserRepository } from '../src/users/users';
+import { PasswordHasher } from '../src/auth/passwords';
+
+/** Cheap hashing for tests only; the service's default stays at the strong cost. */
+const testPasswordCost = { memoryCost: 256, timeCost: 1 };
+
+export interface TestDatabase {
+  target: DatabaseTarget;
+  drop(): Promise<void>;
+}
+
+/**
+ * A fresh, empty database for one suite on the engine MOSSGATE_TEST_DB names: unset or "sqlite" gives
+ * a temporary SQLite file, a postgres:// URL a newly created database on that server.
+ */
+export async function freshDatabase(): Promise<TestDatabase> {
+  const chosen = process.env.MOSSGATE_TEST_DB ?? 'sqlite';
+  if (chosen === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'mossgate-db-'));
+    return { target: { engine: 'sqlite', file: join(dir, 'test.db') }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  if (!chosen.startsWith('postgres')) throw new Error('MOSSGATE_TEST_DB must be "sqlite" or a postgres:// URL');
+  const name = `mossgate_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: chosen });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(chosen);
+  url.pathname = `/${name}`;
+  return { target: { engine: 'postgres', url: url.toString() }, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body parsed as JSON; undefined when it is not JSON. */
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field
+}
+
+export interface CallOptions {
+  method?: string;
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestService {
+  origin: string;
+  config: Config;
+  database: Database;
+  /** Every log line the service wrote so far. */
+  logs(): string;
+  /** A call under the API prefix, like the app makes it. */
+  api(path: string, options?: CallOptions): Promise<Answer>;
+  /** A plain request to any address of the service. */
+  fetch(path: string, init?: RequestInit): Promise<Answer>;
+  createAccount(account: { username: string; password?: string; email?: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function answerOf(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+/** The service on a fresh database, listening on a random loopback port. */
+export async function startService(overrides: Partial<Config> = {}, existing?: TestDatabase): Promise<TestService> {
+  const testDatabase = existing ?? (await freshDatabase());
+  const dataDir = mkdtempSync(join(tmpdir(), 'mossgate-data-'));
+  const config: Config = {
+    ...loadConfig({}),
+    database: testDatabase.target,
+    dataDir,
+    webDir: join(dataDir, 'no-web-build'),
+    mail: { smtpUrl: null, from: 'Mossgate <no-reply@mossgate.test>' },
+    passwordCost: testPasswordCost,
+    logLevel: 'info',
+    ...overrides,
+  };
+  const database = openDatabase(config.database);
+  await migrateToLatest(database);
+  const lines: string[] = [];
+  const app = await buildApp(config, database, { logDestination: { write: (line: string) => void lines.push(line) } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  const fetchAnswer = async (path: string, init?: RequestInit) => answerOf(await fetch(`${origin}${path}`, init));
+  return {
+    origin,
+    config,
+    database,
+    logs: () => lines.join(''),
+    fetch: fetchAnswer,
+    api: (path, { method = 'GET', body, token, headers = {} } = {}) =>
+      fetchAnswer(`/mobile/v1${path}`, {
+        method,
+        headers: {
+          accept: 'application/json',
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...headers,
+        },
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    async createAccount({ username, password, email }) {
+      const passwordHash = password === undefined ? null : await new PasswordHasher(testPasswordCost).hash(password);
+      const user = await new UserRepository(database.db).create({ username, email, passwordHash });
+      if (!user) throw new Error(`account ${username} exists already`);
+      return user.id;
+    },
+    async close() {
+      await app.close();
+      if (!existing) await testDatabase.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A 429 with the sentence and a whole-second Retry-After within the limit's window. */
+export function assertTooMany(answer: Answer, sentence: string, windowMs: number): void {
+  assert.equal(answer.status, 429);
+  assert.deepEqual(answer.json, { error: sentence });
+  const wait = Number(answer.headers.get('retry-after'));
+  assert.ok(Number.isInteger(wait) && wait > 0 && wait <= windowMs / 1000, `Retry-After ${answer.headers.get('retry-after')}`);
+}

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { startService, type TestService } from './helper';
+
+describe('answers of the API to bad input', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  const json = { 'content-type': 'application/json' };
+  const cases: { name: string; path: string; method?: string; body?: string; headers?: Record<string, string>; status: number; error: string }[] = [
+    { name: 'malformed JSON', path: '/login', body: '{"username": "a", ', headers: json, status: 400, error: '送信内容をJSONとして読み取れませんでした。' },
+    { name: 'no body', path: '/login', status: 400, error: '送信内容が正しくありません。JSONのオブジェクトで送ってください。' },
+    { name: 'a JSON array', path: '/login', body: '[]', headers: json, status: 400, error: '送信内容が正しくありません。JSONのオブジェクトで送ってください。' },
+    { name: 'missing field', path: '/login', body: '{"username": "a"}', headers: json, status: 400, error: '「password」がありません。' },
+    { name: 'number for text', path: '/login', body: '{"username": 12, "password": "x"}', headers: json, status: 400, error: '「username」の型が正しくありません（文字列で送ってください）。' },
+    { name: 'null for text', path: '/auth/email/start', body: '{"email": null}', headers: json, status: 400, error: '「email」の型が正しくありません（文字列で送ってください）。' },
+    { name: 'too long', path: '/auth/email/finish', body: '{"challenge": "c", "code": "1234567"}', headers: json, status: 400, error: '「code」は6文字以内にしてください。' },
+    { name: 'prototype poisoning', path: '/login', body: '{"username": "a", "password": "b", "__proto__": {"x": 1}}', headers: json, status: 400, error: '送信内容をJSONとして読み取れませんでした。' },
+    { name: 'NUL character', path: '/login', body: '{"username": "a\\u0000b", "password": "x"}', headers: json, status: 400, error: '送信内容に使えない文字が含まれています。' },
+    { name: 'NUL in a challenge', path: '/auth/email/finish', body: '{"challenge": "\\u0000", "code": "123456"}', headers: json, status: 400, error: '送信内容に使えない文字が含まれています。' },
+    { name: 'form body', path: '/login', body: 'username=a', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 415, error: 'この形式の送信内容は受け付けていません。JSONで送ってください。' },
+    { name: 'oversized body', path: '/login', body: JSON.stringify({ username: 'a', password: 'x'.repeat(2 * 1024 * 1024) }), headers: json, status: 413, error: '送信内容が大きすぎます。' },
+    { name: 'unknown route', path: '/no-such-thing', method: 'GET', status: 404, error: 'お探しの内容は見つかりませんでした。' },
+    { name: 'unknown method', path: '/me', method: 'DELETE', status: 404, error: 'お探しの内容は見つかりませんでした。' },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name} → ${c.status} with a sentence`, async () => {
+      const answer = await service.fetch(`/mobile/v1${c.path}`, { method: c.method ?? 'POST', body: c.body, headers: c.headers });
+      assert.equal(answer.status, c.status, answer.text);
+      assert.match(answer.headers.get('content-type') ?? '', /^application\/json/);
+      assert.deepEqual(answer.json, { error: c.error });
+    });
+  }
+
+  test('lengths are counted in UTF-16 code units', async () => {
+    // Six emoji are twelve code units: longer than the six the code allows.
+    const answer = await service.api('/auth/email/finish', { method: 'POST', body: { challenge: 'c', code: '😀'.repeat(6) } });
+    assert.deepEqual(answer.json, { error: '「code」は6文字以内にしてください。' });
+  });
+});
+
+describe('operations endpoints', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  test('/healthz answers ok at the root and under the API prefix', async () => {
+    for (const path of ['/healthz', '/mobile/v1/healthz']) assert.deepEqual((await service.fetch(path)).json, { ok: true });
+  });
+
+  test('the OpenAPI document describes the routes, compressed on request', async () => {
+    const raw = await fetch(`${service.origin}/mobile/v1/openapi.json`, { headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(raw.headers.get('content-encoding'), 'gzip');
+    const document = (await service.fetch('/mobile/v1/openapi.json')).json;
+    assert.match(document.openapi, /^3\./);
+    for (const path of ['/mobile/v1/me', '/mobile/v1/login', '/mobile/v1/logout', '/mobile/v1/auth/options', '/mobile/v1/auth/email/start', '/mobile/v1/auth/email/finish']) {
+      assert.ok(document.paths[path], path);
+    }
+    assert.deepEqual(document.paths['/mobile/v1/me'].get.security, [{ bearer: [] }]);
+    assert.equal(document.paths['/mobile/v1/login'].post.security, undefined);
+    assert.ok(document.paths['/mobile/v1/login'].post.responses['4XX'], 'failures are documented');
+  });
+});

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startService, type TestService } from './helper';
+
+const indexPage = '<!doctype html><title>モスゲート</title><div id="root"></div>';
+
+describe('serving the web build', () => {
+  let service: TestService;
+  let webDir: string;
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'mossgate-web-'));
+    mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), indexPage);
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log("app");');
+    writeFileSync(join(webDir, 'map-worker.mjs'), 'export const worker = true;');
+    service = await startService({ webDir });
+  });
+  after(async () => {
+    await service.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('files are served as they are', async () => {
+    const script = await service.fetch('/_expo/static/js/entry.js');
+    assert.equal(script.status, 200);
+    assert.equal(script.text, 'console.log("app");');
+  });
+
+  test('.mjs files are served as text/javascript', async () => {
+    const module = await service.fetch('/map-worker.mjs');
+    assert.equal(module.status, 200);
+    assert.match(module.headers.get('content-type') ?? '', /^text\/javascript/);
+  });
+
+  test('the root and app routes without a file get index.html', async () => {
+    for (const path of ['/', '/explore', '/site/1234', '/users/abc?tab=photos']) {
+      const page = await service.fetch(path);
+      assert.equal(page.status, 200, path);
+      assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+      assert.equal(page.text, indexPage, path);
+    }
+  });
+
+  test('addresses under the API prefix and non-GET requests never fall back to the page', async () => {
+    for (const [method, path] of [['GET', '/mobile/v1/unknown'], ['GET', '/mobile/v1'], ['POST', '/explore']] as const) {
+      const answer = await service.fetch(path, { method });
+      assert.equal(answer.status, 404, `${method} ${path}`);
+      assert.deepEqual(answer.json, { error: 'お探しの内容は見つかりませんでした。' });
+    }
+  });
+
+  test('a path outside the build folder is not served', async () => {
+    const answer = await service.fetch('/..%2f..%2fetc%2fpasswd');
+    assert.ok(!answer.text.includes('root:'), 'no file outside the folder');
+  });
+});
+
+describe('without a web build', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService({ webDir: join(tmpdir(), 'mossgate-no-such-build') });
+  });
+  after(() => service.close());
+
+  test('the root says the build is missing and how to make it', async () => {
+    const page = await service.fetch('/');
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') ?? '', /^text\/plain/);
+    assert.match(page.text, /npm run web:build/);
+    assert.equal((await service.api('/auth/options')).status, 200, 'the API still works');
+  });
+});
