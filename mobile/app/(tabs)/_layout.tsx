@@ -1,17 +1,21 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { StyleSheet, Text, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Gate } from '@/components/Gate';
 import { C } from '@/ui/palette';
 
 function glyph(symbol: string, size: number) {
   function TabGlyph({ color }: { color: ColorValue }) {
-    return <Text style={{ color, fontSize: size, lineHeight: size + 4 }}>{symbol}</Text>;
+    return <Text style={{ color, fontSize: size, lineHeight: size }}>{symbol}</Text>;
   }
   return TabGlyph;
 }
 
 export default function TabLayout() {
+  const { bottom } = useSafeAreaInsets();
+  // Room around the pills; the bar's own height rule would squeeze them against its edges.
+  const bar = { height: BAR_HEIGHT + bottom, paddingBottom: bottom + BAR_PADDING };
   return (
     <Gate rule="member">
       <Tabs
@@ -19,7 +23,7 @@ export default function TabLayout() {
         screenOptions={{
           headerShown: false,
           tabBarLabelPosition: 'below-icon',
-          tabBarStyle: styles.bar,
+          tabBarStyle: [styles.bar, bar],
           tabBarItemStyle: styles.item,
           tabBarLabelStyle: styles.label,
           tabBarActiveBackgroundColor: C.ink,
@@ -35,8 +39,12 @@ export default function TabLayout() {
   );
 }
 
+const BAR_PADDING = 5;
+const BAR_HEIGHT = 60;
+
 const styles = StyleSheet.create({
-  bar: { backgroundColor: C.paper, borderTopColor: C.line, borderTopWidth: 1 },
-  item: { borderRadius: 10, marginHorizontal: 3, marginVertical: 4 },
+  bar: { backgroundColor: C.paper, borderTopColor: C.line, borderTopWidth: 1, paddingTop: BAR_PADDING },
+  // The pill's fill sits on an inner view with square corners, so the item clips it.
+  item: { borderRadius: 10, overflow: 'hidden', marginHorizontal: 4 },
   label: { fontSize: 11, fontWeight: '600' },
 });
