@@ -68,14 +68,14 @@ describe('sign-in with an e-mail code over SMTP', () => {
     assert.equal(answer.json.username, 'kofun');
   });
 
-  test('user names made from addresses are unique and never carry the domain', async () => {
+  test('user names made from addresses are unique, never carry the domain and never take the demo name', async () => {
     const names = [];
-    for (const email of ['kofun@another.test', 'kofun@third.test']) {
+    for (const email of ['kofun@another.test', 'kofun@third.test', 'demo@fourth.test']) {
       const answer = await finish(await challengeFor(email), mail.codeFor(email));
       names.push(answer.json.username);
     }
-    assert.equal(new Set([...names, 'kofun']).size, 3);
-    for (const name of names) assert.doesNotMatch(name, /@|another|third/);
+    assert.equal(new Set([...names, 'kofun']).size, 4);
+    for (const name of names) assert.doesNotMatch(name, /@|another|third|fourth|^demo$/);
   });
 
   test('start answers alike for addresses with and without an account', async () => {

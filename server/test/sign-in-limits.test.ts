@@ -27,6 +27,12 @@ describe('sign-in attempts are limited', () => {
     assert.equal((await login('other', 'right')).status, 200, 'another account is not affected');
   });
 
+  test('successful sign-ins use up no limit', async () => {
+    for (let i = 0; i < loginPerAccount.max + loginPerClient.max; i += 1) assert.equal((await login('other', 'right')).status, 200);
+    for (let i = 0; i < loginPerAccount.max; i += 1) assert.equal((await login('other', 'wrong')).status, 401);
+    assertTooMany(await login('other', 'right'), loginLimitSentence, loginPerAccount.windowMs);
+  });
+
   test('names without an account are limited alike', async () => {
     for (let i = 0; i < loginPerAccount.max; i += 1) assert.equal((await login('ghost', 'guess')).status, 401);
     assertTooMany(await login('ghost', 'guess'), loginLimitSentence, loginPerAccount.windowMs);

@@ -4,6 +4,11 @@ import { tooManyAttempts } from '../http/http-error';
 import { sha256 } from './secrets';
 import type { Limit } from './limits';
 
+export interface LimitCheck {
+  key: string;
+  limit: Limit;
+}
+
 /**
  * Fixed-window counters in the database, so every service process sees the same count. Keys are stored
  * as digests: they contain addresses and client IPs that need not sit in the table in clear.
@@ -38,9 +43,24 @@ export class RateLimits {
   }
 
   /** Counts the hit against every limit and refuses with 429 when any of them is full. */
-  async enforce(checks: { key: string; limit: Limit }[], sentence: string): Promise<void> {
+  async enforce(checks: LimitCheck[], sentence: string): Promise<void> {
     let wait = 0;
     for (const { key, limit } of checks) wait = Math.max(wait, await this.hit(key, limit));
     if (wait > 0) throw tooManyAttempts(sentence, wait);
+  }
+
+  /**
+   * Takes back the hits of an attempt that turned out fine, so only failures use up a limit. Counting
+   * first and refunding after keeps concurrent failures from slipping past the count.
+   */
+  async refund(checks: LimitCheck[]): Promise<void> {
+    for (const { key } of checks) {
+      await this.db
+        .updateTable('rate_limits')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('key', '=', sha256(key))
+        .where('hits', '>', 0)
+        .execute();
+    }
   }
 }

@@ -15,15 +15,14 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const identifier = request.body.username.trim();
     const user = identifier.includes('@') ? await users.findByEmail(identifier) : await users.findByUsername(identifier);
     // Unknown names are counted under the name itself, so a refusal looks the same whether or not it exists.
-    await rateLimits.enforce(
-      [
-        { key: `login:client:${request.ip}`, limit: config.limits.loginPerClient },
-        { key: `login:account:${user ? user.id : `name:${usernameKey(identifier)}`}`, limit: config.limits.loginPerAccount },
-      ],
-      tooManyLogins,
-    );
+    const limits = [
+      { key: `login:client:${request.ip}`, limit: config.limits.loginPerClient },
+      { key: `login:account:${user ? user.id : `name:${usernameKey(identifier)}`}`, limit: config.limits.loginPerAccount },
+    ];
+    await rateLimits.enforce(limits, tooManyLogins);
     const passwordMatches = await passwords.verify(user?.passwordHash ?? null, request.body.password);
     if (!user || !passwordMatches) throw new HttpError(401, refusal);
+    await rateLimits.refund(limits);
     return sessions.create(user);
   });
 

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { PasswordHasher } from '../auth/passwords';
 import type { Config } from '../config';
+import { demoUsername } from '../users/usernames';
 import { UserRepository } from '../users/users';
 import { withMigratedDatabase } from './with-database';
-
-const demoUsername = 'demo';
 
 /**
  * Loads the demo data set; running it again changes nothing, except that a configured demo password

@@ -2,6 +2,9 @@ import { randomInt } from 'node:crypto';
 
 const maxLength = 40;
 
+/** The demo account's name; `seed demo` resets its password, so no other account may take it. */
+export const demoUsername = 'demo';
+
 /** Why a chosen user name is unusable, or null when it is fine. */
 export function usernameProblem(username: string): string | null {
   if (username.length === 0 || username.length > maxLength) return `a user name has 1 to ${maxLength} characters`;
@@ -19,6 +22,6 @@ export const usernameKey = (username: string): string => username.toLowerCase();
  */
 export function* usernameCandidates(email: string): Generator<string, never> {
   const base = (email.split('@')[0] ?? '').toLowerCase().replace(/[^a-z0-9._-]/g, '').slice(0, 24) || 'user';
-  yield base;
+  if (base !== demoUsername) yield base;
   for (;;) yield `${base}${randomInt(1000, 10_000)}`;
 }
