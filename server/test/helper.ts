@@ -11,6 +11,7 @@ import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { UserRepository } from '../src/users/users';
 import { PasswordHasher } from '../src/auth/passwords';
+import type { Services } from '../src/services';
 
 /** Cheap hashing for tests only; the service's default stays at the strong cost. */
 const testPasswordCost = { memoryCost: 256, timeCost: 1 };
@@ -66,6 +67,8 @@ export interface TestService {
   origin: string;
   config: Config;
   database: Database;
+  /** The app's repositories and helpers, for injecting faults. */
+  services: Services;
   /** Every log line the service wrote so far. */
   logs(): string;
   /** A call under the API prefix, like the app makes it. */
@@ -113,6 +116,7 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
     origin,
     config,
     database,
+    services: app.services,
     logs: () => lines.join(''),
     fetch: fetchAnswer,
     api: (path, { method = 'GET', body, token, headers = {} } = {}) =>

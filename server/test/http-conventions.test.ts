@@ -36,6 +36,17 @@ describe('answers of the API to bad input', () => {
     });
   }
 
+  test('an internal failure answers 500 with a generic sentence and logs the cause', async (t) => {
+    await service.createAccount({ username: 'fault', password: 'pw' });
+    const token = (await service.api('/login', { method: 'POST', body: { username: 'fault', password: 'pw' } })).json.token;
+    t.mock.method(service.services.users, 'linkedProviders', async () => {
+      throw new Error('relation user_identities is broken');
+    });
+    const answer = await service.api('/me', { token });
+    assert.deepEqual([answer.status, answer.json], [500, { error: 'サーバーで問題が発生しました。しばらくしてからもう一度お試しください。' }]);
+    assert.ok(service.logs().includes('relation user_identities is broken'));
+  });
+
   test('lengths are counted in UTF-16 code units', async () => {
     // Six emoji are twelve code units: longer than the six the code allows.
     const answer = await service.api('/auth/email/finish', { method: 'POST', body: { challenge: 'c', code: '😀'.repeat(6) } });
