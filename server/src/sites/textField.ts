@@ -1,0 +1,114 @@
+import { GramPostings } from './gramPostings';
+
+/**
+ * Substring search over one text field of every site (name, reading or address), on folded
+ * text. Sites sharing a value (many share an address) are indexed once per distinct value.
+ */
+export class TextField {
+  private constructor(
+    private readonly values: readonly string[],
+    readonly valueOfSite: Uint32Array,
+    private readonly siteOffsets: Uint32Array,
+    private readonly sites: Uint32Array,
+    private readonly grams: GramPostings,
+    private readonly prefixGrams: GramPostings,
+  ) {}
+
+  /** `foldedBySite[i]` is site i's folded text. */
+  static build(foldedBySite: readonly string[]): TextField {
+    const idOfValue = new Map<string, number>();
+    const values: string[] = [];
+    const valueOfSite = new Uint32Array(foldedBySite.length);
+    foldedBySite.forEach((text, site) => {
+      let id = idOfValue.get(text);
+      if (id === undefined) {
+        id = values.length;
+        idOfValue.set(text, id);
+        values.push(text);
+      }
+      valueOfSite[site] = id;
+    });
+    const siteOffsets = new Uint32Array(values.length + 1);
+    for (const id of valueOfSite) siteOffsets[id + 1]!++;
+    for (let id = 0; id < values.length; id++) siteOffsets[id + 1]! += siteOffsets[id]!;
+    const sites = new Uint32Array(foldedBySite.length);
+    const fill = Uint32Array.from(siteOffsets.subarray(0, values.length));
+    valueOfSite.forEach((id, site) => {
+      sites[fill[id]!++] = site;
+    });
+    return new TextField(values, valueOfSite, siteOffsets, sites, GramPostings.build(values, false), GramPostings.build(values, true));
+  }
+
+  /** Ids of the distinct values containing the folded term (or starting with it). */
+  matchingValues(term: string, atStart: boolean): ArrayLike<number> {
+    const grams = atStart ? this.prefixGrams : this.grams;
+    if (term.length <= 2) return grams.list(term);
+    // Every piece of the term must be in the value; the rarest list bounds the work.
+    const lists: Uint32Array[] = [grams.list(term.slice(0, 2))];
+    for (let at = 1; at + 1 < term.length; at++) lists.push(this.grams.list(term.slice(at, at + 2)));
+    lists.sort((a, b) => a.length - b.length);
+    const matches: number[] = [];
+    const [rarest, ...others] = lists;
+    const cursors = new Array<number>(others.length).fill(0);
+    candidates: for (const value of rarest!) {
+      for (let l = 0; l < others.length; l++) {
+        const list = others[l]!;
+        cursors[l] = lowerBound(list, value, cursors[l]!);
+        if (list[cursors[l]!] !== value) continue candidates;
+      }
+      const text = this.values[value]!;
+      if (atStart ? text.startsWith(term) : text.includes(term)) matches.push(value);
+    }
+    return matches;
+  }
+
+  /**
+   * Sets the bit of every site holding any of the values in `claimed`; a site whose bit was
+   * not yet set gets `tier`, so the first list to reach a site decides its tier.
+   */
+  claimSites(values: ArrayLike<number>, claimed: Int32Array, tiers: Uint8Array, tier: number): void {
+    const { siteOffsets, sites } = this;
+    for (let v = 0; v < values.length; v++) {
+      const value = values[v]!;
+      for (let k = siteOffsets[value]!, end = siteOffsets[value + 1]!; k < end; k++) {
+        const site = sites[k]!;
+        const word = site >>> 5;
+        const mask = 1 << (site & 31);
+        if ((claimed[word]! & mask) !== 0) continue;
+        claimed[word]! |= mask;
+        tiers[site] = tier;
+      }
+    }
+  }
+
+  /** Number of sites holding any of the values. */
+  siteCount(values: ArrayLike<number>): number {
+    let total = 0;
+    for (let i = 0; i < values.length; i++) total += this.siteOffsets[values[i]! + 1]! - this.siteOffsets[values[i]!]!;
+    return total;
+  }
+
+  /** Whether site's folded text contains the term (or starts with it). */
+  siteMatches(site: number, term: string, atStart: boolean): boolean {
+    const text = this.values[this.valueOfSite[site]!]!;
+    return atStart ? text.startsWith(term) : text.includes(term);
+  }
+}
+
+/** First position at or after `from` whose entry is not below `value` (galloping search). */
+function lowerBound(list: Uint32Array, value: number, from: number): number {
+  let step = 1;
+  let high = from;
+  while (high < list.length && list[high]! < value) {
+    from = high + 1;
+    high += step;
+    step *= 2;
+  }
+  high = Math.min(high, list.length);
+  while (from < high) {
+    const middle = (from + high) >>> 1;
+    if (list[middle]! < value) from = middle + 1;
+    else high = middle;
+  }
+  return from;
+}
