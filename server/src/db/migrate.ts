@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration, type MigrationResult } from 'kysely';
 import type { Database, Engine } from './database';
 import * as accounts from './migrations/0001_accounts';
+import * as sites from './migrations/0002_sites';
 
 /** A schema change; migrations receive the engine where the two need different column types. */
 interface EngineMigration {
@@ -10,6 +11,7 @@ interface EngineMigration {
 // Applied in name order; a new migration gets the next number and is never edited once released.
 const migrations: Record<string, EngineMigration> = {
   '0001_accounts': accounts,
+  '0002_sites': sites,
 };
 
 export class MigrationError extends Error {}

@@ -1,4 +1,5 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
+import type { SiteDatasetTable, SitesTable } from '../sites/siteTables';
 
 // Times are ISO 8601 texts in UTC on both engines (PostgreSQL stores timestamptz and hands them back
 // as such texts), so comparisons and answers share one form. Flags are integers 0/1, because
@@ -54,6 +55,8 @@ export interface Schema {
   sessions: SessionsTable;
   email_challenges: EmailChallengesTable;
   rate_limits: RateLimitsTable;
+  sites: SitesTable;
+  site_dataset: SiteDatasetTable;
 }
 
 /** What repositories query through: the pool, or the transaction the caller is in. */
