@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration, type MigrationResult } from 'kys
 import type { Database, Engine } from './database';
 import * as accounts from './migrations/0001_accounts';
 import * as sites from './migrations/0002_sites';
+import * as socialFlows from './migrations/0003_social_flows';
 
 /** A schema change; migrations receive the engine where the two need different column types. */
 interface EngineMigration {
@@ -12,6 +13,7 @@ interface EngineMigration {
 const migrations: Record<string, EngineMigration> = {
   '0001_accounts': accounts,
   '0002_sites': sites,
+  '0003_social_flows': socialFlows,
 };
 
 export class MigrationError extends Error {}

@@ -1,5 +1,6 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 import type { SiteDatasetTable, SitesTable } from '../sites/siteTables';
+import type { SocialFlowsTable } from '../auth/social/social-flow-table';
 
 // Times are ISO 8601 texts in UTC on both engines (PostgreSQL stores timestamptz and hands them back
 // as such texts), so comparisons and answers share one form. Flags are integers 0/1, because
@@ -57,6 +58,7 @@ export interface Schema {
   rate_limits: RateLimitsTable;
   sites: SitesTable;
   site_dataset: SiteDatasetTable;
+  social_flows: SocialFlowsTable;
 }
 
 /** What repositories query through: the pool, or the transaction the caller is in. */
