@@ -378,6 +378,9 @@ export class SiteSearchController {
 
   private update(patch: Partial<SiteSearchState>): void {
     const previous = this.state;
+    // Spares the tab a redraw when nothing changed, as when `locating` is cleared twice.
+    const changes = (Object.keys(patch) as (keyof SiteSearchState)[]).some((key) => patch[key] !== previous[key]);
+    if (!changes) return;
     const next = { ...previous, ...patch };
     this.state = next;
     if (next.query !== previous.query || next.reloadCount !== previous.reloadCount) this.runSiteSearch();
