@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorBody } from '@mossgate/wire';
@@ -11,6 +12,8 @@ import { PasswordHasher } from './auth/passwords';
 import { RateLimits } from './auth/rate-limits';
 import { sessionRoutes } from './auth/session-routes';
 import { SessionRepository } from './auth/sessions';
+import { commentRoutes } from './comments/comment-routes';
+import { CommentRepository } from './comments/comments';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import { healthRoute } from './health-route';
@@ -21,9 +24,19 @@ import { validatorCompiler } from './http/validation';
 import { createLogger } from './logger';
 import { createMailer } from './mail/mailer';
 import { installOpenApi, openApiRoute } from './openapi';
+import { DirectoryPhotoStore } from './photos/directory-photo-store';
+import { photoRoutes } from './photos/photo-routes';
+import { PhotoRepository } from './photos/photos';
 import type { Services } from './services';
+import { siteDetailRoute } from './site-detail/site-detail-route';
+import { SiteRepository } from './sites/siteRepository';
+import { TitleRepository } from './titles/titles';
 import { meRoute } from './users/me-route';
+import { profileRoute } from './users/profile-route';
+import { ProfileRepository } from './users/profiles';
 import { UserRepository } from './users/users';
+import { visitRoutes } from './visits/visit-routes';
+import { VisitRepository } from './visits/visits';
 import { installWebApp } from './web/web-app';
 
 export interface AppOptions {
@@ -45,6 +58,8 @@ export async function buildApp(config: Config, database: Database, options: AppO
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const sites = new SiteRepository(database.db);
+  const visits = new VisitRepository(database.db);
   const services: Services = {
     config,
     database,
@@ -54,6 +69,13 @@ export async function buildApp(config: Config, database: Database, options: AppO
     rateLimits: new RateLimits(database.db),
     passwords: new PasswordHasher(config.passwordCost),
     mailer: createMailer(config),
+    sites,
+    photos: new PhotoRepository(database.db),
+    photoStore: new DirectoryPhotoStore(join(config.dataDir, 'photos')),
+    comments: new CommentRepository(database.db),
+    visits,
+    titles: new TitleRepository(database.db, visits, sites),
+    profiles: new ProfileRepository(database.db),
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
@@ -82,6 +104,11 @@ export async function buildApp(config: Config, database: Database, options: AppO
       await api.register(sessionRoutes);
       await api.register(optionsRoute);
       await api.register(emailSignInRoutes);
+      await api.register(siteDetailRoute);
+      await api.register(photoRoutes);
+      await api.register(visitRoutes);
+      await api.register(commentRoutes);
+      await api.register(profileRoute);
     },
     { prefix: apiPrefix },
   );

@@ -12,6 +12,9 @@ const usage = `Usage: npm run server -- <command>
   seed demo                     load the demo data set and the demo account (idempotent)
   user add --username U --password P [--email E] [--display-name D] [--admin]
                                 create an account; prints {"id": ...}
+  moderate list                 list the photos and comments awaiting moderation, oldest first
+  moderate approve|reject <photo|comment> <id> [--note T]
+                                publish or turn down one item, keeping the decision and its note
 `;
 
 class UsageError extends Error {}
@@ -25,6 +28,7 @@ const options = {
   'display-name': { type: 'string' },
   admin: { type: 'boolean', default: false },
   help: { type: 'boolean', default: false },
+  note: { type: 'string' },
 } as const;
 
 function required(value: string | undefined, flag: string): string {
@@ -45,6 +49,11 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   const config = loadConfig();
+  if (positionals[0] === 'moderate') {
+    const { moderate } = await import('./commands/moderate');
+    for (const line of await moderate(config, positionals.slice(1), values.note ?? '')) console.log(line);
+    return;
+  }
   const command = positionals.join(' ');
   switch (command) {
     case 'serve': {

@@ -4,8 +4,15 @@ import type { EmailChallengeRepository } from './auth/email-challenges';
 import type { PasswordHasher } from './auth/passwords';
 import type { RateLimits } from './auth/rate-limits';
 import type { SessionRepository } from './auth/sessions';
+import type { CommentRepository } from './comments/comments';
 import type { Mailer } from './mail/mailer';
+import type { PhotoStore } from './photos/photo-store';
+import type { PhotoRepository } from './photos/photos';
+import type { SiteRepository } from './sites/siteRepository';
+import type { TitleRepository } from './titles/titles';
+import type { ProfileRepository } from './users/profiles';
 import type { UserRepository } from './users/users';
+import type { VisitRepository } from './visits/visits';
 
 /** What routes work with; built once per app in app.ts. */
 export interface Services {
@@ -17,6 +24,13 @@ export interface Services {
   rateLimits: RateLimits;
   passwords: PasswordHasher;
   mailer: Mailer;
+  sites: SiteRepository;
+  photos: PhotoRepository;
+  photoStore: PhotoStore;
+  comments: CommentRepository;
+  visits: VisitRepository;
+  titles: TitleRepository;
+  profiles: ProfileRepository;
 }
 
 declare module 'fastify' {

@@ -1,0 +1,47 @@
+import type { Config } from '../config';
+import { ModerationRepository, type Decision, type ModeratedKind } from '../admin/moderation';
+import { SiteRepository } from '../sites/siteRepository';
+import { CommandInputError } from './command-input-error';
+import { withMigratedDatabase } from './with-database';
+
+// Decisions from the shell name the command line as their maker; the console names the admin account.
+const decidedBy = 'command line';
+
+const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
+
+/** The pending items, oldest first, one tab-separated line each: kind, id, time, site, author, text. */
+function listPending(config: Config): Promise<string[]> {
+  return withMigratedDatabase(config, async (database) => {
+    const items = await new ModerationRepository(database.db, new SiteRepository(database.db)).pending();
+    if (items.length === 0) return ['nothing awaits moderation'];
+    return items.map((item) => [item.kind, item.id, item.createdAt, `site ${item.recno}`, item.author, oneLine(item.text)].join('\t'));
+  });
+}
+
+function parseKind(kind: string): ModeratedKind {
+  if (kind === 'photo' || kind === 'comment') return kind;
+  if (kind === 'report') throw new CommandInputError('reports cannot be moderated yet: only photo and comment');
+  throw new CommandInputError(`unknown kind "${kind}": use photo or comment`);
+}
+
+/** Approves or rejects one item; answers the line to print. */
+function decide(config: Config, kind: ModeratedKind, id: string, decision: Decision, note: string): Promise<string> {
+  return withMigratedDatabase(config, async (database) => {
+    const found = await new ModerationRepository(database.db, new SiteRepository(database.db)).decide(kind, id, decision, note, decidedBy);
+    if (!found) throw new CommandInputError(`no ${kind} with id ${id}`);
+    return `${decision} ${kind} ${id}`;
+  });
+}
+
+const decisionOf: Record<string, Decision> = { approve: 'approved', reject: 'rejected' };
+
+/** `moderate list` and `moderate approve|reject <kind> <id>`; answers the lines to print. */
+export async function moderate(config: Config, args: string[], note: string): Promise<string[]> {
+  const [action, kind, id, ...rest] = args;
+  if (action === 'list' && kind === undefined) return listPending(config);
+  const decision = action === undefined ? undefined : decisionOf[action];
+  if (!decision || kind === undefined || id === undefined || rest.length > 0) {
+    throw new CommandInputError('usage: moderate list | moderate approve|reject <photo|comment> <id> [--note T]');
+  }
+  return [await decide(config, parseKind(kind), id, decision, note)];
+}

@@ -1,0 +1,87 @@
+import type { CommentRecord } from '@mossgate/wire';
+import type { Kysely } from 'kysely';
+import { visibleTo, type Viewer } from '../admin/moderation-status';
+import type { Queryable, Schema } from '../db/schema';
+import { japaneseDate } from '../japanese-dates';
+import { authorFor, type AuthorColumns } from '../users/authors';
+import { encodeCursor, type CommentPosition } from './comment-cursor';
+
+export const commentPageSize = 20;
+
+export interface NewComment {
+  id: string;
+  recno: number;
+  userId: string;
+  text: string;
+  createdAt: string;
+}
+
+export interface StoredComment {
+  id: string;
+  userId: string;
+}
+
+type CommentRow = AuthorColumns & { id: string; text: string; status: string; created_at: string };
+
+export class CommentRepository {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  private recordsVisibleTo(viewer: Viewer, trx: Queryable) {
+    return trx
+      .selectFrom('comments')
+      .innerJoin('users', 'users.id', 'comments.user_id')
+      .leftJoin('user_profiles', 'user_profiles.user_id', 'comments.user_id')
+      .select(['comments.id', 'comments.text', 'comments.status', 'comments.created_at', 'comments.user_id', 'users.username', 'users.display_name', 'user_profiles.is_public'])
+      .where(visibleTo(viewer, 'comments'));
+  }
+
+  private static toRecord(row: CommentRow, viewer: Viewer): CommentRecord {
+    return { id: row.id, ...authorFor(row, viewer), text: row.text, posted_on: japaneseDate(row.created_at), approved: row.status === 'approved' };
+  }
+
+  async create(comment: NewComment, trx: Queryable = this.db): Promise<void> {
+    await trx
+      .insertInto('comments')
+      .values({ id: comment.id, recno: comment.recno, user_id: comment.userId, text: comment.text, created_at: comment.createdAt })
+      .execute();
+  }
+
+  /**
+   * One page of the site's comments this viewer may see, newest first, starting after `before`. The
+   * order (time, then id) is total and a new comment sorts before every cursor handed out earlier, so
+   * pages neither repeat nor skip while others post.
+   */
+  async page(recno: number, viewer: Viewer, before: CommentPosition | null, trx: Queryable = this.db): Promise<{ items: CommentRecord[]; next: string | null }> {
+    let query = this.recordsVisibleTo(viewer, trx).where('comments.recno', '=', recno);
+    if (before) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('comments.created_at', '<', before.createdAt),
+          eb.and([eb('comments.created_at', '=', before.createdAt), eb('comments.id', '<', before.id)]),
+        ]),
+      );
+    }
+    const rows = await query.orderBy('comments.created_at', 'desc').orderBy('comments.id', 'desc').limit(commentPageSize + 1).execute();
+    const shown = rows.slice(0, commentPageSize);
+    const last = shown.at(-1);
+    return {
+      items: shown.map((row) => CommentRepository.toRecord(row, viewer)),
+      next: rows.length > commentPageSize && last ? encodeCursor({ createdAt: last.created_at, id: last.id }) : null,
+    };
+  }
+
+  async findRecord(id: string, viewer: Viewer, trx: Queryable = this.db): Promise<CommentRecord | undefined> {
+    const row = await this.recordsVisibleTo(viewer, trx).where('comments.id', '=', id).executeTakeFirst();
+    return row && CommentRepository.toRecord(row, viewer);
+  }
+
+  /** The comment when this viewer may see it; undefined both when it does not exist and when it is hidden. */
+  async findVisible(id: string, viewer: Viewer, trx: Queryable = this.db): Promise<StoredComment | undefined> {
+    const row = await trx.selectFrom('comments').select(['id', 'user_id']).where('id', '=', id).where(visibleTo(viewer, 'comments')).executeTakeFirst();
+    return row && { id: row.id, userId: row.user_id };
+  }
+
+  async delete(id: string, trx: Queryable = this.db): Promise<void> {
+    await trx.deleteFrom('comments').where('id', '=', id).execute();
+  }
+}

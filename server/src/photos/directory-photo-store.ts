@@ -1,0 +1,44 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { PhotoStore } from './photo-store';
+
+// Keys are random base64url ids; anything else would be a programming error, and refusing it keeps
+// a bad key from ever reaching the file system as a path.
+const keyPattern = /^[A-Za-z0-9_-]{8,64}$/;
+
+function checkedKey(key: string): string {
+  if (!keyPattern.test(key)) throw new Error(`not a photo store key: ${JSON.stringify(key)}`);
+  return key;
+}
+
+/** Photos as JPEG files in one directory (by default `<data dir>/photos`). */
+export class DirectoryPhotoStore implements PhotoStore {
+  constructor(private readonly directory: string) {}
+
+  private pathOf(key: string): string {
+    return join(this.directory, `${checkedKey(key)}.jpg`);
+  }
+
+  async put(key: string, image: Buffer): Promise<void> {
+    const path = this.pathOf(key);
+    await mkdir(this.directory, { recursive: true });
+    // Written aside and renamed, so a reader never sees half an image.
+    const partial = `${path}.${randomBytes(6).toString('hex')}.partial`;
+    await writeFile(partial, image);
+    await rename(partial, path);
+  }
+
+  async get(key: string): Promise<Buffer | undefined> {
+    try {
+      return await readFile(this.pathOf(key));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    await rm(this.pathOf(key), { force: true });
+  }
+}

@@ -1,0 +1,77 @@
+import type { PhotoRecord } from '@mossgate/wire';
+import type { Kysely } from 'kysely';
+import { visibleTo, type Viewer } from '../admin/moderation-status';
+import type { Queryable, Schema } from '../db/schema';
+import { authorFor } from '../users/authors';
+
+export interface NewPhoto {
+  id: string;
+  recno: number;
+  userId: string;
+  caption: string;
+  storageKey: string;
+  createdAt: string;
+}
+
+/** A photo as access checks need it. */
+export interface StoredPhoto {
+  id: string;
+  userId: string;
+  storageKey: string;
+  /** Approved photos show on the map's markers, so removing one changes what searches answer. */
+  approved: boolean;
+}
+
+export class PhotoRepository {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  private recordsVisibleTo(viewer: Viewer, trx: Queryable) {
+    return trx
+      .selectFrom('photos')
+      .innerJoin('users', 'users.id', 'photos.user_id')
+      .leftJoin('user_profiles', 'user_profiles.user_id', 'photos.user_id')
+      .select(['photos.id', 'photos.caption', 'photos.status', 'photos.user_id', 'users.username', 'users.display_name', 'user_profiles.is_public'])
+      .where(visibleTo(viewer, 'photos'));
+  }
+
+  private static toRecord(row: { id: string; caption: string; status: string } & Parameters<typeof authorFor>[0], viewer: Viewer): PhotoRecord {
+    return { id: row.id, caption: row.caption, ...authorFor(row, viewer), approved: row.status === 'approved' };
+  }
+
+  async create(photo: NewPhoto, trx: Queryable = this.db): Promise<void> {
+    await trx
+      .insertInto('photos')
+      .values({ id: photo.id, recno: photo.recno, user_id: photo.userId, caption: photo.caption, storage_key: photo.storageKey, created_at: photo.createdAt })
+      .execute();
+  }
+
+  /** The site's photos this viewer may see, newest first. */
+  async listForSite(recno: number, viewer: Viewer, trx: Queryable = this.db): Promise<PhotoRecord[]> {
+    const rows = await this.recordsVisibleTo(viewer, trx)
+      .where('photos.recno', '=', recno)
+      .orderBy('photos.created_at', 'desc')
+      .orderBy('photos.id', 'desc')
+      .execute();
+    return rows.map((row) => PhotoRepository.toRecord(row, viewer));
+  }
+
+  async findRecord(id: string, viewer: Viewer, trx: Queryable = this.db): Promise<PhotoRecord | undefined> {
+    const row = await this.recordsVisibleTo(viewer, trx).where('photos.id', '=', id).executeTakeFirst();
+    return row && PhotoRepository.toRecord(row, viewer);
+  }
+
+  /** The photo when this viewer may see it; undefined both when it does not exist and when it is hidden. */
+  async findVisible(id: string, viewer: Viewer, trx: Queryable = this.db): Promise<StoredPhoto | undefined> {
+    const row = await trx
+      .selectFrom('photos')
+      .select(['id', 'user_id', 'storage_key', 'status'])
+      .where('id', '=', id)
+      .where(visibleTo(viewer, 'photos'))
+      .executeTakeFirst();
+    return row && { id: row.id, userId: row.user_id, storageKey: row.storage_key, approved: row.status === 'approved' };
+  }
+
+  async delete(id: string, trx: Queryable = this.db): Promise<void> {
+    await trx.deleteFrom('photos').where('id', '=', id).execute();
+  }
+}

@@ -1,0 +1,38 @@
+import type { TitleRecord } from '@mossgate/wire';
+import type { Kysely } from 'kysely';
+import type { Queryable, Schema } from '../db/schema';
+import type { SiteLookup } from '../site-detail/site-lookup';
+import type { VisitRepository } from '../visits/visits';
+import { reachedTitleCodes, titlesInDisplayOrder } from './title-series';
+
+export class TitleRepository {
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly visits: VisitRepository,
+    private readonly sites: SiteLookup,
+  ) {}
+
+  /**
+   * Awards every title the user's current visits reach and answers those this call awarded. A title
+   * already held is left with its first time: the key on (user, code) makes the insert a no-op, also
+   * when two saves race, so each title is reported by exactly one save.
+   */
+  async awardReached(userId: string, at: string, trx: Queryable = this.db): Promise<TitleRecord[]> {
+    const visited = await this.sites.groupsOf(await this.visits.visitedRecnos(userId, trx), trx);
+    const codes = reachedTitleCodes(visited);
+    if (codes.length === 0) return [];
+    const inserted = await trx
+      .insertInto('earned_titles')
+      .values(codes.map((code) => ({ user_id: userId, code, earned_at: at })))
+      .onConflict((conflict) => conflict.columns(['user_id', 'code']).doNothing())
+      .returning('code')
+      .execute();
+    return titlesInDisplayOrder(inserted.map((row) => row.code));
+  }
+
+  /** The titles the user holds, in display order. */
+  async earned(userId: string, trx: Queryable = this.db): Promise<TitleRecord[]> {
+    const rows = await trx.selectFrom('earned_titles').select('code').where('user_id', '=', userId).execute();
+    return titlesInDisplayOrder(rows.map((row) => row.code));
+  }
+}

@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Queryable, Schema } from '../db/schema';
+import { handleOf, type AuthorColumns } from './authors';
+
+/** A profile without its titles; an account that never saved one has the defaults. */
+export interface Profile {
+  id: string;
+  displayName: string;
+  bio: string;
+  isPublic: boolean;
+  showTitles: boolean;
+  featuredTitle: string;
+}
+
+// A new account's page stays private until its owner opens it; titles show once it is public.
+const defaults = { bio: '', isPublic: false, showTitles: true, featuredTitle: '' };
+
+export class ProfileRepository {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  async find(userId: string, trx: Queryable = this.db): Promise<Profile | undefined> {
+    const row = await trx
+      .selectFrom('users')
+      .leftJoin('user_profiles', 'user_profiles.user_id', 'users.id')
+      .select(['users.id', 'users.username', 'users.display_name', 'user_profiles.bio', 'user_profiles.is_public', 'user_profiles.show_titles', 'user_profiles.featured_title'])
+      .where('users.id', '=', userId)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    return {
+      id: row.id,
+      displayName: handleOf(row),
+      bio: row.bio ?? defaults.bio,
+      isPublic: row.is_public === null ? defaults.isPublic : row.is_public === 1,
+      showTitles: row.show_titles === null ? defaults.showTitles : row.show_titles === 1,
+      featuredTitle: row.featured_title ?? defaults.featuredTitle,
+    };
+  }
+
+  /** The columns an item's author is named from, for an account credited outside posted items. */
+  async authorColumns(userId: string, trx: Queryable = this.db): Promise<AuthorColumns | undefined> {
+    return trx
+      .selectFrom('users')
+      .leftJoin('user_profiles', 'user_profiles.user_id', 'users.id')
+      .select(['users.id as user_id', 'users.username', 'users.display_name', 'user_profiles.is_public'])
+      .where('users.id', '=', userId)
+      .executeTakeFirst();
+  }
+}

@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { maxPhotoBytes } from '../src/photos/photo-upload';
+import { addSites, runCli, signedIn, testSite, type SignedIn } from './contribution-fixtures';
+import { startService, type Answer, type TestService } from './helper';
+
+/**
+ * A 2400×1200 JPEG, left half red and right half blue, tagged "rotate 90° clockwise to view" and
+ * carrying camera and GPS tags: upright it is a portrait with red on top.
+ */
+async function sidewaysPhotoWithGps(): Promise<Buffer> {
+  return sharp({ create: { width: 2400, height: 1200, channels: 3, background: '#ff0000' } })
+    .composite([{ input: { create: { width: 1200, height: 1200, channels: 3, background: '#0000ff' } }, left: 1200, top: 0 }])
+    .withMetadata({ orientation: 6 })
+    .withExif({
+      IFD0: { Make: 'FixtureCam', Copyright: 'fixture' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '35/1 40/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '139/1 45/1 0/1' },
+    })
+    .jpeg()
+    .toBuffer();
+}
+
+const smallPng = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#336699' } }).png().toBuffer();
+
+function upload(service: TestService, token: string, recno: number, parts: { photo?: Buffer; caption?: string; type?: string }): Promise<Answer> {
+  const form = new FormData();
+  if (parts.photo) form.append('photo', new Blob([parts.photo], { type: parts.type ?? 'image/jpeg' }), 'photo.jpg');
+  if (parts.caption !== undefined) form.append('caption', parts.caption);
+  return service.fetch(`/mobile/v1/sites/${recno}/photos`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
+}
+
+const photoIds = async (service: TestService, token: string, recno: number): Promise<string[]> =>
+  (await service.api(`/sites/${recno}`, { token })).json.photos.map((photo: { id: string }) => photo.id);
+
+describe('photo uploads', () => {
+  let service: TestService;
+  let poster: SignedIn;
+  before(async () => {
+    service = await startService();
+    await addSites(service, testSite({ recno: 101 }));
+    poster = await signedIn(service, 'poster', { displayName: '撮影者' });
+  });
+  after(() => service.close());
+
+  test('a photo comes back upright, at most 1600 pixels, as JPEG without any metadata', async () => {
+    const original = await sidewaysPhotoWithGps();
+    assert.ok((await sharp(original).metadata()).exif, 'the fixture carries EXIF');
+
+    const answer = await upload(service, poster.token, 101, { photo: original, caption: '南側から' });
+    assert.equal(answer.status, 201, answer.text);
+    assert.deepEqual(answer.json.photo, { id: answer.json.photo.id, caption: '南側から', author: '撮影者', author_id: poster.id, approved: false, mine: true });
+    assert.match(answer.json.photo.id, /^[A-Za-z0-9_-]{16,}$/);
+
+    const image = await service.fetch(`/mobile/v1/photos/${answer.json.photo.id}`, { headers: { authorization: `Bearer ${poster.token}` } });
+    assert.equal(image.status, 200);
+    assert.equal(image.headers.get('content-type'), 'image/jpeg');
+    assert.equal(image.headers.get('cache-control'), 'private');
+    const stored = Buffer.from(await (await fetch(`${service.origin}/mobile/v1/photos/${answer.json.photo.id}`, { headers: { authorization: `Bearer ${poster.token}` } })).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 800, 1600]);
+    assert.deepEqual([meta.orientation, meta.exif, meta.xmp, meta.iptc, meta.icc], [undefined, undefined, undefined, undefined, undefined]);
+    assert.ok(!stored.toString('latin1').includes('FixtureCam'));
+
+    const { data, info } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+    const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 50 && b! < 50;
+    const isBlue = ([r, g, b]: number[]) => b! > 200 && r! < 50 && g! < 50;
+    assert.ok(isRed(pixel(400, 200)) && isBlue(pixel(400, 1400)), 'red on top, blue below');
+  });
+
+  test('other decodable images are stored as JPEG; small ones keep their size', async () => {
+    const answer = await upload(service, poster.token, 101, { photo: await smallPng(), type: 'image/png' });
+    assert.equal(answer.status, 201, answer.text);
+    const stored = await fetch(`${service.origin}/mobile/v1/photos/${answer.json.photo.id}`, { headers: { authorization: `Bearer ${poster.token}` } });
+    const meta = await sharp(Buffer.from(await stored.arrayBuffer())).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 40, 30]);
+    assert.equal(answer.json.photo.caption, '');
+  });
+
+  test('a file one byte over 15 MB is refused with 413, one of exactly 15 MB is read', async () => {
+    const over = await upload(service, poster.token, 101, { photo: Buffer.alloc(maxPhotoBytes + 1, 0xff) });
+    assert.deepEqual([over.status, over.json], [413, { error: '写真のファイルが大きすぎます。15MB以内の写真を選んでください。' }]);
+    // Not an image, but within the limit: the size check lets it through to decoding.
+    const exact = await upload(service, poster.token, 101, { photo: Buffer.alloc(maxPhotoBytes, 0xff) });
+    assert.equal(exact.status, 400);
+  });
+
+  const refusals: { name: string; parts: () => Promise<{ photo?: Buffer; caption?: string }>; status: number; error: RegExp }[] = [
+    { name: 'text that is not an image', parts: async () => ({ photo: Buffer.from('hello, not a photo') }), status: 400, error: /画像として読み取れませんでした/ },
+    { name: 'an SVG document', parts: async () => ({ photo: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>') }), status: 400, error: /画像として読み取れませんでした/ },
+    { name: 'a cut-off JPEG', parts: async () => ({ photo: (await sidewaysPhotoWithGps()).subarray(0, 2000) }), status: 400, error: /画像として読み取れませんでした/ },
+    { name: 'no photo part', parts: async () => ({ caption: 'x' }), status: 400, error: /「photo」がありません/ },
+    { name: 'a caption of 201 characters', parts: async () => ({ photo: await smallPng(), caption: 'あ'.repeat(201) }), status: 400, error: /「caption」は200文字以内/ },
+  ];
+  for (const refusal of refusals) {
+    test(`${refusal.name} is refused and nothing is stored`, async () => {
+      const before = await photoIds(service, poster.token, 101);
+      const answer = await upload(service, poster.token, 101, await refusal.parts());
+      assert.equal(answer.status, refusal.status, answer.text);
+      assert.match(answer.json.error, refusal.error);
+      assert.deepEqual(await photoIds(service, poster.token, 101), before);
+    });
+  }
+
+  test('a JSON body, an unknown site and a missing token are refused', async () => {
+    const json = await service.api('/sites/101/photos', { method: 'POST', token: poster.token, body: { photo: 'x' } });
+    assert.equal(json.status, 415);
+    assert.equal((await upload(service, poster.token, 999, { photo: await smallPng() })).status, 404);
+    assert.equal((await upload(service, '', 101, { photo: await smallPng() })).status, 401);
+  });
+});
+
+describe('who sees and deletes a photo', () => {
+  let service: TestService;
+  let poster: SignedIn;
+  let other: SignedIn;
+  let admin: SignedIn;
+  before(async () => {
+    service = await startService();
+    await addSites(service, testSite({ recno: 201 }), testSite({ recno: 202 }));
+    poster = await signedIn(service, 'poster');
+    other = await signedIn(service, 'other');
+    admin = await signedIn(service, 'admin', { admin: true });
+  });
+  after(() => service.close());
+
+  const fetchImage = (id: string, who: SignedIn) => service.fetch(`/mobile/v1/photos/${id}`, { headers: { authorization: `Bearer ${who.token}` } });
+  const newPhoto = async (recno: number) => (await upload(service, poster.token, recno, { photo: await smallPng(), caption: '説明' })).json.photo.id as string;
+
+  test('a pending photo is seen by its poster and the administrators only, until it is approved', async () => {
+    const id = await newPhoto(201);
+    const seenBy = async (who: SignedIn) => (await service.api('/sites/201', { token: who.token })).json.photos;
+
+    assert.deepEqual(await seenBy(other), []);
+    assert.equal((await fetchImage(id, other)).status, 404);
+    assert.deepEqual((await seenBy(poster)).map((p: { id: string; approved: boolean; mine: boolean }) => [p.id, p.approved, p.mine]), [[id, false, true]]);
+    assert.deepEqual((await seenBy(admin)).map((p: { mine: boolean; approved: boolean }) => [p.approved, p.mine]), [[false, false]]);
+    assert.equal((await fetchImage(id, admin)).status, 200);
+
+    const listed = runCli(service, ['moderate', 'list']);
+    assert.equal(listed.status, 0, listed.stderr);
+    assert.match(listed.stdout, new RegExp(`^photo\\t${id}\\t.+\\tsite 201\\tposter\\t説明$`, 'm'));
+
+    const approved = runCli(service, ['moderate', 'approve', 'photo', id, '--note', '確認しました']);
+    assert.equal(approved.status, 0, approved.stderr);
+    assert.equal(approved.stdout.trim(), `approved photo ${id}`);
+
+    const seen = await seenBy(other);
+    // The poster's page is private, so the second account gets no page to open.
+    assert.deepEqual(seen, [{ id, caption: '説明', author: 'poster', author_id: '', approved: true, mine: false }]);
+    assert.equal((await fetchImage(id, other)).status, 200);
+    assert.equal((await fetchImage(id, { id: '', token: 'no-such-token' })).status, 401);
+    assert.doesNotMatch(runCli(service, ['moderate', 'list']).stdout, new RegExp(id));
+  });
+
+  test('a rejected photo is shown to no one in the app', async () => {
+    const id = await newPhoto(202);
+    assert.equal(runCli(service, ['moderate', 'reject', 'photo', id, '--note', '遺跡が写っていません']).status, 0);
+    for (const who of [poster, other, admin]) {
+      assert.deepEqual(await photoIds(service, who.token, 202), []);
+      assert.equal((await fetchImage(id, who)).status, 404);
+    }
+  });
+
+  test('the command line refuses unknown kinds, reports and ids', () => {
+    const cases: [string[], RegExp][] = [
+      [['moderate', 'approve', 'report', 'abc'], /reports cannot be moderated yet/],
+      [['moderate', 'approve', 'visit', 'abc'], /unknown kind "visit"/],
+      [['moderate', 'approve', 'photo', 'no-such-id'], /no photo with id no-such-id/],
+    ];
+    for (const [args, message] of cases) {
+      const run = runCli(service, args);
+      assert.equal(run.status, 1, run.stdout);
+      assert.match(run.stderr, message);
+    }
+  });
+
+  test('only the poster or an administrator deletes, and the image goes with the record', async () => {
+    const pending = await newPhoto(201);
+    const approved = await newPhoto(201);
+    await service.services.database.db.updateTable('photos').set({ status: 'approved' }).where('id', '=', approved).execute();
+    const remove = (id: string, who: SignedIn) => service.api(`/photos/${id}/delete`, { method: 'POST', token: who.token });
+
+    assert.equal((await remove(pending, other)).status, 404, 'a pending photo of another is not even found');
+    assert.deepEqual([(await remove(approved, other)).status, (await remove(approved, other)).json], [403, { error: '他の人が投稿した写真は削除できません。' }]);
+    assert.ok((await photoIds(service, other.token, 201)).includes(approved));
+
+    const files = () => readdirSync(join(service.config.dataDir, 'photos'));
+    assert.ok(files().includes(`${pending}.jpg`));
+    assert.deepEqual([(await remove(pending, poster)).status, (await remove(pending, poster)).status], [200, 404]);
+    assert.ok(!files().includes(`${pending}.jpg`));
+    assert.equal((await fetchImage(pending, poster)).status, 404);
+
+    assert.deepEqual((await remove(approved, admin)).json, { ok: true });
+    assert.ok(!(await photoIds(service, poster.token, 201)).includes(approved));
+  });
+});
