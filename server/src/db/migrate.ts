@@ -3,6 +3,9 @@ import type { Database, Engine } from './database';
 import * as accounts from './migrations/0001_accounts';
 import * as sites from './migrations/0002_sites';
 import * as socialFlows from './migrations/0003_social_flows';
+import * as contributions from './migrations/0004_contributions';
+import * as visits from './migrations/0005_visits';
+import * as profiles from './migrations/0006_profiles';
 
 /** A schema change; migrations receive the engine where the two need different column types. */
 interface EngineMigration {
@@ -14,6 +17,9 @@ const migrations: Record<string, EngineMigration> = {
   '0001_accounts': accounts,
   '0002_sites': sites,
   '0003_social_flows': socialFlows,
+  '0004_contributions': contributions,
+  '0005_visits': visits,
+  '0006_profiles': profiles,
 };
 
 export class MigrationError extends Error {}

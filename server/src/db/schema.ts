@@ -1,6 +1,7 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 import type { SiteDatasetTable, SitesTable } from '../sites/siteTables';
 import type { SocialFlowsTable } from '../auth/social/social-flow-table';
+import type { ModerationStatus } from '../admin/moderation-status';
 
 // Times are ISO 8601 texts in UTC on both engines (PostgreSQL stores timestamptz and hands them back
 // as such texts), so comparisons and answers share one form. Flags are integers 0/1, because
@@ -50,6 +51,58 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+export interface PhotosTable {
+  id: string;
+  recno: number;
+  user_id: string;
+  caption: string;
+  /** The photo store's key for the image; made by the service, never taken from a request. */
+  storage_key: string;
+  status: Generated<ModerationStatus>;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: string;
+  recno: number;
+  user_id: string;
+  text: string;
+  status: Generated<ModerationStatus>;
+  created_at: string;
+}
+
+export interface ModerationDecisionsTable {
+  id: string;
+  item_kind: 'photo' | 'comment';
+  item_id: string;
+  decision: 'approved' | 'rejected';
+  note: string;
+  decided_by: string;
+  decided_at: string;
+}
+
+export interface VisitsTable {
+  user_id: string;
+  recno: number;
+  note: string;
+  visited_at: string;
+}
+
+export interface EarnedTitlesTable {
+  user_id: string;
+  code: string;
+  earned_at: string;
+}
+
+export interface UserProfilesTable {
+  user_id: string;
+  bio: string;
+  is_public: number;
+  show_titles: number;
+  featured_title: string;
+  updated_at: string;
+}
+
 export interface Schema {
   users: UsersTable;
   user_identities: UserIdentitiesTable;
@@ -59,6 +112,12 @@ export interface Schema {
   sites: SitesTable;
   site_dataset: SiteDatasetTable;
   social_flows: SocialFlowsTable;
+  photos: PhotosTable;
+  comments: CommentsTable;
+  moderation_decisions: ModerationDecisionsTable;
+  visits: VisitsTable;
+  earned_titles: EarnedTitlesTable;
+  user_profiles: UserProfilesTable;
 }
 
 /** What repositories query through: the pool, or the transaction the caller is in. */
