@@ -1,0 +1,30 @@
+import type { ProfileRecord } from '@mossgate/wire';
+import { useCallback, useState } from 'react';
+import { Text } from 'react-native';
+
+import { useAuth } from '@/core/useAuth';
+import { ui } from '@/ui/looks';
+
+import { useLoadOnFocus } from './useLoadOnFocus';
+
+/** Tells the user under which handle a post will appear; reloads on focus so a renamed handle shows at once. */
+export function PostingIdentity() {
+  const { request } = useAuth();
+  const [name, setName] = useState('');
+
+  const load = useCallback(
+    async (signal: AbortSignal) => {
+      try {
+        const profile = await request<ProfileRecord>('/profile', { signal });
+        if (!signal.aborted) setName(profile.display_name);
+      } catch {
+        // Not knowing the handle is shown as the general sentence; a 401 has already ended the session.
+        if (!signal.aborted) setName('');
+      }
+    },
+    [request],
+  );
+  useLoadOnFocus(load);
+
+  return <Text style={ui.muted}>{name ? `投稿者：${name}` : '投稿には登録したハンドル名が表示されます。'}</Text>;
+}

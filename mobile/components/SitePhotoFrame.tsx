@@ -1,0 +1,51 @@
+import { Image, StyleSheet, Text, View, type ImageURISource } from 'react-native';
+
+import { API_BASE } from '@/core/api';
+import { ui } from '@/ui/looks';
+
+export const DEFAULT_PHOTO_LABEL = '登録された遺跡の写真';
+
+/** The image request of one photo: the service checks the bearer, so the image view must send it. */
+export function photoRequest(id: string, token: string) {
+  return {
+    uri: `${API_BASE}/photos/${encodeURIComponent(id)}`,
+    headers: { Authorization: `Bearer ${token}` },
+  };
+}
+
+type Box = { width: number; height: number };
+
+/** Shown for good once a photo cannot be shown, and to a signed-out user. */
+export function SitePhotoFallback({ width, height }: Box) {
+  return (
+    <View style={[styles.box, styles.fallback, { width, height }]}>
+      <Text style={ui.muted}>写真を表示できません</Text>
+    </View>
+  );
+}
+
+type PictureProps = Box & {
+  /** Absent while the image is still being fetched: the pale box shows meanwhile. */
+  source?: ImageURISource;
+  label: string;
+  onError: () => void;
+};
+
+export function SitePhotoPicture({ source, width, height, label, onError }: PictureProps) {
+  return (
+    <Image
+      source={source}
+      resizeMode="cover"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      onError={onError}
+      style={[styles.box, { width, height }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 10, backgroundColor: '#eef0e8', overflow: 'hidden' },
+  fallback: { alignItems: 'center', justifyContent: 'center' },
+});
