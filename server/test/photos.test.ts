@@ -105,9 +105,15 @@ describe('photo uploads', () => {
     });
   }
 
-  test('a JSON body, an unknown site and a missing token are refused', async () => {
+  test('a JSON body, broken multipart, an unknown site and a missing token are refused', async () => {
     const json = await service.api('/sites/101/photos', { method: 'POST', token: poster.token, body: { photo: 'x' } });
     assert.equal(json.status, 415);
+    const broken = await service.fetch('/mobile/v1/sites/101/photos', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${poster.token}`, 'content-type': 'multipart/form-data; boundary=xyz' },
+      body: '--xyz\r\nContent-Disposition: form-data; name="photo"; filename="photo.jpg"\r\n\r\nabc',
+    });
+    assert.deepEqual([broken.status, broken.json], [400, { error: '送信内容を読み取れませんでした。写真と説明をもう一度送ってください。' }]);
     assert.equal((await upload(service, poster.token, 999, { photo: await smallPng() })).status, 404);
     assert.equal((await upload(service, '', 101, { photo: await smallPng() })).status, 401);
   });
