@@ -12,6 +12,10 @@ import { PasswordHasher } from './auth/passwords';
 import { RateLimits } from './auth/rate-limits';
 import { sessionRoutes } from './auth/session-routes';
 import { SessionRepository } from './auth/sessions';
+import { IdentityRepository } from './auth/social/identities';
+import { SocialFlowRepository } from './auth/social/social-flows';
+import { createSocialProviders } from './auth/social/social-providers';
+import { socialRoutes } from './auth/social/social-routes';
 import { commentRoutes } from './comments/comment-routes';
 import { CommentRepository } from './comments/comments';
 import type { Config } from './config';
@@ -69,6 +73,9 @@ export async function buildApp(config: Config, database: Database, options: AppO
     rateLimits: new RateLimits(database.db),
     passwords: new PasswordHasher(config.passwordCost),
     mailer: createMailer(config),
+    flows: new SocialFlowRepository(database.db),
+    identities: new IdentityRepository(database.db),
+    socialProviders: createSocialProviders(config),
     sites,
     photos: new PhotoRepository(database.db),
     photoStore: new DirectoryPhotoStore(join(config.dataDir, 'photos')),
@@ -104,6 +111,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
       await api.register(sessionRoutes);
       await api.register(optionsRoute);
       await api.register(emailSignInRoutes);
+      await api.register(socialRoutes);
       await api.register(siteDetailRoute);
       await api.register(photoRoutes);
       await api.register(visitRoutes);

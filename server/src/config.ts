@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import { defaultSignInLimits, type SignInLimits } from './auth/limits';
 import { strongPasswordCost, type PasswordCost } from './auth/password-cost';
+import { loadSocialSettings, type SocialSettings } from './auth/social/provider-settings';
+import { ConfigError } from './config-error';
 import { repoRoot, resolveOperatorPath } from './paths';
 
 export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
@@ -20,9 +22,10 @@ export interface Config {
   trustProxy: boolean | string;
   passwordCost: PasswordCost;
   limits: SignInLimits;
+  social: SocialSettings;
 }
 
-export class ConfigError extends Error {}
+export { ConfigError };
 
 function parseDatabase(value: string | undefined, dataDir: string, env: NodeJS.ProcessEnv): DatabaseTarget {
   if (!value) return { engine: 'sqlite', file: join(dataDir, 'mossgate.db') };
@@ -77,5 +80,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.MOSSGATE_TRUST_PROXY),
     passwordCost: strongPasswordCost,
     limits: defaultSignInLimits,
+    social: loadSocialSettings(env),
   };
 }

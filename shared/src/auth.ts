@@ -48,7 +48,8 @@ export type EmailFinishBody = Static<typeof EmailFinishBody>;
 
 export const SocialStartBody = Type.Object({
   provider: Type.String({ maxLength: 20 }),
-  challenge: Type.String({ maxLength: 128 }),
+  /** Lower-case hexadecimal SHA-256 of the app's one-time verifier. */
+  challenge: Type.String({ pattern: '^[0-9a-f]{64}$' }),
 });
 export type SocialStartBody = Static<typeof SocialStartBody>;
 

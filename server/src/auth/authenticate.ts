@@ -5,8 +5,11 @@ import type { Account, SessionRepository } from './sessions';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The route needs a valid bearer token; the caller's account is then on `request.account`. */
-    signedIn?: boolean;
+    /**
+     * The route needs a valid bearer token; the caller's account is then on `request.account`.
+     * "optional": the token may be left out, but one that is sent must be valid.
+     */
+    signedIn?: boolean | 'optional';
   }
   interface FastifyRequest {
     account: Account | null;
@@ -28,18 +31,22 @@ export function signedInAccount(request: FastifyRequest): Account {
 
 /**
  * One check for every route declared `config: { signedIn: true }`: a missing, unknown, revoked or
- * expired token is refused with 401 before the body is read. Such routes are marked in the OpenAPI
- * document as needing the bearer token.
+ * expired token is refused with 401 before the body is read (a missing one is let through where the
+ * token is optional). Such routes are marked in the OpenAPI document as taking the bearer token.
  */
 export const authentication = fp<{ sessions: SessionRepository }>(async (app: FastifyInstance, { sessions }) => {
   app.decorateRequest('account', null);
 
   app.addHook('onRoute', (route) => {
-    if (route.config?.signedIn) route.schema = { ...route.schema, security: [{ bearer: [] }] };
+    const signedIn = route.config?.signedIn;
+    if (signedIn) route.schema = { ...route.schema, security: signedIn === 'optional' ? [{ bearer: [] }, {}] : [{ bearer: [] }] };
   });
 
   app.addHook('onRequest', async (request) => {
-    if (!request.routeOptions.config.signedIn) return;
+    const { signedIn } = request.routeOptions.config;
+    if (!signedIn) return;
+    // A caller who sends a token means to act as that account, so a stale one is refused, never ignored.
+    if (signedIn === 'optional' && request.headers.authorization === undefined) return;
     const token = bearerToken(request);
     const account = token ? await sessions.findActive(token) : undefined;
     if (!account) throw new HttpError(401, sessionExpiredSentence);

@@ -1,6 +1,7 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 import type { SiteDatasetTable, SitesTable } from '../sites/siteTables';
 import type { SocialFlowsTable } from '../auth/social/social-flow-table';
+import type { SocialFlowsTable } from '../auth/social/social-flow-table';
 import type { ModerationStatus } from '../admin/moderation-status';
 
 // Times are ISO 8601 texts in UTC on both engines (PostgreSQL stores timestamptz and hands them back
@@ -111,6 +112,7 @@ export interface Schema {
   rate_limits: RateLimitsTable;
   sites: SitesTable;
   site_dataset: SiteDatasetTable;
+  social_flows: SocialFlowsTable;
   social_flows: SocialFlowsTable;
   photos: PhotosTable;
   comments: CommentsTable;

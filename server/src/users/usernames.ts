@@ -16,12 +16,12 @@ export function usernameProblem(username: string): string | null {
 export const usernameKey = (username: string): string => username.toLowerCase();
 
 /**
- * Candidate names for an account created from an e-mail address: the local part reduced to plain
- * characters, then with a random suffix when taken. The domain never appears, so the name does not
- * give the address away.
+ * Candidate names for a new account, from an e-mail address or a plain seed such as a provider's
+ * name: the local part reduced to plain characters, then with a random suffix when taken. The domain
+ * never appears, so the name does not give the address away.
  */
-export function* usernameCandidates(email: string): Generator<string, never> {
-  const base = (email.split('@')[0] ?? '').toLowerCase().replace(/[^a-z0-9._-]/g, '').slice(0, 24) || 'user';
+export function* usernameCandidates(seed: string): Generator<string, never> {
+  const base = (seed.split('@')[0] ?? '').toLowerCase().replace(/[^a-z0-9._-]/g, '').slice(0, 24) || 'user';
   if (base !== demoUsername) yield base;
   for (;;) yield `${base}${randomInt(1000, 10_000)}`;
 }

@@ -39,6 +39,11 @@ export class UserRepository {
     return row && toUser(row);
   }
 
+  async findById(id: string, trx: Queryable = this.db): Promise<User | undefined> {
+    const row = await trx.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst();
+    return row && toUser(row);
+  }
+
   async findByEmail(email: string, trx: Queryable = this.db): Promise<User | undefined> {
     const row = await trx.selectFrom('users').select(columns).where('email', '=', normalizeEmail(email)).executeTakeFirst();
     return row && toUser(row);
@@ -77,13 +82,22 @@ export class UserRepository {
     }
   }
 
+  /** A new account with neither address nor password, its user name derived from `seed`. */
+  async createNamedAfter(seed: string, trx: Queryable = this.db): Promise<User> {
+    const candidates = usernameCandidates(seed);
+    for (;;) {
+      const created = await this.create({ username: candidates.next().value }, trx);
+      if (created) return created;
+    }
+  }
+
   async setPassword(userId: string, passwordHash: string, trx: Queryable = this.db): Promise<void> {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
   }
 
-  /** The sign-in providers linked to the account ("google", "apple"). */
+  /** The sign-in providers linked to the account ("google", "apple"), each once. */
   async linkedProviders(userId: string, trx: Queryable = this.db): Promise<ProviderKey[]> {
-    const rows = await trx.selectFrom('user_identities').select('provider').where('user_id', '=', userId).orderBy('provider').execute();
+    const rows = await trx.selectFrom('user_identities').select('provider').distinct().where('user_id', '=', userId).orderBy('provider').execute();
     return rows.map((r) => r.provider).filter(isProviderKey);
   }
 }

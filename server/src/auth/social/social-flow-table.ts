@@ -1,7 +1,9 @@
+import type { ProviderKey } from '@mossgate/wire';
+
 /** One browser handshake with Google or Apple, from `start` to `finish`. */
 export interface SocialFlowsTable {
   id: string;
-  provider: string;
+  provider: ProviderKey;
   /** Lower-case hex SHA-256 of the app's verifier. */
   challenge: string;
   /** Sent to the provider and back through the browser; finds the flow at the callback. */
