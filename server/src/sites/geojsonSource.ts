@@ -57,7 +57,13 @@ async function* readFeatures(features: unknown[]): AsyncIterable<SourceRow> {
     }
     let position: { lat: number; lon: number; source: 'point' | 'polygon_representative' } | undefined;
     if (geometry) {
-      const point = geometry.type === 'Point' ? geometry.coordinates : pointOnFeature(feature as Feature).geometry.coordinates;
+      let point: number[];
+      try {
+        point = geometry.type === 'Point' ? geometry.coordinates : pointOnFeature(feature as Feature).geometry.coordinates;
+      } catch (error) {
+        yield { where, problem: `its geometry cannot be read (${(error as Error).message})` };
+        continue;
+      }
       const [lon, lat] = point;
       if (typeof lon !== 'number' || typeof lat !== 'number' || !Number.isFinite(lon) || !Number.isFinite(lat)) {
         yield { where, problem: 'its geometry has no usable coordinates' };

@@ -25,7 +25,8 @@ export const OTHER_KIND = 'other';
 /**
  * How kind texts (種別) map to kind groups. Longer words win over the words they contain:
  * "貝塚" is a shell mound and "経塚" a ritual site although both contain "塚" (a mound grave),
- * "城柵" and "都城" are government sites although they contain "城".
+ * "城柵" and "都城" are government sites although they contain "城". A word with no keys
+ * only keeps a shorter word from matching inside it.
  */
 export const KIND_VOCABULARY: Vocabulary = [
   ['集落', ['settlement']],
@@ -85,6 +86,8 @@ export const KIND_VOCABULARY: Vocabulary = [
   ['関所', ['route']],
   ['港', ['route']],
   ['宿場', ['route']],
+  // A trading house (商館) is no residence or castle although it contains 館.
+  ['商館', []],
   ['近代化遺産', ['industrial']],
   ['産業遺産', ['industrial']],
   ['工場', ['industrial']],

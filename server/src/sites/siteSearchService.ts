@@ -1,0 +1,71 @@
+import type { StatsAnswer } from '@mossgate/wire';
+import type { FastifyBaseLogger } from 'fastify';
+import { SiteIndex } from './siteIndex';
+import type { SiteRepository } from './siteRepository';
+import { SiteSearcher } from './siteSearch';
+
+interface Built {
+  searcher: SiteSearcher;
+  name: string;
+  version: number;
+}
+
+/**
+ * This process's search index. It is built at start; afterwards, at most once per
+ * `checkEveryMs`, a search reads the data set's change counter and, when it moved, the index is
+ * rebuilt in the background while searches go on against the previous one.
+ */
+export class SiteSearchService {
+  private built: Built | undefined;
+  private rebuilding: Promise<void> | undefined;
+  private lastCheck = 0;
+
+  constructor(
+    private readonly repository: SiteRepository,
+    private readonly log: FastifyBaseLogger,
+    private readonly checkEveryMs = 1000,
+  ) {}
+
+  /** Builds the index now (at start) and resolves when it is in place. */
+  async build(): Promise<void> {
+    const dataset = await this.repository.dataset();
+    const started = performance.now();
+    const rows = await this.repository.indexRows();
+    const searcher = new SiteSearcher(new SiteIndex(rows));
+    this.built = { searcher, name: dataset.name, version: dataset.version };
+    this.log.info({ sites: rows.length, ms: Math.round(performance.now() - started) }, 'site index built');
+  }
+
+  /** The searcher over the current index. */
+  async searcher(): Promise<SiteSearcher> {
+    return (await this.current()).searcher;
+  }
+
+  async stats(): Promise<StatsAnswer> {
+    const built = await this.current();
+    return { label: built.name, total: built.searcher.index.size };
+  }
+
+  private async current(): Promise<Built> {
+    if (!this.built) await (this.rebuilding ??= this.rebuild());
+    const now = Date.now();
+    if (!this.rebuilding && now - this.lastCheck >= this.checkEveryMs) {
+      this.lastCheck = now;
+      const { version } = await this.repository.dataset();
+      if (version !== this.built!.version) this.rebuilding = this.rebuild();
+    }
+    return this.built!;
+  }
+
+  private rebuild(): Promise<void> {
+    return this.build()
+      .catch((error: unknown) => {
+        // The previous index keeps serving; the next check tries again.
+        this.log.error({ err: error }, 'site index rebuild failed');
+        if (!this.built) throw error;
+      })
+      .finally(() => {
+        this.rebuilding = undefined;
+      });
+  }
+}
