@@ -1,0 +1,134 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { MapCamera } from './mapCamera';
+import { mapStyle } from './mapStyle';
+import { SiteMap } from './SiteMap';
+import type { SiteMapProps } from './SiteMap';
+import { siteFeatures } from './siteFeatures';
+
+// The native map cannot run under jest: each part becomes a host element carrying its props.
+// (A jest.mock factory may only reach variables whose names start with "mock".)
+const mockNativeCamera = { easeTo: jest.fn(), fitBounds: jest.fn() };
+jest.mock('@maplibre/maplibre-react-native', () => {
+  const { createElement, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const part =
+    (type: string) =>
+    ({ id, ...props }: { id?: string }) =>
+      createElement(type, { testID: id ?? type, id, ...props });
+  return {
+    Map: part('Map'),
+    Images: part('Images'),
+    RasterSource: part('RasterSource'),
+    GeoJSONSource: part('GeoJSONSource'),
+    Layer: part('Layer'),
+    Camera: ({ ref, ...props }: { ref: unknown }) => {
+      useImperativeHandle(ref as never, () => mockNativeCamera);
+      return createElement('Camera', { testID: 'Camera', ...props });
+    },
+  };
+});
+
+const features = siteFeatures({
+  markers: [
+    { lat: 34.56, lon: 135.49, count: 1, period_label: '古墳', recno: 7, name: '大仙陵古墳', has_photo: true },
+    { lat: 35.2, lon: 139.7, count: 40, period_label: '縄文' },
+  ],
+});
+
+function showMap(props: Partial<SiteMapProps> = {}) {
+  const events = {
+    onLoaded: jest.fn(),
+    onRegionChanged: jest.fn(),
+    onSitesPressed: jest.fn(),
+    onCamera: jest.fn<void, [MapCamera | null]>(),
+  };
+  const all: SiteMapProps = { features, photoBackground: false, userPosition: null, ...events, ...props };
+  const view = render(<SiteMap {...all} />);
+  return { ...events, ...view, rerenderWith: (changes: Partial<SiteMapProps>) => view.rerender(<SiteMap {...all} {...changes} />) };
+}
+
+const part = (id: string) => screen.getByTestId(id);
+
+describe('SiteMap on the phone', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('reports finished loading, every region change with its bounds west to north, and taps on the sites', () => {
+    const { onLoaded, onRegionChanged, onSitesPressed } = showMap();
+
+    fireEvent(part('Map'), 'didFinishLoadingMap', { nativeEvent: null });
+    fireEvent(part('Map'), 'regionDidChange', {
+      nativeEvent: { zoom: 9.5, bounds: [135.1, 34.2, 136.3, 35.4], center: [135.7, 34.8], bearing: 0, pitch: 0 },
+    });
+    const tapped = [{ type: 'Feature', properties: { index: 1, count: 40 }, geometry: null }];
+    fireEvent(part('sites'), 'press', { nativeEvent: { features: tapped } });
+
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    expect(onRegionChanged).toHaveBeenCalledWith({ zoom: 9.5, bounds: { west: 135.1, south: 34.2, east: 136.3, north: 35.4 } });
+    expect(onSitesPressed).toHaveBeenCalledWith(tapped);
+  });
+
+  it('hands over a camera that moves the native one, and takes it back when the map goes', () => {
+    const { onCamera, unmount } = showMap();
+    const camera = onCamera.mock.calls[0][0] as MapCamera;
+
+    camera.easeTo({ lon: 135.5, lat: 34.7 }, 12, 450);
+    camera.fitBounds({ west: 135, south: 34, east: 136, north: 35 }, { top: 75, bottom: 100, left: 40, right: 40 }, 450);
+    unmount();
+
+    expect(mockNativeCamera.easeTo).toHaveBeenCalledWith({ center: [135.5, 34.7], zoom: 12, duration: 450 });
+    expect(mockNativeCamera.fitBounds).toHaveBeenCalledWith([135, 34, 136, 35], {
+      padding: { top: 75, bottom: 100, left: 40, right: 40 },
+      duration: 450,
+      easing: 'ease',
+    });
+    expect(onCamera).toHaveBeenLastCalledWith(null);
+  });
+
+  it('starts at the initial view with the base style, the marks placed and the camera picture registered', () => {
+    showMap();
+
+    expect(part('Map').props).toMatchObject({
+      mapStyle,
+      attributionPosition: { bottom: 10, right: 10 },
+      logoPosition: { bottom: 10, left: 10 },
+    });
+    expect(part('Camera').props).toMatchObject({
+      initialViewState: { center: [137.5, 36.1], zoom: 6 },
+      minZoom: 5,
+      maxZoom: 18,
+    });
+    expect(Object.keys(part('Images').props.images)).toEqual(['camera']);
+  });
+
+  it('draws the site features with both site layers', () => {
+    showMap();
+
+    expect(part('sites').props.data).toBe(features);
+    expect(part('sites-circles').props.type).toBe('circle');
+    expect(part('sites-photo-icons').props.filter).toEqual(['==', ['get', 'photo'], true]);
+  });
+
+  it('keeps the aerial layer above the base map and only switches its visibility', () => {
+    const { rerenderWith } = showMap({ photoBackground: false });
+    expect(part('gsi-photo').props.tiles).toEqual(['https://cyberjapandata.gsi.go.jp/xyz/seamlessphoto/{z}/{x}/{y}.jpg']);
+    expect(part('gsi-photo-layer').props).toMatchObject({ afterId: 'gsi', layout: { visibility: 'none' } });
+
+    rerenderWith({ photoBackground: true });
+
+    expect(part('gsi-photo')).toBeOnTheScreen();
+    expect(part('gsi-photo-layer').props.layout).toEqual({ visibility: 'visible' });
+  });
+
+  it('adds the position dot, above every site layer, once a position is known', () => {
+    const { rerenderWith } = showMap({ userPosition: null });
+    expect(screen.queryByTestId('me')).toBeNull();
+
+    rerenderWith({ userPosition: { lat: 34.7, lon: 135.5 } });
+
+    expect(part('me').props.data).toMatchObject({ geometry: { type: 'Point', coordinates: [135.5, 34.7] } });
+    expect(part('me-circle').props.paint).toMatchObject({ 'circle-color': '#2196F3', 'circle-radius': 7 });
+    // Layers without a placement stack in the order they are added.
+    const layerIds = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Layer').map((node) => node.props.id);
+    expect(layerIds).toEqual(['gsi-photo-layer', 'sites-circles', 'sites-photo-icons', 'me-circle']);
+  });
+});

@@ -1,0 +1,105 @@
+import {
+  Camera,
+  GeoJSONSource,
+  Images,
+  Layer,
+  Map,
+  RasterSource,
+  type CameraRef,
+  type PressEventWithFeatures,
+  type ViewStateChangeEvent,
+} from '@maplibre/maplibre-react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, type NativeSyntheticEvent } from 'react-native';
+
+import cameraPicture from '@/assets/photo-marker.png';
+
+import { BackgroundImagery } from './BackgroundImagery';
+import type { MapCamera } from './mapCamera';
+import {
+  ATTRIBUTION_POSITION,
+  INITIAL_CENTER,
+  INITIAL_ZOOM,
+  LOGO_POSITION,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  mapStyle,
+} from './mapStyle';
+import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
+import type { SiteMapProps } from './SiteMap';
+import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
+
+const images = { [CAMERA_IMAGE]: { source: cameraPicture } };
+const initialViewState = { center: [INITIAL_CENTER.lon, INITIAL_CENTER.lat] as [number, number], zoom: INITIAL_ZOOM };
+// The source component takes the source's fields as props, all but its type.
+const { type: _rasterType, ...photoSource } = BackgroundImagery.source;
+
+/** The Explore map on the phone, drawn by MapLibre Native. */
+export function SiteMap({
+  features,
+  photoBackground,
+  userPosition,
+  onLoaded,
+  onRegionChanged,
+  onSitesPressed,
+  onCamera,
+}: SiteMapProps) {
+  const cameraRef = useRef<CameraRef>(null);
+
+  useEffect(() => {
+    // The native camera exists only once the map view has been laid out, so look it up at each move.
+    const camera: MapCamera = {
+      easeTo: ({ lon, lat }, zoom, duration) => cameraRef.current?.easeTo({ center: [lon, lat], zoom, duration }),
+      fitBounds: ({ west, south, east, north }, padding, duration) =>
+        // Its fit would otherwise fly, zooming out and back in.
+        cameraRef.current?.fitBounds([west, south, east, north], { padding, duration, easing: 'ease' }),
+    };
+    onCamera(camera);
+    return () => onCamera(null);
+  }, [onCamera]);
+
+  const regionDidChange = useCallback(
+    ({ nativeEvent: { zoom, bounds } }: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+      const [west, south, east, north] = bounds;
+      onRegionChanged({ zoom, bounds: { west, south, east, north } });
+    },
+    [onRegionChanged],
+  );
+
+  // Stable handlers and data keep the sources from re-sending their GeoJSON at every render.
+  const sitesPressed = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<PressEventWithFeatures>) => onSitesPressed(nativeEvent.features),
+    [onSitesPressed],
+  );
+  const position = useMemo(() => userPosition && positionFeature(userPosition), [userPosition]);
+
+  return (
+    <Map
+      style={styles.map}
+      mapStyle={mapStyle}
+      attributionPosition={ATTRIBUTION_POSITION}
+      logoPosition={LOGO_POSITION}
+      onDidFinishLoadingMap={onLoaded}
+      onRegionDidChange={regionDidChange}
+    >
+      <Camera ref={cameraRef} initialViewState={initialViewState} minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} />
+      <Images images={images} />
+      <RasterSource id={BackgroundImagery.sourceId} {...photoSource}>
+        <Layer {...BackgroundImagery.layer({ enabled: photoBackground })} afterId={BackgroundImagery.aboveLayerId} />
+      </RasterSource>
+      <GeoJSONSource id={SITES_SOURCE_ID} data={features} onPress={sitesPressed}>
+        <Layer {...sitesCirclesLayer} />
+        <Layer {...sitesPhotoIconsLayer} />
+      </GeoJSONSource>
+      {position && (
+        <GeoJSONSource id={POSITION_SOURCE_ID} data={position}>
+          <Layer {...positionLayer} />
+        </GeoJSONSource>
+      )}
+    </Map>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+});
