@@ -94,6 +94,7 @@ describe('photo uploads', () => {
     { name: 'a cut-off JPEG', parts: async () => ({ photo: (await sidewaysPhotoWithGps()).subarray(0, 2000) }), status: 400, error: /画像として読み取れませんでした/ },
     { name: 'no photo part', parts: async () => ({ caption: 'x' }), status: 400, error: /「photo」がありません/ },
     { name: 'a caption of 201 characters', parts: async () => ({ photo: await smallPng(), caption: 'あ'.repeat(201) }), status: 400, error: /「caption」は200文字以内/ },
+    { name: 'a caption with a NUL character', parts: async () => ({ photo: await smallPng(), caption: 'a\u0000b' }), status: 400, error: /使えない文字/ },
   ];
   for (const refusal of refusals) {
     test(`${refusal.name} is refused and nothing is stored`, async () => {
@@ -150,9 +151,13 @@ describe('who sees and deletes a photo', () => {
     assert.equal(listed.status, 0, listed.stderr);
     assert.match(listed.stdout, new RegExp(`^photo\\t${id}\\t.+\\tsite 201\\tposter\\t説明$`, 'm'));
 
+    const { version } = await service.services.sites.dataset();
     const approved = runCli(service, ['moderate', 'approve', 'photo', id, '--note', '確認しました']);
     assert.equal(approved.status, 0, approved.stderr);
     assert.equal(approved.stdout.trim(), `approved photo ${id}`);
+    const decisions = await service.services.database.db.selectFrom('moderation_decisions').selectAll().where('item_id', '=', id).execute();
+    assert.deepEqual(decisions.map((d) => [d.item_kind, d.decision, d.note, d.decided_by]), [['photo', 'approved', '確認しました', 'command line']]);
+    assert.ok((await service.services.sites.dataset()).version > version, 'search indexes learn that the site now has a public photo');
 
     const seen = await seenBy(other);
     // The poster's page is private, so the second account gets no page to open.

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http-error';
 
+export const nulCharacterSentence = '送信内容に使えない文字が含まれています。';
+
 function containsNul(value: unknown): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (Array.isArray(value)) return value.some(containsNul);
@@ -15,7 +17,7 @@ function containsNul(value: unknown): boolean {
 export function refuseNulCharacters(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (containsNul(request.body) || containsNul(request.query) || containsNul(request.params)) {
-      throw new HttpError(400, '送信内容に使えない文字が含まれています。');
+      throw new HttpError(400, nulCharacterSentence);
     }
   });
 }

@@ -1,6 +1,7 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/http-error';
+import { nulCharacterSentence } from '../http/nul-characters';
 import { notAnImageSentence } from './photo-processing';
 
 export const maxPhotoBytes = 15 * 1024 * 1024;
@@ -66,5 +67,7 @@ export async function readPhotoUpload(request: FastifyRequest): Promise<PhotoUpl
   if (found.image.length === 0) throw new HttpError(400, notAnImageSentence);
   const caption = found.caption ?? '';
   if (caption.length > maxCaptionLength) throw new HttpError(400, `「caption」は${maxCaptionLength}文字以内にしてください。`);
+  // Multipart fields bypass the JSON bodies' check, and PostgreSQL text cannot hold U+0000.
+  if (caption.includes('\u0000')) throw new HttpError(400, nulCharacterSentence);
   return { image: found.image, caption };
 }
