@@ -2,7 +2,7 @@ import type { PhotoRecord } from '@mossgate/wire';
 import type { Kysely } from 'kysely';
 import { visibleTo, type Viewer } from '../admin/moderation-status';
 import type { Queryable, Schema } from '../db/schema';
-import { authorFor } from '../users/authors';
+import { authorFor, type AuthorColumns } from '../users/authors';
 
 export interface NewPhoto {
   id: string;
@@ -34,7 +34,7 @@ export class PhotoRepository {
       .where(visibleTo(viewer, 'photos'));
   }
 
-  private static toRecord(row: { id: string; caption: string; status: string } & Parameters<typeof authorFor>[0], viewer: Viewer): PhotoRecord {
+  private static toRecord(row: AuthorColumns & { id: string; caption: string; status: string }, viewer: Viewer): PhotoRecord {
     return { id: row.id, caption: row.caption, ...authorFor(row, viewer), approved: row.status === 'approved' };
   }
 
