@@ -5,13 +5,19 @@ import { join, resolve } from 'node:path';
 import { startMailCatcher } from './mailCatcher';
 import { startService, type Engine, type RunningService } from './service';
 import { stateKey } from './fixtures';
+import { builtTilePort, startTileServer } from './tileServer';
 
 const repoRoot = resolve(__dirname, '..');
 
 /** One web build and one service per engine, shared by every test; workers read their addresses from the environment. */
 export default async function globalSetup() {
   const webDir = join(__dirname, '.web-build');
-  execFileSync(process.execPath, [join(repoRoot, 'scripts', 'web-build.mjs'), '--out', webDir], { stdio: 'inherit' });
+  // The tile address is baked into the build, so the tile server listens first, where the last build expects it.
+  const tiles = await startTileServer(builtTilePort(webDir));
+  execFileSync(process.execPath, [join(repoRoot, 'scripts', 'web-build.mjs'), '--out', webDir], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_TILE_BASE: tiles.url },
+  });
 
   const scratch = mkdtempSync(join(tmpdir(), 'mossgate-e2e-'));
   const mailDir = join(scratch, 'mail');
@@ -38,6 +44,7 @@ export default async function globalSetup() {
   return async () => {
     for (const service of services) await service.stop();
     await mail.stop();
+    await tiles.stop();
     rmSync(scratch, { recursive: true, force: true });
   };
 }
