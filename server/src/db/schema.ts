@@ -1,7 +1,6 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 import type { SiteDatasetTable, SitesTable } from '../sites/siteTables';
 import type { SocialFlowsTable } from '../auth/social/social-flow-table';
-import type { SocialFlowsTable } from '../auth/social/social-flow-table';
 import type { ModerationStatus } from '../admin/moderation-status';
 
 // Times are ISO 8601 texts in UTC on both engines (PostgreSQL stores timestamptz and hands them back
@@ -112,7 +111,6 @@ export interface Schema {
   rate_limits: RateLimitsTable;
   sites: SitesTable;
   site_dataset: SiteDatasetTable;
-  social_flows: SocialFlowsTable;
   social_flows: SocialFlowsTable;
   photos: PhotosTable;
   comments: CommentsTable;
