@@ -1,10 +1,10 @@
+import { ExploreScreen } from '@/components/explore/ExploreScreen';
 import { Gate } from '@/components/Gate';
-import { PendingScreen } from '@/components/PendingScreen';
 
 export default function Explore() {
   return (
     <Gate rule="member">
-      <PendingScreen />
+      <ExploreScreen />
     </Gate>
   );
 }
