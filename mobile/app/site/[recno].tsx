@@ -1,10 +1,13 @@
-import { Gate } from '@/components/Gate';
-import { PendingScreen } from '@/components/PendingScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function SiteDetail() {
+import { Gate } from '@/components/Gate';
+import { SiteDetail } from '@/components/SiteDetail';
+
+export default function SiteDetailRoute() {
+  const { recno } = useLocalSearchParams<{ recno: string }>();
   return (
     <Gate rule="pushedMember">
-      <PendingScreen />
+      <SiteDetail recno={recno} />
     </Gate>
   );
 }
