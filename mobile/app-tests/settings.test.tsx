@@ -4,7 +4,7 @@ import { Alert, Linking, Text } from 'react-native';
 
 import TabLayout from '@/app/(tabs)/_layout';
 import Settings from '@/app/(tabs)/settings';
-import { deferred } from '@/core/testing/fakeService';
+import { deferred, installFakeService } from '@/core/testing/fakeService';
 import { SIGNED_IN, changingAuth, fakeAuth } from '@/test-utils';
 
 const routes = {
@@ -18,7 +18,10 @@ const routes = {
 /** The settings tab of a signed-in user; `signOut` is the store's, to be given a behaviour. */
 function showSettings() {
   const signOut = jest.fn<Promise<void>, []>();
-  const store = changingAuth(fakeAuth({ session: SIGNED_IN, signOut }));
+  // The linked sign-in methods card's loads are held back; its own tests cover them.
+  installFakeService().on('GET /auth/options', 'no answer');
+  const request = jest.fn(() => new Promise<never>(() => {}));
+  const store = changingAuth(fakeAuth({ session: SIGNED_IN, signOut, request }));
   const app = renderRouter(routes, { initialUrl: '/settings', wrapper: store.wrapper });
   return { app, signOut, endSession: () => store.change({ session: null }) };
 }

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AccountLinks } from '@/components/AccountLinks';
 import { Gate } from '@/components/Gate';
 import { openWebPage } from '@/components/openWebPage';
 import { useSignOut } from '@/components/useSignOut';
@@ -59,6 +60,8 @@ export default function Settings() {
             <Button secondary title="未掲載の遺跡を報告する" onPress={() => router.push('/report')} />
             <Button secondary title="自分の報告を見る" onPress={() => router.push('/reports')} />
           </View>
+
+          <AccountLinks />
 
           <View style={ui.card}>
             <Text style={ui.body}>開発版 0.1.17</Text>
