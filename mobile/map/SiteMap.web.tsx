@@ -1,0 +1,165 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent } from 'maplibre-gl';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type ImageURISource } from 'react-native';
+
+import cameraPicture from '@/assets/photo-marker.png';
+
+import { BackgroundImagery } from './BackgroundImagery';
+import type { MapCamera, MapRegion } from './mapCamera';
+import { INITIAL_CENTER, INITIAL_ZOOM, MAX_ZOOM, MIN_ZOOM, mapStyle } from './mapStyle';
+import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
+import type { SiteMapProps } from './SiteMap';
+import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
+import type { TappedFeature } from './SiteSearchController';
+
+/** The web build script copies the library's worker into the public folder, served at the root. */
+const WORKER_URL = '/maplibre-gl-worker.mjs';
+/** Half the 44-point square the phone's map accepts a tap on, so a small marker is still easy to hit. */
+const TAP_REACH = 22;
+const SITE_LAYER_IDS = [sitesCirclesLayer.id, sitesPhotoIconsLayer.id];
+// On the web, Metro turns an imported picture into its address with its size.
+const CAMERA_PICTURE_URL = (cameraPicture as ImageURISource).uri ?? '';
+
+async function loadPicture(url: string): Promise<HTMLImageElement> {
+  const picture = new Image();
+  picture.src = url;
+  await picture.decode();
+  return picture;
+}
+
+function regionOf(map: MapLibreMap): MapRegion {
+  const bounds = map.getBounds();
+  return {
+    zoom: map.getZoom(),
+    bounds: { west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() },
+  };
+}
+
+/** The site features within reach of a tap, nearest first: a mouse points more precisely than a finger. */
+function sitesAt(map: MapLibreMap, { point }: MapMouseEvent): TappedFeature[] {
+  const reached = map.queryRenderedFeatures(
+    [
+      [point.x - TAP_REACH, point.y - TAP_REACH],
+      [point.x + TAP_REACH, point.y + TAP_REACH],
+    ],
+    { layers: SITE_LAYER_IDS },
+  );
+  const distance = (feature: (typeof reached)[number]) =>
+    feature.geometry.type === 'Point' ? map.project(feature.geometry.coordinates as [number, number]).dist(point) : Infinity;
+  return reached
+    .map((feature) => ({ feature, distance: distance(feature) }))
+    .sort((a, b) => a.distance - b.distance)
+    .map(({ feature }) => ({ properties: feature.properties }));
+}
+
+/**
+ * The Explore map in the browser, drawn by maplibre-gl. The library is imported when the map is
+ * created, so its large bundle loads in a chunk of its own and only where a map is shown.
+ */
+export function SiteMap(props: SiteMapProps) {
+  const { features, photoBackground, userPosition, onCamera } = props;
+  const container = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<MapLibreMap | null>(null);
+  // The map's listeners are bound once; they read the current handlers through this.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [loadedMap, setLoadedMap] = useState<MapLibreMap | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
+
+  useEffect(() => {
+    let removed = false;
+    Promise.all([import('maplibre-gl'), loadPicture(CAMERA_PICTURE_URL)])
+      .then(([{ Map, setWorkerUrl }, cameraIcon]) => {
+        if (removed || !container.current) return;
+        setWorkerUrl(WORKER_URL);
+        const map = new Map({
+          container: container.current,
+          style: mapStyle,
+          center: [INITIAL_CENTER.lon, INITIAL_CENTER.lat],
+          zoom: INITIAL_ZOOM,
+          minZoom: MIN_ZOOM,
+          maxZoom: MAX_ZOOM,
+          // Bottom left, 10 from either edge, like the phone's map logo; the attribution sits bottom right.
+          maplibreLogo: true,
+        });
+        mapRef.current = map;
+        map.on('load', () => {
+          // The picture first, so the icon layer never asks for an image that is not there.
+          map.addImage(CAMERA_IMAGE, cameraIcon);
+          map.addSource(BackgroundImagery.sourceId, BackgroundImagery.source);
+          // Added while the base map is the top layer, so it lies directly above it.
+          map.addLayer(BackgroundImagery.layer({ enabled: latest.current.photoBackground }));
+          map.addSource(SITES_SOURCE_ID, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+          map.addLayer(sitesCirclesLayer);
+          map.addLayer(sitesPhotoIconsLayer);
+          setLoadedMap(map);
+          // The phone's map reports its first region as it loads; this one only after a move.
+          latest.current.onRegionChanged(regionOf(map));
+          latest.current.onLoaded();
+        });
+        map.on('moveend', () => latest.current.onRegionChanged(regionOf(map)));
+        map.on('click', (event) => {
+          const tapped = sitesAt(map, event);
+          if (tapped.length > 0) latest.current.onSitesPressed(tapped);
+        });
+        map.on('mouseenter', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = 'pointer'));
+        map.on('mouseleave', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = ''));
+      })
+      .catch(setFailure);
+    return () => {
+      removed = true;
+      mapRef.current?.remove();
+      mapRef.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const camera: MapCamera = {
+      easeTo: ({ lon, lat }, zoom, duration) => mapRef.current?.easeTo({ center: [lon, lat], zoom, duration }),
+      fitBounds: ({ west, south, east, north }, padding, duration) =>
+        mapRef.current?.fitBounds([west, south, east, north], { padding, duration }),
+    };
+    onCamera(camera);
+    return () => onCamera(null);
+  }, [onCamera]);
+
+  useEffect(() => {
+    loadedMap?.getSource<GeoJSONSource>(SITES_SOURCE_ID)?.setData(features);
+  }, [loadedMap, features]);
+
+  useEffect(() => {
+    const { id, layout } = BackgroundImagery.layer({ enabled: photoBackground });
+    loadedMap?.setLayoutProperty(id, 'visibility', layout?.visibility);
+  }, [loadedMap, photoBackground]);
+
+  useEffect(() => {
+    if (!loadedMap || !userPosition) return;
+    const data = positionFeature(userPosition);
+    const source = loadedMap.getSource<GeoJSONSource>(POSITION_SOURCE_ID);
+    if (source) {
+      source.setData(data);
+      return;
+    }
+    // Once a position is known the dot stays, above every site layer.
+    loadedMap.addSource(POSITION_SOURCE_ID, { type: 'geojson', data });
+    loadedMap.addLayer(positionLayer);
+  }, [loadedMap, userPosition]);
+
+  // A map that cannot be created (no WebGL, the library's chunk unreachable) goes to the route's error view.
+  if (failure) throw failure;
+  return (
+    <View style={styles.map}>
+      <div ref={container} style={fill} />
+    </View>
+  );
+}
+
+const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+});
