@@ -19,7 +19,8 @@ export function BackgroundCredits() {
       <Pressable
         onPress={() => setExpanded(!expanded)}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        // aria props rather than accessibilityState: react-native-web maps only these to the page.
+        aria-expanded={expanded}
         style={styles.header}
       >
         <Text style={ui.body}>{`地図・遺跡情報の出典 ${expanded ? '▴' : '▾'}`}</Text>

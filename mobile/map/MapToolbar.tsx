@@ -25,7 +25,8 @@ export function MapToolbar({ photo, locating, ready, onBounds, onNearby, onBackg
           disabled={!ready}
           accessibilityRole="button"
           accessibilityLabel="この範囲の遺跡を表示"
-          accessibilityState={{ disabled: !ready }}
+          // aria props rather than accessibilityState: react-native-web maps only these to the page.
+          aria-disabled={!ready}
           style={({ pressed }) => [styles.item, styles.boundsItem, !ready && styles.off, pressed && styles.pressedSearch]}
         >
           <Text style={styles.label}>この範囲</Text>
@@ -35,7 +36,8 @@ export function MapToolbar({ photo, locating, ready, onBounds, onNearby, onBackg
           disabled={locating}
           accessibilityRole="button"
           accessibilityLabel="現在地の近くの遺跡を探す"
-          accessibilityState={{ disabled: locating, busy: locating }}
+          aria-disabled={locating}
+          aria-busy={locating}
           style={({ pressed }) => [styles.item, styles.nearbyItem, pressed && styles.pressedSearch]}
         >
           {locating ? <ActivityIndicator size="small" color={C.ink} /> : <Text style={styles.label}>⌖ 近く</Text>}
@@ -62,7 +64,7 @@ function BackgroundChoice({ label, name, selected, flex, onPress }: ChoiceProps)
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`背景を${name}に切り替える`}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={({ pressed }) => [styles.item, { flex }, selected && styles.selected, pressed && styles.pressedChoice]}
     >
       <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
