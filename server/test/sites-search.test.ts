@@ -95,6 +95,17 @@ describe('site search', () => {
     }
   });
 
+  test('answers are compressed as the client accepts, with the same content', async () => {
+    const path = '/mobile/v1/sites?q=&period_group=&zoom=7';
+    const plain = await service.fetch(path, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' } });
+    assert.equal(plain.headers.get('content-encoding'), null);
+    for (const encoding of ['gzip', 'br']) {
+      const compressed = await service.fetch(path, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } });
+      assert.equal(compressed.headers.get('content-encoding'), encoding);
+      assert.deepEqual(compressed.json, plain.json);
+    }
+  });
+
   test('GET /stats names the data set as the import recorded it and counts its sites', async () => {
     const answer = await service.api('/stats', { token });
     assert.deepEqual(answer.json, { label: '試験データ', total: FIXTURE.length + DRILLS.length });

@@ -36,9 +36,9 @@ export class SiteSearchService {
     this.log.info({ sites: rows.length, ms: Math.round(performance.now() - started) }, 'site index built');
   }
 
-  /** The searcher over the current index. */
-  async searcher(): Promise<SiteSearcher> {
-    return (await this.current()).searcher;
+  /** The searcher over the current index, and that index's data set version. */
+  async searcher(): Promise<{ searcher: SiteSearcher; version: number }> {
+    return this.current();
   }
 
   async stats(): Promise<StatsAnswer> {

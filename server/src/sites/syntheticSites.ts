@@ -9,7 +9,7 @@ import { DEFAULT_CHECKIN_RADIUS_M, type SiteRecordInput } from './siteRecord';
  * settlement (Kinki, Kanto, northern Kyushu, Okayama), the rest of the country more thinly.
  * [municipality, prefecture code, latitude, longitude, weight, spread in km]
  */
-const CENTRES: readonly (readonly [string, number, number, number, number, number])[] = [
+export const SYNTHETIC_CENTRES: readonly (readonly [string, number, number, number, number, number])[] = [
   ['札幌市', 1, 43.06, 141.35, 3, 25], ['函館市', 1, 41.77, 140.73, 1.5, 15], ['旭川市', 1, 43.77, 142.37, 1, 20],
   ['帯広市', 1, 42.92, 143.2, 1, 25], ['釧路市', 1, 42.98, 144.38, 1, 20], ['北見市', 1, 43.8, 143.9, 1, 25],
   ['網走市', 1, 44.0, 144.27, 0.6, 15], ['稚内市', 1, 45.41, 141.67, 0.3, 15],
@@ -72,7 +72,15 @@ const SECOND_PARTS: readonly Part[] = [
   ['堀', 'ぼり'], ['江', 'え'], ['池', 'いけ'], ['橋', 'はし'], ['前', 'まえ'], ['内', 'うち'], ['口', 'ぐち'], ['屋敷', 'やしき'],
   ['ケ丘', 'がおか'], ['ノ内', 'のうち'], ['平', 'だいら'], ['久保', 'くぼ'], ['曽根', 'ぞね'], ['木', 'ぎ'], ['宿', 'じゅく'],
 ];
-const TOWN_ENDINGS: readonly Part[] = [['町', 'まち'], ['', ''], ['', ''], ['新田', 'しんでん'], ['本郷', 'ほんごう']];
+const TOWN_ENDINGS = ['町', '', '', '新田', '本郷'];
+/** Each municipality has a fixed set of 大字, so addresses repeat as in the national data. */
+const TOWNS_PER_MUNICIPALITY = 80;
+
+function townName(municipality: number, town: number): string {
+  const first = FIRST_PARTS[(municipality * 7 + town * 13) % FIRST_PARTS.length]![0];
+  const second = SECOND_PARTS[(municipality * 11 + town * 17) % SECOND_PARTS.length]![0];
+  return first + second + TOWN_ENDINGS[(municipality + town) % TOWN_ENDINGS.length]!;
+}
 
 interface KindPattern {
   kind: string;
@@ -187,13 +195,13 @@ export function* syntheticSites(count: number, seed: number, land = new LandMask
         lat = extent.south + random() * (extent.north - extent.south);
         lon = extent.west + random() * (extent.east - extent.west);
       } else {
-        const [, , centreLat, centreLon, , spread] = weighted(random, CENTRES, (centre) => centre[4]);
+        const [, , centreLat, centreLon, , spread] = weighted(random, SYNTHETIC_CENTRES, (centre) => centre[4]);
         lat = centreLat + (gaussian(random) * spread) / KM_PER_DEGREE;
         lon = centreLon + (gaussian(random) * spread) / (KM_PER_DEGREE * Math.cos((centreLat * Math.PI) / 180));
       }
     } while (!land.isLand(lat, lon));
     const centreIndex = nearestCentre(lat, lon);
-    const [municipality, prefectureCode] = CENTRES[centreIndex]!;
+    const [municipality, prefectureCode] = SYNTHETIC_CENTRES[centreIndex]!;
     const municipalityCode = prefectureCode * 1000 + centreIndex + 1;
     const siteNumber = (numberInMunicipality.get(municipalityCode) ?? 0) + 1;
     numberInMunicipality.set(municipalityCode, siteNumber);
@@ -204,7 +212,7 @@ export function* syntheticSites(count: number, seed: number, land = new LandMask
     const suffix = pickOne(random, pattern.suffixes);
     const regional = prefectureCode === 1 ? HOKKAIDO_PERIODS : prefectureCode === 47 ? OKINAWA_PERIODS : MAINLAND_PERIODS;
     const period = weighted(random, prefectureCode === 1 || prefectureCode === 47 || !pattern.periods ? regional : pattern.periods, (p) => p[1])[0];
-    const town = pickOne(random, FIRST_PARTS)[0] + pickOne(random, SECOND_PARTS)[0] + pickOne(random, TOWN_ENDINGS)[0];
+    const town = townName(centreIndex, Math.floor(random() * TOWNS_PER_MUNICIPALITY));
     const prefecture = PREFECTURES[prefectureCode - 1]!;
     yield {
       recno: municipalityCode * 100_000 + siteNumber,
@@ -234,7 +242,7 @@ function nearestCentre(lat: number, lon: number): number {
   let best = 0;
   let bestDistance = Infinity;
   const cos = Math.cos((lat * Math.PI) / 180);
-  CENTRES.forEach(([, , centreLat, centreLon], index) => {
+  SYNTHETIC_CENTRES.forEach(([, , centreLat, centreLon], index) => {
     const distance = (centreLat - lat) ** 2 + ((centreLon - lon) * cos) ** 2;
     if (distance < bestDistance) {
       bestDistance = distance;

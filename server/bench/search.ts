@@ -1,0 +1,236 @@
+import cluster from 'node:cluster';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import autocannon from 'autocannon';
+import { PasswordHasher } from '../src/auth/passwords';
+import { strongPasswordCost } from '../src/auth/password-cost';
+import { openDatabase, type Database } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+import { importSites } from '../src/sites/importSites';
+import { parseSiteSearch } from '../src/sites/searchParams';
+import { SiteIndex } from '../src/sites/siteIndex';
+import { SiteRepository } from '../src/sites/siteRepository';
+import { SiteSearcher } from '../src/sites/siteSearch';
+import { syntheticSites } from '../src/sites/syntheticSites';
+import { UserRepository } from '../src/users/users';
+import { postgresBaseline, sqliteBaseline, type SqlBaseline } from './sqlBaseline';
+import { QUERY_MIX, queryString } from './queryMix';
+
+/**
+ * The site search benchmark: a synthetic national data set in a temporary SQLite database (and,
+ * with MOSSGATE_BENCH_POSTGRES_URL, in PostgreSQL too), the fixed query mix in-process, against
+ * a straightforward SQL approach on the same data, and over loopback HTTP with compression on
+ * one service process per core.
+ */
+const { values } = parseArgs({
+  options: {
+    count: { type: 'string', default: '500000' },
+    seed: { type: 'string', default: '1' },
+    workers: { type: 'string' },
+    'skip-http': { type: 'boolean', default: false },
+  },
+});
+const count = Number(values.count);
+const seed = Number(values.seed);
+const workers = Number(values.workers ?? Math.max(1, availableParallelism() - 1));
+
+const print = (line = '') => process.stdout.write(`${line}\n`);
+const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 1)} ms`;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
+}
+
+async function timeIt<T>(work: () => Promise<T> | T): Promise<[T, number]> {
+  const started = performance.now();
+  const result = await work();
+  return [result, performance.now() - started];
+}
+
+function table(rows: string[][]): void {
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+  for (const row of rows) print(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
+}
+
+async function loadData(database: Database, csvFile: string): Promise<void> {
+  await migrateToLatest(database);
+  const [report, importMs] = await timeIt(() => importSites(csvFile, new SiteRepository(database.db), { datum: 'wgs84', name: '合成データ' }));
+  print(`import of ${report.imported.toLocaleString('en-US')} rows (${database.engine}): ${(importMs / 1000).toFixed(1)} s`);
+}
+
+function writeCsv(file: string): void {
+  const header = 'レコード番号,遺跡名,よみ,所在地,緯度,経度,種別,主な時代';
+  const lines = [header];
+  for (const site of syntheticSites(count, seed)) {
+    lines.push([site.recno, site.name, site.reading, site.address, site.lat, site.lon, site.kind, site.period].join(','));
+  }
+  writeFileSync(file, lines.join('\n'));
+}
+
+interface KindResult {
+  kind: string;
+  median: number;
+  p99: number;
+  bytes: number;
+  gzipBytes: number;
+  sqlMedian?: number;
+  sqlP99?: number;
+  pgMedian?: number;
+}
+
+async function inProcess(searcher: SiteSearcher): Promise<KindResult[]> {
+  const rounds = 30;
+  const results: KindResult[] = [];
+  for (const { kind, queries } of QUERY_MIX) {
+    const parsed = queries.map(parseSiteSearch);
+    for (const query of parsed) searcher.search(query);
+    const times: number[] = [];
+    let bytes = 0;
+    let gzipBytes = 0;
+    for (const query of parsed) {
+      const json = JSON.stringify(searcher.search(query));
+      bytes += json.length;
+      gzipBytes += gzipSync(json).length;
+    }
+    for (let round = 0; round < rounds; round++) {
+      for (const query of parsed) {
+        const started = performance.now();
+        searcher.search(query);
+        times.push(performance.now() - started);
+      }
+    }
+    times.sort((a, b) => a - b);
+    results.push({ kind, median: percentile(times, 0.5), p99: percentile(times, 0.99), bytes: bytes / parsed.length, gzipBytes: gzipBytes / parsed.length });
+  }
+  return results;
+}
+
+async function sqlTimes(baseline: SqlBaseline): Promise<Map<string, { median: number; p99: number }>> {
+  await baseline.prepare();
+  const times = new Map<string, { median: number; p99: number }>();
+  for (const { kind, queries } of QUERY_MIX) {
+    const samples: number[] = [];
+    for (const params of queries) {
+      const query = parseSiteSearch(params);
+      await baseline.search(query);
+      for (let round = 0; round < 3; round++) samples.push((await timeIt(() => baseline.search(query)))[1]);
+    }
+    samples.sort((a, b) => a - b);
+    times.set(kind, { median: percentile(samples, 0.5), p99: percentile(samples, 0.99) });
+  }
+  return times;
+}
+
+async function httpLoad(dbFile: string): Promise<void> {
+  const database = openDatabase({ engine: 'sqlite', file: dbFile });
+  const hasher = new PasswordHasher(strongPasswordCost);
+  await new UserRepository(database.db).create({ username: 'bench', passwordHash: await hasher.hash('bench-password-1') });
+  await database.close();
+
+  const port = 18_000 + Math.floor(Math.random() * 1000);
+  cluster.setupPrimary({ exec: new URL('./httpWorker.ts', import.meta.url).pathname, execArgv: ['--import', 'tsx'] });
+  const env = { MOSSGATE_DB: `sqlite:${dbFile}`, PORT: String(port), MOSSGATE_DATA_DIR: join(dbFile, '..') };
+  const started = performance.now();
+  const processes = Array.from({ length: workers }, () => cluster.fork(env));
+  await Promise.all(processes.map((worker) => new Promise((resolve) => worker.on('message', (message: { ready?: boolean }) => message.ready && resolve(null)))));
+  print(`\n${workers} service processes ready in ${((performance.now() - started) / 1000).toFixed(1)} s (each built its own index)`);
+
+  const origin = `http://127.0.0.1:${port}`;
+  const login = await fetch(`${origin}/mobile/v1/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'bench', password: 'bench-password-1' }) });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+
+  const rows = [['kind', 'median', 'p99', 'req/s', 'gzip bytes']];
+  for (const { kind, queries } of QUERY_MIX) {
+    const result = await autocannon({
+      url: origin,
+      connections: 32,
+      amount: 4000,
+      workers: 2,
+      headers,
+      requests: queries.map((params) => ({ method: 'GET', path: `/mobile/v1/sites?${queryString(params)}` })),
+    });
+    if (result.non2xx > 0 || result.errors > 0) print(`  ${kind}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+    rows.push([kind, `${result.latency.p50} ms`, `${result.latency.p99} ms`, result.requests.average.toFixed(0), String(Math.round(result.throughput.total / result.requests.total))]);
+  }
+  print('over loopback HTTP (gzip, 32 connections, 4000 requests per kind):');
+  table(rows);
+
+  const nationwide = await autocannon({
+    url: `${origin}/mobile/v1/sites?${queryString(QUERY_MIX[0]!.queries[0]!)}`,
+    connections: 256,
+    amount: 200_000,
+    workers: 4,
+    headers,
+  });
+  print(`nationwide default at zoom 7: ${nationwide.requests.average.toFixed(0)} req/s over ${workers} processes (${cpus().length} cores; 200,000 requests, 256 connections, p99 ${nationwide.latency.p99} ms, ${nationwide.non2xx} non-2xx)`);
+
+  const rss = await Promise.all(
+    processes.map((worker) => new Promise<number>((resolve) => {
+      worker.once('message', (message: { rss: number }) => resolve(message.rss));
+      worker.send({ report: true });
+    })),
+  );
+  print(`service memory (RSS) per process after the load: max ${(Math.max(...rss) / 2 ** 20).toFixed(0)} MB, mean ${(rss.reduce((a, b) => a + b, 0) / rss.length / 2 ** 20).toFixed(0)} MB`);
+  for (const worker of processes) worker.disconnect();
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'mossgate-bench-'));
+  try {
+    print(`site search benchmark: ${count.toLocaleString('en-US')} synthetic sites (seed ${seed}), ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}`);
+    const csvFile = join(dir, 'sites.csv');
+    const [, generateMs] = await timeIt(() => writeCsv(csvFile));
+    print(`generated the data set in ${(generateMs / 1000).toFixed(1)} s`);
+    const dbFile = join(dir, 'bench.db');
+    const database = openDatabase({ engine: 'sqlite', file: dbFile });
+    await loadData(database, csvFile);
+
+    const repository = new SiteRepository(database.db);
+    const [rows, loadMs] = await timeIt(() => repository.indexRows());
+    const [index, buildMs] = await timeIt(() => new SiteIndex(rows));
+    print(`index build: ${ms(loadMs + buildMs)} (reading the rows ${ms(loadMs)}, building ${ms(buildMs)})`);
+    const searcher = new SiteSearcher(index);
+
+    const results = await inProcess(searcher);
+    const sqlite = await sqlTimes(sqliteBaseline(database.db));
+    for (const result of results) Object.assign(result, { sqlMedian: sqlite.get(result.kind)!.median, sqlP99: sqlite.get(result.kind)!.p99 });
+    await database.close();
+
+    let pgLabel: string | undefined;
+    const postgresUrl = process.env.MOSSGATE_BENCH_POSTGRES_URL;
+    if (postgresUrl) {
+      const pg = openDatabase({ engine: 'postgres', url: postgresUrl });
+      await migrateToLatest(pg);
+      await pg.db.deleteFrom('sites').execute();
+      await loadData(pg, csvFile);
+      const baseline = postgresBaseline(pg.db);
+      const times = await sqlTimes(baseline);
+      pgLabel = baseline.label;
+      for (const result of results) result.pgMedian = times.get(result.kind)!.median;
+      await pg.close();
+    }
+
+    print('\nin-process (30 rounds of every query of a kind):');
+    const header = ['kind', 'median', 'p99', 'JSON bytes', 'gzip bytes', 'SQLite median', 'ratio'];
+    if (pgLabel) header.push('PG median', 'ratio');
+    table([
+      header,
+      ...results.map((result) => {
+        const row = [result.kind, ms(result.median), ms(result.p99), result.bytes.toFixed(0), result.gzipBytes.toFixed(0), ms(result.sqlMedian!), `${(result.sqlMedian! / result.median).toFixed(0)}×`];
+        if (pgLabel) row.push(ms(result.pgMedian!), `${(result.pgMedian! / result.median).toFixed(0)}×`);
+        return row;
+      }),
+    ]);
+    print(`SQL approach: ${sqliteBaseline(database.db).label}${pgLabel ? `; ${pgLabel}` : ''} (cells in degrees of the same size, no marker cap, LIKE without kana folding)`);
+
+    if (!values['skip-http']) await httpLoad(dbFile);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
