@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'assets/branding/*.mjs'] },
+  { ignores: ['dist/*', '.expo/*', 'public/*', 'assets/branding/*.mjs'] },
 ]);
