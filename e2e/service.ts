@@ -22,7 +22,12 @@ export interface ServiceSettings {
 export interface RunningService {
   baseURL: string;
   env: NodeJS.ProcessEnv;
+  /** Ends the process and drops its database. */
   stop(): Promise<void>;
+  /** Ends the process and keeps its data, as an outage would; `resume` serves them again. */
+  halt(): Promise<void>;
+  /** Serves the same data on the same port again. */
+  resume(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -77,22 +82,35 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     const step = spawnSync(process.execPath, [...cli, ...command], { cwd: repoRoot, env, encoding: 'utf8' });
     if (step.status !== 0) throw new Error(`${command.join(' ')} failed: ${step.stderr}`);
   }
-  const child: ChildProcess = spawn(process.execPath, [...cli, 'serve', '--port', String(port), '--host', '127.0.0.1'], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
   const baseURL = `http://127.0.0.1:${port}`;
-  await waitForHealth(baseURL, child);
+  const serve = async () => {
+    const child = spawn(process.execPath, [...cli, 'serve', '--port', String(port), '--host', '127.0.0.1'], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    await waitForHealth(baseURL, child);
+    return child;
+  };
+  let child: ChildProcess | null = await serve();
+  const halt = async () => {
+    const running = child;
+    child = null;
+    if (running && running.exitCode === null) {
+      const exited = new Promise((done) => running.once('exit', done));
+      running.kill('SIGTERM');
+      await exited;
+    }
+  };
   return {
     baseURL,
     env,
+    halt,
+    async resume() {
+      if (!child) child = await serve();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await halt();
       await database.drop();
     },
   };
