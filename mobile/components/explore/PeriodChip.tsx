@@ -22,7 +22,7 @@ export function PeriodChip({ entry, selected, onPress }: Props) {
   const look = [styles.chip, selected ? styles.selected : styles.plain];
   if (!onPress) {
     return (
-      <View accessible accessibilityState={{ selected }} style={look}>
+      <View accessible aria-selected={selected} style={look}>
         {content}
       </View>
     );
@@ -31,7 +31,7 @@ export function PeriodChip({ entry, selected, onPress }: Props) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={({ pressed }) => [look, pressed && styles.pressed]}
     >
       {content}
