@@ -15,6 +15,9 @@ import { SIGNED_IN, authWrapper, fakeAuth } from '@/test-utils';
 
 jest.mock('@/location/nearbyLocation', () => ({ nearbyLocation: jest.fn() }));
 
+/** The features of every render of the map view. */
+const mockMapDraws: unknown[] = [];
+
 // The map view draws nothing in tests: it reports loading at once and offers one button per feature.
 jest.mock('@/map/SiteMap', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
@@ -22,6 +25,7 @@ jest.mock('@/map/SiteMap', () => {
   return {
     SiteMap: function FakeSiteMap(props: import('@/map/SiteMap').SiteMapProps) {
       const { onLoaded, onCamera } = props;
+      mockMapDraws.push(props.features);
       useEffect(() => {
         onCamera({ easeTo: jest.fn(), fitBounds: jest.fn() });
         onLoaded();
@@ -160,6 +164,22 @@ describe('Explore status line and notices', () => {
 
     fireEvent.press(button('検索'));
     expect(screen.queryByText('条件に合う遺跡がありません。')).toBeNull();
+  });
+});
+
+describe('Explore map', () => {
+  it('redraws the map only for a new answer, not for typing or sheets', async () => {
+    const explore = await searchedNearHere();
+    const drawn = mockMapDraws.length;
+    const features = mockMapDraws[drawn - 1];
+    fireEvent.changeText(screen.getByLabelText('遺跡名・地名'), '古墳');
+    fireEvent.press(button('凡例'));
+    fireEvent.press(button('閉じる'));
+    expect(mockMapDraws).toHaveLength(drawn);
+
+    fireEvent.press(button('検索'));
+    await explore.answerWith(answer({ total: 1, markers: [SINGLE] }));
+    expect(mockMapDraws[mockMapDraws.length - 1]).not.toBe(features);
   });
 });
 
