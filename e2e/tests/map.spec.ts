@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import { HIRAIZUMI, colourAt, mapCanvas, pagePoint, signInAsDemo, statusLine } from '../explore';
+import { expect, test } from '../fixtures';
+
+const HERE = { lat: HIRAIZUMI.latitude, lon: HIRAIZUMI.longitude };
+/** The position dot's blue. */
+const DOT: [number, number, number] = [33, 150, 243];
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+function near([r, g, b]: [number, number, number], [er, eg, eb]: [number, number, number], tolerance = 24) {
+  return Math.abs(r - er) <= tolerance && Math.abs(g - eg) <= tolerance && Math.abs(b - eb) <= tolerance;
+}
+
+/** The position dot is drawn where the browser stands, which the camera has brought to the middle. */
+async function dotShownAtPosition(page: Page) {
+  const position = await pagePoint(page, HERE, HERE, 12);
+  await expect.poll(async () => near(await colourAt(page, position), DOT)).toBe(true);
+}
+
+test.describe('the map in the browser', () => {
+  test.use({ geolocation: HIRAIZUMI, permissions: ['geolocation'] });
+
+  test('loads its library only with the map, starts its worker from the site root and draws tiles of the configured server', async ({
+    page,
+    api,
+  }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    const isTile = (url: string) => /\/xyz\/pale\/\d+\/\d+\/\d+\.png$/.test(url);
+
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: '既存の運営アカウントでログイン' })).toBeVisible();
+    // Its style sheet is small and comes with the app; the library's code waits for the map.
+    expect(requested.filter((url) => /maplibre.*\.m?js$/.test(url))).toEqual([]);
+
+    await signInAsDemo(page, api);
+    const worker = page.waitForResponse((response) => new URL(response.url()).pathname === '/maplibre-gl-worker.mjs');
+    const tile = page.waitForResponse((response) => isTile(response.url()));
+    await page.goto('/explore');
+
+    expect((await worker).headers()['content-type']).toMatch(/^text\/javascript/);
+    expect(requested.some((url) => /\/_expo\/static\/js\/web\/maplibre-gl-[0-9a-f]+\.js$/.test(url))).toBe(true);
+    const tileResponse = await tile;
+    expect(tileResponse.status()).toBe(200);
+    expect(new URL(tileResponse.url()).hostname).toBe('127.0.0.1');
+    expect(requested.filter((url) => url.includes('gsi.go.jp'))).toEqual([]);
+    await dotShownAtPosition(page);
+  });
+
+  test('a map made anew after the list loads again and shows the position at once', async ({
+    page,
+    api,
+  }) => {
+    await signInAsDemo(page, api);
+    await page.goto('/explore');
+    await expect(statusLine(page)).toHaveText(/ · 半径5km$/);
+    await dotShownAtPosition(page);
+
+    await button(page, '一覧').click();
+    await expect(mapCanvas(page)).toHaveCount(0);
+    await button(page, '地図').click();
+
+    await expect(button(page, 'この範囲の遺跡を表示')).toBeEnabled();
+    await expect(mapCanvas(page)).toHaveCount(1);
+    await dotShownAtPosition(page);
+  });
+});
