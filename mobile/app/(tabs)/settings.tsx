@@ -7,12 +7,12 @@ import { Gate } from '@/components/Gate';
 import { openWebPage } from '@/components/openWebPage';
 import { useSignOut } from '@/components/useSignOut';
 import { useAuth } from '@/core/useAuth';
+import { TILE_CATALOGUE_PAGE } from '@/map/tileServer';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 
 const SITE_SOURCE_PAGE = 'https://sitereports.nabunken.go.jp/ja/iseki';
-const TILE_CATALOGUE_PAGE = 'https://maps.gsi.go.jp/development/ichiran.html';
 
 const NOTICES = [
   {
