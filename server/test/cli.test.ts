@@ -58,11 +58,11 @@ describe('the command line', () => {
     assert.ok(password, first.stdout);
 
     const second = run(['seed', 'demo']);
-    assert.equal(second.stdout.trim(), 'demo account: username demo (password unchanged)');
+    assert.match(second.stdout, /^demo account: username demo \(password unchanged\)$/m);
     assert.ok(await signsIn('demo', password));
 
     const configured = run(['seed', 'demo'], { MOSSGATE_DEMO_PASSWORD: 'chosen-demo-pass' });
-    assert.equal(configured.stdout.trim(), 'demo account: username demo, password chosen-demo-pass');
+    assert.match(configured.stdout, /^demo account: username demo, password chosen-demo-pass$/m);
     assert.ok(await signsIn('demo', 'chosen-demo-pass'));
     assert.ok(!(await signsIn('demo', password)));
   });

@@ -4,15 +4,18 @@ import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { demoUsername } from '../users/usernames';
 import { UserRepository } from '../users/users';
+import { seedDemoPhotos } from '../photos/demo-photos';
 import { seedDemoSites } from '../sites/siteCommands';
 import { withMigratedDatabase } from './with-database';
 
 /**
  * Loads the demo data set; running it again changes nothing, except that a configured demo password
- * is set again. Answers the line to print: the password appears only when it was just set.
+ * is set again. Answers the lines to print: the password appears only when it was just set.
  */
 export function seedDemo(config: Config): Promise<string> {
-  return withMigratedDatabase(config, async (database) => `${await seedDemoSites(database)}\n${await seedDemoAccount(config, database)}`);
+  return withMigratedDatabase(config, async (database) =>
+    [await seedDemoSites(database), await seedDemoAccount(config, database), await seedDemoPhotos(config, database)].join('\n'),
+  );
 }
 
 async function seedDemoAccount(config: Config, database: Database): Promise<string> {

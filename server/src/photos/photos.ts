@@ -1,6 +1,6 @@
 import type { PhotoRecord } from '@mossgate/wire';
 import type { Kysely } from 'kysely';
-import { visibleTo, type Viewer } from '../admin/moderation-status';
+import { visibleTo, type ModerationStatus, type Viewer } from '../admin/moderation-status';
 import type { Queryable, Schema } from '../db/schema';
 import { authorFor, type AuthorColumns } from '../users/authors';
 
@@ -69,6 +69,19 @@ export class PhotoRepository {
       .where(visibleTo(viewer, 'photos'))
       .executeTakeFirst();
     return row && { id: row.id, userId: row.user_id, storageKey: row.storage_key, approved: row.status === 'approved' };
+  }
+
+  /** The photo this account posted on the site with exactly this caption, whatever its status. */
+  async findPosted(recno: number, userId: string, caption: string, trx: Queryable = this.db): Promise<{ id: string; storageKey: string; status: ModerationStatus } | undefined> {
+    const row = await trx
+      .selectFrom('photos')
+      .select(['id', 'storage_key', 'status'])
+      .where('recno', '=', recno)
+      .where('user_id', '=', userId)
+      .where('caption', '=', caption)
+      .orderBy('created_at')
+      .executeTakeFirst();
+    return row && { id: row.id, storageKey: row.storage_key, status: row.status };
   }
 
   async delete(id: string, trx: Queryable = this.db): Promise<void> {
