@@ -137,6 +137,16 @@ async function httpLoad(dbFile: string): Promise<void> {
   const processes = Array.from({ length: workers }, () => cluster.fork(env));
   await Promise.all(processes.map((worker) => new Promise((resolve) => worker.on('message', (message: { ready?: boolean }) => message.ready && resolve(null)))));
   print(`\n${workers} service processes ready in ${((performance.now() - started) / 1000).toFixed(1)} s (each built its own index)`);
+  const memory = async (when: string) => {
+    const rss = await Promise.all(
+      processes.map((worker) => new Promise<number>((resolve) => {
+        worker.once('message', (message: { rss: number }) => resolve(message.rss));
+        worker.send({ report: true });
+      })),
+    );
+    print(`service memory (RSS) per process ${when}: max ${(Math.max(...rss) / 2 ** 20).toFixed(0)} MB, mean ${(rss.reduce((a, b) => a + b, 0) / rss.length / 2 ** 20).toFixed(0)} MB`);
+  };
+  await memory('after start');
 
   const origin = `http://127.0.0.1:${port}`;
   const login = await fetch(`${origin}/mobile/v1/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'bench', password: 'bench-password-1' }) });
@@ -154,7 +164,7 @@ async function httpLoad(dbFile: string): Promise<void> {
       requests: queries.map((params) => ({ method: 'GET', path: `/mobile/v1/sites?${queryString(params)}` })),
     });
     if (result.non2xx > 0 || result.errors > 0) print(`  ${kind}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-    rows.push([kind, `${result.latency.p50} ms`, `${result.latency.p99} ms`, result.requests.average.toFixed(0), String(Math.round(result.throughput.total / result.requests.total))]);
+    rows.push([kind, `${result.latency.p50} ms`, `${result.latency.p99} ms`, (result.requests.total / result.duration).toFixed(0), String(Math.round(result.throughput.total / result.requests.total))]);
   }
   print('over loopback HTTP (gzip, 32 connections, 4000 requests per kind):');
   table(rows);
@@ -168,13 +178,7 @@ async function httpLoad(dbFile: string): Promise<void> {
   });
   print(`nationwide default at zoom 7: ${nationwide.requests.average.toFixed(0)} req/s over ${workers} processes (${cpus().length} cores; 200,000 requests, 256 connections, p99 ${nationwide.latency.p99} ms, ${nationwide.non2xx} non-2xx)`);
 
-  const rss = await Promise.all(
-    processes.map((worker) => new Promise<number>((resolve) => {
-      worker.once('message', (message: { rss: number }) => resolve(message.rss));
-      worker.send({ report: true });
-    })),
-  );
-  print(`service memory (RSS) per process after the load: max ${(Math.max(...rss) / 2 ** 20).toFixed(0)} MB, mean ${(rss.reduce((a, b) => a + b, 0) / rss.length / 2 ** 20).toFixed(0)} MB`);
+  await memory('after the load');
   for (const worker of processes) worker.disconnect();
 }
 
@@ -190,9 +194,9 @@ async function main(): Promise<void> {
     await loadData(database, csvFile);
 
     const repository = new SiteRepository(database.db);
-    const [rows, loadMs] = await timeIt(() => repository.indexRows());
+    const [rows, loadMs] = await timeIt(() => repository.indexColumns());
     const [index, buildMs] = await timeIt(() => new SiteIndex(rows));
-    print(`index build: ${ms(loadMs + buildMs)} (reading the rows ${ms(loadMs)}, building ${ms(buildMs)})`);
+    print(`index build: ${ms(buildMs)} from the rows, after reading them from SQLite in ${ms(loadMs)}`);
     const searcher = new SiteSearcher(index);
 
     const results = await inProcess(searcher);

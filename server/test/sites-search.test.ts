@@ -272,9 +272,11 @@ describe('clusters of a national data set', () => {
     const other = openDatabase(again.target);
     const mine = openDatabase(testDatabase.target);
     try {
-      const firstFifty = await new SiteRepository(other.db).indexRows();
-      const names = new Map((await new SiteRepository(mine.db).indexRows()).map((row) => [row.recno, row]));
-      for (const row of firstFifty) assert.deepEqual(names.get(row.recno), row);
+      const rows = async (database: Database) => database.db.selectFrom('sites').selectAll().orderBy('recno').execute();
+      const mineByRecno = new Map((await rows(mine)).map((row) => [row.recno, { ...row, updated_at: '' }]));
+      const firstFifty = await rows(other);
+      assert.equal(firstFifty.length, 50);
+      for (const row of firstFifty) assert.deepEqual(mineByRecno.get(row.recno), { ...row, updated_at: '' });
     } finally {
       await other.close();
       await mine.close();

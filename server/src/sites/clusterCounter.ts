@@ -1,5 +1,7 @@
 import { CellAggregator, MAX_MARKERS } from './cellAggregator';
-import { DENSE_LEVELS, MULTIPLE_POSITION, type DenseLevel, type SiteIndex } from './siteIndex';
+import { DENSE_LEVELS } from './mapGrid';
+import { MULTIPLE_POSITION } from './periodCatalogue';
+import type { DenseLevel, SiteIndex } from './siteIndex';
 
 /** A cluster: how many sites, their mean position, one member, and their shared display group. */
 export interface CountedCell {
@@ -25,6 +27,7 @@ export class ClusterCounter {
   private readonly display: Uint8Array;
   private readonly touched: Uint32Array;
   private touchedCells = 0;
+  private level = 0;
 
   constructor(private readonly index: SiteIndex) {
     const cells = index.denseCells(DENSE_LEVELS)?.cells ?? 0;
@@ -39,6 +42,7 @@ export class ClusterCounter {
   reset(level: number): void {
     for (let k = 0; k < this.touchedCells; k++) this.count[this.touched[k]!] = 0;
     this.touchedCells = 0;
+    this.level = level;
     this.dense = this.index.denseCells(level);
     if (!this.dense) this.sparse.reset(level);
   }
@@ -90,6 +94,12 @@ export class ClusterCounter {
         if (display[cell] !== runDisplay) display[cell] = MULTIPLE_POSITION;
       }
     }
+  }
+
+  /** Cells in use at the level counting started at; above 4 · MAX_MARKERS at fine levels, the count is only known to be large. */
+  cellsAtLevel(): number {
+    if (this.dense) return this.touchedCells;
+    return this.sparse.level === this.level ? this.sparse.cells : Infinity;
   }
 
   /** The clusters, at most MAX_MARKERS of them. */

@@ -10,6 +10,9 @@ const LEVEL_OFFSET = Math.log2(WORLD_POINTS_AT_ZOOM_0 / CLUSTER_SIZE_POINTS);
 /** Finest level the index keeps cell coordinates for (cells of about 1 m). */
 export const FINEST_LEVEL = 25;
 
+/** Levels (zoom up to about 10) whose cells are numbered densely; finer searches cover small areas. */
+export const DENSE_LEVELS = 13;
+
 export function gridLevelForZoom(zoom: number): number {
   return Math.min(FINEST_LEVEL, Math.round(zoom + LEVEL_OFFSET));
 }

@@ -18,28 +18,12 @@ export class PackedTexts {
   }
 }
 
-/** Texts that repeat a lot (period and kind wordings), each kept once. */
+/** Texts that repeat a lot (period and kind wordings): each kept once, sites hold its number. */
 export class InternedTexts {
-  private constructor(
+  constructor(
     private readonly distinct: readonly string[],
     private readonly idOf: Uint32Array,
   ) {}
-
-  static of(texts: readonly string[]): InternedTexts {
-    const ids = new Map<string, number>();
-    const distinct: string[] = [];
-    const idOf = new Uint32Array(texts.length);
-    texts.forEach((text, i) => {
-      let id = ids.get(text);
-      if (id === undefined) {
-        id = distinct.length;
-        ids.set(text, id);
-        distinct.push(text);
-      }
-      idOf[i] = id;
-    });
-    return new InternedTexts(distinct, idOf);
-  }
 
   get(i: number): string {
     return this.distinct[this.idOf[i]!]!;

@@ -51,3 +51,5 @@ export function periodPosition(key: string): number {
   if (position === undefined) throw new Error(`not a period key: ${key}`);
   return position;
 }
+
+export const MULTIPLE_POSITION = periodPosition(MULTIPLE_PERIODS);

@@ -1,23 +1,12 @@
-import { CellAggregator, MAX_MARKERS } from './cellAggregator';
-import { finestCell, FINEST_LEVEL, mercatorX, mercatorY } from './mapGrid';
+import { ClusterCounter } from './clusterCounter';
+import { MAX_MARKERS } from './cellAggregator';
+import { DENSE_LEVELS, finestCell, FINEST_LEVEL, mercatorX, mercatorY } from './mapGrid';
 import { lowerBoundCode, mortonCode, MORTON_LEVEL, siteMortonCode } from './mortonOrder';
 import { InternedTexts, PackedTexts } from './packedTexts';
-import { MULTIPLE_PERIODS, PERIOD_CATALOGUE, PERIOD_POSITION, UNKNOWN_PERIOD, periodPosition } from './periodCatalogue';
+import { MULTIPLE_POSITION, PERIOD_CATALOGUE } from './periodCatalogue';
+import type { SiteColumns } from './siteColumns';
 import { TextField } from './textField';
 import { foldText } from './textFold';
-
-/** What the index needs of a site. */
-export interface IndexedSiteRow {
-  recno: number;
-  name: string;
-  reading: string;
-  address: string;
-  period: string;
-  kind: string;
-  periodGroups: readonly string[];
-  lat: number;
-  lon: number;
-}
 
 /** Clusters of a set of sites over the whole country at one grid level. */
 export interface ClusterSnapshot {
@@ -38,9 +27,6 @@ export interface DenseLevel {
   cellY: Uint32Array;
 }
 
-/** Levels (zoom up to about 10) whose cells are numbered densely; finer searches cover small areas. */
-export const DENSE_LEVELS = 13;
-
 export interface Rectangle {
   west: number;
   south: number;
@@ -57,8 +43,6 @@ export interface AreaRuns {
   sites: number;
 }
 
-export const MULTIPLE_POSITION = periodPosition(MULTIPLE_PERIODS);
-const UNKNOWN_POSITION = periodPosition(UNKNOWN_PERIOD);
 /** Rows of the default list kept per group, in name-reading order. */
 export const LISTED_PER_GROUP = 60;
 /** Sort keys pack a 32-bit Z-order code and a rank into one exact double. */
@@ -104,80 +88,58 @@ export class SiteIndex {
   private readonly denseLevels: DenseLevel[] = [];
 
   /**
-   * `rows` in record-number order (that order breaks ties of reading); `photos` maps a record
+   * `sites` in record-number order (that order breaks ties of reading); `photos` maps a record
    * number to the photo its marker shows.
    */
-  constructor(rows: readonly IndexedSiteRow[], photos: ReadonlyMap<number, string> = new Map()) {
-    const n = (this.size = rows.length);
+  constructor(sites: SiteColumns, photos: ReadonlyMap<number, string> = new Map()) {
+    const n = (this.size = sites.size);
     if (n > MAX_SITES) throw new Error(`the index holds at most ${MAX_SITES} sites`);
-    const rowReadingRank = readingRanks(rows);
-    const rowCellX = new Uint32Array(n);
-    const rowCellY = new Uint32Array(n);
-    const rowMorton = new Uint32Array(n);
-    rows.forEach((row, i) => {
-      rowCellX[i] = finestCell(mercatorX(row.lon));
-      rowCellY[i] = finestCell(mercatorY(row.lat));
-      rowMorton[i] = siteMortonCode(rowCellX[i]!, rowCellY[i]!);
-    });
+    const foldedName = sites.name.map(foldText);
+    const foldedReading = sites.reading.map(foldText);
+    const rowReadingRank = readingRanks(foldedReading.map((reading, row) => reading || foldedName[row]!));
+    const rowCellX = Uint32Array.from(sites.lon, (lon) => finestCell(mercatorX(lon)));
+    const rowCellY = Uint32Array.from(sites.lat, (lat) => finestCell(mercatorY(lat)));
+    const rowMorton = rowCellX.map((x, row) => siteMortonCode(x, rowCellY[row]!));
     // Z-order, ties by reading rank; packed into one number so a numeric sort does it.
-    const packed = Float64Array.from(rowMorton, (code, i) => code * MAX_SITES + rowReadingRank[i]!);
     const rowOfRank = new Uint32Array(n);
     rowReadingRank.forEach((rank, row) => {
       rowOfRank[rank] = row;
     });
-    packed.sort();
+    const packed = Float64Array.from(rowMorton, (code, row) => code * MAX_SITES + rowReadingRank[row]!).sort();
     const order = Uint32Array.from(packed, (value) => rowOfRank[value % MAX_SITES]!);
-    const sorted = Array.from(order, (row) => rows[row]!);
+    const pick = <T>(column: readonly T[]): T[] => Array.from(order, (row) => column[row]!);
 
-    this.recno = new Float64Array(n);
-    this.lat = new Float64Array(n);
-    this.lon = new Float64Array(n);
-    this.cellX = new Uint32Array(n);
-    this.cellY = new Uint32Array(n);
-    this.morton = new Uint32Array(n);
-    this.groupBits = new Uint32Array(n);
+    this.recno = Float64Array.from(order, (row) => sites.recno[row]!);
+    this.lat = Float64Array.from(order, (row) => sites.lat[row]!);
+    this.lon = Float64Array.from(order, (row) => sites.lon[row]!);
+    this.cellX = order.map((row) => rowCellX[row]!);
+    this.cellY = order.map((row) => rowCellY[row]!);
+    this.morton = order.map((row) => rowMorton[row]!);
+    this.readingRank = order.map((row) => rowReadingRank[row]!);
+    this.groupBits = Uint32Array.from(order, (row) => sites.groupBits[row]!);
     this.display = new Uint8Array(n);
-    this.readingRank = new Uint32Array(n);
     const members: number[][] = PERIOD_CATALOGUE.map(() => []);
     const photoOfSite = new Map<number, string>();
-    order.forEach((row, site) => {
-      const source = rows[row]!;
-      this.recno[site] = source.recno;
-      this.lat[site] = source.lat;
-      this.lon[site] = source.lon;
-      this.cellX[site] = rowCellX[row]!;
-      this.cellY[site] = rowCellY[row]!;
-      this.morton[site] = rowMorton[row]!;
-      this.readingRank[site] = rowReadingRank[row]!;
-      let bits = 0;
-      let groups = 0;
-      let only = UNKNOWN_POSITION;
-      for (const key of source.periodGroups) {
-        const position = PERIOD_POSITION.get(key);
-        if (position === undefined || bits & (1 << position)) continue;
-        bits |= 1 << position;
-        groups += 1;
-        only = position;
+    for (let site = 0; site < n; site++) {
+      let bits = this.groupBits[site]!;
+      this.display[site] = (bits & (bits - 1)) !== 0 ? MULTIPLE_POSITION : 31 - Math.clz32(bits);
+      while (bits !== 0) {
+        const position = 31 - Math.clz32(bits);
         members[position]!.push(site);
+        bits &= ~(1 << position);
       }
-      if (groups === 0) {
-        bits = 1 << UNKNOWN_POSITION;
-        members[UNKNOWN_POSITION]!.push(site);
-      }
-      this.groupBits[site] = bits;
-      this.display[site] = groups > 1 ? MULTIPLE_POSITION : only;
-      const photo = photos.get(source.recno);
+      const photo = photos.get(this.recno[site]!);
       if (photo) photoOfSite.set(site, photo);
-    });
+    }
     this.photoOfSite = photoOfSite;
     this.groupMembers = members.map((list) => Uint32Array.from(list));
-    this.names = PackedTexts.of(sorted.map((row) => row.name));
-    this.addresses = PackedTexts.of(sorted.map((row) => row.address));
-    this.periods = InternedTexts.of(sorted.map((row) => row.period));
-    this.kinds = InternedTexts.of(sorted.map((row) => row.kind));
-    this.nameField = TextField.build(sorted.map((row) => foldText(row.name)));
-    this.readingField = TextField.build(sorted.map((row) => foldText(row.reading)));
-    this.addressField = TextField.build(sorted.map((row) => foldText(row.address)));
+    this.names = PackedTexts.of(pick(sites.name));
+    this.addresses = PackedTexts.of(pick(sites.address));
+    this.periods = new InternedTexts(sites.periodTexts, Uint32Array.from(order, (row) => sites.periodId[row]!));
+    this.kinds = new InternedTexts(sites.kindTexts, Uint32Array.from(order, (row) => sites.kindId[row]!));
+    this.nameField = TextField.build(pick(foldedName));
+    this.readingField = TextField.build(pick(foldedReading));
+    this.addressField = TextField.build(pick(sites.address).map(foldText));
 
     const siteByRank = new Uint32Array(n);
     this.readingRank.forEach((rank, site) => {
@@ -190,9 +152,9 @@ export class SiteIndex {
     });
 
     for (let level = 0; level <= DENSE_LEVELS; level++) this.denseLevels.push(this.denseLevel(level));
-    const aggregator = new CellAggregator(MULTIPLE_POSITION);
-    this.nationwide.set(-1, this.snapshots(aggregator, null));
-    this.groupMembers.forEach((list, position) => this.nationwide.set(position, this.snapshots(aggregator, list)));
+    const counter = new ClusterCounter(this);
+    this.nationwide.set(-1, this.snapshots(counter, Uint32Array.from({ length: n }, (_, site) => site)));
+    this.groupMembers.forEach((list, position) => this.nationwide.set(position, this.snapshots(counter, list)));
   }
 
   /**
@@ -268,49 +230,38 @@ export class SiteIndex {
   }
 
   /** Snapshots from level 0 up to the last level whose clusters number at most MAX_MARKERS. */
-  private snapshots(aggregator: CellAggregator, members: Uint32Array | null): ClusterSnapshot[] {
+  private snapshots(counter: ClusterCounter, members: Uint32Array): ClusterSnapshot[] {
     const levels: ClusterSnapshot[] = [];
-    const count = members ? members.length : this.size;
     for (let level = 0; level <= FINEST_LEVEL; level++) {
-      aggregator.reset(level);
-      for (let k = 0; k < count; k++) {
-        const site = members ? members[k]! : k;
-        aggregator.add(site, this.cellX[site]!, this.cellY[site]!, this.lat[site]!, this.lon[site]!, this.display[site]!);
-      }
-      if (aggregator.level !== level || aggregator.cells > MAX_MARKERS) break;
-      const cells = aggregator.cells;
-      const snapshot: ClusterSnapshot = {
+      counter.reset(level);
+      counter.addAll(members, members.length);
+      if (counter.cellsAtLevel() > MAX_MARKERS) break;
+      const cells = counter.cells();
+      levels.push({
         level,
-        count: aggregator.count.slice(0, cells),
-        lat: new Float64Array(cells),
-        lon: new Float64Array(cells),
-        firstSite: aggregator.firstSite.slice(0, cells),
-        display: aggregator.display.slice(0, cells),
-      };
-      for (let cell = 0; cell < cells; cell++) {
-        snapshot.lat[cell] = aggregator.sumLat[cell]! / aggregator.count[cell]!;
-        snapshot.lon[cell] = aggregator.sumLon[cell]! / aggregator.count[cell]!;
-      }
-      levels.push(snapshot);
+        count: Uint32Array.from(cells, (cell) => cell.count),
+        lat: Float64Array.from(cells, (cell) => cell.lat),
+        lon: Float64Array.from(cells, (cell) => cell.lon),
+        firstSite: Uint32Array.from(cells, (cell) => cell.site),
+        display: Uint8Array.from(cells, (cell) => cell.display),
+      });
       // Every site has its own cell: finer levels would give the same clusters.
-      if (cells === count) break;
+      if (cells.length === members.length) break;
     }
     return levels;
   }
 }
 
 /**
- * Each row's position in name-reading order (folded reading, or name when there is none);
- * equal readings keep the rows' own order. Sorting the distinct readings and then numbers is
- * several times faster than comparing strings for every pair of rows.
+ * Each row's position in name-reading order of the given keys; equal keys keep the rows' own
+ * order. Sorting the distinct keys and then numbers is several times faster than comparing
+ * strings for every pair of rows.
  */
-function readingRanks(rows: readonly IndexedSiteRow[]): Uint32Array {
-  const keys = rows.map((row) => foldText(row.reading || row.name));
+function readingRanks(keys: readonly string[]): Uint32Array {
   const rankOfKey = new Map([...new Set(keys)].sort().map((key, rank) => [key, rank]));
-  const scale = 2 ** Math.ceil(Math.log2(rows.length + 1));
-  const packed = Float64Array.from(keys, (key, i) => rankOfKey.get(key)! * scale + i);
-  packed.sort();
-  const ranks = new Uint32Array(rows.length);
+  const scale = 2 ** Math.ceil(Math.log2(keys.length + 1));
+  const packed = Float64Array.from(keys, (key, i) => rankOfKey.get(key)! * scale + i).sort();
+  const ranks = new Uint32Array(keys.length);
   packed.forEach((value, rank) => {
     ranks[value % scale] = rank;
   });

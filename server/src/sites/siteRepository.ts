@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import type { ContributionSite, SiteLookup } from '../site-detail/site-lookup';
 import type { SiteGroups } from '../titles/title-series';
-import type { IndexedSiteRow } from './siteIndex';
+import { SiteColumns } from './siteColumns';
 import type { SiteRecordInput } from './siteRecord';
 import type { SitesTable } from './siteTables';
 
@@ -146,8 +146,8 @@ export class SiteRepository implements SiteLookup {
   }
 
   /** Every site as the search index needs it, in record-number order. */
-  async indexRows(): Promise<IndexedSiteRow[]> {
-    const rows: IndexedSiteRow[] = [];
+  async indexColumns(): Promise<SiteColumns> {
+    const columns = new SiteColumns();
     let after = -1;
     for (;;) {
       const page = await this.db
@@ -157,20 +157,8 @@ export class SiteRepository implements SiteLookup {
         .orderBy('recno')
         .limit(LOAD_PAGE)
         .execute();
-      for (const row of page) {
-        rows.push({
-          recno: Number(row.recno),
-          name: row.name,
-          reading: row.reading,
-          address: row.address,
-          period: row.period,
-          kind: row.kind,
-          periodGroups: row.period_groups.split(','),
-          lat: row.lat,
-          lon: row.lon,
-        });
-      }
-      if (page.length < LOAD_PAGE) return rows;
+      for (const row of page) columns.add(row);
+      if (page.length < LOAD_PAGE) return columns;
       after = Number(page[page.length - 1]!.recno);
     }
   }

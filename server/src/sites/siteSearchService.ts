@@ -30,10 +30,9 @@ export class SiteSearchService {
   async build(): Promise<void> {
     const dataset = await this.repository.dataset();
     const started = performance.now();
-    const rows = await this.repository.indexRows();
-    const searcher = new SiteSearcher(new SiteIndex(rows));
+    const searcher = new SiteSearcher(new SiteIndex(await this.repository.indexColumns()));
     this.built = { searcher, name: dataset.name, version: dataset.version };
-    this.log.info({ sites: rows.length, ms: Math.round(performance.now() - started) }, 'site index built');
+    this.log.info({ sites: searcher.index.size, ms: Math.round(performance.now() - started) }, 'site index built');
   }
 
   /** The searcher over the current index, and that index's data set version. */
