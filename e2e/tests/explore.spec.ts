@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
+import type { SiteSummary } from '@mossgate/wire';
 import { BUILT_IN_PERIODS } from '../../mobile/map/periods';
 import { Api, demo, expect, test } from '../fixtures';
 import {
@@ -259,18 +260,23 @@ test.describe('Explore with the position refused', () => {
     await expect(statusLine(page)).toHaveText(/\u3000350件$/);
     await button(page, '一覧').click();
 
+    expect(answer.sites).toHaveLength(60);
+    const row = (site: SiteSummary) =>
+      page.getByRole('button', { name: new RegExp(`^${site.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} ↗`) }).first();
+    await expect(row(answer.sites![0])).toBeVisible();
+    // The list draws only the rows near the view, so the last one is found by scrolling to the footer.
     const footer = page.getByText('先頭60件を表示しています。地図や検索条件で絞り込んでください。');
     await footer.scrollIntoViewIfNeeded();
     await expect(footer).toBeVisible();
-    await expect(page.getByRole('button', { name: /↗/ })).toHaveCount(60);
+    const last = answer.sites![59];
+    await expect(row(last)).toBeVisible();
 
     const refreshed = nextSiteSearch(page);
     await button(page, '一覧を更新').click();
     expect((await refreshed).params.toString()).toBe((await first).params.toString());
     await expect(button(page, '一覧を更新')).toBeVisible();
 
-    const row = answer.sites![0];
-    await page.getByRole('button', { name: new RegExp(`^${row.name}`) }).first().click();
-    await expect(page).toHaveURL(new RegExp(`/site/${row.recno}$`));
+    await row(last).click();
+    await expect(page).toHaveURL(new RegExp(`/site/${last.recno}$`));
   });
 });
