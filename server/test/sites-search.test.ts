@@ -9,6 +9,8 @@ import { MAX_MARKERS } from '../src/sites/cellAggregator';
 import { importSites } from '../src/sites/importSites';
 import { seedSyntheticSites } from '../src/sites/siteCommands';
 import { SiteRepository } from '../src/sites/siteRepository';
+import type { ModerationStatus } from '../src/admin/moderation-status';
+import { UserRepository } from '../src/users/users';
 import { freshDatabase, startService, type TestDatabase, type TestService } from './helper';
 
 /** Metres per degree of latitude on the sphere the service measures on. */
@@ -73,7 +75,15 @@ describe('site search', () => {
   before(async () => {
     const file = join(dir, 'fixture.csv');
     writeFileSync(file, fixtureCsv([...FIXTURE, ...DRILLS]));
-    testDatabase = await databaseWith((database) => importSites(file, new SiteRepository(database.db), { datum: 'wgs84', name: '試験データ' }));
+    testDatabase = await databaseWith(async (database) => {
+      await importSites(file, new SiteRepository(database.db), { datum: 'wgs84', name: '試験データ' });
+      const photographer = await new UserRepository(database.db).create({ username: 'shashin', passwordHash: null });
+      const photo = (id: string, status: ModerationStatus, created_at: string) => ({ id, recno: 104, user_id: photographer!.id, caption: '', storage_key: id, status, created_at });
+      await database.db
+        .insertInto('photos')
+        .values([photo('older', 'approved', '2026-01-01T00:00:00.000Z'), photo('newer', 'approved', '2026-02-01T00:00:00.000Z'), photo('waiting', 'pending', '2026-03-01T00:00:00.000Z')])
+        .execute();
+    });
     service = await startService({}, testDatabase);
     for (const username of ['haniwa', 'dogu']) await service.createAccount({ username, password: `${username}-password` });
     const login = async (username: string) => (await service.api('/login', { method: 'POST', body: { username, password: `${username}-password` } })).json.token;
@@ -172,6 +182,11 @@ describe('site search', () => {
     });
     const underJomon = await found(`q=&period_group=jomon&zoom=16&bbox=${box}`);
     assert.deepEqual(underJomon.markers.map((marker: { period_label: string; period_color: string }) => [marker.period_label, marker.period_color]), [['縄文', '#C05032']]);
+  });
+
+  test("a single site's marker names its most recent approved photo", async () => {
+    const answer = await found(`q=${encodeURIComponent('吉野')}&period_group=&zoom=16`);
+    assert.deepEqual(answer.markers.map((marker: { has_photo: boolean; photo_id: string | null }) => [marker.has_photo, marker.photo_id]), [[true, 'newer']]);
   });
 
   test('clusters: one shared group gives its colour, mixed members "multiple"; a cluster carries no site fields', async () => {

@@ -145,6 +145,21 @@ export class SiteRepository implements SiteLookup {
     return Number(row.sites);
   }
 
+  /** The photo each site's marker shows: its most recent approved photo. */
+  async latestApprovedPhotos(): Promise<Map<number, string>> {
+    const rows = await this.db
+      .selectFrom('photos')
+      .select(['recno', 'id'])
+      .where('status', '=', 'approved')
+      .orderBy('recno')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const latest = new Map<number, string>();
+    for (const row of rows) if (!latest.has(Number(row.recno))) latest.set(Number(row.recno), row.id);
+    return latest;
+  }
+
   /** Every site as the search index needs it, in record-number order. */
   async indexColumns(): Promise<SiteColumns> {
     const columns = new SiteColumns();

@@ -11,7 +11,8 @@ interface Built {
 }
 
 /**
- * This process's search index. It is built at start; afterwards, at most once per
+ * This process's search index (sites and the photo their markers show). It is built at start;
+ * afterwards, at most once per
  * `checkEveryMs`, a search reads the data set's change counter and, when it moved, the index is
  * rebuilt in the background while searches go on against the previous one.
  */
@@ -30,7 +31,7 @@ export class SiteSearchService {
   async build(): Promise<void> {
     const dataset = await this.repository.dataset();
     const started = performance.now();
-    const searcher = new SiteSearcher(new SiteIndex(await this.repository.indexColumns()));
+    const searcher = new SiteSearcher(new SiteIndex(await this.repository.indexColumns(), await this.repository.latestApprovedPhotos()));
     this.built = { searcher, name: dataset.name, version: dataset.version };
     this.log.info({ sites: searcher.index.size, ms: Math.round(performance.now() - started) }, 'site index built');
   }
