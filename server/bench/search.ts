@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
@@ -153,7 +154,7 @@ async function httpLoad(dbFile: string): Promise<void> {
   const { token } = (await login.json()) as { token: string };
   const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
 
-  const rows = [['kind', 'median', 'p99', 'req/s', 'gzip bytes']];
+  const rows = [['kind', 'median', 'p99', 'gzip bytes']];
   for (const { kind, queries } of QUERY_MIX) {
     const result = await autocannon({
       url: origin,
@@ -164,7 +165,7 @@ async function httpLoad(dbFile: string): Promise<void> {
       requests: queries.map((params) => ({ method: 'GET', path: `/mobile/v1/sites?${queryString(params)}` })),
     });
     if (result.non2xx > 0 || result.errors > 0) print(`  ${kind}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-    rows.push([kind, `${result.latency.p50} ms`, `${result.latency.p99} ms`, (result.requests.total / result.duration).toFixed(0), String(Math.round(result.throughput.total / result.requests.total))]);
+    rows.push([kind, `${result.latency.p50} ms`, `${result.latency.p99} ms`, String(Math.round(result.throughput.total / result.requests.total))]);
   }
   print('over loopback HTTP (gzip, 32 connections, 4000 requests per kind):');
   table(rows);
@@ -178,7 +179,10 @@ async function httpLoad(dbFile: string): Promise<void> {
   });
   print(`nationwide default at zoom 7: ${nationwide.requests.average.toFixed(0)} req/s over ${workers} processes (${cpus().length} cores; 200,000 requests, 256 connections, p99 ${nationwide.latency.p99} ms, ${nationwide.non2xx} non-2xx)`);
 
-  await memory('after the load');
+  await memory('right after the load');
+  // V8 hands memory freed after the index build back to the system once the process idles.
+  await new Promise((resolve) => setTimeout(resolve, 60_000));
+  await memory('after a minute idle');
   for (const worker of processes) worker.disconnect();
 }
 
@@ -193,11 +197,11 @@ async function main(): Promise<void> {
     const database = openDatabase({ engine: 'sqlite', file: dbFile });
     await loadData(database, csvFile);
 
-    const repository = new SiteRepository(database.db);
-    const [rows, loadMs] = await timeIt(() => repository.indexColumns());
-    const [index, buildMs] = await timeIt(() => new SiteIndex(rows));
-    print(`index build: ${ms(buildMs)} from the rows, after reading them from SQLite in ${ms(loadMs)}`);
-    const searcher = new SiteSearcher(index);
+    const fresh = JSON.parse(
+      execFileSync(process.execPath, ['--import', 'tsx', new URL('./buildIndex.ts', import.meta.url).pathname, dbFile], { encoding: 'utf8' }),
+    ) as { readMs: number; buildMs: number; rss: number };
+    print(`index build in a fresh process: ${ms(fresh.buildMs)} from the rows, after reading them from SQLite in ${ms(fresh.readMs)} (RSS then ${(fresh.rss / 2 ** 20).toFixed(0)} MB)`);
+    const searcher = new SiteSearcher(new SiteIndex(await new SiteRepository(database.db).indexColumns()));
 
     const results = await inProcess(searcher);
     const sqlite = await sqlTimes(sqliteBaseline(database.db));
