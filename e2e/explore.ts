@@ -65,6 +65,13 @@ export async function pagePoint(
   return { x: box.x + box.width / 2 + at.x - middle.x, y: box.y + box.height / 2 + at.y - middle.y };
 }
 
+/** Whether something looks the same across a short wait: no camera move, fade or slide is under way. */
+export async function atRest(target: Locator): Promise<boolean> {
+  const before = await target.screenshot();
+  await target.page().waitForTimeout(150);
+  return before.equals(await target.screenshot());
+}
+
 /** The colour drawn at a point of the page, as [red, green, blue]. */
 export async function colourAt(page: Page, point: { x: number; y: number }): Promise<[number, number, number]> {
   const picture = await page.screenshot({ clip: { x: Math.round(point.x), y: Math.round(point.y), width: 1, height: 1 } });

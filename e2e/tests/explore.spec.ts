@@ -6,6 +6,7 @@ import { BUILT_IN_PERIODS } from '../../mobile/map/periods';
 import { Api, demo, expect, test } from '../fixtures';
 import {
   HIRAIZUMI,
+  atRest,
   colourAt,
   denyGeolocation,
   mapCanvas,
@@ -25,6 +26,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 /** Attached to the report; also written to MOSSGATE_SCREENSHOTS when set (the README's pictures come from there). */
 async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+  await expect.poll(() => atRest(page.locator('body'))).toBe(true);
   const picture = await page.screenshot();
   await testInfo.attach(name, { body: picture, contentType: 'image/png' });
   const folder = process.env.MOSSGATE_SCREENSHOTS;
@@ -70,7 +72,7 @@ test.describe('Explore with the position granted', () => {
     await screenshot(page, testInfo, 'explore-map.png');
   });
 
-  test('a tapped marker opens its sheet, and "詳細を見る" the site record', async ({ page, api }, testInfo) => {
+  test('a tapped marker opens its sheet, and "詳細を見る" the site record', async ({ page, api }) => {
     const { marker } = await settledNearHere(page, api);
     await page.mouse.click(marker.x, marker.y);
 
@@ -78,7 +80,6 @@ test.describe('Explore with the position granted', () => {
     for (const line of ['岩手県西磐井郡平泉町平泉衣関', '時代：平安', '種類：寺院']) {
       await expect(page.getByText(line, { exact: true })).toBeVisible();
     }
-    await screenshot(page, testInfo, 'explore-marker.png');
 
     await button(page, '簡易情報を閉じる').click();
     await expect(page.getByText(CHUSONJI.name, { exact: true })).toHaveCount(0);
@@ -251,6 +252,31 @@ test.describe('Explore with the position refused', () => {
       ['zoom', '7'],
     ]);
     await expect(statusLine(page)).toHaveText(new RegExp(`\u3000${answer.total}件$`));
+  });
+
+  test("a site's approved photo shows in its marker sheet", async ({ page, api }, testInfo) => {
+    await openExplore(page, api);
+    await expect(statusLine(page)).toHaveText(/\u3000350件$/);
+    const searched = nextSiteSearch(page);
+    await page.getByLabel('遺跡名・地名').fill('三内丸山');
+    await button(page, '検索').click();
+    const [marker] = (await searched).answer.markers;
+    expect(marker).toMatchObject({ name: '三内丸山遺跡', has_photo: true, photo_id: expect.any(String) });
+    await expect(statusLine(page)).toHaveText(/\u30001件$/);
+
+    // A single marker: the camera eases onto it, so it comes to rest in the middle of the map.
+    await expect.poll(() => atRest(mapCanvas(page))).toBe(true);
+    const box = (await mapCanvas(page).boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const photo = page.waitForResponse((response) => response.url().endsWith(`/mobile/v1/photos/${marker.photo_id}`));
+    await page.mouse.click(middle.x, middle.y);
+    await expect(page.getByText('三内丸山遺跡', { exact: true })).toBeVisible();
+    expect((await photo).status()).toBe(200);
+    // react-native-web draws an image as a labelled box around a labelled img.
+    await expect(page.getByRole('img', { name: '登録された遺跡の写真' }).first()).toBeVisible();
+    await expect(page.getByText('公開写真あり', { exact: true })).toBeVisible();
+    await expect(page.getByText('写真を表示できません')).toHaveCount(0);
+    await screenshot(page, testInfo, 'explore-marker.png');
   });
 
   test('the list shows the first 60 rows with the footer, refreshes and opens a site', async ({ page, api }) => {
