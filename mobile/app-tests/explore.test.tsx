@@ -167,6 +167,15 @@ describe('Explore status line and notices', () => {
   });
 });
 
+describe('Explore header', () => {
+  it('reads all periods until one is chosen and links to the report form', async () => {
+    const { app } = await searchedNearHere();
+    expect(screen.getByText('時代：すべて ▾')).toBeOnTheScreen();
+    fireEvent.press(button('＋ 遺跡を報告'));
+    await waitFor(() => expect(app.getPathname()).toBe('/report'));
+  });
+});
+
 describe('Explore map', () => {
   it('redraws the map only for a new answer, not for typing or sheets', async () => {
     const explore = await searchedNearHere();
