@@ -1,9 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Session } from '@mossgate/wire';
-import type { Engine } from './service';
+import { runCli, type Engine } from './service';
 
 export const stateKey = {
   baseURL: (engine: Engine) => `MOSSGATE_E2E_${engine.toUpperCase()}_URL`,
+  serviceSettings: (engine: Engine) => `MOSSGATE_E2E_${engine.toUpperCase()}_SETTINGS`,
   mailDir: 'MOSSGATE_E2E_MAIL_DIR',
   demoPassword: 'MOSSGATE_E2E_DEMO_PASSWORD',
 };
@@ -27,10 +28,17 @@ export const demo = {
 
 export const mailDir = () => required(stateKey.mailDir);
 
-export const test = base.extend<EngineOption & { api: Api }>({
+/** The service's command line, run against the database and data of the test's engine. */
+export type ServiceCli = (...args: string[]) => string;
+
+export const test = base.extend<EngineOption & { api: Api; cli: ServiceCli }>({
   engine: ['sqlite', { option: true }],
   baseURL: async ({ engine }, use) => use(required(stateKey.baseURL(engine))),
   api: async ({ baseURL }, use) => use(new Api(baseURL!)),
+  cli: async ({ engine }, use) => {
+    const settings = JSON.parse(required(stateKey.serviceSettings(engine))) as NodeJS.ProcessEnv;
+    await use((...args) => runCli({ ...process.env, ...settings }, args));
+  },
 });
 export { expect };
 

@@ -30,6 +30,13 @@ export interface RunningService {
   resume(): Promise<void>;
 }
 
+/** Runs one command of the service's command line with a service's environment; answers what it printed. */
+export function runCli(env: NodeJS.ProcessEnv, args: string[]): string {
+  const run = spawnSync(process.execPath, [...cli, ...args], { cwd: repoRoot, env, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`${args.join(' ')} failed: ${run.stderr}`);
+  return run.stdout;
+}
+
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
@@ -78,10 +85,7 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     MOSSGATE_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
     LOG_LEVEL: 'warn',
   };
-  for (const command of [['migrate'], ['seed', 'demo']]) {
-    const step = spawnSync(process.execPath, [...cli, ...command], { cwd: repoRoot, env, encoding: 'utf8' });
-    if (step.status !== 0) throw new Error(`${command.join(' ')} failed: ${step.stderr}`);
-  }
+  for (const command of [['migrate'], ['seed', 'demo']]) runCli(env, command);
   const baseURL = `http://127.0.0.1:${port}`;
   const serve = async () => {
     const child = spawn(process.execPath, [...cli, 'serve', '--port', String(port), '--host', '127.0.0.1'], {
