@@ -106,14 +106,9 @@ test.describe('the visit card', () => {
     await expect(page.getByText(`訪問日：${tokyoToday()}`, { exact: true })).toBeVisible();
     expect((await siteRecord(api, visitor, VISIT_SITE)).visit).toEqual({ date: tokyoToday(), note: ' 後円部を一周した ' });
 
-    // About 890 m north of the registered point. The web build's location module answers a
-    // check-in with the fix the page already holds, so the new position needs a new page.
+    // About 890 m north of the registered point, on the same page: the check-in must take a fresh fix.
     const away = { lat: site.lat + 0.008, lon: site.lon };
     await context.setGeolocation({ latitude: away.lat, longitude: away.lon, accuracy: 10 });
-    await page.reload();
-    await expect(page).toHaveURL(/\/explore$/);
-    await openFromExplore(page, site);
-    await expect(note).toHaveValue(' 後円部を一周した ');
     await button(page, '現在地を確認して記録を更新').click();
     const refusal = dialog(page, '記録できませんでした');
     await expect(refusal).toContainText(`登録地点から${radius}m以内でないと訪問を記録できません。`);

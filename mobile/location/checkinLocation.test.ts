@@ -45,7 +45,8 @@ it('asks for permission and yields the precise fix it took', async () => {
     mocked: false,
   });
   expect(fake.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
-  expect(getCurrentPosition).toHaveBeenCalledWith({ accuracy: Location.Accuracy.High });
+  // maximumAge 0: the browser would otherwise answer with the first position the page ever had.
+  expect(getCurrentPosition).toHaveBeenCalledWith({ accuracy: Location.Accuracy.High, maximumAge: 0 });
 });
 
 it.each`

@@ -31,6 +31,10 @@ export async function checkinLocation(): Promise<CheckinFix> {
   return { lat: latitude, lon: longitude, accuracy, timestamp: fix.timestamp, mocked: false };
 }
 
+// The browser's location module otherwise answers with the first position the page ever had
+// (maximumAge Infinity), which proves nothing about where the user stands now; the phone ignores the key.
+const FRESH_PRECISE_FIX = { accuracy: Location.Accuracy.High, maximumAge: 0 };
+
 /** The platform cannot cancel a position request, so a late answer is simply left unread. */
 function preciseFixWithin(limitMs: number): Promise<Location.LocationObject> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -39,7 +43,7 @@ function preciseFixWithin(limitMs: number): Promise<Location.LocationObject> {
   });
   // The executor turns a synchronous throw of the platform call into a rejection, so the timer still stops.
   const fix = new Promise<Location.LocationObject>((resolve) =>
-    resolve(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
+    resolve(Location.getCurrentPositionAsync(FRESH_PRECISE_FIX)),
   );
   return Promise.race([fix, timeout]).finally(() => clearTimeout(timer));
 }
