@@ -21,7 +21,9 @@ export function Button({ title, onPress, busy = false, disabled = false, seconda
       disabled={off}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: off, busy }}
+      // The aria props rather than accessibilityState: react-native-web reads only these.
+      aria-disabled={off}
+      aria-busy={busy}
       style={[styles.base, secondary ? styles.secondary : styles.primary, off && styles.off, style]}
     >
       {busy ? (
