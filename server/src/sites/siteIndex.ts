@@ -78,12 +78,14 @@ export class SiteIndex {
   readonly photoOfSite: ReadonlyMap<number, string>;
   /** Ascending site numbers of each group, by catalogue position. */
   readonly groupMembers: readonly Uint32Array[];
-  /** The first sites of every group (key -1: of all sites) in name-reading order. */
+  /** The first sites of every group asked for (key -1: of all sites) in name-reading order. */
   private readonly firstByReading = new Map<number, Uint32Array>();
+  private readonly siteByRank: Uint32Array;
+  private readonly counter: ClusterCounter;
   readonly nameField: TextField;
   readonly readingField: TextField;
   readonly addressField: TextField;
-  /** Nationwide clusters of all sites (key -1) and of each group, coarsest level first. */
+  /** Nationwide clusters of all sites (key -1) and of each group asked for, coarsest level first. */
   private readonly nationwide = new Map<number, ClusterSnapshot[]>();
   private readonly denseLevels: DenseLevel[] = [];
 
@@ -97,26 +99,50 @@ export class SiteIndex {
     const foldedName = sites.name.map(foldText);
     const foldedReading = sites.reading.map(foldText);
     const rowReadingRank = readingRanks(foldedReading.map((reading, row) => reading || foldedName[row]!));
-    const rowCellX = Uint32Array.from(sites.lon, (lon) => finestCell(mercatorX(lon)));
-    const rowCellY = Uint32Array.from(sites.lat, (lat) => finestCell(mercatorY(lat)));
-    const rowMorton = rowCellX.map((x, row) => siteMortonCode(x, rowCellY[row]!));
-    // Z-order, ties by reading rank; packed into one number so a numeric sort does it.
+    const rowCellX = new Uint32Array(n);
+    const rowCellY = new Uint32Array(n);
+    const packed = new Float64Array(n);
     const rowOfRank = new Uint32Array(n);
-    rowReadingRank.forEach((rank, row) => {
-      rowOfRank[rank] = row;
-    });
-    const packed = Float64Array.from(rowMorton, (code, row) => code * MAX_SITES + rowReadingRank[row]!).sort();
-    const order = Uint32Array.from(packed, (value) => rowOfRank[value % MAX_SITES]!);
-    const pick = <T>(column: readonly T[]): T[] => Array.from(order, (row) => column[row]!);
+    for (let row = 0; row < n; row++) {
+      rowCellX[row] = finestCell(mercatorX(sites.lon[row]!));
+      rowCellY[row] = finestCell(mercatorY(sites.lat[row]!));
+      // Z-order, ties by reading rank; packed into one number so a numeric sort does it.
+      packed[row] = siteMortonCode(rowCellX[row]!, rowCellY[row]!) * MAX_SITES + rowReadingRank[row]!;
+      rowOfRank[rowReadingRank[row]!] = row;
+    }
+    packed.sort();
+    // Plain loops: typed-array from() with a mapping function is several times slower here.
+    const order = new Uint32Array(n);
+    this.recno = new Float64Array(n);
+    this.lat = new Float64Array(n);
+    this.lon = new Float64Array(n);
+    this.cellX = new Uint32Array(n);
+    this.cellY = new Uint32Array(n);
+    this.morton = new Uint32Array(n);
+    this.readingRank = new Uint32Array(n);
+    this.groupBits = new Uint32Array(n);
+    const periodIds = new Uint32Array(n);
+    const kindIds = new Uint32Array(n);
+    for (let site = 0; site < n; site++) {
+      const row = rowOfRank[packed[site]! % MAX_SITES]!;
+      order[site] = row;
+      this.recno[site] = sites.recno[row]!;
+      this.lat[site] = sites.lat[row]!;
+      this.lon[site] = sites.lon[row]!;
+      this.cellX[site] = rowCellX[row]!;
+      this.cellY[site] = rowCellY[row]!;
+      this.morton[site] = Math.floor(packed[site]! / MAX_SITES);
+      this.readingRank[site] = rowReadingRank[row]!;
+      this.groupBits[site] = sites.groupBits[row]!;
+      periodIds[site] = sites.periodId[row]!;
+      kindIds[site] = sites.kindId[row]!;
+    }
+    const pick = <T>(column: readonly T[]): T[] => {
+      const picked = new Array<T>(n);
+      for (let site = 0; site < n; site++) picked[site] = column[order[site]!]!;
+      return picked;
+    };
 
-    this.recno = Float64Array.from(order, (row) => sites.recno[row]!);
-    this.lat = Float64Array.from(order, (row) => sites.lat[row]!);
-    this.lon = Float64Array.from(order, (row) => sites.lon[row]!);
-    this.cellX = order.map((row) => rowCellX[row]!);
-    this.cellY = order.map((row) => rowCellY[row]!);
-    this.morton = order.map((row) => rowMorton[row]!);
-    this.readingRank = order.map((row) => rowReadingRank[row]!);
-    this.groupBits = Uint32Array.from(order, (row) => sites.groupBits[row]!);
     this.display = new Uint8Array(n);
     const members: number[][] = PERIOD_CATALOGUE.map(() => []);
     const photoOfSite = new Map<number, string>();
@@ -135,26 +161,20 @@ export class SiteIndex {
     this.groupMembers = members.map((list) => Uint32Array.from(list));
     this.names = PackedTexts.of(pick(sites.name));
     this.addresses = PackedTexts.of(pick(sites.address));
-    this.periods = new InternedTexts(sites.periodTexts, Uint32Array.from(order, (row) => sites.periodId[row]!));
-    this.kinds = new InternedTexts(sites.kindTexts, Uint32Array.from(order, (row) => sites.kindId[row]!));
+    this.periods = new InternedTexts(sites.periodTexts, periodIds);
+    this.kinds = new InternedTexts(sites.kindTexts, kindIds);
     this.nameField = TextField.build(pick(foldedName));
     this.readingField = TextField.build(pick(foldedReading));
     this.addressField = TextField.build(pick(sites.address).map(foldText));
 
-    const siteByRank = new Uint32Array(n);
+    this.siteByRank = new Uint32Array(n);
     this.readingRank.forEach((rank, site) => {
-      siteByRank[rank] = site;
+      this.siteByRank[rank] = site;
     });
-    this.firstByReading.set(-1, siteByRank.slice(0, LISTED_PER_GROUP));
-    this.groupMembers.forEach((list, position) => {
-      const firsts = Uint32Array.from(list, (site) => this.readingRank[site]!).sort().slice(0, LISTED_PER_GROUP);
-      this.firstByReading.set(position, firsts.map((rank) => siteByRank[rank]!));
-    });
-
     for (let level = 0; level <= DENSE_LEVELS; level++) this.denseLevels.push(this.denseLevel(level));
-    const counter = new ClusterCounter(this);
-    this.nationwide.set(-1, this.snapshots(counter, Uint32Array.from({ length: n }, (_, site) => site)));
-    this.groupMembers.forEach((list, position) => this.nationwide.set(position, this.snapshots(counter, list)));
+    this.counter = new ClusterCounter(this);
+    // All sites are asked for first and most; a group's clusters are counted when first asked for.
+    this.nationwide.set(-1, this.snapshots(Uint32Array.from({ length: n }, (_, site) => site)));
   }
 
   /**
@@ -162,7 +182,11 @@ export class SiteIndex {
    * `level` whose clusters fit an answer.
    */
   nationwideClusters(group: number, level: number): ClusterSnapshot {
-    const levels = this.nationwide.get(group)!;
+    let levels = this.nationwide.get(group);
+    if (!levels) {
+      levels = this.snapshots(this.groupMembers[group]!);
+      this.nationwide.set(group, levels);
+    }
     return levels[Math.min(level, levels.length - 1)]!;
   }
 
@@ -173,7 +197,14 @@ export class SiteIndex {
 
   /** The first sites of all sites (group -1) or of one group in name-reading order. */
   firstSitesByReading(group: number): Uint32Array {
-    return this.firstByReading.get(group)!;
+    let firsts = this.firstByReading.get(group);
+    if (!firsts) {
+      const members = group === -1 ? null : this.groupMembers[group]!;
+      const ranks = members ? Uint32Array.from(members, (site) => this.readingRank[site]!).sort() : null;
+      firsts = Uint32Array.from({ length: Math.min(LISTED_PER_GROUP, ranks ? ranks.length : this.size) }, (_, k) => this.siteByRank[ranks ? ranks[k]! : k]!);
+      this.firstByReading.set(group, firsts);
+    }
+    return firsts;
   }
 
   /** Runs of site numbers that cover the rectangle, from a few grid cells across it. */
@@ -230,7 +261,8 @@ export class SiteIndex {
   }
 
   /** Snapshots from level 0 up to the last level whose clusters number at most MAX_MARKERS. */
-  private snapshots(counter: ClusterCounter, members: Uint32Array): ClusterSnapshot[] {
+  private snapshots(members: Uint32Array): ClusterSnapshot[] {
+    const { counter } = this;
     const levels: ClusterSnapshot[] = [];
     for (let level = 0; level <= FINEST_LEVEL; level++) {
       counter.reset(level);
@@ -258,12 +290,28 @@ export class SiteIndex {
  * strings for every pair of rows.
  */
 function readingRanks(keys: readonly string[]): Uint32Array {
-  const rankOfKey = new Map([...new Set(keys)].sort().map((key, rank) => [key, rank]));
-  const scale = 2 ** Math.ceil(Math.log2(keys.length + 1));
-  const packed = Float64Array.from(keys, (key, i) => rankOfKey.get(key)! * scale + i).sort();
-  const ranks = new Uint32Array(keys.length);
-  packed.forEach((value, rank) => {
-    ranks[value % scale] = rank;
+  const idOfKey = new Map<string, number>();
+  const distinct: string[] = [];
+  const keyIds = new Uint32Array(keys.length);
+  for (let i = 0; i < keys.length; i++) {
+    let id = idOfKey.get(keys[i]!);
+    if (id === undefined) {
+      id = distinct.length;
+      idOfKey.set(keys[i]!, id);
+      distinct.push(keys[i]!);
+    }
+    keyIds[i] = id;
+  }
+  const byKey = Array.from(distinct.keys()).sort((a, b) => (distinct[a]! < distinct[b]! ? -1 : distinct[a]! > distinct[b]! ? 1 : 0));
+  const rankOfId = new Uint32Array(distinct.length);
+  byKey.forEach((id, rank) => {
+    rankOfId[id] = rank;
   });
+  const scale = 2 ** Math.ceil(Math.log2(keys.length + 1));
+  const packed = new Float64Array(keys.length);
+  for (let i = 0; i < keys.length; i++) packed[i] = rankOfId[keyIds[i]!]! * scale + i;
+  packed.sort();
+  const ranks = new Uint32Array(keys.length);
+  for (let rank = 0; rank < keys.length; rank++) ranks[packed[rank]! % scale] = rank;
   return ranks;
 }
