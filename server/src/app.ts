@@ -34,6 +34,7 @@ import { PhotoRepository } from './photos/photos';
 import type { Services } from './services';
 import { siteDetailRoute } from './site-detail/site-detail-route';
 import { SiteRepository } from './sites/siteRepository';
+import { siteRoutes } from './sites/siteRoutes';
 import { TitleRepository } from './titles/titles';
 import { meRoute } from './users/me-route';
 import { profileRoute } from './users/profile-route';
@@ -112,6 +113,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
       await api.register(optionsRoute);
       await api.register(emailSignInRoutes);
       await api.register(socialRoutes);
+      await api.register(siteRoutes);
       await api.register(siteDetailRoute);
       await api.register(photoRoutes);
       await api.register(visitRoutes);

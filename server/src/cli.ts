@@ -10,6 +10,10 @@ const usage = `Usage: npm run server -- <command>
   serve [--port N] [--host H]   start the HTTP service (migrates first; PORT and HOST work too)
   migrate                       bring the database schema up to date
   seed demo                     load the demo data set and the demo account (idempotent)
+  seed synthetic --count N [--seed S]
+                                generate N synthetic sites over Japan's land (same seed, same sites)
+  import <file> [--datum wgs84|tokyo] [--name NAME]
+                                import sites from CSV or GeoJSON by record number; reports skipped rows
   user add --username U --password P [--email E] [--display-name D] [--admin]
                                 create an account; prints {"id": ...}
   moderate list                 list the photos and comments awaiting moderation, oldest first
@@ -29,6 +33,10 @@ const options = {
   admin: { type: 'boolean', default: false },
   help: { type: 'boolean', default: false },
   note: { type: 'string' },
+  count: { type: 'string' },
+  seed: { type: 'string' },
+  datum: { type: 'string' },
+  name: { type: 'string' },
 } as const;
 
 function required(value: string | undefined, flag: string): string {
@@ -54,8 +62,14 @@ async function main(argv: string[]): Promise<void> {
     for (const line of await moderate(config, positionals.slice(1), values.note ?? '')) console.log(line);
     return;
   }
-  const command = positionals.join(' ');
+  const command = positionals[0] === 'import' ? 'import' : positionals.join(' ');
   switch (command) {
+    case 'import':
+    case 'seed synthetic': {
+      const { runSiteCommand } = await import('./sites/siteCli');
+      for (const line of await runSiteCommand(config, command, positionals.slice(1), values)) console.log(line);
+      return;
+    }
     case 'serve': {
       const { serve } = await import('./commands/serve');
       await serve({
