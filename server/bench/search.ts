@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { PasswordHasher } from '../src/auth/passwords';
 import { strongPasswordCost } from '../src/auth/password-cost';
@@ -12,13 +11,12 @@ import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { importSites } from '../src/sites/importSites';
 import { parseSiteSearch } from '../src/sites/searchParams';
-import { SiteIndex } from '../src/sites/siteIndex';
 import { SiteRepository } from '../src/sites/siteRepository';
-import { SiteSearcher } from '../src/sites/siteSearch';
 import { syntheticSites } from '../src/sites/syntheticSites';
 import { UserRepository } from '../src/users/users';
 import { postgresBaseline, sqliteBaseline, type SqlBaseline } from './sqlBaseline';
 import { QUERY_MIX, queryString } from './queryMix';
+import { percentile, type KindTimes } from './queryTimes';
 
 /**
  * The site search benchmark: a synthetic national data set in a temporary SQLite database (and,
@@ -40,10 +38,6 @@ const workers = Number(values.workers ?? Math.max(1, availableParallelism() - 1)
 
 const print = (line = '') => process.stdout.write(`${line}\n`);
 const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 1)} ms`;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
-}
 
 async function timeIt<T>(work: () => Promise<T> | T): Promise<[T, number]> {
   const started = performance.now();
@@ -71,42 +65,9 @@ function writeCsv(file: string): void {
   writeFileSync(file, lines.join('\n'));
 }
 
-interface KindResult {
-  kind: string;
-  median: number;
-  p99: number;
-  bytes: number;
-  gzipBytes: number;
+interface KindResult extends KindTimes {
   sqlMedian?: number;
-  sqlP99?: number;
   pgMedian?: number;
-}
-
-async function inProcess(searcher: SiteSearcher): Promise<KindResult[]> {
-  const rounds = 30;
-  const results: KindResult[] = [];
-  for (const { kind, queries } of QUERY_MIX) {
-    const parsed = queries.map(parseSiteSearch);
-    for (const query of parsed) searcher.search(query);
-    const times: number[] = [];
-    let bytes = 0;
-    let gzipBytes = 0;
-    for (const query of parsed) {
-      const json = JSON.stringify(searcher.search(query));
-      bytes += json.length;
-      gzipBytes += gzipSync(json).length;
-    }
-    for (let round = 0; round < rounds; round++) {
-      for (const query of parsed) {
-        const started = performance.now();
-        searcher.search(query);
-        times.push(performance.now() - started);
-      }
-    }
-    times.sort((a, b) => a - b);
-    results.push({ kind, median: percentile(times, 0.5), p99: percentile(times, 0.99), bytes: bytes / parsed.length, gzipBytes: gzipBytes / parsed.length });
-  }
-  return results;
 }
 
 async function sqlTimes(baseline: SqlBaseline): Promise<Map<string, { median: number; p99: number }>> {
@@ -198,14 +159,12 @@ async function main(): Promise<void> {
     await loadData(database, csvFile);
 
     const fresh = JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', new URL('./buildIndex.ts', import.meta.url).pathname, dbFile], { encoding: 'utf8' }),
-    ) as { readMs: number; buildMs: number; rss: number };
+      execFileSync(process.execPath, ['--import', 'tsx', new URL('./indexProcess.ts', import.meta.url).pathname, dbFile], { encoding: 'utf8' }),
+    ) as { readMs: number; buildMs: number; rss: number; kinds: KindTimes[] };
     print(`index build in a fresh process: ${ms(fresh.buildMs)} from the rows, after reading them from SQLite in ${ms(fresh.readMs)} (RSS then ${(fresh.rss / 2 ** 20).toFixed(0)} MB)`);
-    const searcher = new SiteSearcher(new SiteIndex(await new SiteRepository(database.db).indexColumns()));
-
-    const results = await inProcess(searcher);
+    const results: KindResult[] = fresh.kinds;
     const sqlite = await sqlTimes(sqliteBaseline(database.db));
-    for (const result of results) Object.assign(result, { sqlMedian: sqlite.get(result.kind)!.median, sqlP99: sqlite.get(result.kind)!.p99 });
+    for (const result of results) result.sqlMedian = sqlite.get(result.kind)!.median;
     await database.close();
 
     let pgLabel: string | undefined;
@@ -222,7 +181,7 @@ async function main(): Promise<void> {
       await pg.close();
     }
 
-    print('\nin-process (30 rounds of every query of a kind):');
+    print('\nin-process, in the fresh process (30 rounds of every query of a kind):');
     const header = ['kind', 'median', 'p99', 'JSON bytes', 'gzip bytes', 'SQLite median', 'ratio'];
     if (pgLabel) header.push('PG median', 'ratio');
     table([
