@@ -21,6 +21,8 @@ export const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const search = new SiteSearchService(new SiteRepository(app.services.database.db), app.log);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   app.addHook('onReady', () => search.build());
+  // Runs before the database closes: a plugin's close hooks run ahead of its parent's.
+  app.addHook('onClose', () => search.close());
 
   app.get(
     '/sites',

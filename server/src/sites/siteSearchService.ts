@@ -20,6 +20,7 @@ export class SiteSearchService {
   private built: Built | undefined;
   private rebuilding: Promise<void> | undefined;
   private lastCheck = 0;
+  private closing = false;
 
   constructor(
     private readonly repository: SiteRepository,
@@ -49,12 +50,18 @@ export class SiteSearchService {
   private async current(): Promise<Built> {
     if (!this.built) await (this.rebuilding ??= this.rebuild());
     const now = Date.now();
-    if (!this.rebuilding && now - this.lastCheck >= this.checkEveryMs) {
+    if (!this.closing && !this.rebuilding && now - this.lastCheck >= this.checkEveryMs) {
       this.lastCheck = now;
       const { version } = await this.repository.dataset();
       if (version !== this.built!.version) this.rebuilding = this.rebuild();
     }
     return this.built!;
+  }
+
+  /** Lets a rebuild under way finish and starts no other, so the database is not closed beneath one. */
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.rebuilding;
   }
 
   private rebuild(): Promise<void> {
