@@ -35,11 +35,16 @@ function openSqlite(file: string) {
   return new SqliteDialect({ database: connection });
 }
 
+function openPostgres(url: string): PostgresDialect {
+  const pool = new pg.Pool({ connectionString: url, types: postgresTypes });
+  // An idle connection the server ends (a restart, a terminated backend) is dropped from the pool and
+  // replaced on the next query; unheard, its error event would end the whole process.
+  pool.on('error', () => {});
+  return new PostgresDialect({ pool });
+}
+
 export function openDatabase(target: DatabaseTarget): Database {
-  const dialect =
-    target.engine === 'sqlite'
-      ? openSqlite(target.file)
-      : new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, types: postgresTypes }) });
+  const dialect = target.engine === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url);
   const db = new Kysely<Schema>({ dialect });
   return {
     db,
