@@ -1,9 +1,9 @@
 import type { PhotoRecord } from '@mossgate/wire';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
-import { C } from '@/ui/palette';
+import { TextArea } from '@/ui/TextArea';
 
 import { PostingIdentity } from './PostingIdentity';
 import { usePhotoUpload } from './usePhotoUpload';
@@ -47,18 +47,16 @@ export function PhotoUpload({ recno, onUploaded }: Props) {
             style={styles.preview}
           />
           <Text style={ui.body}>写真の説明（任意）</Text>
-          <TextInput
-            accessibilityLabel="写真の説明"
+          <TextArea
+            label="写真の説明"
             placeholder="例：南側から見た墳丘"
-            placeholderTextColor={C.muted}
             value={upload.caption}
             onChangeText={upload.setCaption}
             maxLength={200}
-            multiline
             editable={!busy}
-            style={[ui.input, styles.caption]}
+            minHeight={85}
+            counted
           />
-          <Text style={ui.muted}>{`${upload.caption.length} / 200文字`}</Text>
           <Button title="この写真を投稿" busy={busy} onPress={upload.submit} />
         </>
       )}
@@ -77,5 +75,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   half: { flex: 1 },
   preview: { width: '100%', height: 240 },
-  caption: { minHeight: 85, textAlignVertical: 'top' },
 });

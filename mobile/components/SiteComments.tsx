@@ -1,9 +1,10 @@
 import type { CommentRecord } from '@mossgate/wire';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
+import { TextArea } from '@/ui/TextArea';
 import { C } from '@/ui/palette';
 
 import { PostingIdentity } from './PostingIdentity';
@@ -31,18 +32,16 @@ export function SiteComments({ recno }: { recno: number }) {
       <Text style={ui.muted}>訪問記録とは別の公開コメントです。どこからでも投稿できます。管理者の確認後に公開します。</Text>
       <View style={ui.card}>
         <PostingIdentity />
-        <TextInput
-          accessibilityLabel="公開コメント"
+        <TextArea
+          label="公開コメント"
           placeholder="遺跡の感想や、見学するときのヒントなど"
-          placeholderTextColor={C.muted}
           value={comments.text}
           onChangeText={comments.setText}
           maxLength={1000}
-          multiline
           editable={!busy}
-          style={[ui.input, styles.input]}
+          minHeight={100}
+          counted
         />
-        <Text style={ui.muted}>{`${comments.text.length} / 1000文字`}</Text>
         <Button
           title="コメントを投稿"
           busy={busy}
@@ -74,5 +73,4 @@ const styles = StyleSheet.create({
   heading: { fontSize: 22, fontWeight: 'bold', color: C.ink },
   bold: { fontWeight: 'bold' },
   authorLink: { fontSize: 14, lineHeight: 24, fontWeight: 'bold', color: C.ink },
-  input: { minHeight: 100, textAlignVertical: 'top' },
 });

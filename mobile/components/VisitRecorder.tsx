@@ -1,8 +1,9 @@
 import type { SiteRecord, VisitRecord } from '@mossgate/wire';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
+import { TextArea } from '@/ui/TextArea';
 import { C } from '@/ui/palette';
 
 import { useVisitRecorder } from './useVisitRecorder';
@@ -39,16 +40,14 @@ export function VisitRecorder({ site, onChanged }: Props) {
       <Text style={ui.body}>{visit ? `訪問日：${visit.date}` : '訪問日は記録した当日になります。'}</Text>
       <Text style={ui.muted}>{radiusSentence(site)}</Text>
       <Text style={ui.body}>自分だけのメモ（任意）</Text>
-      <TextInput
-        accessibilityLabel="非公開の訪問メモ"
+      <TextArea
+        label="非公開の訪問メモ"
         placeholder="自分用の記録。公開されません。"
-        placeholderTextColor={C.muted}
         value={note}
         onChangeText={setNote}
         maxLength={2000}
-        multiline
         editable={!busy}
-        style={[ui.input, styles.note]}
+        minHeight={90}
       />
       <Button title={saveTitle(busy, !!visit)} busy={busy} onPress={save} />
       {visit && <Button secondary title="訪問記録を削除" busy={busy} onPress={remove} />}
@@ -61,5 +60,4 @@ export function VisitRecorder({ site, onChanged }: Props) {
 
 const styles = StyleSheet.create({
   heading: { color: C.ink, fontSize: 20, fontWeight: 'bold' },
-  note: { minHeight: 90, textAlignVertical: 'top' },
 });
