@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorBody } from '@mossgate/wire';
@@ -28,7 +27,7 @@ import { validatorCompiler } from './http/validation';
 import { createLogger } from './logger';
 import { createMailer } from './mail/mailer';
 import { installOpenApi, openApiRoute } from './openapi';
-import { DirectoryPhotoStore } from './photos/directory-photo-store';
+import { defaultPhotoStore } from './photos/directory-photo-store';
 import { photoRoutes } from './photos/photo-routes';
 import { PhotoRepository } from './photos/photos';
 import type { Services } from './services';
@@ -79,7 +78,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
     socialProviders: createSocialProviders(config),
     sites,
     photos: new PhotoRepository(database.db),
-    photoStore: new DirectoryPhotoStore(join(config.dataDir, 'photos')),
+    photoStore: defaultPhotoStore(config.dataDir),
     comments: new CommentRepository(database.db),
     visits,
     titles: new TitleRepository(database.db, visits, sites),

@@ -9,7 +9,7 @@ import { SiteRepository } from '../sites/siteRepository';
 import { isoNow } from '../time';
 import { demoUsername } from '../users/usernames';
 import { UserRepository } from '../users/users';
-import { DirectoryPhotoStore } from './directory-photo-store';
+import { defaultPhotoStore } from './directory-photo-store';
 import { reencodePhoto } from './photo-processing';
 import { PhotoRepository } from './photos';
 
@@ -42,7 +42,7 @@ export async function seedDemoPhotos(config: Config, database: Database): Promis
   if (!poster) throw new Error('the demo account must be seeded before its photos');
   const photos = new PhotoRepository(database.db);
   const moderation = new ModerationRepository(database.db, new SiteRepository(database.db));
-  const store = new DirectoryPhotoStore(join(config.dataDir, 'photos'));
+  const store = defaultPhotoStore(config.dataDir);
   let added = 0;
 
   for (const picture of DEMO_PHOTOS) {

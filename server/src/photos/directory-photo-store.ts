@@ -12,7 +12,12 @@ function checkedKey(key: string): string {
   return key;
 }
 
-/** Photos as JPEG files in one directory (by default `<data dir>/photos`). */
+/** The store the service and its commands use: a directory under the data directory. */
+export function defaultPhotoStore(dataDir: string): PhotoStore {
+  return new DirectoryPhotoStore(join(dataDir, 'photos'));
+}
+
+/** Photos as JPEG files in one directory. */
 export class DirectoryPhotoStore implements PhotoStore {
   constructor(private readonly directory: string) {}
 
