@@ -59,8 +59,8 @@ run('typecheck: shared types', npx, ['tsc', '-p', 'shared']);
 run('typecheck: service', npx, ['tsc', '-p', 'server']);
 run('typecheck: app', npx, ['tsc', '-p', 'mobile']);
 run('typecheck: browser tests', npx, ['tsc', '-p', 'e2e']);
-run('lint: app', npx, ['eslint', '.'], { cwd: join(repoRoot, 'mobile') });
-run('lint: service', npx, ['eslint', '.'], { cwd: join(repoRoot, 'server') });
+run('lint: app', npx, ['eslint', '.', '--max-warnings=0'], { cwd: join(repoRoot, 'mobile') });
+run('lint: service', npx, ['eslint', '.', '--max-warnings=0'], { cwd: join(repoRoot, 'server') });
 
 const jestReport = join(scratch, 'jest.json');
 run('app tests (jest-expo)', npx, ['jest', '--ci', '--json', `--outputFile=${jestReport}`], {
