@@ -1,4 +1,5 @@
 import { openDatabase } from '../src/db/database';
+import { readIndexColumns } from '../src/sites/indexColumnsReader';
 import { SiteIndex } from '../src/sites/siteIndex';
 import { SiteRepository } from '../src/sites/siteRepository';
 import { SiteSearcher } from '../src/sites/siteSearch';
@@ -11,7 +12,7 @@ import { timeQueryMix } from './queryTimes';
 const database = openDatabase({ engine: 'sqlite', file: process.argv[2]! });
 const repository = new SiteRepository(database.db);
 const started = performance.now();
-const columns = await repository.indexColumns();
+const columns = await readIndexColumns(database);
 const read = performance.now();
 const index = new SiteIndex(columns, await repository.latestApprovedPhotos());
 const built = performance.now();

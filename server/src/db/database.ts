@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
 import type { Schema } from './schema';
@@ -13,6 +13,11 @@ export interface Database {
   engine: Engine;
   /** Answers when the database is reachable (health checks). */
   ping(): Promise<void>;
+  /**
+   * Hands each row of `query` to `onRow` as its values in selection order, without building a row
+   * object per row (large reads such as the search index). `Row` names the selected columns' types.
+   */
+  eachRow<Row extends unknown[]>(query: Compilable, onRow: (row: Row) => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -25,33 +30,56 @@ const postgresTypes = {
   },
 };
 
-function openSqlite(file: string) {
+type RowReader = (db: Kysely<Schema>, query: Compilable, onRow: (row: unknown[]) => void) => Promise<void>;
+
+interface Opened {
+  dialect: SqliteDialect | PostgresDialect;
+  eachRow: RowReader;
+}
+
+function openSqlite(file: string): Opened {
   mkdirSync(dirname(file), { recursive: true });
   const connection = new SqliteDatabase(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');
   // Another process (a CLI command beside the service) may hold the write lock for a moment.
   connection.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: connection });
+  return {
+    dialect: new SqliteDialect({ database: connection }),
+    // Kysely's hold on its one connection keeps other queries (and transactions) off it meanwhile.
+    eachRow: (db, query, onRow) =>
+      db.connection().execute(async () => {
+        const compiled = query.compile();
+        for (const row of connection.prepare(compiled.sql).raw(true).iterate(...compiled.parameters)) onRow(row as unknown[]);
+      }),
+  };
 }
 
-function openPostgres(url: string): PostgresDialect {
+function openPostgres(url: string): Opened {
   const pool = new pg.Pool({ connectionString: url, types: postgresTypes });
   // An idle connection the server ends (a restart, a terminated backend) is dropped from the pool and
   // replaced on the next query; unheard, its error event would end the whole process.
   pool.on('error', () => {});
-  return new PostgresDialect({ pool });
+  return {
+    dialect: new PostgresDialect({ pool }),
+    async eachRow(_db, query, onRow) {
+      const compiled = query.compile();
+      const result = await pool.query<unknown[]>({ text: compiled.sql, values: [...compiled.parameters], rowMode: 'array' });
+      for (const row of result.rows) onRow(row);
+    },
+  };
 }
 
 export function openDatabase(target: DatabaseTarget): Database {
-  const dialect = target.engine === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url);
-  const db = new Kysely<Schema>({ dialect });
+  const opened = target.engine === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url);
+  const db = new Kysely<Schema>({ dialect: opened.dialect });
   return {
     db,
     engine: target.engine,
     async ping() {
       await sql`select 1`.execute(db);
     },
+    eachRow: <Row extends unknown[]>(query: Compilable, onRow: (row: Row) => void) => opened.eachRow(db, query, onRow as (row: unknown[]) => void),
     close: () => db.destroy(),
   };
 }

@@ -1,17 +1,10 @@
 import { PERIOD_POSITION, UNKNOWN_PERIOD, periodPosition } from './periodCatalogue';
 
-/** One site as read for the index; `period_groups` is the stored comma-joined key list. */
-export interface IndexedSiteRow {
-  recno: number;
-  name: string;
-  reading: string;
-  address: string;
-  period: string;
-  kind: string;
-  period_groups: string;
-  lat: number;
-  lon: number;
-}
+/** The columns the index reads of each site, in the order of `IndexedSiteRow`. */
+export const INDEXED_SITE_COLUMNS = ['recno', 'name', 'reading', 'address', 'period', 'kind', 'period_groups', 'lat', 'lon'] as const;
+
+/** One site's values as read for the index; `periodGroups` is the stored comma-joined key list. */
+export type IndexedSiteRow = [recno: number, name: string, reading: string, address: string, period: string, kind: string, periodGroups: string, lat: number, lon: number];
 
 const UNKNOWN_BIT = 1 << periodPosition(UNKNOWN_PERIOD);
 
@@ -40,25 +33,25 @@ export class SiteColumns {
     return this.recno.length;
   }
 
-  add(row: IndexedSiteRow): void {
-    this.recno.push(Number(row.recno));
-    this.lat.push(row.lat);
-    this.lon.push(row.lon);
-    this.name.push(row.name);
-    this.reading.push(row.reading);
-    this.address.push(row.address);
-    this.periodId.push(intern(row.period, this.periodIds, this.periodTexts));
-    this.kindId.push(intern(row.kind, this.kindIds, this.kindTexts));
-    let bits = this.bitsOfGroups.get(row.period_groups);
+  add([recno, name, reading, address, period, kind, periodGroups, lat, lon]: IndexedSiteRow): void {
+    this.recno.push(Number(recno));
+    this.lat.push(lat);
+    this.lon.push(lon);
+    this.name.push(name);
+    this.reading.push(reading);
+    this.address.push(address);
+    this.periodId.push(intern(period, this.periodIds, this.periodTexts));
+    this.kindId.push(intern(kind, this.kindIds, this.kindTexts));
+    let bits = this.bitsOfGroups.get(periodGroups);
     if (bits === undefined) {
       bits = 0;
-      for (const key of row.period_groups.split(',')) {
+      for (const key of periodGroups.split(',')) {
         const position = PERIOD_POSITION.get(key);
         if (position !== undefined) bits |= 1 << position;
       }
       // Keys the catalogue no longer has leave a site without groups: it is "unknown".
       if (bits === 0) bits = UNKNOWN_BIT;
-      this.bitsOfGroups.set(row.period_groups, bits);
+      this.bitsOfGroups.set(periodGroups, bits);
     }
     this.groupBits.push(bits);
   }

@@ -2,14 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import type { ContributionSite, SiteLookup } from '../site-detail/site-lookup';
 import type { SiteGroups } from '../titles/title-series';
-import { SiteColumns } from './siteColumns';
 import type { SiteRecordInput } from './siteRecord';
 import type { SitesTable } from './siteTables';
 
 /** Rows per INSERT: 21 columns stay well under SQLite's 32766 bound parameters. */
 const ROWS_PER_STATEMENT = 500;
-/** Rows read per query while loading the index, so memory stays bounded. */
-const LOAD_PAGE = 50_000;
 
 export interface SiteDataset {
   name: string;
@@ -158,23 +155,5 @@ export class SiteRepository implements SiteLookup {
     const latest = new Map<number, string>();
     for (const row of rows) if (!latest.has(Number(row.recno))) latest.set(Number(row.recno), row.id);
     return latest;
-  }
-
-  /** Every site as the search index needs it, in record-number order. */
-  async indexColumns(): Promise<SiteColumns> {
-    const columns = new SiteColumns();
-    let after = -1;
-    for (;;) {
-      const page = await this.db
-        .selectFrom('sites')
-        .select(['recno', 'name', 'reading', 'address', 'period', 'kind', 'period_groups', 'lat', 'lon'])
-        .where('recno', '>', after)
-        .orderBy('recno')
-        .limit(LOAD_PAGE)
-        .execute();
-      for (const row of page) columns.add(row);
-      if (page.length < LOAD_PAGE) return columns;
-      after = Number(page[page.length - 1]!.recno);
-    }
   }
 }

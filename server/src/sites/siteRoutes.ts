@@ -18,7 +18,7 @@ function answerKey(version: number, query: SiteSearch): string {
 
 /** GET /sites (the site search) and GET /stats, both for signed-in users. */
 export const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const search = new SiteSearchService(new SiteRepository(app.services.database.db), app.log);
+  const search = new SiteSearchService(new SiteRepository(app.services.database.db), app.services.database, app.log);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   app.addHook('onReady', () => search.build());
   // Runs before the database closes: a plugin's close hooks run ahead of its parent's.

@@ -1,5 +1,7 @@
 import type { StatsAnswer } from '@mossgate/wire';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from '../db/database';
+import { readIndexColumns } from './indexColumnsReader';
 import { SiteIndex } from './siteIndex';
 import type { SiteRepository } from './siteRepository';
 import { SiteSearcher } from './siteSearch';
@@ -24,6 +26,7 @@ export class SiteSearchService {
 
   constructor(
     private readonly repository: SiteRepository,
+    private readonly database: Database,
     private readonly log: FastifyBaseLogger,
     private readonly checkEveryMs = 1000,
   ) {}
@@ -32,7 +35,7 @@ export class SiteSearchService {
   async build(): Promise<void> {
     const dataset = await this.repository.dataset();
     const started = performance.now();
-    const searcher = new SiteSearcher(new SiteIndex(await this.repository.indexColumns(), await this.repository.latestApprovedPhotos()));
+    const searcher = new SiteSearcher(new SiteIndex(await readIndexColumns(this.database), await this.repository.latestApprovedPhotos()));
     this.built = { searcher, name: dataset.name, version: dataset.version };
     this.log.info({ sites: searcher.index.size, ms: Math.round(performance.now() - started) }, 'site index built');
   }
