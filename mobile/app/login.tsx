@@ -1,4 +1,4 @@
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Gate } from '@/components/Gate';
@@ -6,7 +6,7 @@ import { useSignInForm } from '@/components/useSignInForm';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
-import { C } from '@/ui/palette';
+import { TextField } from '@/ui/TextField';
 
 export default function Login() {
   const form = useSignInForm();
@@ -61,11 +61,9 @@ export default function Login() {
             />
             {form.legacyOpen && (
               <View style={styles.stack}>
-                <TextInput
-                  style={ui.input}
+                <TextField
                   accessibilityLabel="既存のユーザー名"
                   placeholder="登録したメールアドレス・ユーザー名"
-                  placeholderTextColor={C.muted}
                   autoCapitalize="none"
                   autoCorrect={false}
                   autoComplete="username"
@@ -73,11 +71,9 @@ export default function Login() {
                   value={form.address}
                   onChangeText={form.setAddress}
                 />
-                <TextInput
-                  style={ui.input}
+                <TextField
                   accessibilityLabel="既存のパスワード"
                   placeholder="パスワード"
-                  placeholderTextColor={C.muted}
                   secureTextEntry
                   autoCapitalize="none"
                   autoComplete="current-password"
@@ -111,11 +107,9 @@ function EmailCard({ form }: { form: ReturnType<typeof useSignInForm> }) {
       <Text style={[ui.body, styles.bold]}>メールアドレスで続ける</Text>
       {form.challenge === '' ? (
         <>
-          <TextInput
-            style={ui.input}
+          <TextField
             accessibilityLabel="メールアドレス"
             placeholder="メールアドレス"
-            placeholderTextColor={C.muted}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
@@ -136,11 +130,9 @@ function EmailCard({ form }: { form: ReturnType<typeof useSignInForm> }) {
       ) : (
         <>
           <Text style={ui.body}>{form.sentTo} に確認コードを送信しました。</Text>
-          <TextInput
-            style={ui.input}
+          <TextField
             accessibilityLabel="6桁の確認コード"
             placeholder="6桁の確認コード"
-            placeholderTextColor={C.muted}
             maxLength={6}
             keyboardType="number-pad"
             autoComplete="one-time-code"

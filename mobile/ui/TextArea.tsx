@@ -1,7 +1,7 @@
-import { Text, TextInput } from 'react-native';
+import { Text } from 'react-native';
 
 import { ui } from './looks';
-import { C } from './palette';
+import { TextField } from './TextField';
 
 type Props = {
   /** The spoken label. */
@@ -21,16 +21,15 @@ type Props = {
 export function TextArea({ label, placeholder, value, onChangeText, maxLength, editable, minHeight, counted = false }: Props) {
   return (
     <>
-      <TextInput
+      <TextField
         accessibilityLabel={label}
         placeholder={placeholder}
-        placeholderTextColor={C.muted}
         value={value}
         onChangeText={onChangeText}
         maxLength={maxLength}
         multiline
         editable={editable}
-        style={[ui.input, { minHeight, textAlignVertical: 'top' }]}
+        style={{ minHeight, textAlignVertical: 'top' }}
       />
       {counted && <Text style={ui.muted}>{`${value.length} / ${maxLength}文字`}</Text>}
     </>

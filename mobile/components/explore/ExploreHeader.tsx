@@ -1,11 +1,12 @@
 import type { PeriodEntry } from '@mossgate/wire';
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ExploreMode, PeriodSheet } from '@/map/SiteSearchController';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
+import { TextField } from '@/ui/TextField';
 import { C } from '@/ui/palette';
 
 import { PeriodDot } from './PeriodDot';
@@ -42,15 +43,14 @@ export function ExploreHeader({
       </View>
 
       <View style={ui.row}>
-        <TextInput
+        <TextField
           value={searchText}
           onChangeText={onSearchTextChange}
           onSubmitEditing={onSearch}
           accessibilityLabel="遺跡名・地名"
           placeholder="遺跡名・地名で探す"
-          placeholderTextColor={C.muted}
           returnKeyType="search"
-          style={[ui.input, styles.searchBox]}
+          style={styles.searchBox}
         />
         <Button title="検索" onPress={onSearch} style={styles.searchButton} />
       </View>
