@@ -1,3 +1,4 @@
+import { InternedColumn, type InternedTexts } from './internedTexts';
 import { PERIOD_POSITION, UNKNOWN_PERIOD, periodPosition } from './periodCatalogue';
 
 /** The columns the index reads of each site, in the order of `IndexedSiteRow`. */
@@ -8,40 +9,54 @@ export type IndexedSiteRow = [recno: number, name: string, reading: string, addr
 
 const UNKNOWN_BIT = 1 << periodPosition(UNKNOWN_PERIOD);
 
-/**
- * The sites as the index is built from them, field by field: texts that repeat (period, kind,
- * group lists) are kept once, so reading half a million rows holds no row objects.
- */
-export class SiteColumns {
-  readonly recno: number[] = [];
-  readonly lat: number[] = [];
-  readonly lon: number[] = [];
-  readonly name: string[] = [];
-  readonly reading: string[] = [];
-  readonly address: string[] = [];
-  readonly periodId: number[] = [];
-  readonly kindId: number[] = [];
+/** The sites as the index is built from them, field by field, in the order they were read. */
+export interface SiteColumns {
+  size: number;
+  recno: Float64Array;
+  lat: Float64Array;
+  lon: Float64Array;
   /** Bit p set when the site belongs to the group at catalogue position p. */
-  readonly groupBits: number[] = [];
-  readonly periodTexts: string[] = [];
-  readonly kindTexts: string[] = [];
-  private readonly periodIds = new Map<string, number>();
-  private readonly kindIds = new Map<string, number>();
+  groupBits: Uint32Array;
+  name: InternedTexts;
+  reading: InternedTexts;
+  address: InternedTexts;
+  period: InternedTexts;
+  kind: InternedTexts;
+}
+
+/**
+ * Collects rows into columns: texts are interned as they come (sites share addresses, wordings
+ * and often names), so reading half a million rows keeps no row and no repeated string.
+ */
+export class SiteColumnsReader {
+  private readonly recno: number[] = [];
+  private readonly lat: number[] = [];
+  private readonly lon: number[] = [];
+  private readonly groupBits: number[] = [];
+  private readonly name = new InternedColumn();
+  private readonly reading = new InternedColumn();
+  private readonly address = new InternedColumn();
+  private readonly period = new InternedColumn();
+  private readonly kind = new InternedColumn();
   private readonly bitsOfGroups = new Map<string, number>();
 
   get size(): number {
     return this.recno.length;
   }
 
+  get lastRecno(): number {
+    return this.recno[this.recno.length - 1]!;
+  }
+
   add([recno, name, reading, address, period, kind, periodGroups, lat, lon]: IndexedSiteRow): void {
     this.recno.push(Number(recno));
     this.lat.push(lat);
     this.lon.push(lon);
-    this.name.push(name);
-    this.reading.push(reading);
-    this.address.push(address);
-    this.periodId.push(intern(period, this.periodIds, this.periodTexts));
-    this.kindId.push(intern(kind, this.kindIds, this.kindTexts));
+    this.name.add(name);
+    this.reading.add(reading);
+    this.address.add(address);
+    this.period.add(period);
+    this.kind.add(kind);
     let bits = this.bitsOfGroups.get(periodGroups);
     if (bits === undefined) {
       bits = 0;
@@ -55,14 +70,19 @@ export class SiteColumns {
     }
     this.groupBits.push(bits);
   }
-}
 
-function intern(text: string, ids: Map<string, number>, texts: string[]): number {
-  let id = ids.get(text);
-  if (id === undefined) {
-    id = texts.length;
-    ids.set(text, id);
-    texts.push(text);
+  finish(): SiteColumns {
+    return {
+      size: this.size,
+      recno: Float64Array.from(this.recno),
+      lat: Float64Array.from(this.lat),
+      lon: Float64Array.from(this.lon),
+      groupBits: Uint32Array.from(this.groupBits),
+      name: this.name.finish(),
+      reading: this.reading.finish(),
+      address: this.address.finish(),
+      period: this.period.finish(),
+      kind: this.kind.finish(),
+    };
   }
-  return id;
 }

@@ -2,11 +2,10 @@ import { ClusterCounter } from './clusterCounter';
 import { MAX_MARKERS } from './cellAggregator';
 import { DENSE_LEVELS, finestCell, FINEST_LEVEL, mercatorX, mercatorY } from './mapGrid';
 import { lowerBoundCode, mortonCode, MORTON_LEVEL, siteMortonCode } from './mortonOrder';
-import { InternedTexts, PackedTexts } from './packedTexts';
+import { InternedTexts } from './internedTexts';
 import { MULTIPLE_POSITION, PERIOD_CATALOGUE } from './periodCatalogue';
 import type { SiteColumns } from './siteColumns';
-import { TextField } from './textField';
-import { foldText } from './textFold';
+import { foldColumn, TextField, type FoldedColumn } from './textField';
 
 /** Clusters of a set of sites over the whole country at one grid level. */
 export interface ClusterSnapshot {
@@ -71,8 +70,8 @@ export class SiteIndex {
   readonly display: Uint8Array;
   /** Position of the site in name-reading order. */
   readonly readingRank: Uint32Array;
-  readonly names: PackedTexts;
-  readonly addresses: PackedTexts;
+  readonly names: InternedTexts;
+  readonly addresses: InternedTexts;
   readonly periods: InternedTexts;
   readonly kinds: InternedTexts;
   readonly photoOfSite: ReadonlyMap<number, string>;
@@ -96,9 +95,10 @@ export class SiteIndex {
   constructor(sites: SiteColumns, photos: ReadonlyMap<number, string> = new Map()) {
     const n = (this.size = sites.size);
     if (n > MAX_SITES) throw new Error(`the index holds at most ${MAX_SITES} sites`);
-    const foldedName = sites.name.map(foldText);
-    const foldedReading = sites.reading.map(foldText);
-    const rowReadingRank = readingRanks(foldedReading.map((reading, row) => reading || foldedName[row]!));
+    const foldedName = foldColumn(sites.name);
+    const foldedReading = foldColumn(sites.reading);
+    const foldedAddress = foldColumn(sites.address);
+    const rowReadingRank = readingRanks(foldedReading, foldedName);
     const rowCellX = new Uint32Array(n);
     const rowCellY = new Uint32Array(n);
     const packed = new Float64Array(n);
@@ -111,8 +111,6 @@ export class SiteIndex {
       rowOfRank[rowReadingRank[row]!] = row;
     }
     packed.sort();
-    // Plain loops: typed-array from() with a mapping function is several times slower here.
-    const order = new Uint32Array(n);
     this.recno = new Float64Array(n);
     this.lat = new Float64Array(n);
     this.lon = new Float64Array(n);
@@ -121,11 +119,16 @@ export class SiteIndex {
     this.morton = new Uint32Array(n);
     this.readingRank = new Uint32Array(n);
     this.groupBits = new Uint32Array(n);
+    const nameIds = new Uint32Array(n);
+    const addressIds = new Uint32Array(n);
     const periodIds = new Uint32Array(n);
     const kindIds = new Uint32Array(n);
+    const nameValues = new Uint32Array(n);
+    const readingValues = new Uint32Array(n);
+    const addressValues = new Uint32Array(n);
+    // Plain loops: typed-array from() with a mapping function is several times slower here.
     for (let site = 0; site < n; site++) {
       const row = rowOfRank[packed[site]! % MAX_SITES]!;
-      order[site] = row;
       this.recno[site] = sites.recno[row]!;
       this.lat[site] = sites.lat[row]!;
       this.lon[site] = sites.lon[row]!;
@@ -134,14 +137,14 @@ export class SiteIndex {
       this.morton[site] = Math.floor(packed[site]! / MAX_SITES);
       this.readingRank[site] = rowReadingRank[row]!;
       this.groupBits[site] = sites.groupBits[row]!;
-      periodIds[site] = sites.periodId[row]!;
-      kindIds[site] = sites.kindId[row]!;
+      nameIds[site] = sites.name.idOf[row]!;
+      addressIds[site] = sites.address.idOf[row]!;
+      periodIds[site] = sites.period.idOf[row]!;
+      kindIds[site] = sites.kind.idOf[row]!;
+      nameValues[site] = foldedName.valueOfRow[row]!;
+      readingValues[site] = foldedReading.valueOfRow[row]!;
+      addressValues[site] = foldedAddress.valueOfRow[row]!;
     }
-    const pick = <T>(column: readonly T[]): T[] => {
-      const picked = new Array<T>(n);
-      for (let site = 0; site < n; site++) picked[site] = column[order[site]!]!;
-      return picked;
-    };
 
     this.display = new Uint8Array(n);
     const members: number[][] = PERIOD_CATALOGUE.map(() => []);
@@ -159,13 +162,13 @@ export class SiteIndex {
     }
     this.photoOfSite = photoOfSite;
     this.groupMembers = members.map((list) => Uint32Array.from(list));
-    this.names = PackedTexts.of(pick(sites.name));
-    this.addresses = PackedTexts.of(pick(sites.address));
-    this.periods = new InternedTexts(sites.periodTexts, periodIds);
-    this.kinds = new InternedTexts(sites.kindTexts, kindIds);
-    this.nameField = TextField.build(pick(foldedName));
-    this.readingField = TextField.build(pick(foldedReading));
-    this.addressField = TextField.build(pick(sites.address).map(foldText));
+    this.names = new InternedTexts(sites.name.distinct, nameIds);
+    this.addresses = new InternedTexts(sites.address.distinct, addressIds);
+    this.periods = new InternedTexts(sites.period.distinct, periodIds);
+    this.kinds = new InternedTexts(sites.kind.distinct, kindIds);
+    this.nameField = TextField.build(foldedName.values, nameValues);
+    this.readingField = TextField.build(foldedReading.values, readingValues);
+    this.addressField = TextField.build(foldedAddress.values, addressValues);
 
     this.siteByRank = new Uint32Array(n);
     this.readingRank.forEach((rank, site) => {
@@ -285,33 +288,29 @@ export class SiteIndex {
 }
 
 /**
- * Each row's position in name-reading order of the given keys; equal keys keep the rows' own
- * order. Sorting the distinct keys and then numbers is several times faster than comparing
- * strings for every pair of rows.
+ * Each row's position in name-reading order: by folded reading, or folded name where the reading
+ * is empty; equal keys keep the rows' own order. Only the distinct keys are compared as texts.
  */
-function readingRanks(keys: readonly string[]): Uint32Array {
-  const idOfKey = new Map<string, number>();
-  const distinct: string[] = [];
-  const keyIds = new Uint32Array(keys.length);
-  for (let i = 0; i < keys.length; i++) {
-    let id = idOfKey.get(keys[i]!);
-    if (id === undefined) {
-      id = distinct.length;
-      idOfKey.set(keys[i]!, id);
-      distinct.push(keys[i]!);
-    }
-    keyIds[i] = id;
-  }
-  const byKey = Array.from(distinct.keys()).sort((a, b) => (distinct[a]! < distinct[b]! ? -1 : distinct[a]! > distinct[b]! ? 1 : 0));
-  const rankOfId = new Uint32Array(distinct.length);
-  byKey.forEach((id, rank) => {
-    rankOfId[id] = rank;
+function readingRanks(reading: FoldedColumn, name: FoldedColumn): Uint32Array {
+  // Key numbers: reading values first, then name values after them.
+  const keys = [...reading.values, ...name.values];
+  const byText = Array.from(keys.keys()).sort((a, b) => (keys[a]! < keys[b]! ? -1 : keys[a]! > keys[b]! ? 1 : 0));
+  const rankOfKey = new Uint32Array(keys.length);
+  let rank = 0;
+  byText.forEach((key, k) => {
+    if (k > 0 && keys[key] !== keys[byText[k - 1]!]) rank++;
+    rankOfKey[key] = rank;
   });
-  const scale = 2 ** Math.ceil(Math.log2(keys.length + 1));
-  const packed = new Float64Array(keys.length);
-  for (let i = 0; i < keys.length; i++) packed[i] = rankOfId[keyIds[i]!]! * scale + i;
+  const rows = reading.valueOfRow.length;
+  const scale = 2 ** Math.ceil(Math.log2(rows + 1));
+  const packed = new Float64Array(rows);
+  for (let row = 0; row < rows; row++) {
+    const value = reading.valueOfRow[row]!;
+    const key = reading.values[value] !== '' ? value : reading.values.length + name.valueOfRow[row]!;
+    packed[row] = rankOfKey[key]! * scale + row;
+  }
   packed.sort();
-  const ranks = new Uint32Array(keys.length);
-  for (let rank = 0; rank < keys.length; rank++) ranks[packed[rank]! % scale] = rank;
+  const ranks = new Uint32Array(rows);
+  for (let rank = 0; rank < rows; rank++) ranks[packed[rank]! % scale] = rank;
   return ranks;
 }

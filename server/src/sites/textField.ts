@@ -1,4 +1,32 @@
 import { GramPostings } from './gramPostings';
+import type { InternedTexts } from './internedTexts';
+import { foldText } from './textFold';
+
+/** The folded forms of a column's texts: each distinct one once, and each row's number. */
+export interface FoldedColumn {
+  values: string[];
+  valueOfRow: Uint32Array;
+}
+
+/** Folds each distinct text once; texts that differ only in width or kana share a value. */
+export function foldColumn(texts: InternedTexts): FoldedColumn {
+  const values: string[] = [];
+  const idOfValue = new Map<string, number>();
+  const valueOfText = new Uint32Array(texts.distinct.length);
+  texts.distinct.forEach((text, id) => {
+    const folded = foldText(text);
+    let value = idOfValue.get(folded);
+    if (value === undefined) {
+      value = values.length;
+      idOfValue.set(folded, value);
+      values.push(folded);
+    }
+    valueOfText[id] = value;
+  });
+  const valueOfRow = new Uint32Array(texts.idOf.length);
+  for (let row = 0; row < valueOfRow.length; row++) valueOfRow[row] = valueOfText[texts.idOf[row]!]!;
+  return { values, valueOfRow };
+}
 
 /**
  * Substring search over one text field of every site (name, reading or address), on folded
@@ -14,25 +42,13 @@ export class TextField {
     private readonly prefixGrams: GramPostings,
   ) {}
 
-  /** `foldedBySite[i]` is site i's folded text. */
-  static build(foldedBySite: readonly string[]): TextField {
-    const idOfValue = new Map<string, number>();
-    const values: string[] = [];
-    const valueOfSite = new Uint32Array(foldedBySite.length);
-    foldedBySite.forEach((text, site) => {
-      let id = idOfValue.get(text);
-      if (id === undefined) {
-        id = values.length;
-        idOfValue.set(text, id);
-        values.push(text);
-      }
-      valueOfSite[site] = id;
-    });
+  /** `values` are distinct folded texts; `valueOfSite[i]` is the number of site i's. */
+  static build(values: readonly string[], valueOfSite: Uint32Array): TextField {
     const siteOffsets = new Uint32Array(values.length + 1);
     for (const id of valueOfSite) siteOffsets[id + 1]!++;
     for (let id = 0; id < values.length; id++) siteOffsets[id + 1]! += siteOffsets[id]!;
-    const sites = new Uint32Array(foldedBySite.length);
-    const fill = Uint32Array.from(siteOffsets.subarray(0, values.length));
+    const sites = new Uint32Array(valueOfSite.length);
+    const fill = siteOffsets.slice(0, values.length);
     valueOfSite.forEach((id, site) => {
       sites[fill[id]!++] = site;
     });
