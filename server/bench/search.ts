@@ -160,8 +160,8 @@ async function main(): Promise<void> {
 
     const fresh = JSON.parse(
       execFileSync(process.execPath, ['--import', 'tsx', new URL('./indexProcess.ts', import.meta.url).pathname, dbFile], { encoding: 'utf8' }),
-    ) as { readMs: number; buildMs: number; rss: number; kinds: KindTimes[] };
-    print(`index build in a fresh process: ${ms(fresh.buildMs)} from the rows, after reading them from SQLite in ${ms(fresh.readMs)} (RSS then ${(fresh.rss / 2 ** 20).toFixed(0)} MB)`);
+    ) as { buildMs: number; rss: number; kinds: KindTimes[] };
+    print(`index build in a fresh process, reading the sites from SQLite included: ${ms(fresh.buildMs)} (RSS then ${(fresh.rss / 2 ** 20).toFixed(0)} MB)`);
     const results: KindResult[] = fresh.kinds;
     const sqlite = await sqlTimes(sqliteBaseline(database.db));
     for (const result of results) result.sqlMedian = sqlite.get(result.kind)!.median;

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
+import { postgresRows, postgresTypes, sqliteRows } from './rawRows';
 import type { Schema } from './schema';
 
 export type Engine = DatabaseTarget['engine'];
@@ -11,6 +12,8 @@ export type Engine = DatabaseTarget['engine'];
 export interface Database {
   db: Kysely<Schema>;
   engine: Engine;
+  /** Where it is, for a reader on another thread that opens a connection of its own. */
+  target: DatabaseTarget;
   /** Answers when the database is reachable (health checks). */
   ping(): Promise<void>;
   /**
@@ -20,15 +23,6 @@ export interface Database {
   eachRow<Row extends unknown[]>(query: Compilable, onRow: (row: Row) => void): Promise<void>;
   close(): Promise<void>;
 }
-
-// pg hands timestamptz back as Date and bigint (count()) as text; both engines answer ISO texts and numbers.
-const postgresTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === pg.types.builtins.TIMESTAMPTZ) return (value: string) => new Date(value).toISOString();
-    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
-  },
-};
 
 type RowReader = (db: Kysely<Schema>, query: Compilable, onRow: (row: unknown[]) => void) => Promise<void>;
 
@@ -49,8 +43,7 @@ function openSqlite(file: string): Opened {
     // Kysely's hold on its one connection keeps other queries (and transactions) off it meanwhile.
     eachRow: (db, query, onRow) =>
       db.connection().execute(async () => {
-        const compiled = query.compile();
-        for (const row of connection.prepare(compiled.sql).raw(true).iterate(...compiled.parameters)) onRow(row as unknown[]);
+        sqliteRows(connection, query.compile(), onRow);
       }),
   };
 }
@@ -62,11 +55,7 @@ function openPostgres(url: string): Opened {
   pool.on('error', () => {});
   return {
     dialect: new PostgresDialect({ pool }),
-    async eachRow(_db, query, onRow) {
-      const compiled = query.compile();
-      const result = await pool.query<unknown[]>({ text: compiled.sql, values: [...compiled.parameters], rowMode: 'array' });
-      for (const row of result.rows) onRow(row);
-    },
+    eachRow: (_db, query, onRow) => postgresRows(pool, query.compile(), onRow),
   };
 }
 
@@ -76,6 +65,7 @@ export function openDatabase(target: DatabaseTarget): Database {
   return {
     db,
     engine: target.engine,
+    target,
     async ping() {
       await sql`select 1`.execute(db);
     },

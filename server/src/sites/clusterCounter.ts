@@ -1,7 +1,10 @@
 import { CellAggregator, MAX_MARKERS } from './cellAggregator';
 import { DENSE_LEVELS } from './mapGrid';
 import { MULTIPLE_POSITION } from './periodCatalogue';
-import type { DenseLevel, SiteIndex } from './siteIndex';
+import type { DenseLevel, SiteIndexData } from './siteIndexData';
+
+/** What counting needs of the sites. */
+export type ClusteredSites = Pick<SiteIndexData, 'lat' | 'lon' | 'cellX' | 'cellY' | 'display'> & { readonly denseLevels: readonly DenseLevel[] };
 
 /** A cluster: how many sites, their mean position, one member, and their shared display group. */
 export interface CountedCell {
@@ -29,8 +32,8 @@ export class ClusterCounter {
   private touchedCells = 0;
   private level = 0;
 
-  constructor(private readonly index: SiteIndex) {
-    const cells = index.denseCells(DENSE_LEVELS)?.cells ?? 0;
+  constructor(private readonly index: ClusteredSites) {
+    const cells = index.denseLevels[DENSE_LEVELS]?.cells ?? 0;
     this.count = new Uint32Array(cells);
     this.sumLat = new Float64Array(cells);
     this.sumLon = new Float64Array(cells);
@@ -43,7 +46,7 @@ export class ClusterCounter {
     for (let k = 0; k < this.touchedCells; k++) this.count[this.touched[k]!] = 0;
     this.touchedCells = 0;
     this.level = level;
-    this.dense = this.index.denseCells(level);
+    this.dense = this.index.denseLevels[level];
     if (!this.dense) this.sparse.reset(level);
   }
 

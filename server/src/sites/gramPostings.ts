@@ -5,13 +5,9 @@
  * only the grams a value starts with are listed.
  */
 export class GramPostings {
-  private constructor(
-    private readonly buckets: GramBuckets,
-    private readonly offsets: Uint32Array,
-    private readonly postings: Uint32Array,
-  ) {}
+  constructor(private readonly data: GramPostingsData) {}
 
-  static build(values: readonly string[], prefixOnly: boolean): GramPostings {
+  static build(values: readonly string[], prefixOnly: boolean): GramPostingsData {
     const buckets = new GramBuckets();
     let counts = new Uint32Array(1024);
     let lastValue = new Int32Array(1024).fill(-1);
@@ -48,13 +44,38 @@ export class GramPostings {
     visit((bucket, value) => {
       postings[fill[bucket]!++] = value;
     });
-    return new GramPostings(buckets, offsets, postings);
+    return { ...buckets.lookup(), offsets, postings };
   }
 
   /** Ascending value ids that hold the one- or two-character gram. */
   list(gram: string): Uint32Array {
-    const bucket = gram.length === 1 ? this.buckets.findSingle(gram.charCodeAt(0)) : this.buckets.findPair(gram.charCodeAt(0), gram.charCodeAt(1));
-    return bucket < 0 ? EMPTY : this.postings.subarray(this.offsets[bucket], this.offsets[bucket + 1]);
+    const { data } = this;
+    const bucket = gram.length === 1 ? data.singles[gram.charCodeAt(0)]! : findPair(data, gram.charCodeAt(0), gram.charCodeAt(1));
+    return bucket < 0 ? EMPTY : data.postings.subarray(data.offsets[bucket], data.offsets[bucket + 1]);
+  }
+}
+
+/** The gram numbering (see `GramBuckets`) as plain arrays. */
+interface GramLookup {
+  singles: Int32Array;
+  pairKeys: Uint32Array;
+  pairBuckets: Int32Array;
+}
+
+/** The lists as plain data, which crosses between threads as it is. */
+export interface GramPostingsData extends GramLookup {
+  offsets: Uint32Array;
+  postings: Uint32Array;
+}
+
+function findPair({ pairKeys, pairBuckets }: GramLookup, first: number, second: number): number {
+  const key = ((first << 16) | second) >>> 0;
+  const mask = pairKeys.length - 1;
+  let slot = hash(key) & mask;
+  for (;;) {
+    const bucket = pairBuckets[slot]!;
+    if (bucket < 0 || pairKeys[slot] === key) return bucket;
+    slot = (slot + 1) & mask;
   }
 }
 
@@ -86,9 +107,6 @@ class GramBuckets {
     return this.size++;
   }
 
-  findSingle(code: number): number {
-    return this.singles[code]!;
-  }
 
   pair(first: number, second: number): number {
     const key = ((first << 16) | second) >>> 0;
@@ -106,15 +124,8 @@ class GramBuckets {
     return this.size++;
   }
 
-  findPair(first: number, second: number): number {
-    const key = ((first << 16) | second) >>> 0;
-    const mask = this.pairKeys.length - 1;
-    let slot = hash(key) & mask;
-    for (;;) {
-      const bucket = this.pairBuckets[slot]!;
-      if (bucket < 0 || this.pairKeys[slot] === key) return bucket;
-      slot = (slot + 1) & mask;
-    }
+  lookup(): GramLookup {
+    return { singles: this.singles, pairKeys: this.pairKeys, pairBuckets: this.pairBuckets };
   }
 
   private rehash(): void {

@@ -1,4 +1,4 @@
-import { InternedColumn, type InternedTexts } from './internedTexts';
+import { InternedColumn, type Interned } from './internedTexts';
 import { PERIOD_POSITION, UNKNOWN_PERIOD, periodPosition } from './periodCatalogue';
 
 /** The columns the index reads of each site, in the order of `IndexedSiteRow`. */
@@ -9,7 +9,10 @@ export type IndexedSiteRow = [recno: number, name: string, reading: string, addr
 
 const UNKNOWN_BIT = 1 << periodPosition(UNKNOWN_PERIOD);
 
-/** The sites as the index is built from them, field by field, in the order they were read. */
+/**
+ * The sites as the index is built from them, field by field, in the order they were read; plain
+ * data, so that readers on other threads hand their part over without copying the numbers.
+ */
 export interface SiteColumns {
   size: number;
   recno: Float64Array;
@@ -17,11 +20,11 @@ export interface SiteColumns {
   lon: Float64Array;
   /** Bit p set when the site belongs to the group at catalogue position p. */
   groupBits: Uint32Array;
-  name: InternedTexts;
-  reading: InternedTexts;
-  address: InternedTexts;
-  period: InternedTexts;
-  kind: InternedTexts;
+  name: Interned;
+  reading: Interned;
+  address: Interned;
+  period: Interned;
+  kind: Interned;
 }
 
 /**
@@ -71,6 +74,21 @@ export class SiteColumnsReader {
     this.groupBits.push(bits);
   }
 
+  /** Appends the rows of a part read elsewhere, which come after every row so far. */
+  addColumns(part: SiteColumns): void {
+    for (let row = 0; row < part.size; row++) {
+      this.recno.push(part.recno[row]!);
+      this.lat.push(part.lat[row]!);
+      this.lon.push(part.lon[row]!);
+      this.groupBits.push(part.groupBits[row]!);
+    }
+    this.name.addAll(part.name);
+    this.reading.addAll(part.reading);
+    this.address.addAll(part.address);
+    this.period.addAll(part.period);
+    this.kind.addAll(part.kind);
+  }
+
   finish(): SiteColumns {
     return {
       size: this.size,
@@ -85,4 +103,10 @@ export class SiteColumnsReader {
       kind: this.kind.finish(),
     };
   }
+}
+
+/** The buffers behind a part's numbers, moved rather than copied when it goes to another thread. */
+export function columnBuffers(columns: SiteColumns): ArrayBuffer[] {
+  const arrays = [columns.recno, columns.lat, columns.lon, columns.groupBits, ...[columns.name, columns.reading, columns.address, columns.period, columns.kind].map((column) => column.idOf)];
+  return arrays.map((array) => array.buffer as ArrayBuffer);
 }

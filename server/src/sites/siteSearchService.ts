@@ -1,8 +1,8 @@
 import type { StatsAnswer } from '@mossgate/wire';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database';
-import { readIndexColumns } from './indexColumnsReader';
 import { SiteIndex } from './siteIndex';
+import { buildIndex, type IndexBuildOptions } from './siteIndexBuild';
 import type { SiteRepository } from './siteRepository';
 import { SiteSearcher } from './siteSearch';
 
@@ -29,13 +29,14 @@ export class SiteSearchService {
     private readonly database: Database,
     private readonly log: FastifyBaseLogger,
     private readonly checkEveryMs = 1000,
+    private readonly indexBuild: IndexBuildOptions = {},
   ) {}
 
   /** Builds the index now (at start) and resolves when it is in place. */
   async build(): Promise<void> {
     const dataset = await this.repository.dataset();
     const started = performance.now();
-    const searcher = new SiteSearcher(new SiteIndex(await readIndexColumns(this.database), await this.repository.latestApprovedPhotos()));
+    const searcher = new SiteSearcher(new SiteIndex(await buildIndex(this.database, await this.repository.latestApprovedPhotos(), this.indexBuild)));
     this.built = { searcher, name: dataset.name, version: dataset.version };
     this.log.info({ sites: searcher.index.size, ms: Math.round(performance.now() - started) }, 'site index built');
   }

@@ -1,5 +1,5 @@
-import { GramPostings } from './gramPostings';
-import type { InternedTexts } from './internedTexts';
+import { GramPostings, type GramPostingsData } from './gramPostings';
+import type { Interned } from './internedTexts';
 import { foldText } from './textFold';
 
 /** The folded forms of a column's texts: each distinct one once, and each row's number. */
@@ -9,7 +9,7 @@ export interface FoldedColumn {
 }
 
 /** Folds each distinct text once; texts that differ only in width or kana share a value. */
-export function foldColumn(texts: InternedTexts): FoldedColumn {
+export function foldColumn(texts: Interned): FoldedColumn {
   const values: string[] = [];
   const idOfValue = new Map<string, number>();
   const valueOfText = new Uint32Array(texts.distinct.length);
@@ -28,22 +28,37 @@ export function foldColumn(texts: InternedTexts): FoldedColumn {
   return { values, valueOfRow };
 }
 
+/** A field's index as plain data, which crosses between threads as it is. */
+export interface TextFieldData {
+  values: string[];
+  valueOfSite: Uint32Array;
+  /** Sites of value v are sites[siteOffsets[v]] up to sites[siteOffsets[v + 1]]. */
+  siteOffsets: Uint32Array;
+  sites: Uint32Array;
+  grams: GramPostingsData;
+  prefixGrams: GramPostingsData;
+}
+
 /**
  * Substring search over one text field of every site (name, reading or address), on folded
  * text. Sites sharing a value (many share an address) are indexed once per distinct value.
  */
 export class TextField {
-  private constructor(
-    private readonly values: readonly string[],
-    readonly valueOfSite: Uint32Array,
-    private readonly siteOffsets: Uint32Array,
-    private readonly sites: Uint32Array,
-    private readonly grams: GramPostings,
-    private readonly prefixGrams: GramPostings,
-  ) {}
+  private readonly values: readonly string[];
+  private readonly valueOfSite: Uint32Array;
+  private readonly siteOffsets: Uint32Array;
+  private readonly sites: Uint32Array;
+  private readonly grams: GramPostings;
+  private readonly prefixGrams: GramPostings;
+
+  constructor(data: TextFieldData) {
+    ({ values: this.values, valueOfSite: this.valueOfSite, siteOffsets: this.siteOffsets, sites: this.sites } = data);
+    this.grams = new GramPostings(data.grams);
+    this.prefixGrams = new GramPostings(data.prefixGrams);
+  }
 
   /** `values` are distinct folded texts; `valueOfSite[i]` is the number of site i's. */
-  static build(values: readonly string[], valueOfSite: Uint32Array): TextField {
+  static build(values: string[], valueOfSite: Uint32Array): TextFieldData {
     const siteOffsets = new Uint32Array(values.length + 1);
     for (const id of valueOfSite) siteOffsets[id + 1]!++;
     for (let id = 0; id < values.length; id++) siteOffsets[id + 1]! += siteOffsets[id]!;
@@ -52,7 +67,7 @@ export class TextField {
     valueOfSite.forEach((id, site) => {
       sites[fill[id]!++] = site;
     });
-    return new TextField(values, valueOfSite, siteOffsets, sites, GramPostings.build(values, false), GramPostings.build(values, true));
+    return { values, valueOfSite, siteOffsets, sites, grams: GramPostings.build(values, false), prefixGrams: GramPostings.build(values, true) };
   }
 
   /** Ids of the distinct values containing the folded term (or starting with it). */
