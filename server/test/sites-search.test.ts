@@ -8,6 +8,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { MAX_MARKERS } from '../src/sites/cellAggregator';
 import { importSites } from '../src/sites/importSites';
 import { seedSyntheticSites } from '../src/sites/siteCommands';
+import { buildIndex } from '../src/sites/siteIndexBuild';
 import { SiteRepository } from '../src/sites/siteRepository';
 import type { ModerationStatus } from '../src/admin/moderation-status';
 import { UserRepository } from '../src/users/users';
@@ -279,6 +280,20 @@ describe('clusters of a national data set', () => {
       assert.ok(markers.length <= MAX_MARKERS && markers.length > 100, `${query}: ${markers.length} markers`);
       assert.equal(markers.reduce((sum: number, marker: { count: number }) => sum + marker.count, 0), total, query);
       assert.equal(sites.length, 60);
+    }
+  });
+
+  test('the index built on threads from ranges read at once is the index built in one thread', async () => {
+    const database = openDatabase(testDatabase.target);
+    try {
+      const photos = new Map([[Number((await database.db.selectFrom('sites').select('recno').executeTakeFirstOrThrow()).recno), 'photo-1']]);
+      const here = await buildIndex(database, photos, { threadsFrom: Infinity });
+      // 6,000 sites in four ranges: the first read by the index thread itself, three by readers.
+      const threaded = await buildIndex(database, photos, { threadsFrom: 0, rowsPerReader: 1500 });
+      assert.equal(threaded.size, 6000);
+      assert.deepStrictEqual(threaded, here);
+    } finally {
+      await database.close();
     }
   });
 
