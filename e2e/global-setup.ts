@@ -20,6 +20,8 @@ export default async function globalSetup() {
     env: { ...process.env, EXPO_PUBLIC_TILE_BASE: tiles.url },
   });
 
+  execFileSync(process.execPath, [join(repoRoot, 'scripts', 'server-build.mjs')], { stdio: 'inherit' });
+
   const scratch = mkdtempSync(join(tmpdir(), 'mossgate-e2e-'));
   const mailDir = join(scratch, 'mail');
   const mail = await startMailCatcher(mailDir);

@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 
 const repoRoot = resolve(__dirname, '..');
-const cli = ['--import', 'tsx', join(repoRoot, 'server', 'src', 'cli.ts')];
+// The service as it is deployed: the build global setup makes (scripts/server-build.mjs).
+const cli = [join(repoRoot, 'server', 'dist', 'cli.mjs')];
 
 export type Engine = 'sqlite' | 'postgres';
 

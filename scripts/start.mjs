@@ -1,11 +1,12 @@
 // The main job on the embedded default: web app plus service on SQLite with demo data.
 import { spawn, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { serverCli, buildServer } from './server-build.mjs';
 import { exportWeb, repoRoot } from './web-build.mjs';
 
 exportWeb();
+await buildServer();
 
-const cli = [ '--import', 'tsx', join(repoRoot, 'server', 'src', 'cli.ts') ];
+const cli = [serverCli];
 const options = { cwd: repoRoot, env: process.env };
 
 for (const command of [['migrate'], ['seed', 'demo']]) {

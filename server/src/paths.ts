@@ -1,8 +1,13 @@
-import { isAbsolute, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The repository root, found from this package's location so that `npm run -w server` (cwd = server/) agrees with the root. */
-export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+/**
+ * This package's directory, found from this module's location so that `npm run -w server`
+ * (cwd = server/) agrees with the root. The sources (src/) and the service's build (dist/) are
+ * both one level below it.
+ */
+export const serverDir = fileURLToPath(new URL('..', import.meta.url));
+export const repoRoot = join(serverDir, '..');
 
 /**
  * Paths given by the operator are relative to where they ran the command: npm records that in INIT_CWD,

@@ -1,10 +1,10 @@
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { ModerationRepository } from '../admin/moderation';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { randomId } from '../ids';
+import { serverDir } from '../paths';
 import { SiteRepository } from '../sites/siteRepository';
 import { isoNow } from '../time';
 import { demoUsername } from '../users/usernames';
@@ -13,7 +13,7 @@ import { defaultPhotoStore } from './directory-photo-store';
 import { reencodePhoto } from './photo-processing';
 import { PhotoRepository } from './photos';
 
-const PICTURES_DIR = fileURLToPath(new URL('../../data/demo-photos/', import.meta.url));
+const PICTURES_DIR = join(serverDir, 'data', 'demo-photos');
 
 /**
  * Pictures drawn for the demo data (never photographs of the real places), each shown on its site as

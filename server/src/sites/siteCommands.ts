@@ -1,13 +1,14 @@
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Database } from '../db/database';
 import type { Datum } from './coordinates';
 import { importSites, IMPORT_BATCH, type ImportReport } from './importSites';
 import { progressLine } from './progressLine';
 import { SiteRepository } from './siteRepository';
+import { serverDir } from '../paths';
 import { syntheticSites } from './syntheticSites';
 
 /** The demo data set: real, well-known sites, in the import format. */
-export const DEMO_SITES_FILE = fileURLToPath(new URL('../../data/demo-sites.csv', import.meta.url));
+export const DEMO_SITES_FILE = join(serverDir, 'data', 'demo-sites.csv');
 export const DEMO_DATASET_NAME = 'デモデータ';
 export const SYNTHETIC_DATASET_NAME = '合成データ';
 

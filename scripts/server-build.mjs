@@ -1,0 +1,35 @@
+// Bundles the service into server/dist, so that it runs as plain JavaScript: a TypeScript loader
+// beside it costs a thread of its own and keeps every compiled source in memory (about 50 MB).
+// Packages stay external; the shared wire package, which is TypeScript source, is bundled in.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import { repoRoot } from './web-build.mjs';
+
+const serverDir = join(repoRoot, 'server');
+export const serverDist = join(serverDir, 'dist');
+/** The command line of the built service: `node <serverCli> serve`. */
+export const serverCli = join(serverDist, 'cli.mjs');
+
+// Worker threads start from files of their own, found beside the entry by base name.
+const entryPoints = ['cli.ts', 'sites/siteIndexWorker.ts', 'sites/indexReaderWorker.ts'].map((file) => join(serverDir, 'src', file));
+
+export async function buildServer() {
+  const { dependencies } = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8'));
+  const external = Object.keys(dependencies).filter((name) => !name.startsWith('@mossgate/')).flatMap((name) => [name, `${name}/*`]);
+  await build({
+    entryPoints,
+    outdir: serverDist,
+    entryNames: '[name]',
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external,
+    logLevel: 'warning',
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await buildServer();
