@@ -1,7 +1,7 @@
 // Bundles the service into server/dist, so that it runs as plain JavaScript: a TypeScript loader
 // beside it costs a thread of its own and keeps every compiled source in memory (about 50 MB).
 // Packages stay external; the shared wire package, which is TypeScript source, is bundled in.
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -18,12 +18,18 @@ const entryPoints = ['cli.ts', 'sites/siteIndexWorker.ts', 'sites/indexReaderWor
 export async function buildServer() {
   const { dependencies } = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8'));
   const external = Object.keys(dependencies).filter((name) => !name.startsWith('@mossgate/')).flatMap((name) => [name, `${name}/*`]);
+  // Chunk names carry content hashes: start empty so no stale chunk stays behind.
+  rmSync(serverDist, { recursive: true, force: true });
   await build({
     entryPoints,
     outdir: serverDist,
     entryNames: '[name]',
     outExtension: { '.js': '.mjs' },
     bundle: true,
+    // Keeps the commands' lazy imports lazy: `serve` never loads the importer's or the seeders' packages.
+    splitting: true,
+    // Chunks sit beside the entries: modules find files relative to their own address.
+    chunkNames: '[name]-[hash]',
     platform: 'node',
     format: 'esm',
     target: 'node20',

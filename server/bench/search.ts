@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import cluster from 'node:cluster';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import cluster, { type Worker } from 'node:cluster';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { PasswordHasher } from '../src/auth/passwords';
@@ -86,6 +87,27 @@ async function sqlTimes(baseline: SqlBaseline): Promise<Map<string, { median: nu
   return times;
 }
 
+/** The service's own figure for its index build, from its structured log. */
+function indexBuildTime(worker: Worker): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: worker.process.stdout! });
+    lines.on('line', (line) => {
+      const entry = JSON.parse(line) as { msg?: string; ms?: number };
+      if (entry.msg !== 'site index built') return;
+      resolve(entry.ms!);
+      // The request log that follows only needs draining.
+      lines.close();
+      worker.process.stdout!.resume();
+    });
+    worker.once('exit', (code) => reject(new Error(`a service process exited with ${code} before building its index`)));
+  });
+}
+
+function residentBytes(pid: number): number {
+  const kilobytes = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]!;
+  return Number(kilobytes) * 1024;
+}
+
 async function httpLoad(dbFile: string): Promise<void> {
   const database = openDatabase({ engine: 'sqlite', file: dbFile });
   const hasher = new PasswordHasher(strongPasswordCost);
@@ -93,22 +115,22 @@ async function httpLoad(dbFile: string): Promise<void> {
   await database.close();
 
   const port = 18_000 + Math.floor(Math.random() * 1000);
-  cluster.setupPrimary({ exec: new URL('./httpWorker.ts', import.meta.url).pathname, execArgv: ['--import', 'tsx'] });
+  // The service as it is deployed: the bundle, one process per core sharing the port.
+  execFileSync(process.execPath, [new URL('../../scripts/server-build.mjs', import.meta.url).pathname]);
+  cluster.setupPrimary({ exec: new URL('../dist/cli.mjs', import.meta.url).pathname, args: ['serve', '--host', '127.0.0.1'], silent: true });
   const env = { MOSSGATE_DB: `sqlite:${dbFile}`, PORT: String(port), MOSSGATE_DATA_DIR: join(dbFile, '..') };
   const started = performance.now();
   const processes = Array.from({ length: workers }, () => cluster.fork(env));
-  await Promise.all(processes.map((worker) => new Promise((resolve) => worker.on('message', (message: { ready?: boolean }) => message.ready && resolve(null)))));
-  print(`\n${workers} service processes ready in ${((performance.now() - started) / 1000).toFixed(1)} s (each built its own index)`);
-  const memory = async (when: string) => {
-    const rss = await Promise.all(
-      processes.map((worker) => new Promise<number>((resolve) => {
-        worker.once('message', (message: { rss: number }) => resolve(message.rss));
-        worker.send({ report: true });
-      })),
-    );
+  for (const worker of processes) worker.process.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  const listening = Promise.all(processes.map((worker) => new Promise((resolve) => worker.once('listening', resolve))));
+  const buildTimes = await Promise.all(processes.map(indexBuildTime));
+  await listening;
+  print(`\n${workers} service processes ready in ${((performance.now() - started) / 1000).toFixed(1)} s, each building its own index in ${Math.min(...buildTimes)}–${Math.max(...buildTimes)} ms`);
+  const memory = (when: string) => {
+    const rss = processes.map((worker) => residentBytes(worker.process.pid!));
     print(`service memory (RSS) per process ${when}: max ${(Math.max(...rss) / 2 ** 20).toFixed(0)} MB, mean ${(rss.reduce((a, b) => a + b, 0) / rss.length / 2 ** 20).toFixed(0)} MB`);
   };
-  await memory('after start');
+  memory('after start');
 
   const origin = `http://127.0.0.1:${port}`;
   const login = await fetch(`${origin}/mobile/v1/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'bench', password: 'bench-password-1' }) });
@@ -140,11 +162,14 @@ async function httpLoad(dbFile: string): Promise<void> {
   });
   print(`nationwide default at zoom 7: ${nationwide.requests.average.toFixed(0)} req/s over ${workers} processes (${cpus().length} cores; 200,000 requests, 256 connections, p99 ${nationwide.latency.p99} ms, ${nationwide.non2xx} non-2xx)`);
 
-  await memory('right after the load');
+  memory('right after the load');
   // V8 hands memory freed after the index build back to the system once the process idles.
   await new Promise((resolve) => setTimeout(resolve, 60_000));
-  await memory('after a minute idle');
-  for (const worker of processes) worker.disconnect();
+  memory('after a minute idle');
+  await Promise.all(processes.map((worker) => new Promise((resolve) => {
+    worker.once('exit', resolve);
+    worker.process.kill('SIGTERM');
+  })));
 }
 
 async function main(): Promise<void> {

@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { HttpError } from '../http/http-error';
 
 const longestSide = 1600;
@@ -16,6 +15,8 @@ export const notAnImageSentence = '画像として読み取れませんでした
  * position or camera detail survives whatever the app already did.
  */
 export async function reencodePhoto(upload: Buffer): Promise<Buffer> {
+  // libvips costs a process about 30 MB resident; load it with the first photo, not at start.
+  const { default: sharp } = await import('sharp');
   try {
     const image = sharp(upload, { failOn: 'error' });
     const { format } = await image.metadata();
