@@ -12,6 +12,16 @@ export const serverDist = join(serverDir, 'dist');
 /** The command line of the built service: `node <serverCli> serve`. */
 export const serverCli = join(serverDist, 'cli.mjs');
 
+/**
+ * The environment the service runs in. glibc serves allocations below a threshold that grows up
+ * to 32 MB from its arenas and keeps them when freed; the index build's column buffers (freed
+ * once the index is handed over, on threads of their own) would stay resident. A fixed threshold
+ * maps every large buffer on its own, so freeing returns it.
+ */
+export function serviceEnv(env = process.env) {
+  return { MALLOC_MMAP_THRESHOLD_: '131072', ...env };
+}
+
 // Worker threads start from files of their own, found beside the entry by base name.
 const entryPoints = ['cli.ts', 'sites/siteIndexWorker.ts', 'sites/indexReaderWorker.ts'].map((file) => join(serverDir, 'src', file));
 

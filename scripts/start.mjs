@@ -1,13 +1,13 @@
 // The main job on the embedded default: web app plus service on SQLite with demo data.
 import { spawn, spawnSync } from 'node:child_process';
-import { serverCli, buildServer } from './server-build.mjs';
+import { buildServer, serverCli, serviceEnv } from './server-build.mjs';
 import { exportWeb, repoRoot } from './web-build.mjs';
 
 exportWeb();
 await buildServer();
 
 const cli = [serverCli];
-const options = { cwd: repoRoot, env: process.env };
+const options = { cwd: repoRoot, env: serviceEnv() };
 
 for (const command of [['migrate'], ['seed', 'demo']]) {
   const step = spawnSync(process.execPath, [...cli, ...command], { ...options, stdio: 'inherit' });

@@ -160,7 +160,7 @@ async function httpLoad(dbFile: string): Promise<void> {
     workers: 4,
     headers,
   });
-  print(`nationwide default at zoom 7: ${nationwide.requests.average.toFixed(0)} req/s over ${workers} processes (${cpus().length} cores; 200,000 requests, 256 connections, p99 ${nationwide.latency.p99} ms, ${nationwide.non2xx} non-2xx)`);
+  print(`nationwide default at zoom 7: ${(nationwide.requests.total / nationwide.duration).toFixed(0)} req/s over ${workers} processes (${cpus().length} cores; 200,000 requests, 256 connections, p99 ${nationwide.latency.p99} ms, ${nationwide.non2xx} non-2xx)`);
 
   memory('right after the load');
   // V8 hands memory freed after the index build back to the system once the process idles.
