@@ -153,14 +153,17 @@ async function httpLoad(dbFile: string): Promise<void> {
   print('over loopback HTTP (gzip, 32 connections, 4000 requests per kind):');
   table(rows);
 
-  const nationwide = await autocannon({
-    url: `${origin}/mobile/v1/sites?${queryString(QUERY_MIX[0]!.queries[0]!)}`,
-    connections: 256,
-    amount: 200_000,
-    workers: 4,
-    headers,
-  });
-  print(`nationwide default at zoom 7: ${(nationwide.requests.total / nationwide.duration).toFixed(0)} req/s over ${workers} processes (${cpus().length} cores; 200,000 requests, 256 connections, p99 ${nationwide.latency.p99} ms, ${nationwide.non2xx} non-2xx)`);
+  // autocannon counts its duration in whole ticks; the wall clock around the run is finer.
+  const [nationwide, loadMs] = await timeIt(() =>
+    autocannon({
+      url: `${origin}/mobile/v1/sites?${queryString(QUERY_MIX[0]!.queries[0]!)}`,
+      connections: 256,
+      amount: 500_000,
+      workers: 4,
+      headers,
+    }),
+  );
+  print(`nationwide default at zoom 7: ${((nationwide.requests.total * 1000) / loadMs).toFixed(0)} req/s over ${workers} processes (${cpus().length} cores; 500,000 requests, 256 connections, p99 ${nationwide.latency.p99} ms, ${nationwide.non2xx} non-2xx)`);
 
   memory('right after the load');
   // V8 hands memory freed after the index build back to the system once the process idles.
