@@ -8,3 +8,4 @@ export * from './visits';
 export * from './comments';
 export * from './site-record';
 export * from './profile';
+export * from './rules';

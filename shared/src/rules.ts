@@ -1,0 +1,46 @@
+// Rules the app and the service must agree on. Each lives here once; both sides import it.
+
+/** The app's return address after a browser sign-in; the service redirects to exactly this. */
+export const AUTH_RETURN_ADDRESS = 'mossgate-dev://auth-complete';
+
+/** Check-in radius of a site whose data gives none. */
+export const DEFAULT_CHECKIN_RADIUS_M = 500;
+/** Coarser fixes cannot tell standing at a site from standing next door. */
+export const CHECKIN_MAX_ACCURACY_M = 100;
+/** How far a fix's timestamp may stand from the service's clock. */
+export const CHECKIN_MAX_FIX_AGE_MS = 2 * 60 * 1000;
+
+/** Position searches cover this great-circle radius. */
+export const NEARBY_RADIUS_M = 5000;
+/** The zoom the service clusters for when a position search names none. */
+export const NEARBY_ZOOM = 12;
+/** The zoom of the nationwide view, and of a search that names no zoom or position. */
+export const NATIONWIDE_ZOOM = 7;
+/** The most list rows a search answers; `limited` says when more matched. */
+export const SEARCH_LIST_ROWS = 60;
+/** Longest search text, in UTF-16 units. */
+export const SEARCH_TEXT_MAX = 100;
+
+/** Comments come in pages of this many, newest first. */
+export const COMMENT_PAGE_SIZE = 20;
+
+/** Photos are stored at most this many pixels on the longer side. */
+export const PHOTO_MAX_SIDE = 1600;
+/** Largest photo upload, in bytes. */
+export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;
+
+/** Input limits in UTF-16 code units, the unit the app counts and the service checks. */
+export const TEXT_LIMITS = Object.freeze({
+  comment: 1000,
+  caption: 200,
+  visitNote: 2000,
+  handle: 40,
+  bio: 300,
+  reportReason: 2000,
+  reportName: 500,
+  reportAddress: 1000,
+  reportPeriod: 300,
+  reportKind: 300,
+  reportDescription: 5000,
+  reportReference: 2000,
+});
