@@ -61,3 +61,13 @@ export const SocialFinishBody = Type.Object({
   verifier: Type.String({ maxLength: 200 }),
 });
 export type SocialFinishBody = Static<typeof SocialFinishBody>;
+
+/**
+ * The answer of 429 (too many attempts, or a new code asked for too soon): the sentence names the
+ * wait, `retry_after` gives it in whole seconds, the same as the Retry-After header.
+ */
+export const TooManyAttemptsBody = Type.Object({
+  error: Type.String(),
+  retry_after: Type.Integer({ minimum: 1 }),
+});
+export type TooManyAttemptsBody = Static<typeof TooManyAttemptsBody>;

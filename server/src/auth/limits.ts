@@ -8,7 +8,13 @@ export interface SignInLimits {
   loginPerClient: Limit;
   codeMailPerAddress: Limit;
   codeMailPerClient: Limit;
+  /** The least time between two codes for one address. */
+  codeMailResend: Limit;
 }
+
+export type PostingKind = 'comment' | 'photo' | 'report';
+
+export type PostingLimits = Record<PostingKind, { perAccount: Limit; perClient: Limit }>;
 
 const minutes = (n: number) => n * 60_000;
 
@@ -19,4 +25,15 @@ export const defaultSignInLimits: SignInLimits = {
   loginPerClient: { max: 30, windowMs: minutes(15) },
   codeMailPerAddress: { max: 5, windowMs: minutes(60) },
   codeMailPerClient: { max: 20, windowMs: minutes(60) },
+  codeMailResend: { max: 1, windowMs: minutes(1) },
+};
+
+// Posting stops scripts, not people: a comment takes a person half a minute or more to write, and a
+// photo goes up one at a time through picking, captioning and uploading, so the account limits sit
+// well above what anyone reaches by hand. One client address can stand for many people (carrier NAT,
+// a school group on one Wi-Fi), so its limits are five times an account's.
+export const defaultPostingLimits: PostingLimits = {
+  comment: { perAccount: { max: 20, windowMs: minutes(10) }, perClient: { max: 100, windowMs: minutes(10) } },
+  photo: { perAccount: { max: 30, windowMs: minutes(10) }, perClient: { max: 150, windowMs: minutes(10) } },
+  report: { perAccount: { max: 10, windowMs: minutes(10) }, perClient: { max: 50, windowMs: minutes(10) } },
 };
