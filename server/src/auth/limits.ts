@@ -1,3 +1,5 @@
+import { EMAIL_CODE_RESEND_WAIT_MS } from '@mossgate/wire';
+
 export interface Limit {
   max: number;
   windowMs: number;
@@ -25,15 +27,15 @@ export const defaultSignInLimits: SignInLimits = {
   loginPerClient: { max: 30, windowMs: minutes(15) },
   codeMailPerAddress: { max: 5, windowMs: minutes(60) },
   codeMailPerClient: { max: 20, windowMs: minutes(60) },
-  codeMailResend: { max: 1, windowMs: minutes(1) },
+  codeMailResend: { max: 1, windowMs: EMAIL_CODE_RESEND_WAIT_MS },
 };
 
-// Posting stops scripts, not people: a comment takes a person half a minute or more to write, and a
-// photo goes up one at a time through picking, captioning and uploading, so the account limits sit
-// well above what anyone reaches by hand. One client address can stand for many people (carrier NAT,
-// a school group on one Wi-Fi), so its limits are five times an account's.
+// Posting stops scripts, not people: a comment takes a person half a minute or more to write, a photo
+// goes up one at a time through picking, captioning and uploading, and a report is a whole form, so
+// the account limits sit well above what anyone reaches by hand. One client address can stand for
+// many people (carrier NAT, a school group on one Wi-Fi), so its limits are five times an account's.
 export const defaultPostingLimits: PostingLimits = {
-  comment: { perAccount: { max: 20, windowMs: minutes(10) }, perClient: { max: 100, windowMs: minutes(10) } },
+  comment: { perAccount: { max: 30, windowMs: minutes(10) }, perClient: { max: 150, windowMs: minutes(10) } },
   photo: { perAccount: { max: 30, windowMs: minutes(10) }, perClient: { max: 150, windowMs: minutes(10) } },
   report: { perAccount: { max: 10, windowMs: minutes(10) }, perClient: { max: 50, windowMs: minutes(10) } },
 };
