@@ -7,7 +7,7 @@ import type { Schema } from '../schema';
  * first named after the address: its local part reduced to a-z, 0-9, ".", "_" and "-" (at most 24
  * characters), with four random digits when that was taken.
  */
-export function handleFromAddress(handle: string, email: string): boolean {
+function handleFromAddress(handle: string, email: string): boolean {
   const local = (email.split('@')[0] ?? '').toLowerCase();
   const reduced = local.replace(/[^a-z0-9._-]/g, '').slice(0, 24);
   const name = handle.toLowerCase();
