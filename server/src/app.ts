@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ErrorBody } from '@mossgate/wire';
+import { ErrorBody, TooManyAttemptsBody } from '@mossgate/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { authentication } from './auth/authenticate';
@@ -8,6 +8,7 @@ import { EmailChallengeRepository } from './auth/email-challenges';
 import { emailSignInRoutes } from './auth/email-sign-in-routes';
 import { optionsRoute } from './auth/options-route';
 import { PasswordHasher } from './auth/passwords';
+import { postingLimits } from './auth/posting-limits';
 import { RateLimits } from './auth/rate-limits';
 import { sessionRoutes } from './auth/session-routes';
 import { SessionRepository } from './auth/sessions';
@@ -98,9 +99,10 @@ export async function buildApp(config: Config, database: Database, options: AppO
 
   await installOpenApi(app);
   await app.register(authentication, { sessions: services.sessions });
-  // Every failure answers the same body; saying so per route keeps the document and the serializer honest.
+  await app.register(postingLimits, { rateLimits: services.rateLimits, limits: config.postingLimits });
+  // Every failure answers the same body (429 with its wait); saying so per route keeps the document and the serializer honest.
   app.addHook('onRoute', (route) => {
-    if (route.schema?.response) route.schema = { ...route.schema, response: { '4xx': ErrorBody, '5xx': ErrorBody, ...route.schema.response } };
+    if (route.schema?.response) route.schema = { ...route.schema, response: { '4xx': ErrorBody, 429: TooManyAttemptsBody, '5xx': ErrorBody, ...route.schema.response } };
   });
 
   await app.register(healthRoute);

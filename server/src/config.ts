@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { defaultSignInLimits, type SignInLimits } from './auth/limits';
+import { defaultPostingLimits, defaultSignInLimits, type PostingLimits, type SignInLimits } from './auth/limits';
 import { strongPasswordCost, type PasswordCost } from './auth/password-cost';
 import { loadSocialSettings, type SocialSettings } from './auth/social/provider-settings';
 import { ConfigError } from './config-error';
@@ -22,6 +22,7 @@ export interface Config {
   trustProxy: boolean | string;
   passwordCost: PasswordCost;
   limits: SignInLimits;
+  postingLimits: PostingLimits;
   social: SocialSettings;
 }
 
@@ -80,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.MOSSGATE_TRUST_PROXY),
     passwordCost: strongPasswordCost,
     limits: defaultSignInLimits,
+    postingLimits: defaultPostingLimits,
     social: loadSocialSettings(env),
   };
 }

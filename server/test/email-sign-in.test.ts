@@ -4,20 +4,24 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { simpleParser } from 'mailparser';
 import { defaultSignInLimits } from '../src/auth/limits';
-import { assertTooMany, startService, type TestService } from './helper';
+import { assertTooMany, startService, stoppedClock, type TestService } from './helper';
 import { codeIn, startMailPeer, type MailPeer } from './mail-peer';
 
 const wrongCode = '確認コードが正しくありません。';
 const exhausted = '確認コードを続けて間違えたため、このコードは使えなくなりました。もう一度コードを送ってください。';
 const expired = '確認コードの有効期限が切れています。もう一度コードを送ってください。';
+const used = 'この確認コードはすでに使われています。もう一度コードを送ってください。';
 const invalidAddress = 'メールアドレスの形式が正しくありません。';
-const tooManyMails = '確認コードの送信回数が上限に達しました。しばらくしてからもう一度お試しください。';
+const tooManyMails = (wait: string) => `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
+const resentTooSoon = (wait: string) => `確認コードを送ったばかりです。${wait}ほど待ってからもう一度お試しください。`;
 
 const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('sign-in with an e-mail code over SMTP', () => {
   let service: TestService;
   let mail: MailPeer;
+  let clock: { advance(ms: number): void };
+  const { codeMailPerAddress, codeMailPerClient, codeMailResend } = defaultSignInLimits;
 
   const start = (email: string) => service.api('/auth/email/start', { method: 'POST', body: { email } });
   const finish = (challenge: string, code: string) => service.api('/auth/email/finish', { method: 'POST', body: { challenge, code } });
@@ -32,7 +36,10 @@ describe('sign-in with an e-mail code over SMTP', () => {
     service = await startService({ mail: { smtpUrl: mail.url, from: 'Mossgate <no-reply@mossgate.test>' } });
     await service.createAccount({ username: 'kofun', password: 'pw', email: 'kofun@example.test' });
   });
-  beforeEach(() => service.database.db.deleteFrom('rate_limits').execute());
+  beforeEach(async () => {
+    await service.database.db.deleteFrom('rate_limits').execute();
+    clock = stoppedClock(service.services.rateLimits);
+  });
   after(async () => {
     await service.close();
     await mail.close();
@@ -53,9 +60,10 @@ describe('sign-in with an e-mail code over SMTP', () => {
 
     const first = await finish(challenge, codeIn(message));
     assert.equal(first.status, 200, first.text);
-    assert.match(first.json.username, /^tomb\.explorerjp/);
+    assert.match(first.json.username, /^遺跡歩き\d+$/);
     assert.deepEqual((await service.api('/me', { token: first.json.token })).json, { username: first.json.username, providers: [] });
 
+    clock.advance(codeMailResend.windowMs);
     const again = await challengeFor('tomb.explorer+jp@example.test');
     const second = await finish(again, mail.codeFor('tomb.explorer+jp@example.test'));
     assert.equal(second.json.username, first.json.username);
@@ -68,14 +76,14 @@ describe('sign-in with an e-mail code over SMTP', () => {
     assert.equal(answer.json.username, 'kofun');
   });
 
-  test('user names made from addresses are unique, never carry the domain and never take the demo name', async () => {
+  test('new accounts get generated, unique names that carry nothing of their address', async () => {
     const names = [];
     for (const email of ['kofun@another.test', 'kofun@third.test', 'demo@fourth.test']) {
       const answer = await finish(await challengeFor(email), mail.codeFor(email));
       names.push(answer.json.username);
     }
-    assert.equal(new Set([...names, 'kofun']).size, 4);
-    for (const name of names) assert.doesNotMatch(name, /@|another|third|fourth|^demo$/);
+    assert.equal(new Set(names).size, 3);
+    for (const name of names) assert.match(name, /^遺跡歩き\d+$/);
   });
 
   test('start answers alike for addresses with and without an account', async () => {
@@ -86,11 +94,21 @@ describe('sign-in with an e-mail code over SMTP', () => {
     assert.equal(mail.mailsTo('nobody-yet@example.test').length, 1);
   });
 
-  test('a code works once', async () => {
+  test('a code works once, and is then refused as used, even after its expiry', async () => {
     const challenge = await challengeFor('once@example.test');
     const code = mail.codeFor('once@example.test');
     assert.equal((await finish(challenge, code)).status, 200);
-    assert.deepEqual((await finish(challenge, code)).json, { error: expired });
+    assert.deepEqual((await finish(challenge, code)).json, { error: used });
+    await service.database.db.updateTable('email_challenges').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', challenge).execute();
+    assert.deepEqual((await finish(challenge, code)).json, { error: used });
+  });
+
+  test('the same code sent twice at once signs in once', async () => {
+    const challenge = await challengeFor('twice@example.test');
+    const code = mail.codeFor('twice@example.test');
+    const answers = await Promise.all([finish(challenge, code), finish(challenge, code)]);
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 400]);
+    assert.deepEqual(answers.find((a) => a.status === 400)?.json, { error: used });
   });
 
   test('five wrong codes kill the challenge, even for the right code after them', async () => {
@@ -130,16 +148,31 @@ describe('sign-in with an e-mail code over SMTP', () => {
     assert.equal(mail.mailsTo('a@example.test').length + mail.mailsTo('x@example.test').length, 0);
   });
 
-  test('sending is limited per address', async () => {
-    const { codeMailPerAddress } = defaultSignInLimits;
-    for (let i = 0; i < codeMailPerAddress.max; i += 1) assert.equal((await start('flood@example.test')).status, 200);
-    assertTooMany(await start(' FLOOD@example.test'), tooManyMails, codeMailPerAddress.windowMs);
+  test('a new code for the same address waits a minute; early presses use up none of the hourly sends', async () => {
+    assert.equal((await start('eager@example.test')).status, 200);
+    for (let i = 0; i < codeMailPerAddress.max + 1; i += 1) {
+      clock.advance(5_000);
+      assertTooMany(await start(' EAGER@example.test'), resentTooSoon, codeMailResend.windowMs);
+    }
+    assert.equal(mail.mailsTo('eager@example.test').length, 1);
+    assert.equal((await start('patient@example.test')).status, 200, 'another address is not kept waiting');
+    clock.advance(codeMailResend.windowMs);
+    assert.equal((await start('eager@example.test')).status, 200);
+  });
+
+  test('sending is limited per address, the sentence naming the minutes to wait', async () => {
+    for (let i = 0; i < codeMailPerAddress.max; i += 1) {
+      assert.equal((await start('flood@example.test')).status, 200);
+      clock.advance(codeMailResend.windowMs);
+    }
+    const refused = await start(' FLOOD@example.test');
+    assertTooMany(refused, tooManyMails, codeMailPerAddress.windowMs);
+    assert.equal(refused.json.error, tooManyMails('55分'), 'five minutes of the hour have passed');
     assert.equal(mail.mailsTo('flood@example.test').length, codeMailPerAddress.max);
     assert.equal((await start('calm@example.test')).status, 200);
   });
 
   test('sending is limited per client', async () => {
-    const { codeMailPerClient } = defaultSignInLimits;
     for (let i = 0; i < codeMailPerClient.max; i += 1) assert.equal((await start(`spread${i}@example.test`)).status, 200);
     assertTooMany(await start('one-more@example.test'), tooManyMails, codeMailPerClient.windowMs);
   });

@@ -11,6 +11,7 @@ import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { UserRepository } from '../src/users/users';
 import { PasswordHasher } from '../src/auth/passwords';
+import { waitText, type RateLimits, type WaitSentence } from '../src/auth/rate-limits';
 import type { Services } from '../src/services';
 
 /** Cheap hashing for tests only; the service's default stays at the strong cost. */
@@ -144,10 +145,21 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
   };
 }
 
-/** A 429 with the sentence and a whole-second Retry-After within the limit's window. */
-export function assertTooMany(answer: Answer, sentence: string, windowMs: number): void {
-  assert.equal(answer.status, 429);
-  assert.deepEqual(answer.json, { error: sentence });
+/** A 429 naming a whole-second wait within the limit's window in its sentence, its body and Retry-After. */
+export function assertTooMany(answer: Answer, sentence: WaitSentence, windowMs: number): void {
+  assert.equal(answer.status, 429, answer.text);
   const wait = Number(answer.headers.get('retry-after'));
   assert.ok(Number.isInteger(wait) && wait > 0 && wait <= windowMs / 1000, `Retry-After ${answer.headers.get('retry-after')}`);
+  assert.deepEqual(answer.json, { error: sentence(waitText(wait)), retry_after: wait });
+}
+
+/** Stops the rate limits' clock at the present; tests move it on instead of waiting out a window. */
+export function stoppedClock(rateLimits: RateLimits): { advance(ms: number): void } {
+  let now = Date.now();
+  rateLimits.clock = () => now;
+  return {
+    advance(ms) {
+      now += ms;
+    },
+  };
 }

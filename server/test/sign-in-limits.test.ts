@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { defaultSignInLimits } from '../src/auth/limits';
 import { assertTooMany, startService, type TestService } from './helper';
 
-const loginLimitSentence = 'ログインの試行回数が上限に達しました。しばらくしてからもう一度お試しください。';
+const loginLimitSentence = (wait: string) => `ログインの試行回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
 
 describe('sign-in attempts are limited', () => {
   let service: TestService;
@@ -23,7 +23,9 @@ describe('sign-in attempts are limited', () => {
       const answer = await login(i % 2 ? 'kaizuka' : 'kaizuka@example.test', 'wrong');
       assert.equal(answer.status, 401);
     }
-    assertTooMany(await login('kaizuka', 'right'), loginLimitSentence, loginPerAccount.windowMs);
+    const refused = await login('kaizuka', 'right');
+    assertTooMany(refused, loginLimitSentence, loginPerAccount.windowMs);
+    assert.equal(refused.json.error, loginLimitSentence('15分'));
     assert.equal((await login('other', 'right')).status, 200, 'another account is not affected');
   });
 

@@ -108,7 +108,7 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
 
       const first = await signIn(provider, `${provider}-first-timer`);
       assert.equal(first.status, 200, first.text);
-      assert.match(first.json.username, new RegExp(`^${provider}`));
+      assert.match(first.json.username, /^遺跡歩き\d+$/);
       assert.deepEqual(await providersOf(first.json.token), [provider]);
 
       const second = await signIn(provider, `${provider}-first-timer`);

@@ -40,6 +40,9 @@ export type EmailStartBody = Static<typeof EmailStartBody>;
 export const EmailStartAnswer = Type.Object({ challenge: Type.String() });
 export type EmailStartAnswer = Static<typeof EmailStartAnswer>;
 
+/** After a code is sent, a new one for the same address is refused (429) for this long. */
+export const EMAIL_CODE_RESEND_WAIT_MS = 60 * 1000;
+
 export const EmailFinishBody = Type.Object({
   challenge: Type.String({ maxLength: 200 }),
   code: Type.String({ maxLength: 6 }),
@@ -61,3 +64,13 @@ export const SocialFinishBody = Type.Object({
   verifier: Type.String({ maxLength: 200 }),
 });
 export type SocialFinishBody = Static<typeof SocialFinishBody>;
+
+/**
+ * The answer of 429 (too many attempts, or a new code asked for too soon): the sentence names the
+ * wait, `retry_after` gives it in whole seconds, the same as the Retry-After header.
+ */
+export const TooManyAttemptsBody = Type.Object({
+  error: Type.String(),
+  retry_after: Type.Integer({ minimum: 1 }),
+});
+export type TooManyAttemptsBody = Static<typeof TooManyAttemptsBody>;

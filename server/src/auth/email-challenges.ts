@@ -7,7 +7,7 @@ import { sameDigest, sha256 } from './secrets';
 export const codeLifetimeMinutes = 10;
 export const maxWrongCodes = 5;
 
-export type CodeCheck = { result: 'accepted'; email: string } | { result: 'wrong' | 'exhausted' | 'expired' };
+export type CodeCheck = { result: 'accepted'; email: string } | { result: 'wrong' | 'exhausted' | 'expired' | 'used' };
 
 // Salted with the challenge id, so equal codes of two challenges never share a stored digest.
 const codeDigest = (challengeId: string, code: string) => sha256(`${challengeId}:${code}`);
@@ -31,7 +31,8 @@ export class EmailChallengeRepository {
    */
   async check(challengeId: string, code: string): Promise<CodeCheck> {
     const challenge = await this.db.selectFrom('email_challenges').selectAll().where('id', '=', challengeId).executeTakeFirst();
-    if (!challenge || challenge.used_at !== null || challenge.expires_at <= isoNow()) return { result: 'expired' };
+    if (challenge?.used_at) return { result: 'used' };
+    if (!challenge || challenge.expires_at <= isoNow()) return { result: 'expired' };
     if (challenge.failed_attempts >= maxWrongCodes) return { result: 'exhausted' };
     if (sameDigest(codeDigest(challengeId, code), challenge.code_hash)) return { result: 'accepted', email: challenge.email };
     const counted = await this.db

@@ -8,12 +8,14 @@ import { codeLifetimeMinutes } from './email-challenges';
 import { newEmailCode } from './secrets';
 
 const invalidAddress = 'メールアドレスの形式が正しくありません。';
-const tooManyMails = '確認コードの送信回数が上限に達しました。しばらくしてからもう一度お試しください。';
+const tooManyMails = (wait: string) => `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
+const resentTooSoon = (wait: string) => `確認コードを送ったばかりです。${wait}ほど待ってからもう一度お試しください。`;
 const mailFailed = '確認コードのメールを送信できませんでした。しばらくしてからもう一度お試しください。';
 const refusalByResult = {
   wrong: '確認コードが正しくありません。',
   exhausted: '確認コードを続けて間違えたため、このコードは使えなくなりました。もう一度コードを送ってください。',
   expired: '確認コードの有効期限が切れています。もう一度コードを送ってください。',
+  used: 'この確認コードはすでに使われています。もう一度コードを送ってください。',
 };
 
 /**
@@ -27,6 +29,8 @@ export const emailSignInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const address = parseEmailAddress(request.body.email);
     if (!address) throw new HttpError(400, invalidAddress);
     const email = normalizeEmail(address);
+    // The resend wait comes first and alone, so pressing resend early uses up none of the hourly sends.
+    await rateLimits.enforce([{ key: `code-mail:resend:${email}`, limit: config.limits.codeMailResend }], resentTooSoon);
     await rateLimits.enforce(
       [
         { key: `code-mail:address:${email}`, limit: config.limits.codeMailPerAddress },
@@ -50,7 +54,8 @@ export const emailSignInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (check.result !== 'accepted') throw new HttpError(400, refusalByResult[check.result]);
     const { email } = check;
     return database.db.transaction().execute(async (trx) => {
-      if (!(await challenges.claim(request.body.challenge, trx))) throw new HttpError(400, refusalByResult.expired);
+      // Something changed since the check: nearly always a finish of the same code running alongside.
+      if (!(await challenges.claim(request.body.challenge, trx))) throw new HttpError(400, refusalByResult.used);
       const user = await users.findOrCreateByEmail(email, trx);
       return sessions.create(user, trx);
     });

@@ -1,3 +1,5 @@
+import { EMAIL_CODE_RESEND_WAIT_MS } from '@mossgate/wire';
+
 export interface Limit {
   max: number;
   windowMs: number;
@@ -8,7 +10,13 @@ export interface SignInLimits {
   loginPerClient: Limit;
   codeMailPerAddress: Limit;
   codeMailPerClient: Limit;
+  /** The least time between two codes for one address. */
+  codeMailResend: Limit;
 }
+
+export type PostingKind = 'comment' | 'photo' | 'report';
+
+export type PostingLimits = Record<PostingKind, { perAccount: Limit; perClient: Limit }>;
 
 const minutes = (n: number) => n * 60_000;
 
@@ -19,4 +27,15 @@ export const defaultSignInLimits: SignInLimits = {
   loginPerClient: { max: 30, windowMs: minutes(15) },
   codeMailPerAddress: { max: 5, windowMs: minutes(60) },
   codeMailPerClient: { max: 20, windowMs: minutes(60) },
+  codeMailResend: { max: 1, windowMs: EMAIL_CODE_RESEND_WAIT_MS },
+};
+
+// Posting stops scripts, not people: a comment takes a person half a minute or more to write, a photo
+// goes up one at a time through picking, captioning and uploading, and a report is a whole form, so
+// the account limits sit well above what anyone reaches by hand. One client address can stand for
+// many people (carrier NAT, a school group on one Wi-Fi), so its limits are five times an account's.
+export const defaultPostingLimits: PostingLimits = {
+  comment: { perAccount: { max: 30, windowMs: minutes(10) }, perClient: { max: 150, windowMs: minutes(10) } },
+  photo: { perAccount: { max: 30, windowMs: minutes(10) }, perClient: { max: 150, windowMs: minutes(10) } },
+  report: { perAccount: { max: 10, windowMs: minutes(10) }, perClient: { max: 50, windowMs: minutes(10) } },
 };

@@ -9,19 +9,29 @@ export interface LimitCheck {
   limit: Limit;
 }
 
+/** The refusal sentence, given the wait as the user reads it ("15分", "40秒"). */
+export type WaitSentence = (wait: string) => string;
+
+/** A wait in seconds as a sentence names it: whole minutes, or seconds below one minute. */
+export const waitText = (seconds: number): string => (seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分`);
+
 /**
  * Fixed-window counters in the database, so every service process sees the same count. Keys are stored
  * as digests: they contain addresses and client IPs that need not sit in the table in clear.
  */
 export class RateLimits {
-  constructor(private readonly db: Kysely<Schema>) {}
+  /** @param clock milliseconds since the epoch; tests move it instead of waiting out a window. */
+  constructor(
+    private readonly db: Kysely<Schema>,
+    public clock: () => number = () => Date.now(),
+  ) {}
 
   /**
    * Counts one hit and answers how long to wait when the window is already full (0 = allowed).
    * The increment and the window reset happen in one statement, so concurrent hits never lose a count.
    */
   async hit(key: string, limit: Limit): Promise<number> {
-    const now = Date.now();
+    const now = this.clock();
     const windowOpenedBefore = new Date(now - limit.windowMs).toISOString();
     const row = await this.db
       .insertInto('rate_limits')
@@ -42,11 +52,11 @@ export class RateLimits {
     return Math.max(1, Math.ceil((reopensAt - now) / 1000));
   }
 
-  /** Counts the hit against every limit and refuses with 429 when any of them is full. */
-  async enforce(checks: LimitCheck[], sentence: string): Promise<void> {
+  /** Counts the hit against every limit and refuses with 429, naming the longest wait, when any of them is full. */
+  async enforce(checks: LimitCheck[], sentence: WaitSentence): Promise<void> {
     let wait = 0;
     for (const { key, limit } of checks) wait = Math.max(wait, await this.hit(key, limit));
-    if (wait > 0) throw tooManyAttempts(sentence, wait);
+    if (wait > 0) throw tooManyAttempts(sentence(waitText(wait)), wait);
   }
 
   /**

@@ -5,7 +5,7 @@ import { usernameKey } from '../users/usernames';
 import { signedInAccount } from './authenticate';
 
 const refusal = 'ユーザー名またはパスワードが正しくありません。';
-const tooManyLogins = 'ログインの試行回数が上限に達しました。しばらくしてからもう一度お試しください。';
+const tooManyLogins = (wait: string) => `ログインの試行回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
 
 /** Sign-in with a user name or e-mail address and a password, and sign-out. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {

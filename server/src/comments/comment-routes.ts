@@ -28,7 +28,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sites/:recno/comments',
-    { config: { signedIn: true }, schema: { params: RecnoParams, body: CommentBody, response: { 201: CommentAnswer } } },
+    { config: { signedIn: true, postingLimit: 'comment' }, schema: { params: RecnoParams, body: CommentBody, response: { 201: CommentAnswer } } },
     async (request, reply) => {
       const account = signedInAccount(request);
       // Blank text is refused, but the text is kept exactly as sent.

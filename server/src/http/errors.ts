@@ -25,7 +25,7 @@ function clientErrorSentence(error: FastifyError): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.status).headers(error.headers).send({ error: error.message });
+      return reply.code(error.status).headers(error.headers).send({ error: error.message, ...error.fields });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -4,12 +4,14 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    /** Fields the answer carries beside `error`, for clients that act on more than the sentence. */
+    readonly fields: Record<string, unknown> = {},
   ) {
     super(message);
   }
 }
 
-/** 429 with the wait in whole seconds, as clients read Retry-After. */
+/** 429 with the wait in whole seconds, in Retry-After and in the body's `retry_after`. */
 export function tooManyAttempts(message: string, retryAfterSeconds: number): HttpError {
-  return new HttpError(429, message, { 'retry-after': String(retryAfterSeconds) });
+  return new HttpError(429, message, { 'retry-after': String(retryAfterSeconds) }, { retry_after: retryAfterSeconds });
 }

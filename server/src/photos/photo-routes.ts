@@ -23,7 +23,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sites/:recno/photos',
     {
-      config: { signedIn: true },
+      config: { signedIn: true, postingLimit: 'photo' },
       schema: {
         params: RecnoParams,
         consumes: ['multipart/form-data'],

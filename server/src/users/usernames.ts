@@ -16,12 +16,9 @@ export function usernameProblem(username: string): string | null {
 export const usernameKey = (username: string): string => username.toLowerCase();
 
 /**
- * Candidate names for a new account, from an e-mail address or a plain seed such as a provider's
- * name: the local part reduced to plain characters, then with a random suffix when taken. The domain
- * never appears, so the name does not give the address away.
+ * Names for an account that chose none (an e-mail or provider sign-up): a fixed word and a random
+ * number, so the public handle tells nothing about the person's address or provider account.
  */
-export function* usernameCandidates(seed: string): Generator<string, never> {
-  const base = (seed.split('@')[0] ?? '').toLowerCase().replace(/[^a-z0-9._-]/g, '').slice(0, 24) || 'user';
-  if (base !== demoUsername) yield base;
-  for (;;) yield `${base}${randomInt(1000, 10_000)}`;
+export function* generatedUsernames(): Generator<string, never> {
+  for (;;) yield `遺跡歩き${randomInt(1000, 1_000_000)}`;
 }

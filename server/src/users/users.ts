@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { randomId } from '../ids';
 import type { Queryable, Schema } from '../db/schema';
 import { isoNow } from '../time';
-import { usernameCandidates, usernameKey } from './usernames';
+import { generatedUsernames, usernameKey } from './usernames';
 
 export interface User {
   id: string;
@@ -71,23 +71,38 @@ export class UserRepository {
     return row && toUser(row);
   }
 
-  /** The account of this address, created on first use with a user name derived from the address. */
+  /** The account of this address, created on first use under a generated name. */
   async findOrCreateByEmail(email: string, trx: Queryable = this.db): Promise<User> {
-    const candidates = usernameCandidates(email);
     for (;;) {
       const existing = await this.findByEmail(email, trx);
       if (existing) return existing;
-      const created = await this.create({ username: candidates.next().value, email }, trx);
+      const created = await this.create({ username: await this.unusedGeneratedName(trx), email }, trx);
       if (created) return created;
     }
   }
 
-  /** A new account with neither address nor password, its user name derived from `seed`. */
-  async createNamedAfter(seed: string, trx: Queryable = this.db): Promise<User> {
-    const candidates = usernameCandidates(seed);
+  /** A new account with neither address nor password, under a generated name. */
+  async createUnnamed(trx: Queryable = this.db): Promise<User> {
     for (;;) {
-      const created = await this.create({ username: candidates.next().value }, trx);
+      const created = await this.create({ username: await this.unusedGeneratedName(trx) }, trx);
       if (created) return created;
+    }
+  }
+
+  /**
+   * A generated name that is nobody's user name or handle yet. A concurrent sign-up may still take it
+   * before it is stored, which `create` answers as taken.
+   */
+  async unusedGeneratedName(trx: Queryable = this.db): Promise<string> {
+    const names = generatedUsernames();
+    for (;;) {
+      const name = names.next().value;
+      const taken = await trx
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb.or([eb('username_key', '=', usernameKey(name)), eb('display_name', '=', name)]))
+        .executeTakeFirst();
+      if (!taken) return name;
     }
   }
 
