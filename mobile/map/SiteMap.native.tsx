@@ -23,12 +23,15 @@ import {
   LOGO_POSITION,
   MAX_ZOOM,
   MIN_ZOOM,
-  mapStyle,
+  baseMapStyle,
 } from './mapStyle';
+import { japanLand } from './landOutline';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
 import type { SiteMapProps } from './SiteMap';
 import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
+import { useTileProbe } from './useTileProbe';
 
+const mapStyle = baseMapStyle(japanLand);
 const images = { [CAMERA_IMAGE]: { source: cameraPicture } };
 const initialViewState = { center: [INITIAL_CENTER.lon, INITIAL_CENTER.lat] as [number, number], zoom: INITIAL_ZOOM };
 // The source component takes the source's fields as props, all but its type.
@@ -42,6 +45,7 @@ export function SiteMap({
   onLoaded,
   onRegionChanged,
   onSitesPressed,
+  onTiles,
   onCamera,
 }: SiteMapProps) {
   const cameraRef = useRef<CameraRef>(null);
@@ -58,12 +62,15 @@ export function SiteMap({
     return () => onCamera(null);
   }, [onCamera]);
 
+  const probeTiles = useTileProbe(onTiles);
   const regionDidChange = useCallback(
     ({ nativeEvent: { zoom, bounds } }: NativeSyntheticEvent<ViewStateChangeEvent>) => {
       const [west, south, east, north] = bounds;
-      onRegionChanged({ zoom, bounds: { west, south, east, north } });
+      const region = { zoom, bounds: { west, south, east, north } };
+      onRegionChanged(region);
+      probeTiles(region);
     },
-    [onRegionChanged],
+    [onRegionChanged, probeTiles],
   );
 
   // Stable handlers and data keep the sources from re-sending their GeoJSON at every render.
@@ -79,7 +86,8 @@ export function SiteMap({
       mapStyle={mapStyle}
       attributionPosition={ATTRIBUTION_POSITION}
       logoPosition={LOGO_POSITION}
-      onDidFinishLoadingMap={onLoaded}
+      // Not when the map has finished loading, which waits for its first tiles: the sites never wait for the base map.
+      onDidFinishLoadingStyle={onLoaded}
       onRegionDidChange={regionDidChange}
     >
       <Camera ref={cameraRef} initialViewState={initialViewState} minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} />
