@@ -74,8 +74,8 @@ describe('SiteMap on the phone', () => {
   it('starts at the initial view with the base style, the marks placed and the camera picture registered', () => {
     showMap();
 
+    expect(JSON.parse(part('Map').props.mapStyle)).toEqual(baseMapStyle(japanLand));
     expect(part('Map').props).toMatchObject({
-      mapStyle: baseMapStyle(japanLand),
       attributionPosition: { bottom: 10, right: 10 },
       logoPosition: { bottom: 10, left: 10 },
     });

@@ -31,7 +31,8 @@ import type { SiteMapProps } from './SiteMap';
 import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
 import { useTileProbe } from './useTileProbe';
 
-const mapStyle = baseMapStyle(japanLand);
+// Written out once: the map would otherwise turn the style, land and all, into text at every render.
+const mapStyle = JSON.stringify(baseMapStyle(japanLand));
 const images = { [CAMERA_IMAGE]: { source: cameraPicture } };
 const initialViewState = { center: [INITIAL_CENTER.lon, INITIAL_CENTER.lat] as [number, number], zoom: INITIAL_ZOOM };
 // The source component takes the source's fields as props, all but its type.

@@ -78,7 +78,7 @@ describe('the notice of a base map that cannot be loaded', () => {
       expect.objectContaining({ method: 'HEAD', cache: 'no-store' }),
     );
     expect(screen.getByTestId('sites').props.data).toBe(features);
-    expect(screen.getByTestId('Map').props.mapStyle.sources.land.data).toBe(japanLand);
+    expect(JSON.parse(screen.getByTestId('Map').props.mapStyle).sources.land.data).toEqual(japanLand);
 
     // The map retries its own tiles; the notice follows the next question, asked a while later.
     await act(async () => jest.advanceTimersByTime(TILE_RETRY_MS));
