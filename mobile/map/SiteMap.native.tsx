@@ -15,6 +15,7 @@ import { StyleSheet, type NativeSyntheticEvent } from 'react-native';
 import cameraPicture from '@/assets/photo-marker.png';
 
 import { BackgroundImagery } from './BackgroundImagery';
+import { japanLand } from './landOutline';
 import type { MapCamera } from './mapCamera';
 import {
   ATTRIBUTION_POSITION,
@@ -25,7 +26,6 @@ import {
   MIN_ZOOM,
   baseMapStyle,
 } from './mapStyle';
-import { japanLand } from './landOutline';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
 import type { SiteMapProps } from './SiteMap';
 import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
@@ -87,7 +87,8 @@ export function SiteMap({
       mapStyle={mapStyle}
       attributionPosition={ATTRIBUTION_POSITION}
       logoPosition={LOGO_POSITION}
-      // Not when the map has finished loading, which waits for its first tiles: the sites never wait for the base map.
+      // Not when the map has finished loading, which waits for its first tiles: the sites never wait
+      // for the base map.
       onDidFinishLoadingStyle={onLoaded}
       onRegionDidChange={regionDidChange}
     >

@@ -7,6 +7,8 @@ import { PALE_TILES, tileCatalogueLink } from './tileServer';
 /** The base map's tiles and their raster layer, which every layer the app adds is placed above. */
 export const BASE_MAP_SOURCE_ID = 'gsi';
 export const BASE_MAP_LAYER_ID = 'gsi';
+/** The levels the tile server has base-map tiles for. */
+export const BASE_MAP_TILE_ZOOMS = { min: 5, max: 18 };
 
 /**
  * The base style both map views are created with; the app adds its own sources and layers on top.
@@ -21,8 +23,8 @@ export function baseMapStyle(land: FeatureCollection<MultiPolygon>): StyleSpecif
         type: 'raster',
         tiles: [PALE_TILES],
         tileSize: 256,
-        minzoom: 5,
-        maxzoom: 18,
+        minzoom: BASE_MAP_TILE_ZOOMS.min,
+        maxzoom: BASE_MAP_TILE_ZOOMS.max,
         attribution: tileCatalogueLink('国土地理院'),
       },
     },

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { MapRegion } from './mapCamera';
-import { MAX_ZOOM, MIN_ZOOM } from './mapStyle';
+import { BASE_MAP_TILE_ZOOMS } from './mapStyle';
 import type { Position } from './siteQuery';
 import { TILE_RETRY_MS, type TileOutcome } from './tileOutcome';
 import { PALE_TILES } from './tileServer';
@@ -11,7 +11,7 @@ import { PALE_TILES } from './tileServer';
  * level deeper than the map's zoom, within the tiles' range of levels.
  */
 export function baseMapTileAt({ lon, lat }: Position, mapZoom: number): string {
-  const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.floor(mapZoom) + 1));
+  const z = Math.min(BASE_MAP_TILE_ZOOMS.max, Math.max(BASE_MAP_TILE_ZOOMS.min, Math.floor(mapZoom) + 1));
   const count = 2 ** z;
   const sin = Math.sin((lat * Math.PI) / 180);
   const clamp = (value: number) => Math.min(count - 1, Math.max(0, Math.floor(value * count)));
