@@ -6,7 +6,7 @@ import { baseMapStyle } from './mapStyle';
 import { SiteMap } from './SiteMap';
 import type { SiteMapProps } from './SiteMap';
 import { siteFeatures } from './siteFeatures';
-import { fakeNativeCamera } from './testing/fakeNativeMap';
+import { LogManager, fakeNativeCamera } from './testing/fakeNativeMap';
 
 jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./testing/fakeNativeMap'));
 
@@ -31,6 +31,17 @@ function showMap(props: Partial<SiteMapProps> = {}) {
 }
 
 const part = (id: string) => screen.getByTestId(id);
+
+// Taken before any test clears the mocks: the map module sets it as it loads.
+const logHandler = LogManager.onLog.mock.calls[0][0];
+
+it.each([
+  ['Mbgl-HttpRequest', 'Request failed due to a temporary error: Unable to resolve host "cyberjapandata.gsi.go.jp"', true],
+  ['Mbgl', 'Failed to load tile 10/909/403=>10 for source gsi: HTTP status code 503', true],
+  ['Mbgl', 'Failed to parse style: expected value', false],
+])('keeps the native map from logging each failed tile: [%s] %s is left out: %s', (tag, message, leftOut) => {
+  expect(logHandler({ level: 'warn', tag, message })).toBe(leftOut);
+});
 
 describe('SiteMap on the phone', () => {
   beforeEach(() => {

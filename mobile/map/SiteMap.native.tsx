@@ -3,6 +3,7 @@ import {
   GeoJSONSource,
   Images,
   Layer,
+  LogManager,
   Map,
   RasterSource,
   type CameraRef,
@@ -30,6 +31,10 @@ import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLa
 import type { SiteMapProps } from './SiteMap';
 import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
 import { useTileProbe } from './useTileProbe';
+
+// The notice over the map tells of tiles that cannot be loaded: the map's own line for each failed
+// request or tile stays out of the console.
+LogManager.onLog(({ tag, message }) => tag === 'Mbgl-HttpRequest' || message.startsWith('Failed to load tile '));
 
 // Written out once: the map would otherwise turn the style, land and all, into text at every render.
 const mapStyle = JSON.stringify(baseMapStyle(japanLand));

@@ -12,6 +12,7 @@ function part(type: string) {
   };
 }
 
+export const LogManager = { onLog: jest.fn() };
 export const Map = part('Map');
 export const Images = part('Images');
 export const RasterSource = part('RasterSource');
