@@ -79,5 +79,10 @@ export async function colourAt(page: Page, point: { x: number; y: number }): Pro
   return [data[0], data[1], data[2]];
 }
 
+/** Whether two colours differ by at most `tolerance` in each channel. */
+export function near([r, g, b]: [number, number, number], [er, eg, eb]: [number, number, number], tolerance = 24) {
+  return Math.abs(r - er) <= tolerance && Math.abs(g - eg) <= tolerance && Math.abs(b - eb) <= tolerance;
+}
+
 /** The status line under the header, which starts with the data set's label. */
 export const statusLine = (page: Page): Locator => page.getByText(/^デモデータ · \d[\d,]*遺跡\u3000/);

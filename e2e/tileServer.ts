@@ -48,9 +48,14 @@ const tiles: Record<string, Buffer> = {
 };
 const TILE_PATH = /^\/xyz\/(pale|seamlessphoto)\/\d+\/\d+\/\d+\.(png|jpg)$/;
 
+/** How the server fails: answering every tile with 503, or holding every request unanswered. */
+export type TileOutage = 'failing' | 'unanswered';
+
 export interface RunningTileServer {
   /** The origin the tile templates are appended to. */
   url: string;
+  /** Starts or ends an outage; at its end the requests held unanswered get their tiles. */
+  setOutage(outage: TileOutage | null): void;
   stop(): Promise<void>;
 }
 
@@ -65,10 +70,13 @@ function listen(server: Server, port: number): Promise<number> {
 }
 
 /**
- * Serves a generated tile for every path of the two tile templates. The port given is tried first,
+ * Serves a generated tile for every path of the two tile templates, or fails them during an outage.
+ * The port given is tried first,
  * so that a build made for it stays usable; when it is taken, any free port serves.
  */
 export async function startTileServer(preferredPort = 0): Promise<RunningTileServer> {
+  let outage: TileOutage | null = null;
+  const held: (() => void)[] = [];
   const server = createServer((request, response) => {
     const match = TILE_PATH.exec(request.url ?? '');
     if (!match) {
@@ -76,17 +84,27 @@ export async function startTileServer(preferredPort = 0): Promise<RunningTileSer
       return;
     }
     // The web build is served from another origin and reads the tiles into WebGL.
-    response.writeHead(200, {
-      'Content-Type': 'image/png',
-      'Access-Control-Allow-Origin': '*',
-      'Cache-Control': 'max-age=3600',
-    });
-    response.end(tiles[match[1]]);
+    const cors = { 'Access-Control-Allow-Origin': '*' };
+    const answer = () => {
+      response.writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
+      response.end(tiles[match[1]]);
+    };
+    if (outage === 'failing') response.writeHead(503, { ...cors, 'Cache-Control': 'no-store' }).end();
+    else if (outage === 'unanswered') held.push(answer);
+    else answer();
   });
   const port = await listen(server, preferredPort).catch(() => listen(server, 0));
   return {
     url: `http://127.0.0.1:${port}`,
-    stop: () => new Promise<void>((done) => server.close(() => done())),
+    setOutage(next) {
+      outage = next;
+      if (!next) held.splice(0).forEach((answer) => answer());
+    },
+    stop: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -10,6 +10,7 @@ import {
   colourAt,
   denyGeolocation,
   mapCanvas,
+  near,
   nextSiteSearch,
   pagePoint,
   signInAsDemo,
@@ -31,10 +32,6 @@ async function screenshot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { body: picture, contentType: 'image/png' });
   const folder = process.env.MOSSGATE_SCREENSHOTS;
   if (folder && testInfo.project.name === 'sqlite') writeFileSync(join(resolve(folder), name), picture);
-}
-
-function near([r, g, b]: [number, number, number], [er, eg, eb]: [number, number, number], tolerance = 24) {
-  return Math.abs(r - er) <= tolerance && Math.abs(g - eg) <= tolerance && Math.abs(b - eb) <= tolerance;
 }
 
 /** Signs in, opens Explore and answers with the first site search the tab sends. */

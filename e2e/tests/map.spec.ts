@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { HIRAIZUMI, colourAt, mapCanvas, pagePoint, signInAsDemo, statusLine } from '../explore';
+import { HIRAIZUMI, colourAt, mapCanvas, near, pagePoint, signInAsDemo, statusLine } from '../explore';
 import { expect, test } from '../fixtures';
 
 const HERE = { lat: HIRAIZUMI.latitude, lon: HIRAIZUMI.longitude };
@@ -7,10 +7,6 @@ const HERE = { lat: HIRAIZUMI.latitude, lon: HIRAIZUMI.longitude };
 const DOT: [number, number, number] = [33, 150, 243];
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-function near([r, g, b]: [number, number, number], [er, eg, eb]: [number, number, number], tolerance = 24) {
-  return Math.abs(r - er) <= tolerance && Math.abs(g - eg) <= tolerance && Math.abs(b - eb) <= tolerance;
-}
 
 /** The position dot is drawn where the browser stands, which the camera has brought to the middle. */
 async function dotShownAtPosition(page: Page) {

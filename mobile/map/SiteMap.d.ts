@@ -5,6 +5,7 @@ import type { MapCamera, MapRegion } from './mapCamera';
 import type { SiteFeatureCollection } from './siteFeatures';
 import type { TappedFeature } from './SiteSearchController';
 import type { Position } from './siteQuery';
+import type { TileOutcome } from './tileOutcome';
 
 export interface SiteMapProps {
   /** The site features, replaced whole whenever the results change. */
@@ -13,15 +14,17 @@ export interface SiteMapProps {
   photoBackground: boolean;
   /** Where the position dot stands; none until a position has been accepted. */
   userPosition: Position | null;
-  /** The new map view has finished loading. */
+  /** The new map view has loaded its style and can move; its tiles may still be on their way. */
   onLoaded: () => void;
   /** After every camera move, the user's or the app's. */
   onRegionChanged: (region: MapRegion) => void;
   /** A tap on the site markers, with the features under the finger, topmost first. */
   onSitesPressed: (features: TappedFeature[]) => void;
+  /** Whether the map's tiles come or cannot be loaded, as the view learns it. */
+  onTiles: (outcome: TileOutcome) => void;
   /** Receives the camera when the map view is created and null when it goes. */
   onCamera: (camera: MapCamera | null) => void;
 }
 
-/** The Explore map: the base map, the aerial background, the site markers and the position dot. */
+/** The Explore map: the land, the base map, the aerial background, the site markers and the position dot. */
 export declare function SiteMap(props: SiteMapProps): ReactElement;

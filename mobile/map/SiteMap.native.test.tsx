@@ -1,32 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { japanLand } from './landOutline';
 import type { MapCamera } from './mapCamera';
-import { mapStyle } from './mapStyle';
+import { baseMapStyle } from './mapStyle';
 import { SiteMap } from './SiteMap';
 import type { SiteMapProps } from './SiteMap';
 import { siteFeatures } from './siteFeatures';
+import { LogManager, fakeNativeCamera } from './testing/fakeNativeMap';
 
-// The native map cannot run under jest: each part becomes a host element carrying its props.
-// (A jest.mock factory may only reach variables whose names start with "mock".)
-const mockNativeCamera = { easeTo: jest.fn(), fitBounds: jest.fn() };
-jest.mock('@maplibre/maplibre-react-native', () => {
-  const { createElement, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const part =
-    (type: string) =>
-    ({ id, ...props }: { id?: string }) =>
-      createElement(type, { testID: id ?? type, id, ...props });
-  return {
-    Map: part('Map'),
-    Images: part('Images'),
-    RasterSource: part('RasterSource'),
-    GeoJSONSource: part('GeoJSONSource'),
-    Layer: part('Layer'),
-    Camera: ({ ref, ...props }: { ref: unknown }) => {
-      useImperativeHandle(ref as never, () => mockNativeCamera);
-      return createElement('Camera', { testID: 'Camera', ...props });
-    },
-  };
-});
+jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./testing/fakeNativeMap'));
 
 const features = siteFeatures({
   markers: [
@@ -40,6 +22,7 @@ function showMap(props: Partial<SiteMapProps> = {}) {
     onLoaded: jest.fn(),
     onRegionChanged: jest.fn(),
     onSitesPressed: jest.fn(),
+    onTiles: jest.fn(),
     onCamera: jest.fn<void, [MapCamera | null]>(),
   };
   const all: SiteMapProps = { features, photoBackground: false, userPosition: null, ...events, ...props };
@@ -49,13 +32,28 @@ function showMap(props: Partial<SiteMapProps> = {}) {
 
 const part = (id: string) => screen.getByTestId(id);
 
-describe('SiteMap on the phone', () => {
-  beforeEach(() => jest.clearAllMocks());
+// Taken before any test clears the mocks: the map module sets it as it loads.
+const logHandler = LogManager.onLog.mock.calls[0][0];
 
-  it('reports finished loading, every region change with its bounds west to north, and taps on the sites', () => {
+it.each([
+  ['Mbgl-HttpRequest', 'Request failed due to a temporary error: Unable to resolve host "cyberjapandata.gsi.go.jp"', true],
+  ['Mbgl', 'Failed to load tile 10/909/403=>10 for source gsi: HTTP status code 503', true],
+  ['Mbgl', 'Failed to parse style: expected value', false],
+])('keeps the native map from logging each failed tile: [%s] %s is left out: %s', (tag, message, leftOut) => {
+  expect(logHandler({ level: 'warn', tag, message })).toBe(leftOut);
+});
+
+describe('SiteMap on the phone', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    // Each camera move asks the tile server whether it is there; here it never answers.
+    globalThis.fetch = jest.fn(() => new Promise<Response>(() => {}));
+  });
+
+  it('reports loading once its style is in, every region change with its bounds west to north, and taps on the sites', () => {
     const { onLoaded, onRegionChanged, onSitesPressed } = showMap();
 
-    fireEvent(part('Map'), 'didFinishLoadingMap', { nativeEvent: null });
+    fireEvent(part('Map'), 'didFinishLoadingStyle', { nativeEvent: null });
     fireEvent(part('Map'), 'regionDidChange', {
       nativeEvent: { zoom: 9.5, bounds: [135.1, 34.2, 136.3, 35.4], center: [135.7, 34.8], bearing: 0, pitch: 0 },
     });
@@ -75,8 +73,8 @@ describe('SiteMap on the phone', () => {
     camera.fitBounds({ west: 135, south: 34, east: 136, north: 35 }, { top: 75, bottom: 100, left: 40, right: 40 }, 450);
     unmount();
 
-    expect(mockNativeCamera.easeTo).toHaveBeenCalledWith({ center: [135.5, 34.7], zoom: 12, duration: 450 });
-    expect(mockNativeCamera.fitBounds).toHaveBeenCalledWith([135, 34, 136, 35], {
+    expect(fakeNativeCamera.easeTo).toHaveBeenCalledWith({ center: [135.5, 34.7], zoom: 12, duration: 450 });
+    expect(fakeNativeCamera.fitBounds).toHaveBeenCalledWith([135, 34, 136, 35], {
       padding: { top: 75, bottom: 100, left: 40, right: 40 },
       duration: 450,
       easing: 'ease',
@@ -87,8 +85,8 @@ describe('SiteMap on the phone', () => {
   it('starts at the initial view with the base style, the marks placed and the camera picture registered', () => {
     showMap();
 
+    expect(JSON.parse(part('Map').props.mapStyle)).toEqual(baseMapStyle(japanLand));
     expect(part('Map').props).toMatchObject({
-      mapStyle,
       attributionPosition: { bottom: 10, right: 10 },
       logoPosition: { bottom: 10, left: 10 },
     });

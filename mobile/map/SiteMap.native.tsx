@@ -3,6 +3,7 @@ import {
   GeoJSONSource,
   Images,
   Layer,
+  LogManager,
   Map,
   RasterSource,
   type CameraRef,
@@ -15,6 +16,7 @@ import { StyleSheet, type NativeSyntheticEvent } from 'react-native';
 import cameraPicture from '@/assets/photo-marker.png';
 
 import { BackgroundImagery } from './BackgroundImagery';
+import { japanLand } from './landOutline';
 import type { MapCamera } from './mapCamera';
 import {
   ATTRIBUTION_POSITION,
@@ -23,12 +25,19 @@ import {
   LOGO_POSITION,
   MAX_ZOOM,
   MIN_ZOOM,
-  mapStyle,
+  baseMapStyle,
 } from './mapStyle';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
 import type { SiteMapProps } from './SiteMap';
 import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
+import { useTileProbe } from './useTileProbe';
 
+// The notice over the map tells of tiles that cannot be loaded: the map's own line for each failed
+// request or tile stays out of the console.
+LogManager.onLog(({ tag, message }) => tag === 'Mbgl-HttpRequest' || message.startsWith('Failed to load tile '));
+
+// Written out once: the map would otherwise turn the style, land and all, into text at every render.
+const mapStyle = JSON.stringify(baseMapStyle(japanLand));
 const images = { [CAMERA_IMAGE]: { source: cameraPicture } };
 const initialViewState = { center: [INITIAL_CENTER.lon, INITIAL_CENTER.lat] as [number, number], zoom: INITIAL_ZOOM };
 // The source component takes the source's fields as props, all but its type.
@@ -42,6 +51,7 @@ export function SiteMap({
   onLoaded,
   onRegionChanged,
   onSitesPressed,
+  onTiles,
   onCamera,
 }: SiteMapProps) {
   const cameraRef = useRef<CameraRef>(null);
@@ -58,12 +68,15 @@ export function SiteMap({
     return () => onCamera(null);
   }, [onCamera]);
 
+  const probeTiles = useTileProbe(onTiles);
   const regionDidChange = useCallback(
     ({ nativeEvent: { zoom, bounds } }: NativeSyntheticEvent<ViewStateChangeEvent>) => {
       const [west, south, east, north] = bounds;
-      onRegionChanged({ zoom, bounds: { west, south, east, north } });
+      const region = { zoom, bounds: { west, south, east, north } };
+      onRegionChanged(region);
+      probeTiles(region);
     },
-    [onRegionChanged],
+    [onRegionChanged, probeTiles],
   );
 
   // Stable handlers and data keep the sources from re-sending their GeoJSON at every render.
@@ -79,7 +92,9 @@ export function SiteMap({
       mapStyle={mapStyle}
       attributionPosition={ATTRIBUTION_POSITION}
       logoPosition={LOGO_POSITION}
-      onDidFinishLoadingMap={onLoaded}
+      // Not when the map has finished loading, which waits for its first tiles: the sites never wait
+      // for the base map.
+      onDidFinishLoadingStyle={onLoaded}
       onRegionDidChange={regionDidChange}
     >
       <Camera ref={cameraRef} initialViewState={initialViewState} minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} />

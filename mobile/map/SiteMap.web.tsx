@@ -8,17 +8,19 @@ import cameraPicture from '@/assets/photo-marker.png';
 
 import { BackgroundImagery } from './BackgroundImagery';
 import type { MapCamera, MapRegion } from './mapCamera';
-import { INITIAL_CENTER, INITIAL_ZOOM, MAX_ZOOM, MIN_ZOOM, mapStyle } from './mapStyle';
+import { BASE_MAP_SOURCE_ID, INITIAL_CENTER, INITIAL_ZOOM, MAX_ZOOM, MIN_ZOOM, baseMapStyle } from './mapStyle';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
 import type { SiteMapProps } from './SiteMap';
 import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
 import type { TappedFeature } from './SiteSearchController';
+import { watchTiles } from './tileEvents';
 
 /** The web build script copies the library's worker into the public folder, served at the root. */
 const WORKER_URL = '/maplibre-gl-worker.mjs';
 /** Half the 44-point square the phone's map accepts a tap on, so a small marker is still easy to hit. */
 const TAP_REACH = 22;
 const SITE_LAYER_IDS = [sitesCirclesLayer.id, sitesPhotoIconsLayer.id];
+const TILE_SOURCE_IDS = [BASE_MAP_SOURCE_ID, BackgroundImagery.sourceId];
 // On the web, Metro turns an imported picture into its address with its size.
 const CAMERA_PICTURE_URL = (cameraPicture as ImageURISource).uri ?? '';
 
@@ -55,8 +57,8 @@ function sitesAt(map: MapLibreMap, { point }: MapMouseEvent): TappedFeature[] {
 }
 
 /**
- * The Explore map in the browser, drawn by maplibre-gl. The library is imported when the map is
- * created, so its large bundle loads in a chunk of its own and only where a map is shown.
+ * The Explore map in the browser, drawn by maplibre-gl. The library and the land outline are imported
+ * when the map is created, so their large bundles load in chunks of their own and only where a map is shown.
  */
 export function SiteMap(props: SiteMapProps) {
   const { features, photoBackground, userPosition, onCamera } = props;
@@ -72,13 +74,13 @@ export function SiteMap(props: SiteMapProps) {
 
   useEffect(() => {
     let removed = false;
-    Promise.all([import('maplibre-gl'), loadPicture(CAMERA_PICTURE_URL)])
-      .then(([{ Map, setWorkerUrl }, cameraIcon]) => {
+    Promise.all([import('maplibre-gl'), import('./landOutline'), loadPicture(CAMERA_PICTURE_URL)])
+      .then(([{ Map, setWorkerUrl }, { japanLand }, cameraIcon]) => {
         if (removed || !container.current) return;
         setWorkerUrl(WORKER_URL);
         const map = new Map({
           container: container.current,
-          style: mapStyle,
+          style: baseMapStyle(japanLand),
           center: [INITIAL_CENTER.lon, INITIAL_CENTER.lat],
           zoom: INITIAL_ZOOM,
           minZoom: MIN_ZOOM,
@@ -87,7 +89,8 @@ export function SiteMap(props: SiteMapProps) {
           maplibreLogo: true,
         });
         mapRef.current = map;
-        map.on('load', () => {
+        // Not at 'load', which waits for the first tiles: the sites never wait for the base map.
+        map.once('style.load', () => {
           // The picture first, so the icon layer never asks for an image that is not there.
           map.addImage(CAMERA_IMAGE, cameraIcon);
           map.addSource(BackgroundImagery.sourceId, BackgroundImagery.source);
@@ -101,6 +104,7 @@ export function SiteMap(props: SiteMapProps) {
           latest.current.onRegionChanged(regionOf(map));
           latest.current.onLoaded();
         });
+        watchTiles(map, TILE_SOURCE_IDS, (outcome) => latest.current.onTiles(outcome));
         map.on('moveend', () => latest.current.onRegionChanged(regionOf(map)));
         map.on('click', (event) => {
           const tapped = sitesAt(map, event);

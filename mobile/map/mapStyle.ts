@@ -1,30 +1,46 @@
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { FeatureCollection, MultiPolygon } from 'geojson';
 
 import type { Position } from './siteQuery';
 import { PALE_TILES, tileCatalogueLink } from './tileServer';
 
-/** The raster layer every other layer of the map is placed above. */
+/** The base map's tiles and their raster layer, which every layer the app adds is placed above. */
+export const BASE_MAP_SOURCE_ID = 'gsi';
 export const BASE_MAP_LAYER_ID = 'gsi';
+/** The levels the tile server has base-map tiles for. */
+export const BASE_MAP_TILE_ZOOMS = { min: 5, max: 18 };
 
-/** The base style both map views are created with; the app adds its own sources and layers on top. */
-export const mapStyle: StyleSpecification = {
-  version: 8,
-  sources: {
-    gsi: {
-      type: 'raster',
-      tiles: [PALE_TILES],
-      tileSize: 256,
-      minzoom: 5,
-      maxzoom: 18,
-      attribution: tileCatalogueLink('国土地理院'),
+/**
+ * The base style both map views are created with; the app adds its own sources and layers on top.
+ * Japan's land lies beneath the tiles, so that where they fail the coast can still be told from the sea.
+ */
+export function baseMapStyle(land: FeatureCollection<MultiPolygon>): StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      land: { type: 'geojson', data: land },
+      [BASE_MAP_SOURCE_ID]: {
+        type: 'raster',
+        tiles: [PALE_TILES],
+        tileSize: 256,
+        minzoom: BASE_MAP_TILE_ZOOMS.min,
+        maxzoom: BASE_MAP_TILE_ZOOMS.max,
+        attribution: tileCatalogueLink('国土地理院'),
+      },
     },
-  },
-  layers: [
-    // Shown wherever no tile has been drawn yet, in the pale map's own tone.
-    { id: 'background', type: 'background', paint: { 'background-color': '#e7eddf' } },
-    { id: BASE_MAP_LAYER_ID, type: 'raster', source: 'gsi' },
-  ],
-};
+    layers: [
+      // Shown wherever neither a tile nor the land has been drawn: the sea and the neighbouring countries.
+      { id: 'background', type: 'background', paint: { 'background-color': '#e7eddf' } },
+      {
+        id: 'land',
+        type: 'fill',
+        source: 'land',
+        paint: { 'fill-color': '#fbfaf5', 'fill-outline-color': '#98a890' },
+      },
+      { id: BASE_MAP_LAYER_ID, type: 'raster', source: BASE_MAP_SOURCE_ID },
+    ],
+  };
+}
 
 /** Central Japan with the whole country in view; every new map view starts here. */
 export const INITIAL_CENTER: Position = { lon: 137.5, lat: 36.1 };

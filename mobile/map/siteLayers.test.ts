@@ -7,7 +7,8 @@ import {
 } from '@maplibre/maplibre-gl-style-spec';
 
 import { BackgroundImagery } from './BackgroundImagery';
-import { mapStyle } from './mapStyle';
+import { japanLand } from './landOutline';
+import { baseMapStyle } from './mapStyle';
 import { positionLayer } from './positionLayer';
 import { sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
 
@@ -115,6 +116,7 @@ describe('aerial background', () => {
 });
 
 it('the base style with every source and layer the app adds is a valid style document', () => {
+  const mapStyle = baseMapStyle(japanLand);
   const style = {
     ...mapStyle,
     sources: {

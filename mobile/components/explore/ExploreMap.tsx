@@ -6,6 +6,8 @@ import { SiteMap } from '@/map/SiteMap';
 import type { SiteFeatureCollection } from '@/map/siteFeatures';
 import type { Position } from '@/map/siteQuery';
 import type { SiteSearchController } from '@/map/SiteSearchController';
+import { TileNotice } from '@/map/TileNotice';
+import { useTileNotice } from '@/map/useTileNotice';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';
 
@@ -22,8 +24,8 @@ type Props = {
 };
 
 /**
- * The map mode: the map, its toolbar, the search spinner and the empty-result box. Memoised,
- * so typing in the search box does not redraw the map.
+ * The map mode: the map, its toolbar, the notice of missing tiles, the search spinner and the
+ * empty-result box. Memoised, so typing in the search box does not redraw the map.
  */
 export const ExploreMap = memo(function ExploreMap({
   controller,
@@ -35,6 +37,7 @@ export const ExploreMap = memo(function ExploreMap({
   refreshing,
   empty,
 }: Props) {
+  const tiles = useTileNotice();
   return (
     <View style={styles.area}>
       <SiteMap
@@ -44,6 +47,7 @@ export const ExploreMap = memo(function ExploreMap({
         onLoaded={controller.mapLoaded}
         onRegionChanged={controller.regionChanged}
         onSitesPressed={controller.markerTapped}
+        onTiles={tiles.tileOutcome}
         onCamera={controller.attachCamera}
       />
       <MapToolbar
@@ -54,6 +58,7 @@ export const ExploreMap = memo(function ExploreMap({
         onNearby={controller.nearby}
         onBackground={controller.setPhotoBackground}
       />
+      {tiles.shown && <TileNotice />}
       {refreshing && (
         <View pointerEvents="none" style={styles.spinner}>
           <ActivityIndicator color={C.ink} />
