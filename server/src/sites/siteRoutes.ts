@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { SiteResults, SiteSearchParams, StatsAnswer } from '@mossgate/wire';
 import { ANSWER_ENCODINGS, AnswerCache } from './answerCache';
 import { gridLevelForZoom } from './mapGrid';
-import { parseSiteSearch } from './searchParams';
+import { parseSiteSearch, refuseUnknownKeys } from './searchParams';
 import { SiteRepository } from './siteRepository';
 import type { SiteSearch } from './siteSearch';
 import { SiteSearchService } from './siteSearchService';
@@ -26,7 +26,11 @@ export const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/sites',
-    { config: { signedIn: true }, schema: { querystring: SiteSearchParams, response: { 200: SiteResults } } },
+    {
+      config: { signedIn: true },
+      schema: { querystring: SiteSearchParams, response: { 200: SiteResults } },
+      preValidation: async (request) => refuseUnknownKeys(request.query as object),
+    },
     async (request, typedReply) => {
       const query = parseSiteSearch(request.query);
       const { searcher, version } = await search.searcher();
