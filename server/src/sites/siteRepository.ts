@@ -88,8 +88,8 @@ export class SiteRepository implements SiteLookup {
   }
 
   /**
-   * Writes sites by record number (a site already there is replaced field by field) and raises the
-   * change counter, all in one transaction.
+   * Writes sites by record number (a site already there is replaced field by field) and logs the
+   * change, all in one transaction.
    */
   async writeBatch(sites: readonly SiteRecordInput[]): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
@@ -123,7 +123,7 @@ export class SiteRepository implements SiteLookup {
           )
           .execute();
       }
-      await this.markChanged(trx);
+      await this.markChanged(trx, sites.map((site) => site.recno));
     });
   }
 
