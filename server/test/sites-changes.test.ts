@@ -200,4 +200,19 @@ describe('search answers follow changes', () => {
     });
     await expectShown({ total: 2, marker: undefined, listed: undefined }, true);
   });
+
+  test('a change of more sites than the log names one by one rebuilds the index in the background', async () => {
+    const many = Array.from({ length: 1500 }, (_, k) => testSite({ recno: 10_000 + k, lat: 33 + k * 0.001, lon: 131 }));
+    await writer.services.sites.writeBatch(many);
+    for (const service of [writer, other]) {
+      const deadline = performance.now() + 10_000;
+      let total = 0;
+      while (total !== 2 + many.length && performance.now() < deadline) {
+        total = (await service.api('/stats', { token })).json.total;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.equal(total, 2 + many.length);
+      assert.equal((await service.api('/sites?q=&period_group=&zoom=7', { token })).json.total, 2 + many.length);
+    }
+  });
 });

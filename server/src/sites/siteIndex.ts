@@ -108,12 +108,17 @@ export class SiteIndex {
 
   /** The first `count` sites of all sites (group -1) or of one group in name-reading order. */
   firstSitesByReading(group: number, count = LISTED_PER_GROUP): Uint32Array {
-    const members = group === -1 ? null : this.groupMembers[group]!;
-    const wanted = Math.min(Math.max(count, LISTED_PER_GROUP), members ? members.length : this.size);
+    const available = group === -1 ? this.size : this.groupMembers[group]!.length;
     let firsts = this.firstByReading.get(group);
-    if (!firsts || firsts.length < wanted) {
-      const ranks = members ? Uint32Array.from(members, (site) => this.readingRank[site]!).sort() : null;
-      firsts = Uint32Array.from({ length: wanted }, (_, k) => this.siteByRank[ranks ? ranks[k]! : k]!);
+    if (!firsts || firsts.length < Math.min(count, available)) {
+      // Longer in doubling steps: a growing overlay asks for one more with each site it hides.
+      const length = Math.min(Math.max(count, LISTED_PER_GROUP, 2 * (firsts?.length ?? 0)), available);
+      const found = new Uint32Array(length);
+      for (let rank = 0, k = 0; k < length; rank++) {
+        const site = this.siteByRank[rank]!;
+        if (group === -1 || (this.groupBits[site]! & (1 << group)) !== 0) found[k++] = site;
+      }
+      firsts = found;
       this.firstByReading.set(group, firsts);
     }
     return firsts.subarray(0, count);

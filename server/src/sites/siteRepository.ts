@@ -10,7 +10,7 @@ import type { SitesTable } from './siteTables';
 const ROWS_PER_STATEMENT = 500;
 
 /** Versions of the change log kept; an index further behind rebuilds whole. */
-export const KEPT_CHANGE_VERSIONS = 1000;
+const KEPT_CHANGE_VERSIONS = 1000;
 /** A change of more sites than this is logged as a change of every site. */
 const MAX_LOGGED_SITES = 1000;
 

@@ -7,7 +7,7 @@ import type { SiteRepository } from './siteRepository';
 import { SiteSearcher } from './siteSearch';
 
 /** Overlay entries past which the index is rebuilt whole (in the background). */
-export const OVERLAY_REBUILD_AT = 1000;
+const OVERLAY_REBUILD_AT = 1000;
 
 interface Built {
   searcher: SiteSearcher;
