@@ -66,7 +66,7 @@ export class SiteSearchService {
     if (!this.built) await (this.rebuilding ??= this.rebuild());
     const written = this.repository.writtenVersion;
     const now = Date.now();
-    const behindOwnChange = written > this.built!.version && !this.rebuilding;
+    const behindOwnChange = written > this.built!.version;
     if (!this.closing && (behindOwnChange || now - this.lastCheck >= this.checkEveryMs)) {
       this.lastCheck = now;
       // One begun before this process's latest change may have read the log without it.
@@ -80,17 +80,18 @@ export class SiteSearchService {
     return this.built!;
   }
 
-  /** Applies the sites changed since the index's version, or starts a rebuild when that will not do. */
+  /** Applies the sites changed since the index's version; a change of every site, or an overlay grown large, starts a rebuild. */
   private async catchUp(built: Built): Promise<void> {
     const { dataset, recnos } = await this.repository.changesSince(built.version);
     if (dataset.version === built.version) return;
-    if (recnos === null || built.searcher.overlay.size + recnos.length > OVERLAY_REBUILD_AT) {
-      if (!this.closing) this.rebuilding ??= this.rebuild();
-      return;
+    // More sites than a full overlay holds (a process far behind) are read by a rebuild.
+    const applicable = recnos !== null && recnos.length <= OVERLAY_REBUILD_AT;
+    if (applicable) {
+      const [rows, photos] = await Promise.all([this.repository.indexedRows(recnos), this.repository.latestApprovedPhotos(recnos)]);
+      built.searcher.overlay.apply(recnos, rows, photos);
+      built.version = dataset.version;
     }
-    const [rows, photos] = await Promise.all([this.repository.indexedRows(recnos), this.repository.latestApprovedPhotos(recnos)]);
-    built.searcher.overlay.apply(recnos, rows, photos);
-    built.version = dataset.version;
+    if ((!applicable || built.searcher.overlay.size > OVERLAY_REBUILD_AT) && !this.closing) this.rebuilding ??= this.rebuild();
   }
 
   /** Lets a rebuild under way finish and starts no other, so the database is not closed beneath one. */
