@@ -18,6 +18,7 @@ import { UserRepository } from '../src/users/users';
 import { postgresBaseline, sqliteBaseline, type SqlBaseline } from './sqlBaseline';
 import { QUERY_MIX, queryString } from './queryMix';
 import { percentile, type KindTimes } from './queryTimes';
+import type { ChangeCost } from './changeProcess';
 
 /**
  * The site search benchmark: a synthetic national data set in a temporary SQLite database (and,
@@ -221,6 +222,15 @@ async function main(): Promise<void> {
       }),
     ]);
     print(`SQL approach: ${sqliteBaseline(database.db).label}${pgLabel ? `; ${pgLabel}` : ''} (cells in degrees of the same size, no marker cap, LIKE without kana folding)`);
+
+    const changed = JSON.parse(
+      execFileSync(process.execPath, ['--import', 'tsx', new URL('./changeProcess.ts', import.meta.url).pathname, dbFile, String(seed)], { encoding: 'utf8' }),
+    ) as { sites: number; overlay: number; costs: ChangeCost[] };
+    print(`\nthe very next search after one change, in the process that made it (${changed.sites.toLocaleString('en-US')} sites; the overlay holds ${changed.overlay} entries at the end):`);
+    table([
+      ['change', 'catch-up median', 'max', 'request median', 'max', 'more than the search again: median', 'max'],
+      ...changed.costs.map(({ change, catchUp, request, extra }) => [change, ms(catchUp.median), ms(catchUp.max), ms(request.median), ms(request.max), ms(extra.median), ms(extra.max)]),
+    ]);
 
     if (!values['skip-http']) await httpLoad(dbFile);
   } finally {

@@ -230,6 +230,30 @@ describe('site search', () => {
     assert.equal((await search('zoom=1.5&bbox=-180,-89,180,89')).status, 200);
   });
 
+  test("a box reaching past the map projection's edge covers every site up to that edge", async () => {
+    const everySite = FIXTURE.length + DRILLS.length;
+    const boxes: [bbox: string, zoom: number, total: number][] = [
+      ['100,20,160,89', 5, everySite],
+      ['100,-89,160,89', 0, everySite],
+      ['-180,-90,180,90', 1.5, everySite],
+      ['141.4,40.9,141.6,90', 12, 2],
+      ['100,86,160,89', 5, 0],
+    ];
+    for (const [bbox, zoom, total] of boxes) {
+      const answer = await found(`q=&period_group=&zoom=${zoom}&bbox=${encodeURIComponent(bbox)}`);
+      assert.equal(answer.total, total, bbox);
+      assert.equal(answer.markers.reduce((sum: number, marker: { count: number }) => sum + marker.count, 0), total, bbox);
+    }
+  });
+
+  test('a query key the search does not know is refused with a sentence naming it', async () => {
+    for (const [query, key] of [['q=&foo=1', 'foo'], ['q=&period=jomon&zoom=7', 'period'], ['Q=x', 'Q'], ['q=&zoom=7&page=2', 'page']]) {
+      const answer = await search(query!);
+      assert.equal(answer.status, 400, query);
+      assert.equal(answer.json.error, `「${key}」は使えない検索条件です。使えるのはq、period_group、zoom、lat、lon、radius、bboxです。`);
+    }
+  });
+
   test('a change to the sites reaches the index without a restart', async () => {
     const database = openDatabase(testDatabase.target);
     try {

@@ -65,7 +65,7 @@ export class ModerationRepository {
         .values({ id: randomId(), item_kind: kind, item_id: id, decision, note, decided_by: decidedBy, decided_at: isoNow() })
         .execute();
       // Whether a site has a public photo shows on its map marker.
-      if (kind === 'photo') await this.sites.markChanged(trx);
+      if (kind === 'photo') await this.sites.markPhotoChanged(trx, id);
       return true;
     });
   }

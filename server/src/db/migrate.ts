@@ -6,6 +6,7 @@ import * as socialFlows from './migrations/0003_social_flows';
 import * as contributions from './migrations/0004_contributions';
 import * as visits from './migrations/0005_visits';
 import * as profiles from './migrations/0006_profiles';
+import * as siteChanges from './migrations/0007_site_changes';
 import * as privateHandles from './migrations/0008_private_handles';
 
 /** A schema change; migrations receive the engine where the two need different column types. */
@@ -21,6 +22,7 @@ const migrations: Record<string, EngineMigration> = {
   '0004_contributions': contributions,
   '0005_visits': visits,
   '0006_profiles': profiles,
+  '0007_site_changes': siteChanges,
   '0008_private_handles': privateHandles,
 };
 

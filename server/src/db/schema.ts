@@ -1,5 +1,5 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
-import type { SiteDatasetTable, SitesTable } from '../sites/siteTables';
+import type { SiteChangesTable, SiteDatasetTable, SitesTable } from '../sites/siteTables';
 import type { SocialFlowsTable } from '../auth/social/social-flow-table';
 import type { ModerationStatus } from '../admin/moderation-status';
 
@@ -111,6 +111,7 @@ export interface Schema {
   rate_limits: RateLimitsTable;
   sites: SitesTable;
   site_dataset: SiteDatasetTable;
+  site_changes: SiteChangesTable;
   social_flows: SocialFlowsTable;
   photos: PhotosTable;
   comments: CommentsTable;

@@ -78,8 +78,8 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!photo) throw new HttpError(404, photoNotFoundSentence);
       if (!mayDelete(account, photo.userId)) throw new HttpError(403, '他の人が投稿した写真は削除できません。');
       await database.db.transaction().execute(async (trx) => {
+        if (photo.approved) await sites.markPhotoChanged(trx, photo.id);
         await photos.delete(photo.id, trx);
-        if (photo.approved) await sites.markChanged(trx);
       });
       await photoStore.delete(photo.storageKey);
       return { ok: true as const };

@@ -105,25 +105,31 @@ export class ClusterCounter {
     return this.sparse.level === this.level ? this.sparse.cells : Infinity;
   }
 
+  /** Counts one site outside the dense numbering (one the index does not hold, or at a level it does not number). */
+  addLoose(site: number, finestX: number, finestY: number, lat: number, lon: number, display: number): void {
+    this.toSparse();
+    this.sparse.add(site, finestX, finestY, lat, lon, display);
+  }
+
+  /** Counts sites already summed into a cell of the level counting started at. */
+  addCounted(site: number, cx: number, cy: number, count: number, sumLat: number, sumLon: number, display: number): void {
+    this.toSparse();
+    this.sparse.addCell(site, cx, cy, count, sumLat, sumLon, display);
+  }
+
   /** The clusters, at most MAX_MARKERS of them. */
   cells(): CountedCell[] {
-    const { dense, sparse } = this;
-    if (dense) {
-      if (this.touchedCells <= MAX_MARKERS) {
-        return Array.from(this.touched.subarray(0, this.touchedCells), (cell) => ({
-          count: this.count[cell]!,
-          lat: this.sumLat[cell]! / this.count[cell]!,
-          lon: this.sumLon[cell]! / this.count[cell]!,
-          site: this.firstSite[cell]!,
-          display: this.display[cell]!,
-        }));
-      }
-      sparse.reset(dense.level);
-      for (let k = 0; k < this.touchedCells; k++) {
-        const cell = this.touched[k]!;
-        sparse.addCell(this.firstSite[cell]!, dense.cellX[cell]!, dense.cellY[cell]!, this.count[cell]!, this.sumLat[cell]!, this.sumLon[cell]!, this.display[cell]!);
-      }
+    if (this.dense && this.touchedCells <= MAX_MARKERS) {
+      return Array.from(this.touched.subarray(0, this.touchedCells), (cell) => ({
+        count: this.count[cell]!,
+        lat: this.sumLat[cell]! / this.count[cell]!,
+        lon: this.sumLon[cell]! / this.count[cell]!,
+        site: this.firstSite[cell]!,
+        display: this.display[cell]!,
+      }));
     }
+    this.toSparse();
+    const { sparse } = this;
     sparse.fitTo(MAX_MARKERS);
     return Array.from({ length: sparse.cells }, (_, cell) => ({
       count: sparse.count[cell]!,
@@ -132,5 +138,17 @@ export class ClusterCounter {
       site: sparse.firstSite[cell]!,
       display: sparse.display[cell]!,
     }));
+  }
+
+  /** Moves the dense count so far into the hashed one, which goes on from there. */
+  private toSparse(): void {
+    const { dense, sparse } = this;
+    if (!dense) return;
+    sparse.reset(dense.level);
+    for (let k = 0; k < this.touchedCells; k++) {
+      const cell = this.touched[k]!;
+      sparse.addCell(this.firstSite[cell]!, dense.cellX[cell]!, dense.cellY[cell]!, this.count[cell]!, this.sumLat[cell]!, this.sumLon[cell]!, this.display[cell]!);
+    }
+    this.dense = undefined;
   }
 }

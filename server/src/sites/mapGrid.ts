@@ -31,7 +31,10 @@ export function mercatorY(lat: number): number {
   return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
 }
 
-/** Cell column or row at the finest level; coarser levels shift it right. */
+/**
+ * Cell column or row at the finest level; coarser levels shift it right. Positions are held to
+ * the world: at the clamped latitude the projection's rounding may fall just outside it.
+ */
 export function finestCell(position: number): number {
-  return Math.min(2 ** FINEST_LEVEL - 1, Math.floor(position * 2 ** FINEST_LEVEL));
+  return Math.max(0, Math.min(2 ** FINEST_LEVEL - 1, Math.floor(position * 2 ** FINEST_LEVEL)));
 }

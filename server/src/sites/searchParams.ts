@@ -1,4 +1,4 @@
-import type { SiteSearchParams } from '@mossgate/wire';
+import { SiteSearchParams } from '@mossgate/wire';
 import { HttpError } from '../http/http-error';
 import type { SiteSearch } from './siteSearch';
 import { foldText } from './textFold';
@@ -37,6 +37,14 @@ function parseBbox(text: string): NonNullable<SiteSearch['bbox']> {
   inRange(south, 'bbox', -90, 90);
   inRange(north, 'bbox', -90, 90);
   return { west, south, east, north };
+}
+
+const KNOWN_KEYS = Object.keys(SiteSearchParams.properties);
+
+/** Refuses a key the search does not know, which validation would otherwise drop unseen. */
+export function refuseUnknownKeys(query: object): void {
+  const unknown = Object.keys(query).find((key) => !KNOWN_KEYS.includes(key));
+  if (unknown !== undefined) throw invalid(`「${unknown}」は使えない検索条件です。使えるのは${KNOWN_KEYS.join('、')}です。`);
 }
 
 /**

@@ -46,11 +46,13 @@ export class SiteIndex {
   readonly display: Uint8Array;
   readonly readingRank: Uint32Array;
   private readonly siteByRank: Uint32Array;
+  private readonly siteByRecno: Uint32Array;
   readonly names: InternedTexts;
   readonly addresses: InternedTexts;
   readonly periods: InternedTexts;
   readonly kinds: InternedTexts;
-  readonly photoOfSite: ReadonlyMap<number, string>;
+  /** Kept up to date in place as photos are approved and withdrawn. */
+  readonly photoOfSite: Map<number, string>;
   readonly groupMembers: readonly Uint32Array[];
   readonly nameField: TextField;
   readonly readingField: TextField;
@@ -75,6 +77,7 @@ export class SiteIndex {
       display: this.display,
       readingRank: this.readingRank,
       siteByRank: this.siteByRank,
+      siteByRecno: this.siteByRecno,
       photoOfSite: this.photoOfSite,
       groupMembers: this.groupMembers,
       denseLevels: this.denseLevels,
@@ -103,16 +106,54 @@ export class SiteIndex {
     return levels[Math.min(level, levels.length - 1)]!;
   }
 
-  /** The first sites of all sites (group -1) or of one group in name-reading order. */
-  firstSitesByReading(group: number): Uint32Array {
+  /** The first `count` sites of all sites (group -1) or of one group in name-reading order. */
+  firstSitesByReading(group: number, count = LISTED_PER_GROUP): Uint32Array {
+    const available = group === -1 ? this.size : this.groupMembers[group]!.length;
     let firsts = this.firstByReading.get(group);
-    if (!firsts) {
-      const members = group === -1 ? null : this.groupMembers[group]!;
-      const ranks = members ? Uint32Array.from(members, (site) => this.readingRank[site]!).sort() : null;
-      firsts = Uint32Array.from({ length: Math.min(LISTED_PER_GROUP, ranks ? ranks.length : this.size) }, (_, k) => this.siteByRank[ranks ? ranks[k]! : k]!);
+    if (!firsts || firsts.length < Math.min(count, available)) {
+      // Longer in doubling steps: a growing overlay asks for one more with each site it hides.
+      const length = Math.min(Math.max(count, LISTED_PER_GROUP, 2 * (firsts?.length ?? 0)), available);
+      const found = new Uint32Array(length);
+      for (let rank = 0, k = 0; k < length; rank++) {
+        const site = this.siteByRank[rank]!;
+        if (group === -1 || (this.groupBits[site]! & (1 << group)) !== 0) found[k++] = site;
+      }
+      firsts = found;
       this.firstByReading.set(group, firsts);
     }
-    return firsts;
+    return firsts.subarray(0, count);
+  }
+
+  /** The site with this record number, or -1. */
+  siteOf(recno: number): number {
+    let low = 0;
+    let high = this.size;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.recno[this.siteByRecno[middle]!]! < recno) low = middle + 1;
+      else high = middle;
+    }
+    const site = this.siteByRecno[low];
+    return site !== undefined && this.recno[site] === recno ? site : -1;
+  }
+
+  /** What name-reading order sorts a site by: its folded reading, or its folded name without one. */
+  readingKey(site: number): string {
+    return this.readingField.textOf(site) || this.nameField.textOf(site);
+  }
+
+  /** How many sites come before a site of this sort key and record number in name-reading order. */
+  readingPosition(key: string, recno: number): number {
+    let low = 0;
+    let high = this.size;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const site = this.siteByRank[middle]!;
+      const other = this.readingKey(site);
+      if (other < key || (other === key && this.recno[site]! < recno)) low = middle + 1;
+      else high = middle;
+    }
+    return low;
   }
 
   /** Runs of site numbers that cover the rectangle, from a few grid cells across it. */
@@ -126,13 +167,9 @@ export class SiteIndex {
     let level = MORTON_LEVEL;
     while (level > 0 && Math.max((x1 - x0) / 2 ** (FINEST_LEVEL - level), (y1 - y0) / 2 ** (FINEST_LEVEL - level)) > COVER_CELLS_PER_SIDE) level--;
     const shift = FINEST_LEVEL - level;
-    const toMorton = MORTON_LEVEL - level;
-    const span = 4 ** toMorton;
     for (let cy = y0 >>> shift; cy <= y1 >>> shift; cy++) {
       for (let cx = x0 >>> shift; cx <= x1 >>> shift; cx++) {
-        const first = mortonCode(cx << toMorton, cy << toMorton);
-        const start = lowerBoundCode(this.morton, first);
-        const end = lowerBoundCode(this.morton, first + span);
+        const { start, end } = this.cellRun(level, cx, cy);
         if (start === end) continue;
         runs.starts.push(start);
         runs.ends.push(end);
@@ -141,5 +178,13 @@ export class SiteIndex {
       }
     }
     return runs;
+  }
+
+  /** The run of sites in cell (cx, cy) of `level`; below MORTON_LEVEL, of the cell around it there. */
+  cellRun(level: number, cx: number, cy: number): { start: number; end: number } {
+    const at = Math.min(level, MORTON_LEVEL);
+    const toMorton = MORTON_LEVEL - at;
+    const first = mortonCode((cx >>> (level - at)) << toMorton, (cy >>> (level - at)) << toMorton);
+    return { start: lowerBoundCode(this.morton, first), end: lowerBoundCode(this.morton, first + 4 ** toMorton) };
   }
 }

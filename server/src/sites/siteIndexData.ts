@@ -46,6 +46,8 @@ export interface SiteIndexData {
   /** Position of the site in name-reading order, and the site at each position. */
   readingRank: Uint32Array;
   siteByRank: Uint32Array;
+  /** The sites in record-number order. */
+  siteByRecno: Uint32Array;
   names: Interned;
   addresses: Interned;
   periods: Interned;
@@ -97,6 +99,7 @@ export function buildSiteIndexData(sites: SiteColumns, photos: ReadonlyMap<numbe
   const morton = new Uint32Array(n);
   const readingRank = new Uint32Array(n);
   const siteByRank = new Uint32Array(n);
+  const siteByRecno = new Uint32Array(n);
   const groupBits = new Uint32Array(n);
   const display = new Uint8Array(n);
   const nameIds = new Uint32Array(n);
@@ -111,6 +114,7 @@ export function buildSiteIndexData(sites: SiteColumns, photos: ReadonlyMap<numbe
   // Plain loops: typed-array from() with a mapping function is several times slower here.
   for (let site = 0; site < n; site++) {
     const row = rowOfRank[packed[site]! % MAX_SITES]!;
+    siteByRecno[row] = site;
     recno[site] = sites.recno[row]!;
     lat[site] = sites.lat[row]!;
     lon[site] = sites.lon[row]!;
@@ -127,7 +131,7 @@ export function buildSiteIndexData(sites: SiteColumns, photos: ReadonlyMap<numbe
     readingValues[site] = foldedReading.valueOfRow[row]!;
     addressValues[site] = foldedAddress.valueOfRow[row]!;
     let bits = (groupBits[site] = sites.groupBits[row]!);
-    display[site] = (bits & (bits - 1)) !== 0 ? MULTIPLE_POSITION : 31 - Math.clz32(bits);
+    display[site] = displayPosition(bits);
     while (bits !== 0) {
       const position = 31 - Math.clz32(bits);
       members[position]!.push(site);
@@ -151,6 +155,7 @@ export function buildSiteIndexData(sites: SiteColumns, photos: ReadonlyMap<numbe
     display,
     readingRank,
     siteByRank,
+    siteByRecno,
     names: { distinct: sites.name.distinct, idOf: nameIds },
     addresses: { distinct: sites.address.distinct, idOf: addressIds },
     periods: { distinct: sites.period.distinct, idOf: periodIds },
@@ -164,6 +169,11 @@ export function buildSiteIndexData(sites: SiteColumns, photos: ReadonlyMap<numbe
     // All sites are asked for first and most; a group's clusters are counted when first asked for.
     nationwide: nationwideSnapshots(new ClusterCounter({ lat, lon, cellX, cellY, display, denseLevels }), allSites),
   };
+}
+
+/** Catalogue position a site's marker shows: its one group, or "multiple". */
+export function displayPosition(groupBits: number): number {
+  return (groupBits & (groupBits - 1)) !== 0 ? MULTIPLE_POSITION : 31 - Math.clz32(groupBits);
 }
 
 /** Snapshots from level 0 up to the last level whose clusters number at most MAX_MARKERS. */

@@ -2,15 +2,27 @@ import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import type { ContributionSite, SiteLookup } from '../site-detail/site-lookup';
 import type { SiteGroups } from '../titles/title-series';
+import { INDEXED_SITE_COLUMNS, type IndexedSiteRow } from './siteColumns';
 import type { SiteRecordInput } from './siteRecord';
 import type { SitesTable } from './siteTables';
 
 /** Rows per INSERT: 21 columns stay well under SQLite's 32766 bound parameters. */
 const ROWS_PER_STATEMENT = 500;
 
+/** Versions of the change log kept; an index further behind rebuilds whole. */
+const KEPT_CHANGE_VERSIONS = 1000;
+/** A change of more sites than this is logged as a change of every site. */
+const MAX_LOGGED_SITES = 1000;
+
 export interface SiteDataset {
   name: string;
   version: number;
+}
+
+export interface SiteChanges {
+  dataset: SiteDataset;
+  /** Record numbers changed since the version asked about; null: every site may have. */
+  recnos: number[] | null;
 }
 
 function toRow(site: SiteRecordInput, now: string): Omit<SitesTable, 'contributor_id'> {
@@ -39,6 +51,9 @@ function toRow(site: SiteRecordInput, now: string): Omit<SitesTable, 'contributo
 }
 
 export class SiteRepository implements SiteLookup {
+  /** The highest version this process's own changes raised the counter to, committed or about to be. */
+  writtenVersion = 0;
+
   constructor(private readonly db: Kysely<Schema>) {}
 
   async find(recno: number, trx: Queryable = this.db): Promise<ContributionSite | undefined> {
@@ -73,8 +88,8 @@ export class SiteRepository implements SiteLookup {
   }
 
   /**
-   * Writes sites by record number (a site already there is replaced field by field) and raises the
-   * change counter, all in one transaction.
+   * Writes sites by record number (a site already there is replaced field by field) and logs the
+   * change, all in one transaction.
    */
   async writeBatch(sites: readonly SiteRecordInput[]): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
@@ -108,7 +123,7 @@ export class SiteRepository implements SiteLookup {
           )
           .execute();
       }
-      await this.markChanged(trx);
+      await this.markChanged(trx, sites.map((site) => site.recno));
     });
   }
 
@@ -121,15 +136,49 @@ export class SiteRepository implements SiteLookup {
   }
 
   /**
-   * Raises the change counter; every change to sites (or to what their markers show, such as an
-   * approved photo) calls this in its transaction so that search indexes rebuild.
+   * Raises the change counter and logs which sites changed; every change to sites (or to what
+   * their markers show, such as an approved photo) calls this in its transaction, so that search
+   * indexes catch up. Without record numbers (an import) every site counts as changed.
    */
-  async markChanged(trx: Queryable = this.db): Promise<void> {
-    await trx
+  async markChanged(trx: Queryable = this.db, recnos?: readonly number[]): Promise<void> {
+    const { version } = await trx
       .updateTable('site_dataset')
       .set((eb) => ({ version: eb('version', '+', 1), updated_at: new Date().toISOString() }))
       .where('id', '=', 1)
+      .returning('version')
+      .executeTakeFirstOrThrow();
+    const logged = recnos && recnos.length <= MAX_LOGGED_SITES ? [...new Set(recnos)] : [null];
+    if (logged.length > 0) await trx.insertInto('site_changes').values(logged.map((recno) => ({ version, recno }))).execute();
+    await trx.deleteFrom('site_changes').where('version', '<=', version - KEPT_CHANGE_VERSIONS).execute();
+    this.writtenVersion = Math.max(this.writtenVersion, Number(version));
+  }
+
+  /** Marks the site a photo belongs to as changed: its marker shows whether it has a public photo. */
+  async markPhotoChanged(trx: Queryable, photoId: string): Promise<void> {
+    const rows = await trx.selectFrom('photos').select('recno').where('id', '=', photoId).execute();
+    await this.markChanged(trx, rows.map((row) => Number(row.recno)));
+  }
+
+  /** What changed after `version`: the sites touched, or null when an index that far behind must rebuild whole. */
+  async changesSince(version: number): Promise<SiteChanges> {
+    const dataset = await this.dataset();
+    if (dataset.version === version) return { dataset, recnos: [] };
+    if (dataset.version - version >= KEPT_CHANGE_VERSIONS || dataset.version < version) return { dataset, recnos: null };
+    const rows = await this.db
+      .selectFrom('site_changes')
+      .select('recno')
+      .where('version', '>', version)
+      .where('version', '<=', dataset.version)
       .execute();
+    if (rows.some((row) => row.recno === null)) return { dataset, recnos: null };
+    return { dataset, recnos: [...new Set(rows.map((row) => Number(row.recno)))] };
+  }
+
+  /** The indexed columns of these sites, those that still exist. */
+  async indexedRows(recnos: readonly number[]): Promise<IndexedSiteRow[]> {
+    if (recnos.length === 0) return [];
+    const rows = await this.db.selectFrom('sites').select(INDEXED_SITE_COLUMNS).where('recno', 'in', [...recnos]).execute();
+    return rows.map((row) => INDEXED_SITE_COLUMNS.map((column) => row[column]) as IndexedSiteRow);
   }
 
   async dataset(): Promise<SiteDataset> {
@@ -142,16 +191,17 @@ export class SiteRepository implements SiteLookup {
     return Number(row.sites);
   }
 
-  /** The photo each site's marker shows: its most recent approved photo. */
-  async latestApprovedPhotos(): Promise<Map<number, string>> {
-    const rows = await this.db
+  /** The photo each site's marker shows (of every site, or of these): its most recent approved photo. */
+  async latestApprovedPhotos(recnos?: readonly number[]): Promise<Map<number, string>> {
+    let query = this.db
       .selectFrom('photos')
       .select(['recno', 'id'])
       .where('status', '=', 'approved')
       .orderBy('recno')
       .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+      .orderBy('id', 'desc');
+    if (recnos) query = query.where('recno', 'in', recnos.length > 0 ? [...recnos] : [-1]);
+    const rows = await query.execute();
     const latest = new Map<number, string>();
     for (const row of rows) if (!latest.has(Number(row.recno))) latest.set(Number(row.recno), row.id);
     return latest;

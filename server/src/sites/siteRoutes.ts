@@ -4,8 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { SiteResults, SiteSearchParams, StatsAnswer } from '@mossgate/wire';
 import { ANSWER_ENCODINGS, AnswerCache } from './answerCache';
 import { gridLevelForZoom } from './mapGrid';
-import { parseSiteSearch } from './searchParams';
-import { SiteRepository } from './siteRepository';
+import { parseSiteSearch, refuseUnknownKeys } from './searchParams';
 import type { SiteSearch } from './siteSearch';
 import { SiteSearchService } from './siteSearchService';
 
@@ -18,7 +17,8 @@ function answerKey(version: number, query: SiteSearch): string {
 
 /** GET /sites (the site search) and GET /stats, both for signed-in users. */
 export const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const search = new SiteSearchService(new SiteRepository(app.services.database.db), app.services.database, app.log);
+  // The repository this process's writers use, so the index follows their changes at once.
+  const search = new SiteSearchService(app.services.sites, app.services.database, app.log);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   app.addHook('onReady', () => search.build());
   // Runs before the database closes: a plugin's close hooks run ahead of its parent's.
@@ -26,7 +26,11 @@ export const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/sites',
-    { config: { signedIn: true }, schema: { querystring: SiteSearchParams, response: { 200: SiteResults } } },
+    {
+      config: { signedIn: true },
+      schema: { querystring: SiteSearchParams, response: { 200: SiteResults } },
+      preValidation: async (request) => refuseUnknownKeys(request.query as object),
+    },
     async (request, typedReply) => {
       const query = parseSiteSearch(request.query);
       const { searcher, version } = await search.searcher();

@@ -31,3 +31,9 @@ export interface SiteDatasetTable {
   version: number;
   updated_at: string | null;
 }
+
+/** One site touched by the change that raised the counter to `version`; no record number: every site. */
+export interface SiteChangesTable {
+  version: number;
+  recno: number | null;
+}

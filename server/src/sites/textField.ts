@@ -119,10 +119,9 @@ export class TextField {
     return total;
   }
 
-  /** Whether site's folded text contains the term (or starts with it). */
-  siteMatches(site: number, term: string, atStart: boolean): boolean {
-    const text = this.values[this.valueOfSite[site]!]!;
-    return atStart ? text.startsWith(term) : text.includes(term);
+  /** The site's folded text. */
+  textOf(site: number): string {
+    return this.values[this.valueOfSite[site]!]!;
   }
 }
 
