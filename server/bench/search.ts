@@ -10,14 +10,14 @@ import { PasswordHasher } from '../src/auth/passwords';
 import { strongPasswordCost } from '../src/auth/password-cost';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { importSites } from '../src/sites/importSites';
-import { parseSiteSearch } from '../src/sites/searchParams';
-import { SiteRepository } from '../src/sites/siteRepository';
-import { syntheticSites } from '../src/sites/syntheticSites';
+import { importSites } from '../src/import/import-sites';
+import { parseSiteSearch } from '../src/search/search-params';
+import { SiteRepository } from '../src/sites/site-repository';
+import { syntheticSites } from '../src/import/synthetic-sites';
 import { UserRepository } from '../src/users/users';
-import { postgresBaseline, sqliteBaseline, type SqlBaseline } from './sqlBaseline';
-import { QUERY_MIX, queryString } from './queryMix';
-import { percentile, type KindTimes } from './queryTimes';
+import { postgresBaseline, sqliteBaseline, type SqlBaseline } from './sql-baseline';
+import { QUERY_MIX, queryString } from './query-mix';
+import { percentile, type KindTimes } from './query-times';
 
 /**
  * The site search benchmark: a synthetic national data set in a temporary SQLite database (and,
@@ -187,7 +187,7 @@ async function main(): Promise<void> {
     await loadData(database, csvFile);
 
     const fresh = JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', new URL('./indexProcess.ts', import.meta.url).pathname, dbFile], { encoding: 'utf8' }),
+      execFileSync(process.execPath, ['--import', 'tsx', new URL('./index-process.ts', import.meta.url).pathname, dbFile], { encoding: 'utf8' }),
     ) as { buildMs: number; rss: number; kinds: KindTimes[] };
     print(`index build in a fresh process, reading the sites from SQLite included: ${ms(fresh.buildMs)} (RSS then ${(fresh.rss / 2 ** 20).toFixed(0)} MB)`);
     const results: KindResult[] = fresh.kinds;

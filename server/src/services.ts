@@ -11,7 +11,7 @@ import type { CommentRepository } from './comments/comments';
 import type { Mailer } from './mail/mailer';
 import type { PhotoStore } from './photos/photo-store';
 import type { PhotoRepository } from './photos/photos';
-import type { SiteRepository } from './sites/siteRepository';
+import type { SiteRepository } from './sites/site-repository';
 import type { TitleRepository } from './titles/titles';
 import type { ProfileRepository } from './users/profiles';
 import type { UserRepository } from './users/users';

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SiteRecordInput } from '../src/sites/siteRecord';
+import type { SiteRecordInput } from '../src/sites/site-record';
 import type { TestService } from './helper';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));

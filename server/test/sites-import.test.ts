@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { distanceMetres } from '../src/sites/greatCircle';
-import { ImportFileError, importSites } from '../src/sites/importSites';
-import { SiteRepository } from '../src/sites/siteRepository';
+import { distanceMetres } from '../src/sites/great-circle';
+import { ImportFileError, importSites } from '../src/import/import-sites';
+import { SiteRepository } from '../src/sites/site-repository';
 import { freshDatabase, type TestDatabase } from './helper';
 
 const HEADER = '市町村コード,遺跡番号,遺跡名,よみ,所在地,緯度,経度,測地系,種別,主な時代,主な遺構,主な遺物,特記事項,出典URL';

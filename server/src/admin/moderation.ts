@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { isoNow } from '../time';
-import type { SiteRepository } from '../sites/siteRepository';
+import type { SiteRepository } from '../sites/site-repository';
 import { handleOf } from '../users/authors';
 
 export type ModeratedKind = 'photo' | 'comment';

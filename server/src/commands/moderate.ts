@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import { ModerationRepository, type Decision, type ModeratedKind } from '../admin/moderation';
-import { SiteRepository } from '../sites/siteRepository';
+import { SiteRepository } from '../sites/site-repository';
 import { CommandInputError } from './command-input-error';
 import { withMigratedDatabase } from './with-database';
 

@@ -5,7 +5,7 @@ import type { Database } from '../db/database';
 import { demoUsername } from '../users/usernames';
 import { UserRepository } from '../users/users';
 import { seedDemoPhotos } from '../photos/demo-photos';
-import { seedDemoSites } from '../sites/siteCommands';
+import { seedDemoSites } from '../import/load-sites';
 import { withMigratedDatabase } from './with-database';
 
 /**

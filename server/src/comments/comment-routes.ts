@@ -5,8 +5,8 @@ import { mayDelete } from '../admin/moderation-status';
 import { signedInAccount } from '../auth/authenticate';
 import { HttpError } from '../http/http-error';
 import { randomId } from '../ids';
-import { RecnoParams } from '../site-detail/recno-params';
-import { requireSite } from '../site-detail/site-lookup';
+import { RecnoParams } from '../sites/recno-params';
+import { requireSite } from '../sites/site-lookup';
 import { isoNow } from '../time';
 import { decodeCursor } from './comment-cursor';
 

@@ -1,5 +1,5 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
-import type { SiteDatasetTable, SitesTable } from '../sites/siteTables';
+import type { SiteDatasetTable, SitesTable } from '../sites/site-tables';
 import type { SocialFlowsTable } from '../auth/social/social-flow-table';
 import type { ModerationStatus } from '../admin/moderation-status';
 

@@ -5,7 +5,7 @@ import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { randomId } from '../ids';
 import { serverDir } from '../paths';
-import { SiteRepository } from '../sites/siteRepository';
+import { SiteRepository } from '../sites/site-repository';
 import { isoNow } from '../time';
 import { demoUsername } from '../users/usernames';
 import { UserRepository } from '../users/users';

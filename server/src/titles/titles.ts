@@ -1,7 +1,7 @@
 import type { TitleRecord } from '@mossgate/wire';
 import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
-import type { SiteLookup } from '../site-detail/site-lookup';
+import type { SiteLookup } from '../sites/site-lookup';
 import type { VisitRepository } from '../visits/visits';
 import { reachedTitleCodes, titlesInDisplayOrder } from './title-series';
 

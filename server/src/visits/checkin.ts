@@ -1,6 +1,6 @@
 import type { CheckinFix } from '@mossgate/wire';
 import { HttpError } from '../http/http-error';
-import { distanceMetres } from '../sites/greatCircle';
+import { distanceMetres } from '../sites/great-circle';
 
 const maxAccuracyM = 100;
 const maxClockSkewMs = 2 * 60 * 1000;

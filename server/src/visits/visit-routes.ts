@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OkBody, VisitSaveAnswer, VisitSaveBody } from '@mossgate/wire';
 import { signedInAccount } from '../auth/authenticate';
-import { RecnoParams } from '../site-detail/recno-params';
-import { requireSite } from '../site-detail/site-lookup';
+import { RecnoParams } from '../sites/recno-params';
+import { requireSite } from '../sites/site-lookup';
 import { isoNow } from '../time';
 import { checkFix } from './checkin';
 
