@@ -10,7 +10,8 @@ import { PasswordHasher } from '../src/auth/passwords';
 import { strongPasswordCost } from '../src/auth/password-cost';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { importSites } from '../src/import/import-sites';
+import { SiteImport } from '../src/import/site-import';
+import { SearchChanges } from '../src/search/search-changes';
 import { parseSiteSearch } from '../src/search/search-params';
 import { SiteRepository } from '../src/sites/site-repository';
 import { syntheticSites } from '../src/import/synthetic-sites';
@@ -53,7 +54,9 @@ function table(rows: string[][]): void {
 
 async function loadData(database: Database, csvFile: string): Promise<void> {
   await migrateToLatest(database);
-  const [report, importMs] = await timeIt(() => importSites(csvFile, new SiteRepository(database.db), { datum: 'wgs84', name: '合成データ' }));
+  const sites = new SiteRepository(database.db);
+  const siteImport = new SiteImport(sites, new SearchChanges(database.db, sites));
+  const [report, importMs] = await timeIt(() => siteImport.importFile(csvFile, { datum: 'wgs84', name: '合成データ' }));
   print(`import of ${report.imported.toLocaleString('en-US')} rows (${database.engine}): ${(importMs / 1000).toFixed(1)} s`);
 }
 

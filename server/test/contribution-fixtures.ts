@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SiteRecordInput } from '../src/sites/site-record';
-import type { TestService } from './helper';
+import { siteImportInto, type TestService } from './helper';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -32,7 +32,7 @@ export function testSite(site: Partial<SiteRecordInput> & { recno: number }): Si
 }
 
 export async function addSites(service: TestService, ...sites: SiteRecordInput[]): Promise<void> {
-  await service.services.sites.writeBatch(sites);
+  await siteImportInto(service.database).writeBatch(sites);
 }
 
 export interface SignedIn {

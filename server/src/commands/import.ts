@@ -1,17 +1,31 @@
-import { withMigratedDatabase } from './with-database';
-import { CommandInputError } from './command-input-error';
 import type { Config } from '../config';
 import { parseDatum } from '../import/coordinates';
 import { ImportFileError } from '../import/import-file';
-import { importSiteFile, reportLines } from '../import/load-sites';
+import type { ImportReport } from '../import/import-sites';
+import { SiteImport } from '../import/site-import';
+import { CommandInputError } from './command-input-error';
+import { progressLine } from './progress-line';
+import { withServices } from './with-services';
+
+/** The lines an import prints: the count, then every skipped row with its reason. */
+function reportLines(report: ImportReport): string[] {
+  return [
+    `${report.file}: ${report.imported} sites imported, ${report.skipped.length} rows skipped`,
+    ...(report.ignoredColumns.length > 0 ? [`  columns not used: ${report.ignoredColumns.join(', ')}`] : []),
+    ...report.skipped.map((row) => `  skipped ${row.where}: ${row.reason}`),
+  ];
+}
 
 /** `import <file>`; answers the lines to print. */
 export async function importCommand(config: Config, files: string[], flags: { datum?: string; name?: string }): Promise<string[]> {
   if (files.length !== 1) throw new CommandInputError('import needs exactly one file');
+  const file = files[0]!;
   const datum = flags.datum === undefined ? 'wgs84' : parseDatum(flags.datum);
   if (!datum) throw new CommandInputError('--datum must be wgs84 or tokyo');
   try {
-    const report = await withMigratedDatabase(config, (database) => importSiteFile(database, files[0]!, { datum, name: flags.name }));
+    const report = await withServices(config, ({ sites, searchChanges }) =>
+      new SiteImport(sites, searchChanges).importFile(file, { datum, name: flags.name, progress: progressLine(`importing ${file}`) }),
+    );
     return reportLines(report);
   } catch (error) {
     if (error instanceof ImportFileError) throw new CommandInputError(error.message);

@@ -1,7 +1,8 @@
 import type { Config } from '../config';
-import { seedSyntheticSites } from '../import/load-sites';
+import { SiteImport } from '../import/site-import';
 import { CommandInputError } from './command-input-error';
-import { withMigratedDatabase } from './with-database';
+import { progressLine } from './progress-line';
+import { withServices } from './with-services';
 
 function wholeNumber(text: string | undefined, flag: string, fallback?: number): number {
   if (text === undefined && fallback !== undefined) return fallback;
@@ -10,8 +11,11 @@ function wholeNumber(text: string | undefined, flag: string, fallback?: number):
 }
 
 /** `seed synthetic --count N [--seed S]`; answers the line to print. */
-export function seedSynthetic(config: Config, flags: { count?: string; seed?: string }): Promise<string> {
+export async function seedSynthetic(config: Config, flags: { count?: string; seed?: string }): Promise<string> {
   const count = wholeNumber(flags.count, '--count');
   const seed = wholeNumber(flags.seed, '--seed', 1);
-  return withMigratedDatabase(config, (database) => seedSyntheticSites(database, count, seed));
+  const written = await withServices(config, ({ sites, searchChanges }) =>
+    new SiteImport(sites, searchChanges).seedSynthetic(count, seed, progressLine('synthetic sites')),
+  );
+  return `synthetic sites: ${written} (seed ${seed})`;
 }

@@ -7,7 +7,6 @@ import { geojsonSource } from './geojson-source';
 import { missingFields, RowProblem, siteFromRow } from './import-columns';
 import { ImportFileError, type SiteSource } from './import-file';
 import type { SiteRecordInput } from '../sites/site-record';
-import type { SiteRepository } from '../sites/site-repository';
 
 /** Rows per transaction. */
 export const IMPORT_BATCH = 5_000;
@@ -19,6 +18,12 @@ export interface ImportOptions {
   name?: string;
   /** Told after each batch how many rows of the file have been read. */
   progress?: (rowsRead: number, rowsInFile: number) => void;
+}
+
+/** Where the import writes: one transaction per batch. */
+export interface SiteWriter {
+  writeBatch(sites: readonly SiteRecordInput[]): Promise<void>;
+  nameDataset(name: string): Promise<void>;
 }
 
 export interface SkippedRow {
@@ -48,7 +53,7 @@ async function openSource(path: string): Promise<SiteSource> {
  * cannot be used is skipped and reported with its reason; a record number seen earlier in the
  * file is skipped too, so the first row of a number counts.
  */
-export async function importSites(path: string, repository: SiteRepository, options: ImportOptions): Promise<ImportReport> {
+export async function importSites(path: string, writer: SiteWriter, options: ImportOptions): Promise<ImportReport> {
   const source = await openSource(path);
   const missing = missingFields(source.fields, source.positionInGeometry);
   if (missing.length > 0) throw new ImportFileError(`${basename(path)} lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')}. Nothing was imported.`);
@@ -61,7 +66,7 @@ export async function importSites(path: string, repository: SiteRepository, opti
   let batch: SiteRecordInput[] = [];
   let rowsRead = 0;
   const flush = async () => {
-    if (batch.length > 0) await repository.writeBatch(batch);
+    if (batch.length > 0) await writer.writeBatch(batch);
     report.imported += batch.length;
     batch = [];
     options.progress?.(rowsRead, rowsInFile);
@@ -90,7 +95,7 @@ export async function importSites(path: string, repository: SiteRepository, opti
     if (batch.length >= IMPORT_BATCH) await flush();
   }
   await flush();
-  await repository.nameDataset(options.name ?? basename(path, extname(path)));
+  await writer.nameDataset(options.name ?? basename(path, extname(path)));
   return report;
 }
 

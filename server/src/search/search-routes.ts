@@ -5,9 +5,7 @@ import { SiteResults, SiteSearchParams, StatsAnswer } from '@mossgate/wire';
 import { ANSWER_ENCODINGS, AnswerCache } from './answer-cache';
 import { gridLevelForZoom } from './index/map-grid';
 import { parseSiteSearch } from './search-params';
-import { SiteRepository } from '../sites/site-repository';
 import type { SiteSearch } from './site-search';
-import { SiteSearchService } from './site-search-service';
 
 const ANSWER_CACHE_BYTES = 32 * 2 ** 20;
 
@@ -17,12 +15,9 @@ function answerKey(version: number, query: SiteSearch): string {
 }
 
 /** GET /sites (the site search) and GET /stats, both for signed-in users. */
-export const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const search = new SiteSearchService(new SiteRepository(app.services.database.db), app.services.database, app.log);
+export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { search } = app.services;
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
-  app.addHook('onReady', () => search.build());
-  // Runs before the database closes: a plugin's close hooks run ahead of its parent's.
-  app.addHook('onClose', () => search.close());
 
   app.get(
     '/sites',

@@ -73,57 +73,48 @@ export class SiteRepository implements SiteLookup {
   }
 
   /**
-   * Writes sites by record number (a site already there is replaced field by field) and raises the
-   * change counter, all in one transaction.
+   * Writes sites by record number: a site already there is replaced field by field. Several
+   * statements for a long batch, so give the write's transaction (SearchChanges.write).
    */
-  async writeBatch(sites: readonly SiteRecordInput[]): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      const now = new Date().toISOString();
-      for (let from = 0; from < sites.length; from += ROWS_PER_STATEMENT) {
-        await trx
-          .insertInto('sites')
-          .values(sites.slice(from, from + ROWS_PER_STATEMENT).map((site) => toRow(site, now)))
-          .onConflict((conflict) =>
-            conflict.column('recno').doUpdateSet((eb) => ({
-              name: eb.ref('excluded.name'),
-              reading: eb.ref('excluded.reading'),
-              period: eb.ref('excluded.period'),
-              period_groups: eb.ref('excluded.period_groups'),
-              kind: eb.ref('excluded.kind'),
-              kind_groups: eb.ref('excluded.kind_groups'),
-              address: eb.ref('excluded.address'),
-              prefecture: eb.ref('excluded.prefecture'),
-              lat: eb.ref('excluded.lat'),
-              lon: eb.ref('excluded.lon'),
-              coordinate_source: eb.ref('excluded.coordinate_source'),
-              structures: eb.ref('excluded.structures'),
-              finds: eb.ref('excluded.finds'),
-              description: eb.ref('excluded.description'),
-              reference: eb.ref('excluded.reference'),
-              source_name: eb.ref('excluded.source_name'),
-              source_url: eb.ref('excluded.source_url'),
-              checkin_radius_m: eb.ref('excluded.checkin_radius_m'),
-              updated_at: eb.ref('excluded.updated_at'),
-            })),
-          )
-          .execute();
-      }
-      await this.markChanged(trx);
-    });
+  async writeBatch(sites: readonly SiteRecordInput[], trx: Queryable = this.db): Promise<void> {
+    const now = new Date().toISOString();
+    for (let from = 0; from < sites.length; from += ROWS_PER_STATEMENT) {
+      await trx
+        .insertInto('sites')
+        .values(sites.slice(from, from + ROWS_PER_STATEMENT).map((site) => toRow(site, now)))
+        .onConflict((conflict) =>
+          conflict.column('recno').doUpdateSet((eb) => ({
+            name: eb.ref('excluded.name'),
+            reading: eb.ref('excluded.reading'),
+            period: eb.ref('excluded.period'),
+            period_groups: eb.ref('excluded.period_groups'),
+            kind: eb.ref('excluded.kind'),
+            kind_groups: eb.ref('excluded.kind_groups'),
+            address: eb.ref('excluded.address'),
+            prefecture: eb.ref('excluded.prefecture'),
+            lat: eb.ref('excluded.lat'),
+            lon: eb.ref('excluded.lon'),
+            coordinate_source: eb.ref('excluded.coordinate_source'),
+            structures: eb.ref('excluded.structures'),
+            finds: eb.ref('excluded.finds'),
+            description: eb.ref('excluded.description'),
+            reference: eb.ref('excluded.reference'),
+            source_name: eb.ref('excluded.source_name'),
+            source_url: eb.ref('excluded.source_url'),
+            checkin_radius_m: eb.ref('excluded.checkin_radius_m'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
+    }
   }
 
-  /** Records the data set's name (shown by GET /stats) and raises the change counter. */
-  async nameDataset(name: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.updateTable('site_dataset').set({ name }).where('id', '=', 1).execute();
-      await this.markChanged(trx);
-    });
+  /** Records the data set's name, shown by GET /stats. */
+  async nameDataset(name: string, trx: Queryable = this.db): Promise<void> {
+    await trx.updateTable('site_dataset').set({ name }).where('id', '=', 1).execute();
   }
 
-  /**
-   * Raises the change counter; every change to sites (or to what their markers show, such as an
-   * approved photo) calls this in its transaction so that search indexes rebuild.
-   */
+  /** Raises the change counter, so that search indexes rebuild; writes reach it through SearchChanges. */
   async markChanged(trx: Queryable = this.db): Promise<void> {
     await trx
       .updateTable('site_dataset')
@@ -132,19 +123,19 @@ export class SiteRepository implements SiteLookup {
       .execute();
   }
 
-  async dataset(): Promise<SiteDataset> {
-    const row = await this.db.selectFrom('site_dataset').select(['name', 'version']).where('id', '=', 1).executeTakeFirstOrThrow();
+  async dataset(trx: Queryable = this.db): Promise<SiteDataset> {
+    const row = await trx.selectFrom('site_dataset').select(['name', 'version']).where('id', '=', 1).executeTakeFirstOrThrow();
     return { name: row.name, version: Number(row.version) };
   }
 
-  async count(): Promise<number> {
-    const row = await this.db.selectFrom('sites').select((eb) => eb.fn.countAll<number | string>().as('sites')).executeTakeFirstOrThrow();
+  async count(trx: Queryable = this.db): Promise<number> {
+    const row = await trx.selectFrom('sites').select((eb) => eb.fn.countAll<number | string>().as('sites')).executeTakeFirstOrThrow();
     return Number(row.sites);
   }
 
   /** The photo each site's marker shows: its most recent approved photo. */
-  async latestApprovedPhotos(): Promise<Map<number, string>> {
-    const rows = await this.db
+  async latestApprovedPhotos(trx: Queryable = this.db): Promise<Map<number, string>> {
+    const rows = await trx
       .selectFrom('photos')
       .select(['recno', 'id'])
       .where('status', '=', 'approved')
