@@ -2,7 +2,8 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Schema } from '../src/db/schema';
 import { degreeSpan } from '../src/sites/great-circle';
 import { gridLevelForZoom } from '../src/search/index/map-grid';
-import { MAX_LIST_ROWS, type SiteSearch } from '../src/search/site-search';
+import { SEARCH_LIST_ROWS } from '@mossgate/wire';
+import type { SiteSearch } from '../src/search/site-search';
 
 /**
  * The straightforward way to answer a site search: let the database filter (R*Tree on SQLite,
@@ -61,7 +62,7 @@ export function sqliteBaseline(db: Kysely<Schema>): SqlBaseline {
         select cast((s.lon + 180) / ${cell} as integer) as cx, cast((s.lat + 90) / ${cell} as integer) as cy,
                count(*) as n, avg(s.lat) as lat, avg(s.lon) as lon, min(s.recno) as recno
         from ${from} ${filter} group by cx, cy`.execute(db);
-      await sql`select s.recno, s.name, s.period, s.kind, s.address from ${from} ${filter} order by s.reading limit ${MAX_LIST_ROWS}`.execute(db);
+      await sql`select s.recno, s.name, s.period, s.kind, s.address from ${from} ${filter} order by s.reading limit ${SEARCH_LIST_ROWS}`.execute(db);
       return { total: cells.rows.reduce((sum, row) => sum + Number(row.n), 0), cells: cells.rows.length };
     },
   };
@@ -107,7 +108,7 @@ export function postgresBaseline(db: Kysely<Schema>): SqlBaseline {
       const cells = await sql<{ n: number }>`
         select count(*) as n, avg(s.lat) as lat, avg(s.lon) as lon, min(s.recno) as recno
         from sites s ${filter} group by ${group}`.execute(db);
-      await sql`select s.recno, s.name, s.period, s.kind, s.address from sites s ${filter} order by s.reading collate "C" limit ${MAX_LIST_ROWS}`.execute(db);
+      await sql`select s.recno, s.name, s.period, s.kind, s.address from sites s ${filter} order by s.reading collate "C" limit ${SEARCH_LIST_ROWS}`.execute(db);
       return { total: cells.rows.reduce((sum, row) => sum + Number(row.n), 0), cells: cells.rows.length };
     },
   };

@@ -2,7 +2,8 @@ import { parseCoordinate, parseDatum, toWgs84, type Datum } from './coordinates'
 import { kindGroupsOf } from '../classification/kind-groups';
 import { periodGroupsOf } from '../classification/period-groups';
 import { prefectureOfAddress, prefectureOfCode } from './prefectures';
-import { DEFAULT_CHECKIN_RADIUS_M, type CoordinateSource, type SiteRecordInput } from '../sites/site-record';
+import { DEFAULT_CHECKIN_RADIUS_M } from '@mossgate/wire';
+import type { CoordinateSource, SiteRecordInput } from '../sites/site-record';
 
 /**
  * The columns of the national data export (CSV header names, or GeoJSON property names),

@@ -2,7 +2,8 @@ import { kindGroupsOf } from '../classification/kind-groups';
 import { LandMask } from './land-mask';
 import { periodGroupsOf } from '../classification/period-groups';
 import { PREFECTURES } from './prefectures';
-import { DEFAULT_CHECKIN_RADIUS_M, type SiteRecordInput } from '../sites/site-record';
+import { DEFAULT_CHECKIN_RADIUS_M } from '@mossgate/wire';
+import type { SiteRecordInput } from '../sites/site-record';
 
 /**
  * Places sites cluster around, as real registered sites do: plains and basins with long

@@ -1,10 +1,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { OkBody, PhotoUploadAnswer } from '@mossgate/wire';
+import { OkBody, PhotoUploadAnswer, TEXT_LIMITS } from '@mossgate/wire';
 import { Type } from '@sinclair/typebox';
 import { signedInAccount } from '../auth/authenticate';
 import { RecnoParams } from '../sites/recno-params';
-import { multipartOptions, readPhotoUpload } from './photo-upload';
+import { multipartOptions, photoMaxMegabytes, readPhotoUpload } from './photo-upload';
 
 const PhotoParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
@@ -20,7 +20,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: RecnoParams,
         consumes: ['multipart/form-data'],
-        description: 'Multipart form: "photo" (one image file of at most 15 MB) and "caption" (at most 200 characters).',
+        description: `Multipart form: "photo" (one image file of at most ${photoMaxMegabytes} MB) and "caption" (at most ${TEXT_LIMITS.caption} characters).`,
         response: { 201: PhotoUploadAnswer },
       },
     },

@@ -1,11 +1,8 @@
-import type { SiteSearchParams } from '@mossgate/wire';
+import { NATIONWIDE_ZOOM, NEARBY_RADIUS_M, NEARBY_ZOOM, SEARCH_TEXT_MAX, type SiteSearchParams } from '@mossgate/wire';
 import { HttpError } from '../http/http-error';
 import type { SiteSearch } from './site-search';
 import { foldText } from '../classification/text-fold';
 
-export const MAX_QUERY_LENGTH = 100;
-/** A position search covers this many metres at most. */
-export const MAX_RADIUS_M = 5000;
 const MAX_ZOOM = 22;
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
@@ -45,7 +42,7 @@ function parseBbox(text: string): NonNullable<SiteSearch['bbox']> {
  */
 export function parseSiteSearch(params: SiteSearchParams): SiteSearch {
   const q = params.q ?? '';
-  if (q.length > MAX_QUERY_LENGTH) throw invalid(`検索語は${MAX_QUERY_LENGTH}文字以内で入力してください。`);
+  if (q.length > SEARCH_TEXT_MAX) throw invalid(`検索語は${SEARCH_TEXT_MAX}文字以内で入力してください。`);
   const positional = [params.lat, params.lon, params.radius];
   const given = positional.filter((value) => value !== undefined).length;
   if (given !== 0 && given !== 3) throw invalid('「lat」「lon」「radius」は3つそろえて指定してください。');
@@ -57,8 +54,8 @@ export function parseSiteSearch(params: SiteSearchParams): SiteSearch {
           radius: number(params.radius!, 'radius'),
         }
       : undefined;
-  if (near && !(near.radius > 0 && near.radius <= MAX_RADIUS_M)) throw invalid(`「radius」は0より大きく${MAX_RADIUS_M}以下の数値（メートル）で指定してください。`);
-  const zoom = params.zoom === undefined ? (near ? 12 : 7) : inRange(number(params.zoom, 'zoom'), 'zoom', 0, MAX_ZOOM);
+  if (near && !(near.radius > 0 && near.radius <= NEARBY_RADIUS_M)) throw invalid(`「radius」は0より大きく${NEARBY_RADIUS_M}以下の数値（メートル）で指定してください。`);
+  const zoom = params.zoom === undefined ? (near ? NEARBY_ZOOM : NATIONWIDE_ZOOM) : inRange(number(params.zoom, 'zoom'), 'zoom', 0, MAX_ZOOM);
   return {
     terms: foldText(q).split(/\s+/).filter((term) => term !== ''),
     period: params.period_group ?? '',

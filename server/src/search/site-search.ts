@@ -1,4 +1,4 @@
-import type { Marker, SiteResults, SiteSummary } from '@mossgate/wire';
+import { SEARCH_LIST_ROWS, type Marker, type SiteResults, type SiteSummary } from '@mossgate/wire';
 import { ClusterCounter, type CountedCell } from './index/cluster-counter';
 import { degreeSpan, distanceMetres } from '../sites/great-circle';
 import { gridLevelForZoom } from './index/map-grid';
@@ -6,9 +6,6 @@ import { PERIOD_CATALOGUE, PERIOD_POSITION } from '../classification/period-cata
 import { type ClusterSnapshot, type Rectangle, type SiteIndex } from './index/site-index';
 import type { TextField } from './index/text-field';
 import { TopK } from './index/top-k';
-
-/** Rows of the list an answer carries at most. */
-export const MAX_LIST_ROWS = 60;
 
 export interface SiteSearch {
   /** Folded search terms; a site must contain every one of them. Empty: no text condition. */
@@ -57,7 +54,7 @@ export class SiteSearcher {
   private readonly tiers: Uint8Array;
   /** The matching sites of the search so far, in the order found. */
   private readonly matched: Uint32Array;
-  private ranking = new TopK(MAX_LIST_ROWS);
+  private ranking = new TopK(SEARCH_LIST_ROWS);
   private total = 0;
 
   constructor(readonly index: SiteIndex) {
@@ -76,12 +73,12 @@ export class SiteSearcher {
 
     if (query.terms.length === 0 && !area) {
       const total = group === -1 ? index.size : index.groupMembers[group]!.length;
-      const sites = Array.from(index.firstSitesByReading(group).subarray(0, MAX_LIST_ROWS), (site) => this.summary(site, undefined));
+      const sites = Array.from(index.firstSitesByReading(group).subarray(0, SEARCH_LIST_ROWS), (site) => this.summary(site, undefined));
       return { total, markers: this.snapshotMarkers(index.nationwideClusters(group, level), group), sites, limited: total > sites.length };
     }
 
     this.clusters.reset(level);
-    this.ranking = new TopK(MAX_LIST_ROWS);
+    this.ranking = new TopK(SEARCH_LIST_ROWS);
     this.total = 0;
     const text = query.terms.length > 0 ? this.textMatches(query.terms[0]!) : null;
     const runs = area ? index.runsCovering(area) : null;

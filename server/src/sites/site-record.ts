@@ -26,5 +26,3 @@ export interface SiteRecordInput {
   sourceUrl: string;
   checkinRadiusM: number;
 }
-
-export const DEFAULT_CHECKIN_RADIUS_M = 500;

@@ -1,3 +1,4 @@
+import { SEARCH_LIST_ROWS } from '@mossgate/wire';
 import { ClusterCounter } from './cluster-counter';
 import { InternedTexts } from './interned-texts';
 import { finestCell, FINEST_LEVEL, mercatorX, mercatorY } from './map-grid';
@@ -23,8 +24,6 @@ export interface AreaRuns {
   sites: number;
 }
 
-/** Rows of the default list kept per group, in name-reading order. */
-export const LISTED_PER_GROUP = 60;
 /** The query rectangle is covered by at most about this many grid cells per side. */
 const COVER_CELLS_PER_SIDE = 8;
 
@@ -109,7 +108,7 @@ export class SiteIndex {
     if (!firsts) {
       const members = group === -1 ? null : this.groupMembers[group]!;
       const ranks = members ? Uint32Array.from(members, (site) => this.readingRank[site]!).sort() : null;
-      firsts = Uint32Array.from({ length: Math.min(LISTED_PER_GROUP, ranks ? ranks.length : this.size) }, (_, k) => this.siteByRank[ranks ? ranks[k]! : k]!);
+      firsts = Uint32Array.from({ length: Math.min(SEARCH_LIST_ROWS, ranks ? ranks.length : this.size) }, (_, k) => this.siteByRank[ranks ? ranks[k]! : k]!);
       this.firstByReading.set(group, firsts);
     }
     return firsts;
