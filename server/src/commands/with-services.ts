@@ -1,6 +1,5 @@
 import type { Config } from '../config';
-import { openDatabase } from '../db/database';
-import { migrateToLatest } from '../db/migrate';
+import { openMigratedDatabase } from '../db/open-migrated';
 import { createLogger } from '../logger';
 import { closeServices, createServices, type Services } from '../services';
 
@@ -9,13 +8,7 @@ import { closeServices, createServices, type Services } from '../services';
  * it works on a fresh one. Logs go to standard error: standard output carries the command's answer.
  */
 export async function withServices<T>(config: Config, work: (services: Services) => Promise<T>): Promise<T> {
-  const database = openDatabase(config.database);
-  try {
-    await migrateToLatest(database);
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
+  const database = await openMigratedDatabase(config.database);
   const services = createServices(config, database, createLogger(config.logLevel, process.stderr));
   try {
     return await work(services);
