@@ -7,9 +7,9 @@ import { importSites, IMPORT_BATCH, type ImportOptions, type ImportReport, type 
 import { syntheticSites } from './synthetic-sites';
 
 /** The demo data set: real, well-known sites, in the import format. */
-export const DEMO_SITES_FILE = join(serverDir, 'data', 'demo-sites.csv');
+const DEMO_SITES_FILE = join(serverDir, 'data', 'demo-sites.csv');
 export const DEMO_DATASET_NAME = 'デモデータ';
-export const SYNTHETIC_DATASET_NAME = '合成データ';
+const SYNTHETIC_DATASET_NAME = '合成データ';
 
 type Progress = (done: number, total: number) => void;
 
