@@ -123,19 +123,19 @@ export class SiteRepository implements SiteLookup {
       .execute();
   }
 
-  async dataset(trx: Queryable = this.db): Promise<SiteDataset> {
-    const row = await trx.selectFrom('site_dataset').select(['name', 'version']).where('id', '=', 1).executeTakeFirstOrThrow();
+  async dataset(): Promise<SiteDataset> {
+    const row = await this.db.selectFrom('site_dataset').select(['name', 'version']).where('id', '=', 1).executeTakeFirstOrThrow();
     return { name: row.name, version: Number(row.version) };
   }
 
-  async count(trx: Queryable = this.db): Promise<number> {
-    const row = await trx.selectFrom('sites').select((eb) => eb.fn.countAll<number | string>().as('sites')).executeTakeFirstOrThrow();
+  async count(): Promise<number> {
+    const row = await this.db.selectFrom('sites').select((eb) => eb.fn.countAll<number | string>().as('sites')).executeTakeFirstOrThrow();
     return Number(row.sites);
   }
 
   /** The photo each site's marker shows: its most recent approved photo. */
-  async latestApprovedPhotos(trx: Queryable = this.db): Promise<Map<number, string>> {
-    const rows = await trx
+  async latestApprovedPhotos(): Promise<Map<number, string>> {
+    const rows = await this.db
       .selectFrom('photos')
       .select(['recno', 'id'])
       .where('status', '=', 'approved')
