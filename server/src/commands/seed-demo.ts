@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Config } from '../config';
 import { DEMO_DATASET_NAME, SiteImport } from '../import/site-import';
 import { seedDemoPhotos } from '../photos/demo-photos';
-import type { Services } from '../services';
+import type { DataServices } from '../data-services';
 import { demoUsername } from '../users/usernames';
 import { withServices } from './with-services';
 
@@ -16,13 +16,13 @@ export function seedDemo(config: Config): Promise<string> {
   );
 }
 
-async function seedDemoSites({ sites, searchChanges }: Services): Promise<string> {
+async function seedDemoSites({ sites, searchChanges }: DataServices): Promise<string> {
   const report = await new SiteImport(sites, searchChanges).importDemo();
   const problems = report.skipped.map((row) => `; skipped ${row.where}: ${row.reason}`).join('');
   return `demo sites: ${report.imported} (${DEMO_DATASET_NAME})${problems}`;
 }
 
-async function seedDemoAccount({ config, users, passwords }: Services): Promise<string> {
+async function seedDemoAccount({ config, users, passwords }: DataServices): Promise<string> {
   const withPassword = (password: string) => `demo account: username ${demoUsername}, password ${password}`;
 
   const existing = await users.findByUsername(demoUsername);

@@ -1,4 +1,5 @@
-import { COMMENT_PAGE_SIZE, type CommentRecord } from '@mossgate/wire';
+import type { CommentRecord } from '@mossgate/wire';
+import { COMMENT_PAGE_SIZE } from '@mossgate/wire/rules';
 import type { Kysely } from 'kysely';
 import { visibleTo, type Viewer } from '../admin/moderation-status';
 import type { Queryable, Schema } from '../db/schema';

@@ -2,7 +2,7 @@ import { parseCoordinate, parseDatum, toWgs84, type Datum } from './coordinates'
 import { kindGroupsOf } from '../classification/kind-groups';
 import { periodGroupsOf } from '../classification/period-groups';
 import { prefectureOfAddress, prefectureOfCode } from './prefectures';
-import { DEFAULT_CHECKIN_RADIUS_M } from '@mossgate/wire';
+import { DEFAULT_CHECKIN_RADIUS_M } from '@mossgate/wire/rules';
 import type { CoordinateSource, SiteRecordInput } from '../sites/site-record';
 
 /**

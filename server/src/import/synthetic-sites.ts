@@ -2,7 +2,7 @@ import { kindGroupsOf } from '../classification/kind-groups';
 import { LandMask } from './land-mask';
 import { periodGroupsOf } from '../classification/period-groups';
 import { PREFECTURES } from './prefectures';
-import { DEFAULT_CHECKIN_RADIUS_M } from '@mossgate/wire';
+import { DEFAULT_CHECKIN_RADIUS_M } from '@mossgate/wire/rules';
 import type { SiteRecordInput } from '../sites/site-record';
 
 /**

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { serverDir } from '../paths';
-import type { Services } from '../services';
+import type { DataServices } from '../data-services';
 import { demoUsername } from '../users/usernames';
 import { reencodePhoto } from './photo-processing';
 
@@ -29,7 +29,7 @@ async function rasterised(file: string): Promise<Buffer> {
  * Adds the demo pictures that are missing, stores an image again where its file went missing, and
  * approves those still pending. A picture an administrator rejected stays rejected. Answers the line to print.
  */
-export async function seedDemoPhotos({ users, photos, photoStore, photoService, moderation }: Services): Promise<string> {
+export async function seedDemoPhotos({ users, photos, photoStore, photoService, moderation }: DataServices): Promise<string> {
   const poster = await users.findByUsername(demoUsername);
   if (!poster) throw new Error('the demo account must be seeded before its photos');
   let added = 0;

@@ -1,4 +1,4 @@
-import { PHOTO_MAX_SIDE } from '@mossgate/wire';
+import { PHOTO_MAX_SIDE } from '@mossgate/wire/rules';
 import { HttpError } from '../http/http-error';
 
 const jpegQuality = 85;

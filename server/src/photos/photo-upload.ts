@@ -1,5 +1,5 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
-import { PHOTO_MAX_BYTES, TEXT_LIMITS } from '@mossgate/wire';
+import { PHOTO_MAX_BYTES, TEXT_LIMITS } from '@mossgate/wire/rules';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/http-error';
 import { nulCharacterSentence } from '../http/nul-characters';

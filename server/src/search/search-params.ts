@@ -1,4 +1,5 @@
-import { NATIONWIDE_ZOOM, NEARBY_RADIUS_M, NEARBY_ZOOM, SEARCH_TEXT_MAX, type SiteSearchParams } from '@mossgate/wire';
+import type { SiteSearchParams } from '@mossgate/wire';
+import { NATIONWIDE_ZOOM, NEARBY_RADIUS_M, NEARBY_ZOOM, SEARCH_TEXT_MAX } from '@mossgate/wire/rules';
 import { HttpError } from '../http/http-error';
 import type { SiteSearch } from './site-search';
 import { foldText } from '../classification/text-fold';

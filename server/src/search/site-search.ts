@@ -1,4 +1,5 @@
-import { SEARCH_LIST_ROWS, type Marker, type SiteResults, type SiteSummary } from '@mossgate/wire';
+import type { Marker, SiteResults, SiteSummary } from '@mossgate/wire';
+import { SEARCH_LIST_ROWS } from '@mossgate/wire/rules';
 import { ClusterCounter, type CountedCell } from './index/cluster-counter';
 import { degreeSpan, distanceMetres } from '../sites/great-circle';
 import { gridLevelForZoom } from './index/map-grid';

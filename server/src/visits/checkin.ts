@@ -1,4 +1,5 @@
-import { CHECKIN_MAX_ACCURACY_M, CHECKIN_MAX_FIX_AGE_MS, type CheckinFix } from '@mossgate/wire';
+import type { CheckinFix } from '@mossgate/wire';
+import { CHECKIN_MAX_ACCURACY_M, CHECKIN_MAX_FIX_AGE_MS } from '@mossgate/wire/rules';
 import { HttpError } from '../http/http-error';
 import { distanceMetres } from '../sites/great-circle';
 

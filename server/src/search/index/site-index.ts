@@ -1,4 +1,4 @@
-import { SEARCH_LIST_ROWS } from '@mossgate/wire';
+import { SEARCH_LIST_ROWS } from '@mossgate/wire/rules';
 import { ClusterCounter } from './cluster-counter';
 import { InternedTexts } from './interned-texts';
 import { finestCell, FINEST_LEVEL, mercatorX, mercatorY } from './map-grid';
