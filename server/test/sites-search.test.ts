@@ -7,7 +7,7 @@ import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { MAX_MARKERS } from '../src/search/index/cell-aggregator';
 import { buildIndex } from '../src/search/index/site-index-build';
-import type { ModerationStatus } from '../src/admin/moderation-status';
+import type { ModerationStatus } from '../src/posts/moderation-status';
 import { UserRepository } from '../src/users/users';
 import { freshDatabase, siteImportInto, startService, type TestDatabase, type TestService } from './helper';
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { isoNow } from '../time';
-import { handleOf } from '../users/authors';
+import { handleOf } from '../posts/authors';
 
 export type ModeratedKind = 'photo' | 'comment';
 export type Decision = 'approved' | 'rejected';

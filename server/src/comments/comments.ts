@@ -1,10 +1,10 @@
 import type { CommentRecord } from '@mossgate/wire';
 import { COMMENT_PAGE_SIZE } from '@mossgate/wire/rules';
 import type { Kysely } from 'kysely';
-import { visibleTo, type Viewer } from '../admin/moderation-status';
+import { visibleTo, type Viewer } from '../posts/moderation-status';
 import type { Queryable, Schema } from '../db/schema';
 import { japaneseDate } from '../japanese-dates';
-import { authorFor, type AuthorColumns } from '../users/authors';
+import { authorFor, type AuthorColumns } from '../posts/authors';
 import { encodeCursor, type CommentPosition } from './comment-cursor';
 
 export interface NewComment {

@@ -1,5 +1,5 @@
 import type { PhotoRecord } from '@mossgate/wire';
-import { mayDelete, type Viewer } from '../admin/moderation-status';
+import { mayDelete, type Viewer } from '../posts/moderation-status';
 import { HttpError } from '../http/http-error';
 import { randomId } from '../ids';
 import type { SearchChanges } from '../search/search-changes';

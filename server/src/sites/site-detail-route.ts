@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SiteRecord, type Contributor } from '@mossgate/wire';
-import type { Viewer } from '../admin/moderation-status';
+import type { Viewer } from '../posts/moderation-status';
 import { signedInAccount } from '../auth/authenticate';
-import { authorFor } from '../users/authors';
+import { authorFor } from '../posts/authors';
 import { RecnoParams } from './recno-params';
 import { requireSite } from './site-lookup';
 

@@ -1,4 +1,4 @@
-import type { Viewer } from '../admin/moderation-status';
+import type { Viewer } from './moderation-status';
 
 /** The poster's columns every posted item is read with. */
 export interface AuthorColumns {
