@@ -23,7 +23,7 @@ export function serviceEnv(env = process.env) {
 }
 
 // Worker threads start from files of their own, found beside the entry by base name.
-const entryPoints = ['cli.ts', 'sites/siteIndexWorker.ts', 'sites/indexReaderWorker.ts'].map((file) => join(serverDir, 'src', file));
+const entryPoints = ['cli.ts', 'search/index/site-index-worker.ts', 'search/index/index-reader-worker.ts'].map((file) => join(serverDir, 'src', file));
 
 export async function buildServer() {
   const { dependencies } = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8'));

@@ -10,15 +10,16 @@ import { PasswordHasher } from '../src/auth/passwords';
 import { strongPasswordCost } from '../src/auth/password-cost';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { importSites } from '../src/sites/importSites';
-import { parseSiteSearch } from '../src/sites/searchParams';
-import { SiteRepository } from '../src/sites/siteRepository';
-import { syntheticSites } from '../src/sites/syntheticSites';
+import { SiteImport } from '../src/import/site-import';
+import { SearchChanges } from '../src/search/search-changes';
+import { parseSiteSearch } from '../src/search/search-params';
+import { SiteRepository } from '../src/sites/site-repository';
+import { syntheticSites } from '../src/import/synthetic-sites';
 import { UserRepository } from '../src/users/users';
-import { postgresBaseline, sqliteBaseline, type SqlBaseline } from './sqlBaseline';
-import { QUERY_MIX, queryString } from './queryMix';
-import { percentile, type KindTimes } from './queryTimes';
-import type { ChangeCost } from './changeProcess';
+import { postgresBaseline, sqliteBaseline, type SqlBaseline } from './sql-baseline';
+import { QUERY_MIX, queryString } from './query-mix';
+import { percentile, type KindTimes } from './query-times';
+import type { ChangeCost } from './change-process';
 
 /**
  * The site search benchmark: a synthetic national data set in a temporary SQLite database (and,
@@ -54,7 +55,9 @@ function table(rows: string[][]): void {
 
 async function loadData(database: Database, csvFile: string): Promise<void> {
   await migrateToLatest(database);
-  const [report, importMs] = await timeIt(() => importSites(csvFile, new SiteRepository(database.db), { datum: 'wgs84', name: '合成データ' }));
+  const sites = new SiteRepository(database.db);
+  const siteImport = new SiteImport(sites, new SearchChanges(database.db, sites));
+  const [report, importMs] = await timeIt(() => siteImport.importFile(csvFile, { datum: 'wgs84', name: '合成データ' }));
   print(`import of ${report.imported.toLocaleString('en-US')} rows (${database.engine}): ${(importMs / 1000).toFixed(1)} s`);
 }
 
@@ -188,7 +191,7 @@ async function main(): Promise<void> {
     await loadData(database, csvFile);
 
     const fresh = JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', new URL('./indexProcess.ts', import.meta.url).pathname, dbFile], { encoding: 'utf8' }),
+      execFileSync(process.execPath, ['--import', 'tsx', new URL('./index-process.ts', import.meta.url).pathname, dbFile], { encoding: 'utf8' }),
     ) as { buildMs: number; rss: number; kinds: KindTimes[] };
     print(`index build in a fresh process, reading the sites from SQLite included: ${ms(fresh.buildMs)} (RSS then ${(fresh.rss / 2 ** 20).toFixed(0)} MB)`);
     const results: KindResult[] = fresh.kinds;
@@ -224,7 +227,7 @@ async function main(): Promise<void> {
     print(`SQL approach: ${sqliteBaseline(database.db).label}${pgLabel ? `; ${pgLabel}` : ''} (cells in degrees of the same size, no marker cap, LIKE without kana folding)`);
 
     const changed = JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', new URL('./changeProcess.ts', import.meta.url).pathname, dbFile, String(seed)], { encoding: 'utf8' }),
+      execFileSync(process.execPath, ['--import', 'tsx', new URL('./change-process.ts', import.meta.url).pathname, dbFile, String(seed)], { encoding: 'utf8' }),
     ) as { sites: number; overlay: number; costs: ChangeCost[] };
     print(`\nthe very next search after one change, in the process that made it (${changed.sites.toLocaleString('en-US')} sites; the overlay holds ${changed.overlay} entries at the end):`);
     table([

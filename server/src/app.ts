@@ -4,20 +4,12 @@ import { ErrorBody, TooManyAttemptsBody } from '@mossgate/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { authentication } from './auth/authenticate';
-import { EmailChallengeRepository } from './auth/email-challenges';
 import { emailSignInRoutes } from './auth/email-sign-in-routes';
 import { optionsRoute } from './auth/options-route';
-import { PasswordHasher } from './auth/passwords';
 import { postingLimits } from './auth/posting-limits';
-import { RateLimits } from './auth/rate-limits';
 import { sessionRoutes } from './auth/session-routes';
-import { SessionRepository } from './auth/sessions';
-import { IdentityRepository } from './auth/social/identities';
-import { SocialFlowRepository } from './auth/social/social-flows';
-import { createSocialProviders } from './auth/social/social-providers';
 import { socialRoutes } from './auth/social/social-routes';
 import { commentRoutes } from './comments/comment-routes';
-import { CommentRepository } from './comments/comments';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import { healthRoute } from './health-route';
@@ -26,22 +18,14 @@ import { installJsonBodyParser } from './http/json-body';
 import { refuseNulCharacters } from './http/nul-characters';
 import { validatorCompiler } from './http/validation';
 import { createLogger } from './logger';
-import { createMailer } from './mail/mailer';
 import { installOpenApi, openApiRoute } from './openapi';
-import { defaultPhotoStore } from './photos/directory-photo-store';
 import { photoRoutes } from './photos/photo-routes';
-import { PhotoRepository } from './photos/photos';
-import type { Services } from './services';
-import { siteDetailRoute } from './site-detail/site-detail-route';
-import { SiteRepository } from './sites/siteRepository';
-import { siteRoutes } from './sites/siteRoutes';
-import { TitleRepository } from './titles/titles';
+import { closeServices, createServices, startServices } from './services';
+import { siteDetailRoute } from './sites/site-detail-route';
+import { searchRoutes } from './search/search-routes';
 import { meRoute } from './users/me-route';
 import { profileRoute } from './users/profile-route';
-import { ProfileRepository } from './users/profiles';
-import { UserRepository } from './users/users';
 import { visitRoutes } from './visits/visit-routes';
-import { VisitRepository } from './visits/visits';
 import { installWebApp } from './web/web-app';
 
 export interface AppOptions {
@@ -63,33 +47,10 @@ export async function buildApp(config: Config, database: Database, options: AppO
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const sites = new SiteRepository(database.db);
-  const visits = new VisitRepository(database.db);
-  const services: Services = {
-    config,
-    database,
-    users: new UserRepository(database.db),
-    sessions: new SessionRepository(database.db),
-    challenges: new EmailChallengeRepository(database.db),
-    rateLimits: new RateLimits(database.db),
-    passwords: new PasswordHasher(config.passwordCost),
-    mailer: createMailer(config),
-    flows: new SocialFlowRepository(database.db),
-    identities: new IdentityRepository(database.db),
-    socialProviders: createSocialProviders(config),
-    sites,
-    photos: new PhotoRepository(database.db),
-    photoStore: defaultPhotoStore(config.dataDir),
-    comments: new CommentRepository(database.db),
-    visits,
-    titles: new TitleRepository(database.db, visits, sites),
-    profiles: new ProfileRepository(database.db),
-  };
+  const services = createServices(config, database, app.log);
   app.decorate('services', services);
-  app.addHook('onClose', async () => {
-    services.mailer.close();
-    await database.close();
-  });
+  app.addHook('onReady', () => startServices(services));
+  app.addHook('onClose', () => closeServices(services));
 
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);
@@ -114,7 +75,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
       await api.register(optionsRoute);
       await api.register(emailSignInRoutes);
       await api.register(socialRoutes);
-      await api.register(siteRoutes);
+      await api.register(searchRoutes);
       await api.register(siteDetailRoute);
       await api.register(photoRoutes);
       await api.register(visitRoutes);

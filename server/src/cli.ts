@@ -62,12 +62,16 @@ async function main(argv: string[]): Promise<void> {
     for (const line of await moderate(config, positionals.slice(1), values.note ?? '')) console.log(line);
     return;
   }
-  const command = positionals[0] === 'import' ? 'import' : positionals.join(' ');
+  if (positionals[0] === 'import') {
+    const { importCommand } = await import('./commands/import');
+    for (const line of await importCommand(config, positionals.slice(1), values)) console.log(line);
+    return;
+  }
+  const command = positionals.join(' ');
   switch (command) {
-    case 'import':
     case 'seed synthetic': {
-      const { runSiteCommand } = await import('./sites/siteCli');
-      for (const line of await runSiteCommand(config, command, positionals.slice(1), values)) console.log(line);
+      const { seedSynthetic } = await import('./commands/seed-synthetic');
+      console.log(await seedSynthetic(config, values));
       return;
     }
     case 'serve': {

@@ -1,42 +1,48 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { EmailChallengeRepository } from './auth/email-challenges';
+import { RateLimits } from './auth/rate-limits';
+import { SessionRepository } from './auth/sessions';
+import { IdentityRepository } from './auth/social/identities';
+import { SocialFlowRepository } from './auth/social/social-flows';
+import { createSocialProviders, type SocialProviders } from './auth/social/social-providers';
 import type { Config } from './config';
+import { closeDataServices, createDataServices, type DataServices } from './data-services';
 import type { Database } from './db/database';
-import type { EmailChallengeRepository } from './auth/email-challenges';
-import type { PasswordHasher } from './auth/passwords';
-import type { RateLimits } from './auth/rate-limits';
-import type { SessionRepository } from './auth/sessions';
-import type { IdentityRepository } from './auth/social/identities';
-import type { SocialFlowRepository } from './auth/social/social-flows';
-import type { SocialProviders } from './auth/social/social-providers';
-import type { CommentRepository } from './comments/comments';
-import type { Mailer } from './mail/mailer';
-import type { PhotoStore } from './photos/photo-store';
-import type { PhotoRepository } from './photos/photos';
-import type { SiteRepository } from './sites/siteRepository';
-import type { TitleRepository } from './titles/titles';
-import type { ProfileRepository } from './users/profiles';
-import type { UserRepository } from './users/users';
-import type { VisitRepository } from './visits/visits';
+import { createMailer, type Mailer } from './mail/mailer';
 
-/** What routes work with; built once per app in app.ts. */
-export interface Services {
-  config: Config;
-  database: Database;
-  users: UserRepository;
+/** What routes work with: the shared data services and sign-in's own; built once per app in app.ts. */
+export interface Services extends DataServices {
   sessions: SessionRepository;
   challenges: EmailChallengeRepository;
   rateLimits: RateLimits;
-  passwords: PasswordHasher;
   mailer: Mailer;
   flows: SocialFlowRepository;
   identities: IdentityRepository;
   socialProviders: SocialProviders;
-  sites: SiteRepository;
-  photos: PhotoRepository;
-  photoStore: PhotoStore;
-  comments: CommentRepository;
-  visits: VisitRepository;
-  titles: TitleRepository;
-  profiles: ProfileRepository;
+}
+
+export function createServices(config: Config, database: Database, log: FastifyBaseLogger): Services {
+  const { db } = database;
+  return {
+    ...createDataServices(config, database, log),
+    sessions: new SessionRepository(db),
+    challenges: new EmailChallengeRepository(db),
+    rateLimits: new RateLimits(db),
+    mailer: createMailer(config),
+    flows: new SocialFlowRepository(db),
+    identities: new IdentityRepository(db),
+    socialProviders: createSocialProviders(config),
+  };
+}
+
+/** Builds the search index; the service answers searches once this resolves. */
+export function startServices(services: Services): Promise<void> {
+  return services.search.build();
+}
+
+export async function closeServices(services: Services): Promise<void> {
+  services.mailer.close();
+  await closeDataServices(services);
 }
 
 declare module 'fastify' {

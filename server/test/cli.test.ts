@@ -84,6 +84,15 @@ describe('the command line', () => {
     assert.match(taken.stderr, /already taken/);
   });
 
+  test('import reads the file named from where the operator ran the command, and names a file that is not there', () => {
+    writeFileSync(join(dataDir, 'few.csv'), 'レコード番号,遺跡名,よみ,所在地,緯度,経度,種別,主な時代\n1,試験遺跡,しけんいせき,東京都千代田区,35.68,139.76,集落跡,縄文\n');
+    const imported = run(['import', 'few.csv'], { INIT_CWD: dataDir });
+    assert.equal(imported.status, 0, imported.stderr);
+    assert.match(imported.stdout, /^few\.csv: 1 sites imported, 0 rows skipped$/m);
+    const missing = run(['import', 'none.csv'], { INIT_CWD: dataDir });
+    assert.deepEqual([missing.status, missing.stderr.trim()], [1, 'none.csv: no such file']);
+  });
+
   test('bad commands print the usage and exit 2', () => {
     for (const args of [[], ['bogus'], ['user', 'add', '--username', 'u'], ['migrate', '--no-such-flag']]) {
       const result = run(args);

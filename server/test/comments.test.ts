@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { commentPageSize } from '../src/comments/comments';
+import { COMMENT_PAGE_SIZE } from '@mossgate/wire';
 import { addSites, runCli, signedIn, testSite, type SignedIn } from './contribution-fixtures';
 import { startService, type TestService } from './helper';
 
@@ -61,13 +61,13 @@ describe('site comments', () => {
   test('pages neither repeat nor skip comments while others post, also across equal times', async () => {
     // Three comments share each instant, so page boundaries fall between comments of equal time.
     const existing: string[] = [];
-    for (let i = 0; i < commentPageSize * 2 + 5; i++) {
+    for (let i = 0; i < COMMENT_PAGE_SIZE * 2 + 5; i++) {
       const id = `c${String(i).padStart(3, '0')}-fixture`;
       await service.services.comments.create({ id, recno: 503, userId: poster.id, text: `コメント${i}`, createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, Math.floor(i / 3))).toISOString() });
       existing.push(id);
     }
     const first = (await page(poster, 503)).json;
-    assert.equal(first.items.length, commentPageSize);
+    assert.equal(first.items.length, COMMENT_PAGE_SIZE);
     assert.match(first.next, /^[A-Za-z0-9_-]+$/);
 
     const later = [(await post(poster, 503, '後から1')).json.comment.id, (await post(other, 503, '後から2')).json.comment.id];
@@ -75,7 +75,7 @@ describe('site comments', () => {
 
     const second = (await page(poster, 503, first.next)).json;
     const third = (await page(poster, 503, second.next)).json;
-    assert.deepEqual([second.items.length, third.items.length, third.next], [commentPageSize, 5, null]);
+    assert.deepEqual([second.items.length, third.items.length, third.next], [COMMENT_PAGE_SIZE, 5, null]);
     const seen = [...first.items, ...second.items, ...third.items].map((c: { id: string }) => c.id);
     assert.deepEqual(seen, [...existing].reverse(), 'newest first (time, then id), each once');
     assert.equal((await page(poster, 503)).json.items[0].id, later[0], 'a fresh first page starts with the newer comment the poster may see');

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SiteRecordInput } from '../src/sites/siteRecord';
+import type { SiteRecordInput } from '../src/sites/site-record';
+import { SiteImport } from '../src/import/site-import';
 import type { TestService } from './helper';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -32,7 +33,8 @@ export function testSite(site: Partial<SiteRecordInput> & { recno: number }): Si
 }
 
 export async function addSites(service: TestService, ...sites: SiteRecordInput[]): Promise<void> {
-  await service.services.sites.writeBatch(sites);
+  // The service's own repository, so its index takes the change on its very next search.
+  await new SiteImport(service.services.sites, service.services.searchChanges).writeBatch(sites);
 }
 
 export interface SignedIn {

@@ -10,6 +10,9 @@ import { loadConfig, type Config, type DatabaseTarget } from '../src/config';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { UserRepository } from '../src/users/users';
+import { SiteImport } from '../src/import/site-import';
+import { SearchChanges } from '../src/search/search-changes';
+import { SiteRepository } from '../src/sites/site-repository';
 import { PasswordHasher } from '../src/auth/passwords';
 import { waitText, type RateLimits, type WaitSentence } from '../src/auth/rate-limits';
 import type { Services } from '../src/services';
@@ -143,6 +146,12 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The site import over a database no service runs on, as the commands use it. */
+export function siteImportInto(database: Database): SiteImport {
+  const sites = new SiteRepository(database.db);
+  return new SiteImport(sites, new SearchChanges(database.db, sites));
 }
 
 /** A 429 naming a whole-second wait within the limit's window in its sentence, its body and Retry-After. */

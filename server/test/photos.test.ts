@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { maxPhotoBytes } from '../src/photos/photo-upload';
+import { PHOTO_MAX_BYTES } from '@mossgate/wire';
 import { addSites, runCli, signedIn, testSite, type SignedIn } from './contribution-fixtures';
 import { startService, type Answer, type TestService } from './helper';
 
@@ -81,10 +81,10 @@ describe('photo uploads', () => {
   });
 
   test('a file one byte over 15 MB is refused with 413, one of exactly 15 MB is read', async () => {
-    const over = await upload(service, poster.token, 101, { photo: Buffer.alloc(maxPhotoBytes + 1, 0xff) });
+    const over = await upload(service, poster.token, 101, { photo: Buffer.alloc(PHOTO_MAX_BYTES + 1, 0xff) });
     assert.deepEqual([over.status, over.json], [413, { error: '写真のファイルが大きすぎます。15MB以内の写真を選んでください。' }]);
     // Not an image, but within the limit: the size check lets it through to decoding.
-    const exact = await upload(service, poster.token, 101, { photo: Buffer.alloc(maxPhotoBytes, 0xff) });
+    const exact = await upload(service, poster.token, 101, { photo: Buffer.alloc(PHOTO_MAX_BYTES, 0xff) });
     assert.equal(exact.status, 400);
   });
 

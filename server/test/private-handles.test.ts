@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { up as replaceHandlesFromAddresses } from '../src/db/migrations/0008_private_handles';
-import { handleOf } from '../src/users/authors';
+import { handleOf } from '../src/posts/authors';
 import { addSites, testSite } from './contribution-fixtures';
 import { startService, type Answer, type TestService } from './helper';
 import { startMailPeer, type MailPeer } from './mail-peer';

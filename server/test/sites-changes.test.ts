@@ -3,18 +3,16 @@ import { isDeepStrictEqual } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { Marker, SiteResults } from '@mossgate/wire';
-import { ModerationRepository } from '../src/admin/moderation';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { seedSyntheticSites } from '../src/sites/siteCommands';
-import { SiteIndex } from '../src/sites/siteIndex';
-import { buildIndex } from '../src/sites/siteIndexBuild';
-import { SiteRepository } from '../src/sites/siteRepository';
-import { type SiteSearch, SiteSearcher } from '../src/sites/siteSearch';
-import { foldText } from '../src/sites/textFold';
+import { foldText } from '../src/classification/text-fold';
+import { SiteIndex } from '../src/search/index/site-index';
+import { buildIndex } from '../src/search/index/site-index-build';
+import { type SiteSearch, SiteSearcher } from '../src/search/site-search';
+import { SiteRepository } from '../src/sites/site-repository';
 import { UserRepository } from '../src/users/users';
 import { addSites, runCli, signedIn, testSite } from './contribution-fixtures';
-import { freshDatabase, startService, type TestDatabase, type TestService } from './helper';
+import { freshDatabase, siteImportInto, startService, type TestDatabase, type TestService } from './helper';
 
 /** Markers in a fixed order, cluster centres to 1e-4° (sums taken in another order round differently). */
 function comparable(answer: SiteResults): SiteResults {
@@ -33,7 +31,7 @@ describe('the overlay of changes', () => {
     testDatabase = await freshDatabase();
     database = openDatabase(testDatabase.target);
     await migrateToLatest(database);
-    await seedSyntheticSites(database, 3000, 11, () => {});
+    await siteImportInto(database).seedSynthetic(3000, 11);
     sites = new SiteRepository(database.db);
   });
   after(async () => {
@@ -69,7 +67,7 @@ describe('the overlay of changes', () => {
       testSite({ recno: 9_000_002, name: '隣の遺跡', lat: rows[7]!.lat, lon: rows[7]!.lon, period: '古墳', periodGroups: ['kofun'] }),
       testSite({ recno: 9_000_003, name: 'あ', reading: '', lat: 26.2, lon: 127.7 }),
     ];
-    await sites.writeBatch(edits);
+    await siteImportInto(database).writeBatch(edits);
     await database.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('sites').where('recno', 'in', [recnoAt(8), recnoAt(9)]).execute();
       await trx.updateTable('photos').set({ status: 'rejected' }).where('id', '=', 'withdrawn').execute();
@@ -176,7 +174,7 @@ describe('search answers follow changes', () => {
   test('an approved photo shows on the marker, and a deleted one no longer', async () => {
     const first = await upload();
     await expectShown(unchangedSite, true);
-    assert.equal(await new ModerationRepository(writer.services.database.db, writer.services.sites).decide('photo', first, 'approved', '', adminId), true);
+    assert.equal(await writer.services.moderation.decide('photo', first, 'approved', '', adminId), true);
     await expectShown({ ...unchangedSite, marker: { ...unchangedSite.marker, has_photo: true, photo_id: first } }, true);
     assert.equal((await writer.api(`/photos/${first}/delete`, { method: 'POST', token })).status, 200);
     await expectShown(unchangedSite, true);
@@ -190,7 +188,7 @@ describe('search answers follow changes', () => {
   });
 
   test('a site renamed, moved, added or removed shows as it now stands', async () => {
-    await writer.services.sites.writeBatch([testSite({ recno: RECNO, name: '改名した遺跡', lat: 35.5, lon: 135.0 })]);
+    await addSites(writer, testSite({ recno: RECNO, name: '改名した遺跡', lat: 35.5, lon: 135.0 }));
     await expectShown({ total: 2, marker: { name: '改名した遺跡', lat: 35.5, has_photo: false, photo_id: null }, listed: '改名した遺跡' }, true);
     await addSites(writer, testSite({ recno: 503, name: '新しい遺跡', lat: 34.0, lon: 134.0 }));
     await expectShown({ total: 3, marker: { name: '改名した遺跡', lat: 35.5, has_photo: false, photo_id: null }, listed: '改名した遺跡' }, true);
@@ -203,7 +201,7 @@ describe('search answers follow changes', () => {
 
   test('a change of more sites than the log names one by one rebuilds the index in the background', async () => {
     const many = Array.from({ length: 1500 }, (_, k) => testSite({ recno: 10_000 + k, lat: 33 + k * 0.001, lon: 131 }));
-    await writer.services.sites.writeBatch(many);
+    await addSites(writer, ...many);
     for (const service of [writer, other]) {
       const deadline = performance.now() + 10_000;
       let total = 0;

@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { distanceMetres } from '../src/sites/greatCircle';
-import { ImportFileError, importSites } from '../src/sites/importSites';
-import { SiteRepository } from '../src/sites/siteRepository';
-import { freshDatabase, type TestDatabase } from './helper';
+import { distanceMetres } from '../src/sites/great-circle';
+import { ImportFileError } from '../src/import/import-sites';
+import type { SiteImport } from '../src/import/site-import';
+import { SiteRepository } from '../src/sites/site-repository';
+import { freshDatabase, siteImportInto, type TestDatabase } from './helper';
 
 const HEADER = '市町村コード,遺跡番号,遺跡名,よみ,所在地,緯度,経度,測地系,種別,主な時代,主な遺構,主な遺物,特記事項,出典URL';
 
@@ -16,6 +17,7 @@ describe('importing sites', () => {
   let testDatabase: TestDatabase;
   let database: Database;
   let sites: SiteRepository;
+  let siteImport: SiteImport;
   const dir = mkdtempSync(join(tmpdir(), 'mossgate-import-'));
   let fileNumber = 0;
 
@@ -24,7 +26,7 @@ describe('importing sites', () => {
     writeFileSync(path, content);
     return path;
   }
-  const importFile = (path: string, datum: 'wgs84' | 'tokyo' = 'wgs84') => importSites(path, sites, { datum, name: '全国遺跡データ' });
+  const importFile = (path: string, datum: 'wgs84' | 'tokyo' = 'wgs84') => siteImport.importFile(path, { datum, name: '全国遺跡データ' });
   const stored = (recno: number) => database.db.selectFrom('sites').selectAll().where('recno', '=', recno).executeTakeFirst();
 
   before(async () => {
@@ -32,6 +34,7 @@ describe('importing sites', () => {
     database = openDatabase(testDatabase.target);
     await migrateToLatest(database);
     sites = new SiteRepository(database.db);
+    siteImport = siteImportInto(database);
   });
   beforeEach(async () => {
     await database.db.deleteFrom('sites').execute();

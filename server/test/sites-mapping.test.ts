@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { parseCoordinate, parseDatum, toWgs84 } from '../src/sites/coordinates';
-import { distanceMetres } from '../src/sites/greatCircle';
-import { kindGroupsOf } from '../src/sites/kindGroups';
-import { periodGroupsOf } from '../src/sites/periodGroups';
-import { foldText } from '../src/sites/textFold';
+import { parseCoordinate, parseDatum, toWgs84 } from '../src/import/coordinates';
+import { distanceMetres } from '../src/sites/great-circle';
+import { kindGroupsOf } from '../src/classification/kind-groups';
+import { periodGroupsOf } from '../src/classification/period-groups';
+import { foldText } from '../src/classification/text-fold';
 
 describe('period texts to period groups', () => {
   const cases: [string, string[]][] = [

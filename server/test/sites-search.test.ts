@@ -5,14 +5,11 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { MAX_MARKERS } from '../src/sites/cellAggregator';
-import { importSites } from '../src/sites/importSites';
-import { seedSyntheticSites } from '../src/sites/siteCommands';
-import { buildIndex } from '../src/sites/siteIndexBuild';
-import { SiteRepository } from '../src/sites/siteRepository';
-import type { ModerationStatus } from '../src/admin/moderation-status';
+import { MAX_MARKERS } from '../src/search/index/cell-aggregator';
+import { buildIndex } from '../src/search/index/site-index-build';
+import type { ModerationStatus } from '../src/posts/moderation-status';
 import { UserRepository } from '../src/users/users';
-import { freshDatabase, startService, type TestDatabase, type TestService } from './helper';
+import { freshDatabase, siteImportInto, startService, type TestDatabase, type TestService } from './helper';
 
 /** Metres per degree of latitude on the sphere the service measures on. */
 const METRES_PER_DEGREE = (6_371_008.8 * Math.PI) / 180;
@@ -77,7 +74,7 @@ describe('site search', () => {
     const file = join(dir, 'fixture.csv');
     writeFileSync(file, fixtureCsv([...FIXTURE, ...DRILLS]));
     testDatabase = await databaseWith(async (database) => {
-      await importSites(file, new SiteRepository(database.db), { datum: 'wgs84', name: '試験データ' });
+      await siteImportInto(database).importFile(file, { datum: 'wgs84', name: '試験データ' });
       const photographer = await new UserRepository(database.db).create({ username: 'shashin', passwordHash: null });
       const photo = (id: string, status: ModerationStatus, created_at: string) => ({ id, recno: 104, user_id: photographer!.id, caption: '', storage_key: id, status, created_at });
       await database.db
@@ -258,7 +255,7 @@ describe('site search', () => {
     const database = openDatabase(testDatabase.target);
     try {
       const [, name, reading, address, lat, lon, kind, period] = FIXTURE[0]!;
-      await new SiteRepository(database.db).writeBatch([
+      await siteImportInto(database).writeBatch([
         {
           recno: 999, name: `新発見の${name}`, reading, period, periodGroups: ['kofun'], kind, kindGroups: ['tomb'], address, prefecture: '東京都',
           lat: Number(lat) + 0.1, lon: Number(lon), coordinateSource: 'point', structures: '', finds: '', description: '', reference: '',
@@ -286,7 +283,7 @@ describe('clusters of a national data set', () => {
   let token: string;
 
   before(async () => {
-    testDatabase = await databaseWith((database) => seedSyntheticSites(database, 6000, 7, () => {}));
+    testDatabase = await databaseWith((database) => siteImportInto(database).seedSynthetic(6000, 7));
     service = await startService({}, testDatabase);
     await service.createAccount({ username: 'kaizuka', password: 'kaizuka-password' });
     token = (await service.api('/login', { method: 'POST', body: { username: 'kaizuka', password: 'kaizuka-password' } })).json.token;
@@ -322,7 +319,7 @@ describe('clusters of a national data set', () => {
   });
 
   test('the same seed gives the same sites', async () => {
-    const again = await databaseWith((database) => seedSyntheticSites(database, 50, 7, () => {}));
+    const again = await databaseWith((database) => siteImportInto(database).seedSynthetic(50, 7));
     const other = openDatabase(again.target);
     const mine = openDatabase(testDatabase.target);
     try {

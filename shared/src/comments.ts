@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PagedList } from './common';
+import { TEXT_LIMITS } from './rules';
 
 /** One public comment on a site. */
 export const CommentRecord = Type.Object({
@@ -20,7 +21,7 @@ export const CommentPage = PagedList(CommentRecord);
 export type CommentPage = Static<typeof CommentPage>;
 
 /** Body of POST /sites/{recno}/comments. */
-export const CommentBody = Type.Object({ text: Type.String({ maxLength: 1000 }) });
+export const CommentBody = Type.Object({ text: Type.String({ maxLength: TEXT_LIMITS.comment }) });
 export type CommentBody = Static<typeof CommentBody>;
 
 /** Answer of POST /sites/{recno}/comments. */

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { NEARBY_RADIUS_M, SEARCH_TEXT_MAX } from './rules';
 import { SiteSummary } from './sites';
 
 const OptionalText = Type.Optional(Type.Union([Type.String(), Type.Null()]));
@@ -54,12 +55,12 @@ export type StatsAnswer = Static<typeof StatsAnswer>;
  */
 export const SiteSearchParams = Type.Object(
   {
-    q: Type.Optional(Type.String({ description: 'search text; at most 100 characters' })),
+    q: Type.Optional(Type.String({ description: `search text; at most ${SEARCH_TEXT_MAX} characters` })),
     period_group: Type.Optional(Type.String({ description: 'a period key; empty for all periods' })),
     zoom: Type.Optional(Type.String({ description: 'map zoom, 0 to 22, may be fractional' })),
     lat: Type.Optional(Type.String({ description: 'latitude of the position (with lon and radius)' })),
     lon: Type.Optional(Type.String({ description: 'longitude of the position (with lat and radius)' })),
-    radius: Type.Optional(Type.String({ description: 'metres around the position, at most 5000' })),
+    radius: Type.Optional(Type.String({ description: `metres around the position, at most ${NEARBY_RADIUS_M}` })),
     bbox: Type.Optional(Type.String({ description: 'west,south,east,north in degrees' })),
   },
   { additionalProperties: false },

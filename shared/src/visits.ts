@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { TEXT_LIMITS } from './rules';
 import { TitleRecord } from './titles';
 
 /** The caller's visit of one site; the note is private to them. */
@@ -23,7 +24,7 @@ export type CheckinFix = Static<typeof CheckinFix>;
 
 /** Body of POST /sites/{recno}/visit. */
 export const VisitSaveBody = Type.Object({
-  note: Type.String({ maxLength: 2000 }),
+  note: Type.String({ maxLength: TEXT_LIMITS.visitNote }),
   location: CheckinFix,
 });
 export type VisitSaveBody = Static<typeof VisitSaveBody>;

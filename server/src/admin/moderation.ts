@@ -1,72 +1,28 @@
-import type { Kysely } from 'kysely';
-import type { Queryable, Schema } from '../db/schema';
-import { randomId } from '../ids';
-import { isoNow } from '../time';
-import type { SiteRepository } from '../sites/siteRepository';
-import { handleOf } from '../users/authors';
+import type { SearchChanges } from '../search/search-changes';
+import type { Decision, ModeratedKind, ModerationRepository, PendingItem } from './moderation-repository';
 
-export type ModeratedKind = 'photo' | 'comment';
-export type Decision = 'approved' | 'rejected';
-
-/** An item awaiting a decision, as the moderation tools list it. */
-export interface PendingItem {
-  kind: ModeratedKind;
-  id: string;
-  recno: number;
-  author: string;
-  /** The caption of a photo, the text of a comment. */
-  text: string;
-  createdAt: string;
-}
-
-const tableOf = { photo: 'photos', comment: 'comments' } as const;
-
-export class ModerationRepository {
+/** The moderation decisions, the same for the console and the command line. */
+export class ModerationService {
   constructor(
-    private readonly db: Kysely<Schema>,
-    private readonly sites: SiteRepository,
+    private readonly repository: ModerationRepository,
+    private readonly searchChanges: SearchChanges,
   ) {}
 
   /** Every pending photo and comment, oldest first. */
-  async pending(trx: Queryable = this.db): Promise<PendingItem[]> {
-    const photos = await trx
-      .selectFrom('photos')
-      .innerJoin('users', 'users.id', 'photos.user_id')
-      .select(['photos.id', 'photos.recno', 'photos.caption as text', 'photos.created_at', 'users.username', 'users.display_name'])
-      .where('photos.status', '=', 'pending')
-      .execute();
-    const comments = await trx
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.user_id')
-      .select(['comments.id', 'comments.recno', 'comments.text', 'comments.created_at', 'users.username', 'users.display_name'])
-      .where('comments.status', '=', 'pending')
-      .execute();
-    const item = (kind: ModeratedKind) => (row: (typeof photos)[number]): PendingItem => ({
-      kind,
-      id: row.id,
-      recno: row.recno,
-      author: handleOf(row),
-      text: row.text,
-      createdAt: row.created_at,
-    });
-    return [...photos.map(item('photo')), ...comments.map(item('comment'))].sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id.localeCompare(b.id));
+  pending(): Promise<PendingItem[]> {
+    return this.repository.pending();
   }
 
   /**
-   * Sets the item's status and logs who decided, when and with which note. A decision may be revised
+   * Approves or rejects an item, keeping who decided, when and the note. A decision may be revised
    * (an approved photo can be withdrawn later); each one is kept. Answers false when there is no such item.
    */
-  async decide(kind: ModeratedKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      const updated = await trx.updateTable(tableOf[kind]).set({ status: decision }).where('id', '=', id).executeTakeFirst();
-      if (updated.numUpdatedRows === 0n) return false;
-      await trx
-        .insertInto('moderation_decisions')
-        .values({ id: randomId(), item_kind: kind, item_id: id, decision, note, decided_by: decidedBy, decided_at: isoNow() })
-        .execute();
+  decide(kind: ModeratedKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<boolean> {
+    return this.searchChanges.write(async (trx, changed) => {
+      const found = await this.repository.record(kind, id, decision, note, decidedBy, trx);
       // Whether a site has a public photo shows on its map marker.
-      if (kind === 'photo') await this.sites.markPhotoChanged(trx, id);
-      return true;
+      if (found && kind === 'photo') await changed.photo(id);
+      return found;
     });
   }
 }

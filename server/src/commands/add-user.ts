@@ -1,10 +1,8 @@
 import { parseEmailAddress } from '../auth/email-address';
-import { PasswordHasher } from '../auth/passwords';
 import type { Config } from '../config';
-import { UserRepository } from '../users/users';
 import { usernameProblem } from '../users/usernames';
 import { CommandInputError } from './command-input-error';
-import { withMigratedDatabase } from './with-database';
+import { withServices } from './with-services';
 
 export interface NewAccount {
   username: string;
@@ -22,9 +20,9 @@ export async function addUser(config: Config, account: NewAccount): Promise<stri
   const email = account.email === undefined ? null : parseEmailAddress(account.email);
   if (email === null && account.email !== undefined) throw new CommandInputError('the e-mail address is not valid');
 
-  const passwordHash = await new PasswordHasher(config.passwordCost).hash(account.password);
-  return withMigratedDatabase(config, async (database) => {
-    const created = await new UserRepository(database.db).create({
+  return withServices(config, async ({ users, passwords }) => {
+    const passwordHash = await passwords.hash(account.password);
+    const created = await users.create({
       username: account.username,
       email,
       displayName: account.displayName ?? null,

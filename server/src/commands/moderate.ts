@@ -1,8 +1,7 @@
 import type { Config } from '../config';
-import { ModerationRepository, type Decision, type ModeratedKind } from '../admin/moderation';
-import { SiteRepository } from '../sites/siteRepository';
+import type { Decision, ModeratedKind } from '../admin/moderation-repository';
 import { CommandInputError } from './command-input-error';
-import { withMigratedDatabase } from './with-database';
+import { withServices } from './with-services';
 
 // Decisions from the shell name the command line as their maker; the console names the admin account.
 const decidedBy = 'command line';
@@ -11,8 +10,8 @@ const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
 /** The pending items, oldest first, one tab-separated line each: kind, id, time, site, author, text. */
 function listPending(config: Config): Promise<string[]> {
-  return withMigratedDatabase(config, async (database) => {
-    const items = await new ModerationRepository(database.db, new SiteRepository(database.db)).pending();
+  return withServices(config, async ({ moderation }) => {
+    const items = await moderation.pending();
     if (items.length === 0) return ['nothing awaits moderation'];
     return items.map((item) => [item.kind, item.id, item.createdAt, `site ${item.recno}`, item.author, oneLine(item.text)].join('\t'));
   });
@@ -26,8 +25,8 @@ function parseKind(kind: string): ModeratedKind {
 
 /** Approves or rejects one item; answers the line to print. */
 function decide(config: Config, kind: ModeratedKind, id: string, decision: Decision, note: string): Promise<string> {
-  return withMigratedDatabase(config, async (database) => {
-    const found = await new ModerationRepository(database.db, new SiteRepository(database.db)).decide(kind, id, decision, note, decidedBy);
+  return withServices(config, async ({ moderation }) => {
+    const found = await moderation.decide(kind, id, decision, note, decidedBy);
     if (!found) throw new CommandInputError(`no ${kind} with id ${id}`);
     return `${decision} ${kind} ${id}`;
   });

@@ -1,26 +1,28 @@
 import { randomBytes } from 'node:crypto';
-import { PasswordHasher } from '../auth/passwords';
 import type { Config } from '../config';
-import type { Database } from '../db/database';
-import { demoUsername } from '../users/usernames';
-import { UserRepository } from '../users/users';
+import { DEMO_DATASET_NAME, SiteImport } from '../import/site-import';
 import { seedDemoPhotos } from '../photos/demo-photos';
-import { seedDemoSites } from '../sites/siteCommands';
-import { withMigratedDatabase } from './with-database';
+import type { DataServices } from '../data-services';
+import { demoUsername } from '../users/usernames';
+import { withServices } from './with-services';
 
 /**
  * Loads the demo data set; running it again changes nothing, except that a configured demo password
  * is set again. Answers the lines to print: the password appears only when it was just set.
  */
 export function seedDemo(config: Config): Promise<string> {
-  return withMigratedDatabase(config, async (database) =>
-    [await seedDemoSites(database), await seedDemoAccount(config, database), await seedDemoPhotos(config, database)].join('\n'),
+  return withServices(config, async (services) =>
+    [await seedDemoSites(services), await seedDemoAccount(services), await seedDemoPhotos(services)].join('\n'),
   );
 }
 
-async function seedDemoAccount(config: Config, database: Database): Promise<string> {
-  const users = new UserRepository(database.db);
-  const passwords = new PasswordHasher(config.passwordCost);
+async function seedDemoSites({ sites, searchChanges }: DataServices): Promise<string> {
+  const report = await new SiteImport(sites, searchChanges).importDemo();
+  const problems = report.skipped.map((row) => `; skipped ${row.where}: ${row.reason}`).join('');
+  return `demo sites: ${report.imported} (${DEMO_DATASET_NAME})${problems}`;
+}
+
+async function seedDemoAccount({ config, users, passwords }: DataServices): Promise<string> {
   const withPassword = (password: string) => `demo account: username ${demoUsername}, password ${password}`;
 
   const existing = await users.findByUsername(demoUsername);

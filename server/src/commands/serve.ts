@@ -1,20 +1,13 @@
 import { buildApp } from '../app';
 import type { Config } from '../config';
-import { openDatabase } from '../db/database';
-import { migrateToLatest } from '../db/migrate';
+import { openMigratedDatabase } from '../db/open-migrated';
 
 /**
  * Migrates, then serves until SIGTERM or SIGINT: the listener closes, requests in flight finish, the
  * database closes, and the process exits 0.
  */
 export async function serve(config: Config): Promise<void> {
-  const database = openDatabase(config.database);
-  try {
-    await migrateToLatest(database);
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
+  const database = await openMigratedDatabase(config.database);
   const app = await buildApp(config, database);
   await app.listen({ port: config.port, host: config.host });
 

@@ -1,12 +1,11 @@
 import type { CommentRecord } from '@mossgate/wire';
+import { COMMENT_PAGE_SIZE } from '@mossgate/wire/rules';
 import type { Kysely } from 'kysely';
-import { visibleTo, type Viewer } from '../admin/moderation-status';
+import { visibleTo, type Viewer } from '../posts/moderation-status';
 import type { Queryable, Schema } from '../db/schema';
 import { japaneseDate } from '../japanese-dates';
-import { authorFor, type AuthorColumns } from '../users/authors';
+import { authorFor, type AuthorColumns } from '../posts/authors';
 import { encodeCursor, type CommentPosition } from './comment-cursor';
-
-export const commentPageSize = 20;
 
 export interface NewComment {
   id: string;
@@ -61,12 +60,12 @@ export class CommentRepository {
         ]),
       );
     }
-    const rows = await query.orderBy('comments.created_at', 'desc').orderBy('comments.id', 'desc').limit(commentPageSize + 1).execute();
-    const shown = rows.slice(0, commentPageSize);
+    const rows = await query.orderBy('comments.created_at', 'desc').orderBy('comments.id', 'desc').limit(COMMENT_PAGE_SIZE + 1).execute();
+    const shown = rows.slice(0, COMMENT_PAGE_SIZE);
     const last = shown.at(-1);
     return {
       items: shown.map((row) => CommentRepository.toRecord(row, viewer)),
-      next: rows.length > commentPageSize && last ? encodeCursor({ createdAt: last.created_at, id: last.id }) : null,
+      next: rows.length > COMMENT_PAGE_SIZE && last ? encodeCursor({ createdAt: last.created_at, id: last.id }) : null,
     };
   }
 

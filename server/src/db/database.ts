@@ -4,7 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
-import { postgresRows, postgresTypes, sqliteRows } from './rawRows';
+import { postgresRows, postgresTypes, sqliteRows } from './raw-rows';
 import type { Schema } from './schema';
 
 export type Engine = DatabaseTarget['engine'];

@@ -1,7 +1,7 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
-import type { SiteChangesTable, SiteDatasetTable, SitesTable } from '../sites/siteTables';
+import type { SiteChangesTable, SiteDatasetTable, SitesTable } from '../sites/site-tables';
 import type { SocialFlowsTable } from '../auth/social/social-flow-table';
-import type { ModerationStatus } from '../admin/moderation-status';
+import type { ModerationStatus } from '../posts/moderation-status';
 
 // Times are ISO 8601 texts in UTC on both engines (PostgreSQL stores timestamptz and hands them back
 // as such texts), so comparisons and answers share one form. Flags are integers 0/1, because

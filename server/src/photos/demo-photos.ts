@@ -1,17 +1,9 @@
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { ModerationRepository } from '../admin/moderation';
-import type { Config } from '../config';
-import type { Database } from '../db/database';
-import { randomId } from '../ids';
 import { serverDir } from '../paths';
-import { SiteRepository } from '../sites/siteRepository';
-import { isoNow } from '../time';
+import type { DataServices } from '../data-services';
 import { demoUsername } from '../users/usernames';
-import { UserRepository } from '../users/users';
-import { defaultPhotoStore } from './directory-photo-store';
 import { reencodePhoto } from './photo-processing';
-import { PhotoRepository } from './photos';
 
 const PICTURES_DIR = join(serverDir, 'data', 'demo-photos');
 
@@ -37,24 +29,19 @@ async function rasterised(file: string): Promise<Buffer> {
  * Adds the demo pictures that are missing, stores an image again where its file went missing, and
  * approves those still pending. A picture an administrator rejected stays rejected. Answers the line to print.
  */
-export async function seedDemoPhotos(config: Config, database: Database): Promise<string> {
-  const poster = await new UserRepository(database.db).findByUsername(demoUsername);
+export async function seedDemoPhotos({ users, photos, photoStore, photoService, moderation }: DataServices): Promise<string> {
+  const poster = await users.findByUsername(demoUsername);
   if (!poster) throw new Error('the demo account must be seeded before its photos');
-  const photos = new PhotoRepository(database.db);
-  const moderation = new ModerationRepository(database.db, new SiteRepository(database.db));
-  const store = defaultPhotoStore(config.dataDir);
   let added = 0;
 
   for (const picture of DEMO_PHOTOS) {
     let photo = await photos.findPosted(picture.recno, poster.id, picture.caption);
     if (!photo) {
-      const id = randomId();
-      await store.put(id, await rasterised(picture.file));
-      await photos.create({ id, recno: picture.recno, userId: poster.id, caption: picture.caption, storageKey: id, createdAt: isoNow() });
+      const id = await photoService.add({ recno: picture.recno, userId: poster.id, caption: picture.caption, image: await rasterised(picture.file) });
       photo = { id, storageKey: id, status: 'pending' };
       added += 1;
-    } else if (!(await store.get(photo.storageKey))) {
-      await store.put(photo.storageKey, await rasterised(picture.file));
+    } else if (!(await photoStore.get(photo.storageKey))) {
+      await photoStore.put(photo.storageKey, await rasterised(picture.file));
     }
     if (photo.status === 'pending') await moderation.decide('photo', photo.id, 'approved', 'デモデータのイラスト', 'seed demo');
   }

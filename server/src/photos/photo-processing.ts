@@ -1,6 +1,6 @@
+import { PHOTO_MAX_SIDE } from '@mossgate/wire/rules';
 import { HttpError } from '../http/http-error';
 
-const longestSide = 1600;
 const jpegQuality = 85;
 
 // Raster formats people photograph in. Vector and document formats (SVG, PDF) are left out: they are
@@ -10,8 +10,8 @@ const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', '
 export const notAnImageSentence = '画像として読み取れませんでした。JPEGなどの写真を選んでください。';
 
 /**
- * Decodes an upload and answers a fresh JPEG: turned upright by its orientation tag, at most 1600
- * pixels on the longer side, and without any metadata (sharp writes none unless asked to), so no
+ * Decodes an upload and answers a fresh JPEG: turned upright by its orientation tag, at most
+ * PHOTO_MAX_SIDE pixels on the longer side, and without any metadata (sharp writes none unless asked to), so no
  * position or camera detail survives whatever the app already did.
  */
 export async function reencodePhoto(upload: Buffer): Promise<Buffer> {
@@ -23,7 +23,7 @@ export async function reencodePhoto(upload: Buffer): Promise<Buffer> {
     if (format === undefined || !acceptedFormats.has(format)) throw new HttpError(400, notAnImageSentence);
     return await image
       .rotate()
-      .resize(longestSide, longestSide, { fit: 'inside', withoutEnlargement: true })
+      .resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: jpegQuality })
       .toBuffer();
   } catch (error) {

@@ -1,22 +1,15 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { OkBody, PhotoUploadAnswer } from '@mossgate/wire';
+import { OkBody, PhotoUploadAnswer, TEXT_LIMITS } from '@mossgate/wire';
 import { Type } from '@sinclair/typebox';
-import { mayDelete } from '../admin/moderation-status';
 import { signedInAccount } from '../auth/authenticate';
-import { HttpError } from '../http/http-error';
-import { randomId } from '../ids';
-import { RecnoParams } from '../site-detail/recno-params';
-import { requireSite } from '../site-detail/site-lookup';
-import { isoNow } from '../time';
-import { reencodePhoto } from './photo-processing';
-import { multipartOptions, readPhotoUpload } from './photo-upload';
+import { RecnoParams } from '../sites/recno-params';
+import { multipartOptions, photoMaxMegabytes, readPhotoUpload } from './photo-upload';
 
 const PhotoParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
-const photoNotFoundSentence = 'この写真は見つかりませんでした。';
 
 export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { database, photos, photoStore, sites } = app.services;
+  const { photoService } = app.services;
   // Only this plugin reads multipart bodies; every other route keeps to JSON.
   await app.register(multipart, multipartOptions);
 
@@ -27,25 +20,12 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: RecnoParams,
         consumes: ['multipart/form-data'],
-        description: 'Multipart form: "photo" (one image file of at most 15 MB) and "caption" (at most 200 characters).',
+        description: `Multipart form: "photo" (one image file of at most ${photoMaxMegabytes} MB) and "caption" (at most ${TEXT_LIMITS.caption} characters).`,
         response: { 201: PhotoUploadAnswer },
       },
     },
     async (request, reply) => {
-      const account = signedInAccount(request);
-      const site = await requireSite(sites, request.params.recno);
-      const upload = await readPhotoUpload(request);
-      const image = await reencodePhoto(upload.image);
-      const id = randomId();
-      await photoStore.put(id, image);
-      try {
-        await photos.create({ id, recno: site.recno, userId: account.userId, caption: upload.caption, storageKey: id, createdAt: isoNow() });
-      } catch (error) {
-        await photoStore.delete(id);
-        throw error;
-      }
-      const photo = await photos.findRecord(id, account);
-      if (!photo) throw new Error(`photo ${id} vanished right after it was stored`);
+      const photo = await photoService.post(signedInAccount(request), request.params.recno, () => readPhotoUpload(request));
       return reply.code(201).send({ photo });
     },
   );
@@ -61,9 +41,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const photo = await photos.findVisible(request.params.id, signedInAccount(request));
-      const image = photo && (await photoStore.get(photo.storageKey));
-      if (!image) throw new HttpError(404, photoNotFoundSentence);
+      const image = await photoService.image(request.params.id, signedInAccount(request));
       // Who may see a photo depends on the bearer and changes with moderation: shared caches keep out.
       return reply.headers({ 'content-type': 'image/jpeg', 'cache-control': 'private', 'x-content-type-options': 'nosniff' }).send(image);
     },
@@ -73,15 +51,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/photos/:id/delete',
     { config: { signedIn: true }, schema: { params: PhotoParams, response: { 200: OkBody } } },
     async (request) => {
-      const account = signedInAccount(request);
-      const photo = await photos.findVisible(request.params.id, account);
-      if (!photo) throw new HttpError(404, photoNotFoundSentence);
-      if (!mayDelete(account, photo.userId)) throw new HttpError(403, '他の人が投稿した写真は削除できません。');
-      await database.db.transaction().execute(async (trx) => {
-        if (photo.approved) await sites.markPhotoChanged(trx, photo.id);
-        await photos.delete(photo.id, trx);
-      });
-      await photoStore.delete(photo.storageKey);
+      await photoService.delete(signedInAccount(request), request.params.id);
       return { ok: true as const };
     },
   );

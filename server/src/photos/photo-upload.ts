@@ -1,15 +1,17 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import { PHOTO_MAX_BYTES, TEXT_LIMITS } from '@mossgate/wire/rules';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/http-error';
 import { nulCharacterSentence } from '../http/nul-characters';
 import { notAnImageSentence } from './photo-processing';
 
-export const maxPhotoBytes = 15 * 1024 * 1024;
-const maxCaptionLength = 200;
-// A caption of 200 UTF-16 units is at most 600 bytes of UTF-8; anything longer is refused by length.
+const maxCaptionLength = TEXT_LIMITS.caption;
+// A UTF-16 unit is at most 3 bytes of UTF-8: a longer field is refused by length.
 const maxCaptionBytes = maxCaptionLength * 3;
+/** How the limit reads in sentences: whole megabytes. */
+export const photoMaxMegabytes = PHOTO_MAX_BYTES / 2 ** 20;
 
-export const tooLargeSentence = '写真のファイルが大きすぎます。15MB以内の写真を選んでください。';
+export const tooLargeSentence = `写真のファイルが大きすぎます。${photoMaxMegabytes}MB以内の写真を選んでください。`;
 const malformedSentence = '送信内容を読み取れませんでした。写真と説明をもう一度送ってください。';
 const tooManyPartsSentence = '送信内容が多すぎます。写真1枚と説明だけを送ってください。';
 
@@ -25,7 +27,7 @@ export interface PhotoUpload {
  */
 export const multipartOptions = {
   throwFileSizeLimit: false,
-  limits: { fileSize: maxPhotoBytes, files: 1, fields: 1, parts: 2, fieldSize: maxCaptionBytes + 1 },
+  limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 1, parts: 2, fieldSize: maxCaptionBytes + 1 },
 };
 
 async function readParts(request: FastifyRequest): Promise<{ image?: Buffer; caption?: string }> {

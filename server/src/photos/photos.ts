@@ -1,8 +1,8 @@
 import type { PhotoRecord } from '@mossgate/wire';
 import type { Kysely } from 'kysely';
-import { visibleTo, type ModerationStatus, type Viewer } from '../admin/moderation-status';
+import { visibleTo, type ModerationStatus, type Viewer } from '../posts/moderation-status';
 import type { Queryable, Schema } from '../db/schema';
-import { authorFor, type AuthorColumns } from '../users/authors';
+import { authorFor, type AuthorColumns } from '../posts/authors';
 
 export interface NewPhoto {
   id: string;

@@ -1,12 +1,7 @@
 import type { TitleRecord } from '@mossgate/wire';
-import { KIND_GROUPS, OTHER_KIND } from '../sites/kindGroups';
-import { MULTIPLE_PERIODS, PERIOD_CATALOGUE, UNKNOWN_PERIOD } from '../sites/periodCatalogue';
-
-/** What the title engine needs to know of a visited site. */
-export interface SiteGroups {
-  periodGroups: readonly string[];
-  kindGroups: readonly string[];
-}
+import { KIND_GROUPS, OTHER_KIND } from '../classification/kind-groups';
+import { MULTIPLE_PERIODS, PERIOD_CATALOGUE, UNKNOWN_PERIOD } from '../classification/period-catalogue';
+import type { SiteGroups } from '../classification/site-groups';
 
 export interface Badge {
   code: string;

@@ -1,25 +1,17 @@
 import type { TitleRecord } from '@mossgate/wire';
 import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
-import type { SiteLookup } from '../site-detail/site-lookup';
-import type { VisitRepository } from '../visits/visits';
-import { reachedTitleCodes, titlesInDisplayOrder } from './title-series';
+import { titlesInDisplayOrder } from './title-series';
 
 export class TitleRepository {
-  constructor(
-    private readonly db: Kysely<Schema>,
-    private readonly visits: VisitRepository,
-    private readonly sites: SiteLookup,
-  ) {}
+  constructor(private readonly db: Kysely<Schema>) {}
 
   /**
-   * Awards every title the user's current visits reach and answers those this call awarded. A title
-   * already held is left with its first time: the key on (user, code) makes the insert a no-op, also
-   * when two saves race, so each title is reported by exactly one save.
+   * Records these titles as earned now and answers those this call added. A title already held is
+   * left with its first time: the key on (user, code) makes the insert a no-op, also when two saves
+   * race, so each title is reported by exactly one save.
    */
-  async awardReached(userId: string, at: string, trx: Queryable = this.db): Promise<TitleRecord[]> {
-    const visited = await this.sites.groupsOf(await this.visits.visitedRecnos(userId, trx), trx);
-    const codes = reachedTitleCodes(visited);
+  async award(userId: string, codes: readonly string[], at: string, trx: Queryable = this.db): Promise<TitleRecord[]> {
     if (codes.length === 0) return [];
     const inserted = await trx
       .insertInto('earned_titles')

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
-import { handleOf, type AuthorColumns } from './authors';
+import { handleOf, type AuthorColumns } from '../posts/authors';
 
 /** A profile without its titles; an account that never saved one has the defaults. */
 export interface Profile {

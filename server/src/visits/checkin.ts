@@ -1,9 +1,7 @@
 import type { CheckinFix } from '@mossgate/wire';
+import { CHECKIN_MAX_ACCURACY_M, CHECKIN_MAX_FIX_AGE_MS } from '@mossgate/wire/rules';
 import { HttpError } from '../http/http-error';
-import { distanceMetres } from '../sites/greatCircle';
-
-const maxAccuracyM = 100;
-const maxClockSkewMs = 2 * 60 * 1000;
+import { distanceMetres } from '../sites/great-circle';
 
 /**
  * Accepts a check-in fix only when it is plausible and lies within the site's radius; otherwise
@@ -13,11 +11,11 @@ const maxClockSkewMs = 2 * 60 * 1000;
  */
 export function checkFix(fix: CheckinFix, site: { lat: number; lon: number; checkinRadiusM: number }, now: number): void {
   if (fix.mocked) throw new HttpError(400, 'この位置情報では訪問を記録できません。端末の位置情報を偽装するアプリを止めてからお試しください。');
-  if (fix.accuracy > maxAccuracyM) {
-    throw new HttpError(400, `位置の精度が足りません（約${Math.ceil(fix.accuracy)}m）。精度${maxAccuracyM}m以内の現在地が必要です。空の開けた場所でお試しください。`);
+  if (fix.accuracy > CHECKIN_MAX_ACCURACY_M) {
+    throw new HttpError(400, `位置の精度が足りません（約${Math.ceil(fix.accuracy)}m）。精度${CHECKIN_MAX_ACCURACY_M}m以内の現在地が必要です。空の開けた場所でお試しください。`);
   }
-  if (Math.abs(fix.timestamp - now) > maxClockSkewMs) {
-    throw new HttpError(400, '現在地の取得時刻が2分以上ずれています。端末の日時設定を確かめて、もう一度現在地を確認してください。');
+  if (Math.abs(fix.timestamp - now) > CHECKIN_MAX_FIX_AGE_MS) {
+    throw new HttpError(400, `現在地の取得時刻が${CHECKIN_MAX_FIX_AGE_MS / 60_000}分以上ずれています。端末の日時設定を確かめて、もう一度現在地を確認してください。`);
   }
   const distance = distanceMetres(fix.lat, fix.lon, site.lat, site.lon);
   if (distance > site.checkinRadiusM) {

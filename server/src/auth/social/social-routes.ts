@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Session, SocialFinishBody, SocialStartAnswer, SocialStartBody, type ProviderKey } from '@mossgate/wire';
+import { AUTH_RETURN_ADDRESS, Session, SocialFinishBody, SocialStartAnswer, SocialStartBody, type ProviderKey } from '@mossgate/wire';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/http-error';
@@ -9,9 +9,6 @@ import { accountForFlow, flowGone } from './flow-account';
 import type { OpenIdProvider } from './openid-provider';
 import { newFlowSecrets } from './social-flows';
 import { callbackPath } from './social-providers';
-
-/** Where the callback sends the browser; the app's sign-in session waits for exactly this address. */
-export const authCompleteAddress = 'mossgate-dev://auth-complete';
 
 const unknownProvider = 'このログイン方法には対応していません。';
 const providerNotOffered = 'このログイン方法は現在ご利用いただけません。';
@@ -89,7 +86,7 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw new HttpError(400, pageNotVerified);
     }
     if (!(await flows.recordSubject(flow.id, subject))) throw new HttpError(400, pageFlowGone);
-    return reply.header('cache-control', 'no-store').redirect(authCompleteAddress, 303);
+    return reply.header('cache-control', 'no-store').redirect(AUTH_RETURN_ADDRESS, 303);
   }
 
   for (const provider of ['google', 'apple'] as const) {

@@ -1,0 +1,40 @@
+import type { CommentPage, CommentRecord } from '@mossgate/wire';
+import { mayDelete, type Viewer } from '../posts/moderation-status';
+import { HttpError } from '../http/http-error';
+import { randomId } from '../ids';
+import { requireSite, type SiteLookup } from '../sites/site-lookup';
+import { isoNow } from '../time';
+import type { CommentPosition } from './comment-cursor';
+import type { CommentRepository } from './comments';
+
+export class CommentService {
+  constructor(
+    private readonly sites: SiteLookup,
+    private readonly comments: CommentRepository,
+  ) {}
+
+  /** One page of the site's comments this viewer may see, newest first, after `before`. */
+  async page(viewer: Viewer, recno: number, before: CommentPosition | null): Promise<CommentPage> {
+    const site = await requireSite(this.sites, recno);
+    return this.comments.page(site.recno, viewer, before);
+  }
+
+  /** The poster's new pending comment; blank text is refused, other text is kept exactly as sent. */
+  async post(poster: Viewer, recno: number, text: string): Promise<CommentRecord> {
+    if (text.trim() === '') throw new HttpError(400, 'コメントを入力してください。');
+    const site = await requireSite(this.sites, recno);
+    const id = randomId();
+    await this.comments.create({ id, recno: site.recno, userId: poster.userId, text, createdAt: isoNow() });
+    const comment = await this.comments.findRecord(id, poster);
+    if (!comment) throw new Error(`comment ${id} vanished right after it was stored`);
+    return comment;
+  }
+
+  /** Only the poster or an administrator may delete. */
+  async delete(viewer: Viewer, id: string): Promise<void> {
+    const comment = await this.comments.findVisible(id, viewer);
+    if (!comment) throw new HttpError(404, 'このコメントは見つかりませんでした。');
+    if (!mayDelete(viewer, comment.userId)) throw new HttpError(403, '他の人が投稿したコメントは削除できません。');
+    await this.comments.delete(comment.id);
+  }
+}

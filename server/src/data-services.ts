@@ -1,0 +1,81 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { ModerationService } from './admin/moderation';
+import { ModerationRepository } from './admin/moderation-repository';
+import { PasswordHasher } from './auth/passwords';
+import { CommentService } from './comments/comment-service';
+import { CommentRepository } from './comments/comments';
+import type { Config } from './config';
+import type { Database } from './db/database';
+import { defaultPhotoStore } from './photos/directory-photo-store';
+import { PhotoService } from './photos/photo-service';
+import type { PhotoStore } from './photos/photo-store';
+import { PhotoRepository } from './photos/photos';
+import { SearchChanges } from './search/search-changes';
+import { SiteSearchService } from './search/site-search-service';
+import { SiteRepository } from './sites/site-repository';
+import { TitleRepository } from './titles/titles';
+import { ProfileRepository } from './users/profiles';
+import { UserRepository } from './users/users';
+import { VisitService } from './visits/visit-service';
+import { VisitRepository } from './visits/visits';
+
+/**
+ * The repositories (one table or a few, every query taking an optional transaction) and the
+ * services over them where a use case spans tables or the photo store: what the routes and the
+ * commands share. The app adds sign-in's own in services.ts; commands start without those packages.
+ */
+export interface DataServices {
+  config: Config;
+  database: Database;
+  users: UserRepository;
+  passwords: PasswordHasher;
+  profiles: ProfileRepository;
+  sites: SiteRepository;
+  photos: PhotoRepository;
+  photoStore: PhotoStore;
+  comments: CommentRepository;
+  visits: VisitRepository;
+  titles: TitleRepository;
+  searchChanges: SearchChanges;
+  search: SiteSearchService;
+  visitService: VisitService;
+  photoService: PhotoService;
+  commentService: CommentService;
+  moderation: ModerationService;
+}
+
+export function createDataServices(config: Config, database: Database, log: FastifyBaseLogger): DataServices {
+  const { db } = database;
+  const sites = new SiteRepository(db);
+  const photos = new PhotoRepository(db);
+  const photoStore = defaultPhotoStore(config.dataDir);
+  const comments = new CommentRepository(db);
+  const visits = new VisitRepository(db);
+  const titles = new TitleRepository(db);
+  const searchChanges = new SearchChanges(db, sites);
+  return {
+    config,
+    database,
+    users: new UserRepository(db),
+    passwords: new PasswordHasher(config.passwordCost),
+    profiles: new ProfileRepository(db),
+    sites,
+    photos,
+    photoStore,
+    comments,
+    visits,
+    titles,
+    searchChanges,
+    search: new SiteSearchService(sites, database, log),
+    visitService: new VisitService(db, sites, visits, titles),
+    photoService: new PhotoService(sites, photos, photoStore, searchChanges),
+    commentService: new CommentService(sites, comments),
+    moderation: new ModerationService(new ModerationRepository(db), searchChanges),
+  };
+}
+
+/** Lets a search index rebuild under way finish, then closes the database. */
+export async function closeDataServices(services: DataServices): Promise<void> {
+  await services.search.close();
+  await services.database.close();
+}

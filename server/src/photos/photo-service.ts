@@ -1,0 +1,70 @@
+import type { PhotoRecord } from '@mossgate/wire';
+import { mayDelete, type Viewer } from '../posts/moderation-status';
+import { HttpError } from '../http/http-error';
+import { randomId } from '../ids';
+import type { SearchChanges } from '../search/search-changes';
+import { requireSite, type SiteLookup } from '../sites/site-lookup';
+import { isoNow } from '../time';
+import { reencodePhoto } from './photo-processing';
+import type { PhotoStore } from './photo-store';
+import type { PhotoUpload } from './photo-upload';
+import type { PhotoRepository } from './photos';
+
+const photoNotFoundSentence = 'この写真は見つかりませんでした。';
+
+/** Photos as records and images together: the store never keeps an image without its record, nor the reverse. */
+export class PhotoService {
+  constructor(
+    private readonly sites: SiteLookup,
+    private readonly photos: PhotoRepository,
+    private readonly store: PhotoStore,
+    private readonly searchChanges: SearchChanges,
+  ) {}
+
+  /** Stores an already re-encoded image with its new, pending record; answers the photo's id. */
+  async add(photo: { recno: number; userId: string; caption: string; image: Buffer }): Promise<string> {
+    const id = randomId();
+    await this.store.put(id, photo.image);
+    try {
+      await this.photos.create({ id, recno: photo.recno, userId: photo.userId, caption: photo.caption, storageKey: id, createdAt: isoNow() });
+    } catch (error) {
+      await this.store.delete(id);
+      throw error;
+    }
+    return id;
+  }
+
+  /**
+   * An upload, decoded and re-encoded (no metadata kept), as the poster's new pending photo of the
+   * site. The body is read only once the site is known to exist.
+   */
+  async post(poster: Viewer, recno: number, readUpload: () => Promise<PhotoUpload>): Promise<PhotoRecord> {
+    const site = await requireSite(this.sites, recno);
+    const upload = await readUpload();
+    const image = await reencodePhoto(upload.image);
+    const id = await this.add({ recno: site.recno, userId: poster.userId, caption: upload.caption, image });
+    const photo = await this.photos.findRecord(id, poster);
+    if (!photo) throw new Error(`photo ${id} vanished right after it was stored`);
+    return photo;
+  }
+
+  /** The JPEG image of a photo this viewer may see; 404 for any other. */
+  async image(id: string, viewer: Viewer): Promise<Buffer> {
+    const photo = await this.photos.findVisible(id, viewer);
+    const image = photo && (await this.store.get(photo.storageKey));
+    if (!image) throw new HttpError(404, photoNotFoundSentence);
+    return image;
+  }
+
+  /** Deletes the record, then the image; only the poster or an administrator may. */
+  async delete(viewer: Viewer, id: string): Promise<void> {
+    const photo = await this.photos.findVisible(id, viewer);
+    if (!photo) throw new HttpError(404, photoNotFoundSentence);
+    if (!mayDelete(viewer, photo.userId)) throw new HttpError(403, '他の人が投稿した写真は削除できません。');
+    await this.searchChanges.write(async (trx, changed) => {
+      if (photo.approved) await changed.photo(photo.id);
+      await this.photos.delete(photo.id, trx);
+    });
+    await this.store.delete(photo.storageKey);
+  }
+}

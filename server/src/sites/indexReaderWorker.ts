@@ -1,9 +1,0 @@
-import { parentPort } from 'node:worker_threads';
-import { columnBuffers } from './siteColumns';
-import { readRange, type RangeTask } from './rangeReader';
-
-// Reads one range of sites on a connection of its own and hands the columns back; a failure
-// reaches the asking thread as this worker's error.
-const task = await new Promise<RangeTask>((resolve) => parentPort!.once('message', resolve));
-const part = await readRange(task);
-parentPort!.postMessage(part, columnBuffers(part));

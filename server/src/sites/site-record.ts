@@ -1,0 +1,28 @@
+/** How a site's registered point was obtained. */
+export type CoordinateSource = 'point' | 'polygon_representative';
+
+/** A site as the import writes it and the database keeps it. */
+export interface SiteRecordInput {
+  recno: number;
+  name: string;
+  reading: string;
+  period: string;
+  periodGroups: string[];
+  kind: string;
+  kindGroups: string[];
+  address: string;
+  prefecture: string;
+  lat: number;
+  lon: number;
+  coordinateSource: CoordinateSource;
+  /** 主な遺構 */
+  structures: string;
+  /** 主な遺物 */
+  finds: string;
+  /** 特記事項 */
+  description: string;
+  reference: string;
+  sourceName: string;
+  sourceUrl: string;
+  checkinRadiusM: number;
+}
