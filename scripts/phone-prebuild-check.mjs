@@ -51,15 +51,15 @@ const expectSame = (what, actual, expected) => {
 function cornerColour(path) {
   const png = readFileSync(path);
   const chunks = [];
-  let colourType = -1;
+  let format = '';
   for (let at = 8; at < png.length; ) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
-    if (type === 'IHDR') colourType = png[at + 8 + 9];
+    if (type === 'IHDR') format = `${png[at + 8 + 8]}-bit, colour type ${png[at + 8 + 9]}`;
     if (type === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;
   }
-  if (colourType !== 2 && colourType !== 6) return `unreadable (PNG colour type ${colourType})`;
+  if (format !== '8-bit, colour type 2' && format !== '8-bit, colour type 6') return `unreadable (${format} PNG)`;
   const pixel = inflateSync(Buffer.concat(chunks)).subarray(1, 4);
   return `#${pixel.toString('hex')}`;
 }
