@@ -68,6 +68,13 @@ run('app tests (jest-expo)', npx, ['jest', '--ci', '--json', `--outputFile=${jes
   count: () => jestCounts(jestReport),
 });
 
+// A change that breaks the phone builds fails here, though nothing else runs them.
+const mobileDir = join(repoRoot, 'mobile');
+run('phone bundles (expo export: Android, iOS)', npx, [
+  'expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', join(scratch, 'phone-export'),
+], { cwd: mobileDir, env: { CI: '1' } });
+run('phone projects (expo prebuild: permissions, icon, splash)', process.execPath, [join(repoRoot, 'scripts', 'phone-prebuild-check.mjs')]);
+
 const serverDir = join(repoRoot, 'server');
 const serverTests = testFiles(join(serverDir, 'test')).map((f) => relative(serverDir, f));
 function serviceTests(engine, database) {

@@ -6,6 +6,17 @@ import { after, before, describe, test } from 'node:test';
 import { startService, type TestService } from './helper';
 
 const indexPage = '<!doctype html><title>モスゲート</title><div id="root"></div>';
+const favicon = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16]);
+const notFound = { error: 'お探しの内容は見つかりませんでした。' };
+
+async function assertRobots(service: TestService) {
+  const robots = await service.fetch('/robots.txt');
+  assert.equal(robots.status, 200);
+  assert.match(robots.headers.get('content-type') ?? '', /^text\/plain/);
+  assert.match(robots.text, /^User-agent: \*$/m);
+  assert.match(robots.text, /^Disallow: \/admin\/$/m);
+  assert.match(robots.text, /^Disallow: \/mobile\/v1\/$/m);
+}
 
 describe('serving the web build', () => {
   let service: TestService;
@@ -16,6 +27,7 @@ describe('serving the web build', () => {
     writeFileSync(join(webDir, 'index.html'), indexPage);
     writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log("app");');
     writeFileSync(join(webDir, 'map-worker.mjs'), 'export const worker = true;');
+    writeFileSync(join(webDir, 'favicon.ico'), favicon);
     service = await startService({ webDir });
   });
   after(async () => {
@@ -35,6 +47,41 @@ describe('serving the web build', () => {
     assert.match(module.headers.get('content-type') ?? '', /^text\/javascript/);
   });
 
+  test('the favicon is the build\'s own file, and robots.txt keeps crawlers off the admin pages and the API', async () => {
+    const icon = await fetch(`${service.origin}/favicon.ico`);
+    assert.equal(icon.status, 200);
+    assert.match(icon.headers.get('content-type') ?? '', /icon/);
+    assert.deepEqual(Buffer.from(await icon.arrayBuffer()), favicon);
+    await assertRobots(service);
+  });
+
+  test('a missing file answers 404 JSON, not the page', async () => {
+    for (const path of [
+      '/missing.js',
+      '/_expo/static/js/web/entry-0123abcd.js',
+      '/_expo/static/js/web/entry-0123abcd',
+      '/assets/assets/branding/logo.png',
+      '/assets/',
+      '/site/196/photo.jpg',
+      '/apple-touch-icon.png?v=2',
+    ]) {
+      const answer = await service.fetch(path);
+      assert.equal(answer.status, 404, path);
+      assert.match(answer.headers.get('content-type') ?? '', /^application\/json/, path);
+      assert.deepEqual(answer.json, notFound, path);
+    }
+  });
+
+  test('hashed bundles are cached for a year; the page and other files are checked on every use', async () => {
+    const bundle = await service.fetch('/_expo/static/js/entry.js');
+    assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    for (const path of ['/', '/index.html', '/explore', '/favicon.ico', '/map-worker.mjs']) {
+      const answer = await service.fetch(path);
+      assert.equal(answer.status, 200, path);
+      assert.equal(answer.headers.get('cache-control'), 'no-cache', path);
+    }
+  });
+
   test('the root and app routes without a file get index.html', async () => {
     for (const path of ['/', '/explore', '/site/1234', '/users/abc?tab=photos']) {
       const page = await service.fetch(path);
@@ -48,7 +95,7 @@ describe('serving the web build', () => {
     for (const [method, path] of [['GET', '/mobile/v1/unknown'], ['GET', '/mobile/v1'], ['POST', '/explore']] as const) {
       const answer = await service.fetch(path, { method });
       assert.equal(answer.status, 404, `${method} ${path}`);
-      assert.deepEqual(answer.json, { error: 'お探しの内容は見つかりませんでした。' });
+      assert.deepEqual(answer.json, notFound);
     }
   });
 
@@ -71,5 +118,12 @@ describe('without a web build', () => {
     assert.match(page.headers.get('content-type') ?? '', /^text\/plain/);
     assert.match(page.text, /npm run web:build/);
     assert.equal((await service.api('/auth/options')).status, 200, 'the API still works');
+  });
+
+  test('robots.txt is still served and a file address answers 404 JSON', async () => {
+    await assertRobots(service);
+    const icon = await service.fetch('/favicon.ico');
+    assert.equal(icon.status, 404);
+    assert.deepEqual(icon.json, notFound);
   });
 });

@@ -1,5 +1,5 @@
 import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -9,16 +9,27 @@ const missingBuildPage =
   'モスゲート: Webアプリのビルドが見つかりません。\n' +
   'リポジトリのルートで `npm run web:build` を実行するか、`npm start` で起動してください。\n';
 
-const isApiPath = (url: string) => url === apiPrefix || url.startsWith(`${apiPrefix}/`) || url.startsWith(`${apiPrefix}?`);
+const isApiPath = (path: string) => path === apiPrefix || path.startsWith(`${apiPrefix}/`);
+
+// The folders the export writes bundles and pictures into; a missing file there is never an app route.
+const bundleFolders = ['/_expo/', '/assets/'];
+
+/** An address of a file: inside a bundle folder, or with an extension on its last segment. */
+const isFilePath = (path: string) => bundleFolders.some((folder) => path.startsWith(folder)) || /\.[^/]*$/.test(path);
+
+const robots = `User-agent: *\nDisallow: /admin/\nDisallow: ${apiPrefix}/\n`;
 
 /**
  * Serves the exported web app at `/`. Addresses that match no file are app routes ("/explore",
  * "/site/123") and get index.html, so the single-page router can draw them; addresses under the API
- * prefix never do and answer 404 JSON like every API failure.
+ * prefix and addresses of files that are not there never do, and answer 404 JSON like every API
+ * failure. The export names the bundles by their content's hash, so those are cached for a year;
+ * everything else is checked again on every use.
  */
 export async function installWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const index = join(webDir, 'index.html');
   const built = existsSync(index);
+  const hashedBundles = join(webDir, '_expo', 'static') + sep;
 
   if (built) {
     await app.register(async (web) => {
@@ -27,7 +38,14 @@ export async function installWebApp(app: FastifyInstance, webDir: string): Promi
         if (request.url.split('?')[0]?.endsWith('.mjs')) reply.type('text/javascript; charset=utf-8');
         return payload;
       });
-      await web.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+      await web.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        wildcard: true,
+        cacheControl: false,
+        setHeaders: (response, file) =>
+          response.setHeader('cache-control', file.startsWith(hashedBundles) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      });
     });
   } else {
     app.get('/', { schema: { hide: true, response: { 200: Type.String() } } }, (_request, reply) =>
@@ -35,12 +53,17 @@ export async function installWebApp(app: FastifyInstance, webDir: string): Promi
     );
   }
 
+  app.get('/robots.txt', { schema: { hide: true, response: { 200: Type.String() } } }, (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').send(robots),
+  );
+
   const sendIndex = (reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index));
 
   app.setNotFoundHandler((request, reply) => {
     const pageRequest = request.method === 'GET' || request.method === 'HEAD';
-    if (built && pageRequest && !isApiPath(request.url)) return sendIndex(reply);
+    const path = request.url.split('?')[0] ?? '';
+    if (built && pageRequest && !isApiPath(path) && !isFilePath(path)) return sendIndex(reply);
     return reply.code(404).send({ error: notFoundSentence });
   });
 }
