@@ -8,14 +8,8 @@ import { atRest, denyGeolocation, mapCanvas, signInAsDemo, statusLine } from '..
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
- * Serious findings that stay until the palette changes: the muted text (#718170) and the first
- * period chip (#8e7549 on #f4eddf) fall short of 4.5:1 on the page and card colours.
- */
-const TOLERATED = new Set(['color-contrast']);
-
-/**
  * Audits the page as it stands with axe-core and attaches every finding to the report; fails on a
- * critical finding and on a serious one that is not tolerated.
+ * critical or serious one.
  */
 async function audit(page: Page, testInfo: TestInfo, screen: string) {
   const { violations } = await new AxeBuilder({ page })
@@ -32,7 +26,7 @@ async function audit(page: Page, testInfo: TestInfo, screen: string) {
     nodes: nodes.map((node) => ({ target: node.target.join(' '), summary: node.failureSummary })),
   }));
   await testInfo.attach(`axe: ${screen}`, { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
-  const failing = findings.filter(({ id, impact }) => impact === 'critical' || (impact === 'serious' && !TOLERATED.has(id)));
+  const failing = findings.filter(({ impact }) => impact === 'critical' || impact === 'serious');
   expect(failing, `accessibility findings on ${screen}`).toEqual([]);
 }
 
