@@ -31,7 +31,7 @@ async function audit(page: Page, testInfo: TestInfo, screen: string) {
 }
 
 const button = (within: Page | Locator, name: string) => within.getByRole('button', { name, exact: true });
-/** A sheet or alert, once it has come in: until then the browser does not treat it as a dialog. */
+/** A bottom sheet, named by its title, once it has come in: until then it is not marked as a dialog. */
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 /** A pushed screen's title in its header. */
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
