@@ -1,15 +1,16 @@
 import type { BrowserContext, Locator, Page, Response } from '@playwright/test';
-import type { SiteResults } from '@mossgate/wire';
+import type { Session, SiteResults } from '@mossgate/wire';
 import sharp from 'sharp';
 import { demo, type Api } from './fixtures';
 
 /** Where the browser stands: in Hiraizumi, within 5 km of four demo sites. */
 export const HIRAIZUMI = { latitude: 38.995, longitude: 141.11 };
 
-/** Puts the demo account's session into the app's storage before the app starts. */
-export async function signInAsDemo(page: Page, api: Api): Promise<void> {
+/** Puts the demo account's session into the app's storage before the app starts, and hands it back. */
+export async function signInAsDemo(page: Page, api: Api): Promise<Session> {
   const session = await api.login(demo.username, demo.password);
   await page.addInitScript((text) => window.localStorage.setItem('mossgate.session.v1', text), JSON.stringify(session));
+  return session;
 }
 
 /** Refuses the position as a user who said no before: no prompt, the permission reads "denied". */

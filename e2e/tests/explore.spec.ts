@@ -87,7 +87,7 @@ test.describe('Explore with the position granted', () => {
 
   test('the filter sheet offers 28 periods, and a choice keeps the nearby area', async ({ page, api }, testInfo) => {
     await settledNearHere(page, api);
-    await button(page, '時代を選ぶ').click();
+    await button(page, '時代：すべて、時代を選ぶ').click();
     await expect(page.getByText('時代で絞り込む')).toBeVisible();
     for (const { key, label } of BUILT_IN_PERIODS) {
       await expect(button(page, label)).toHaveCount(key === 'multiple' ? 0 : 1);
@@ -106,10 +106,10 @@ test.describe('Explore with the position granted', () => {
       radius: '5000',
     });
     await expect(page.getByText('時代で絞り込む')).toHaveCount(0);
-    await expect(button(page, '時代を選ぶ')).toHaveText('時代：平安 ▾');
+    await expect(button(page, '時代：平安、時代を選ぶ')).toHaveText('時代：平安 ▾');
     await expect(statusLine(page)).toHaveText(/\u30004件 · 半径5km$/);
 
-    await button(page, '時代を選ぶ').click();
+    await button(page, '時代：平安、時代を選ぶ').click();
     await expect(button(page, '平安 ✓')).toBeVisible();
   });
 
@@ -174,7 +174,7 @@ test.describe('Explore with the position granted', () => {
     await button(page, '背景を衛星・航空写真に切り替える').click();
     await expect.poll(aerial).toBe(true);
     expect(tiles.length).toBeGreaterThan(0);
-    await expect(button(page, '背景を衛星・航空写真に切り替える')).toHaveAttribute('aria-selected', 'true');
+    await expect(button(page, '背景を衛星・航空写真に切り替える')).toHaveAttribute('aria-pressed', 'true');
     const marker = await pagePoint(page, CHUSONJI, HERE, 12);
     expect(near(await colourAt(page, marker), HEIAN)).toBe(true);
 

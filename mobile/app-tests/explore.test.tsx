@@ -237,7 +237,7 @@ describe('Explore marker sheet', () => {
 describe('Explore period sheet', () => {
   it('offers 28 periods to filter by; a choice closes the sheet and keeps the area', async () => {
     const explore = await searchedNearHere();
-    fireEvent.press(button('時代を選ぶ'));
+    fireEvent.press(button('時代：すべて、時代を選ぶ'));
 
     const choosable = BUILT_IN_PERIODS.filter((entry) => screen.queryByRole('button', { name: entry.label }));
     expect(choosable.map((entry) => entry.key)).toEqual(BUILT_IN_PERIODS.map((entry) => entry.key).filter((key) => key !== 'multiple'));
@@ -248,19 +248,19 @@ describe('Explore period sheet', () => {
     expect(explore.searches[1].path).toBe('/sites?q=&period_group=jomon&zoom=12&lat=34.69&lon=135.8&radius=5000');
     expect(screen.getByText('時代：縄文 ▾')).toBeOnTheScreen();
 
-    fireEvent.press(button('時代を選ぶ'));
+    fireEvent.press(button('時代：縄文、時代を選ぶ'));
     expect(button('縄文 ✓')).toBeSelected();
     expect(button('すべての時代')).not.toHaveStyle({ backgroundColor: '#214a40' });
   });
 
   it('reads "すべて" while the chosen key is missing from the catalogue the answer brought', async () => {
     const explore = await searchedNearHere();
-    fireEvent.press(button('時代を選ぶ'));
+    fireEvent.press(button('時代：すべて、時代を選ぶ'));
     fireEvent.press(button('縄文'));
     await explore.answerWith(answer({ periods: [{ key: 'kofun', label: '古墳', color: '#438536' }] }));
 
     expect(screen.getByText('時代：すべて ▾')).toBeOnTheScreen();
-    fireEvent.press(button('時代を選ぶ'));
+    fireEvent.press(button('時代：すべて、時代を選ぶ'));
     expect(screen.queryByText(/✓/)).toBeNull();
     expect(button('すべての時代')).not.toHaveStyle({ backgroundColor: '#214a40' });
   });

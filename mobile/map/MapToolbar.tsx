@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressedChoice } from '@/ui/choiceState';
 import { C } from '@/ui/palette';
 
 type Props = {
@@ -64,7 +65,7 @@ function BackgroundChoice({ label, name, selected, flex, onPress }: ChoiceProps)
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`背景を${name}に切り替える`}
-      aria-selected={selected}
+      {...pressedChoice(selected)}
       style={({ pressed }) => [styles.item, { flex }, selected && styles.selected, pressed && styles.pressedChoice]}
     >
       <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>

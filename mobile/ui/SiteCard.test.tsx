@@ -45,10 +45,10 @@ describe('SiteCard', () => {
 
   it.each<[string, Partial<SiteSummary>, unknown[][]]>([
     ['period and kind', { period: '古墳時代', kind: '古墳' }, [
-      ['古墳時代', '#8e7549', '#f4eddf'],
+      ['古墳時代', '#7d6740', '#f4eddf'],
       ['古墳', '#214a40', '#edf2e7'],
     ]],
-    ['only kind, in the first chip colours', { period: '', kind: '古墳' }, [['古墳', '#8e7549', '#f4eddf']]],
+    ['only kind, in the first chip colours', { period: '', kind: '古墳' }, [['古墳', '#7d6740', '#f4eddf']]],
     ['neither', { period: null }, []],
   ])('colours chips by position: %s', (_, fields, expected) => {
     render(<SiteCard site={{ ...site, ...fields }} onPress={() => {}} />);

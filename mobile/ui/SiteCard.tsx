@@ -5,9 +5,9 @@ import { kilometres } from './distanceText';
 import { ui } from './looks';
 import { C } from './palette';
 
-/** Chip colours go by position among the chips shown, not by field. */
+/** Chip colours go by position among the chips shown, not by field; each pair keeps 4.5:1. */
 const CHIP_LOOKS = [
-  { color: '#8e7549', backgroundColor: '#f4eddf' },
+  { color: '#7d6740', backgroundColor: '#f4eddf' },
   { color: C.ink, backgroundColor: '#edf2e7' },
 ] as const;
 

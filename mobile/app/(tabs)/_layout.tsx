@@ -7,7 +7,12 @@ import { C } from '@/ui/palette';
 
 function glyph(symbol: string, size: number) {
   function TabGlyph({ color }: { color: ColorValue }) {
-    return <Text style={{ color, fontSize: size, lineHeight: size }}>{symbol}</Text>;
+    // Decoration: the tab's title names it, and the bar draws each icon twice to fade between them.
+    return (
+      <Text aria-hidden style={{ color, fontSize: size, lineHeight: size }}>
+        {symbol}
+      </Text>
+    );
   }
   return TabGlyph;
 }

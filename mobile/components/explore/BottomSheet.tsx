@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View, type ColorValu
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 type Props = {
+  /** The sheet's spoken name: its title. */
+  label: string;
   onClose: () => void;
   /** How the sheet comes in; the backdrop comes with it. */
   animation: 'fade' | 'slide';
@@ -19,11 +21,12 @@ type Props = {
  * A sheet over the lower part of the screen. The backdrop, and the system back request,
  * close it; it keeps clear of the bottom safe area. Shown for as long as it is rendered.
  */
-export function BottomSheet({ onClose, animation, backdropColor, backdropLabel, maxHeightShare, fill, children }: Props) {
+export function BottomSheet({ label, onClose, animation, backdropColor, backdropLabel, maxHeightShare, fill, children }: Props) {
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   return (
-    <Modal transparent visible animationType={animation} onRequestClose={onClose}>
+    // The browser's dialog takes its name from here.
+    <Modal aria-label={label} transparent visible animationType={animation} onRequestClose={onClose}>
       <View style={styles.frame}>
         <Pressable
           onPress={onClose}

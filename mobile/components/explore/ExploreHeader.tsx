@@ -35,6 +35,7 @@ export function ExploreHeader({
   onToggleMode,
   status,
 }: Props) {
+  const period = `時代：${selectedPeriod?.label ?? 'すべて'}`;
   return (
     <View style={styles.header}>
       <View style={ui.row}>
@@ -59,12 +60,13 @@ export function ExploreHeader({
         <Pressable
           onPress={() => onOpenSheet('filter')}
           accessibilityRole="button"
-          accessibilityLabel="時代を選ぶ"
+          // Starts with the words shown, so voice control finds the button by what it reads.
+          accessibilityLabel={`${period}、時代を選ぶ`}
           style={({ pressed }) => [styles.selector, pressed && styles.pressed]}
         >
           <PeriodDot color={selectedPeriod?.color ?? C.ink} size={12} />
           <Text numberOfLines={1} style={styles.selectorText}>
-            {`時代：${selectedPeriod?.label ?? 'すべて'} ▾`}
+            {`${period} ▾`}
           </Text>
         </Pressable>
         <TextButton title="凡例" onPress={() => onOpenSheet('legend')} />

@@ -24,8 +24,10 @@ type Props = {
 /** What a tapped marker stands for: one site to open, or a cluster to zoom into or list. */
 export function MarkerSheet({ marker, clusterOpensList, onClose, onCluster, onDetail }: Props) {
   const cluster = marker.count > 1;
+  const title = cluster ? `${groupedCount(marker.count)}件の遺跡` : (marker.name ?? '');
   return (
     <BottomSheet
+      label={title}
       onClose={onClose}
       animation="fade"
       backdropColor="#00000033"
@@ -44,7 +46,7 @@ export function MarkerSheet({ marker, clusterOpensList, onClose, onCluster, onDe
       <ScrollView contentContainerStyle={styles.content}>
         {cluster ? (
           <View style={styles.lines}>
-            <SheetTitle>{`${groupedCount(marker.count)}件の遺跡`}</SheetTitle>
+            <SheetTitle>{title}</SheetTitle>
             <Text style={ui.body}>拡大すると個々の遺跡を選べます。</Text>
           </View>
         ) : (

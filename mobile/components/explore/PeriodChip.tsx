@@ -1,6 +1,7 @@
 import type { PeriodEntry } from '@mossgate/wire';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressedChoice, shownChoice } from '@/ui/choiceState';
 import { C } from '@/ui/palette';
 
 import { PeriodDot } from './PeriodDot';
@@ -22,7 +23,7 @@ export function PeriodChip({ entry, selected, onPress }: Props) {
   const look = [styles.chip, selected ? styles.selected : styles.plain];
   if (!onPress) {
     return (
-      <View accessible aria-selected={selected} style={look}>
+      <View accessible {...shownChoice(selected)} style={look}>
         {content}
       </View>
     );
@@ -31,7 +32,7 @@ export function PeriodChip({ entry, selected, onPress }: Props) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      aria-selected={selected}
+      {...pressedChoice(selected)}
       style={({ pressed }) => [look, pressed && styles.pressed]}
     >
       {content}

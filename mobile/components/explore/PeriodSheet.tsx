@@ -32,8 +32,10 @@ const LEGEND_NOTES = [
 export function PeriodSheet({ kind, catalogue, period, onChoose, onClose }: Props) {
   const filter = kind === 'filter';
   const entries = filter ? filterList(catalogue) : legendList(catalogue);
+  const title = filter ? '時代で絞り込む' : '地図の色とアイコン';
   return (
     <BottomSheet
+      label={title}
       onClose={onClose}
       animation="slide"
       backdropColor="#00000044"
@@ -42,7 +44,7 @@ export function PeriodSheet({ kind, catalogue, period, onChoose, onClose }: Prop
       fill={C.paper}
     >
       <SheetHeading onClose={onClose}>
-        <SheetTitle>{filter ? '時代で絞り込む' : '地図の色とアイコン'}</SheetTitle>
+        <SheetTitle>{title}</SheetTitle>
       </SheetHeading>
       <Text style={ui.muted}>
         {filter
