@@ -1,5 +1,5 @@
 import { ExploreScreen } from '@/components/explore/ExploreScreen';
-import { Gate } from '@/components/Gate';
+import { Gate } from '@/core/Gate';
 
 export default function Explore() {
   return (

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Gate } from '@/components/Gate';
-import { SiteDetail } from '@/components/SiteDetail';
+import { Gate } from '@/core/Gate';
+import { SiteDetail } from '@/components/site/SiteDetail';
 
 export default function SiteDetailRoute() {
   const { recno } = useLocalSearchParams<{ recno: string }>();

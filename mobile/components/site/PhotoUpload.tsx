@@ -5,7 +5,7 @@ import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { TextArea } from '@/ui/TextArea';
 
-import { PostingIdentity } from './PostingIdentity';
+import { PostingIdentity } from '@/components/photos/PostingIdentity';
 import { usePhotoUpload } from './usePhotoUpload';
 
 type Props = {

@@ -9,7 +9,7 @@ import { deferred } from '@/core/testing/fakeService';
 import { SIGNED_IN, changingAuth, fakeAuth } from '@/test-utils';
 
 import { SiteComments } from './SiteComments';
-import { alerts, catchAlerts, pressInAlert } from './testing/systemAlerts';
+import { alerts, catchAlerts, pressInAlert } from '@/ui/testing/systemAlerts';
 import { useSiteComments } from './useSiteComments';
 
 const HINT = ' 投稿結果が不明な場合は、再送する前に「コメントを再読み込み」で確認してください。';

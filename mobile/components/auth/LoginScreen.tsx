@@ -1,8 +1,8 @@
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Gate } from '@/components/Gate';
-import { useSignInForm } from '@/components/useSignInForm';
+import { Gate } from '@/core/Gate';
+import { useSignInForm } from '@/components/auth/useSignInForm';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';

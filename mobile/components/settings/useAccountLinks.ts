@@ -6,7 +6,7 @@ import { socialSession } from '@/core/socialSession';
 import { useAuth } from '@/core/useAuth';
 import { showAlert } from '@/ui/alert';
 
-import { useBusyGuard } from './useBusyGuard';
+import { useBusyGuard } from '@/core/useBusyGuard';
 
 /** State and actions of the linked sign-in methods card; the card only draws them. */
 export function useAccountLinks() {

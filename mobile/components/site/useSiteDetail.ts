@@ -6,8 +6,8 @@ import { useAuth } from '@/core/useAuth';
 import { showAlert } from '@/ui/alert';
 
 import { confirmDeletion } from './confirmDeletion';
-import { useBusyGuard } from './useBusyGuard';
-import { useLoadOnFocus } from './useLoadOnFocus';
+import { useBusyGuard } from '@/core/useBusyGuard';
+import { useLoadOnFocus } from '@/core/useLoadOnFocus';
 
 /**
  * A site's record, loaded on every focus without being cleared first, so coming back

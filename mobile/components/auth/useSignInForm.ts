@@ -5,7 +5,7 @@ import { fetchApi, message } from '@/core/api';
 import { socialSession } from '@/core/socialSession';
 import { useAuth } from '@/core/useAuth';
 
-import { useBusyGuard } from './useBusyGuard';
+import { useBusyGuard } from '@/core/useBusyGuard';
 
 /** State and actions of the sign-in screen; the screen only draws them. */
 export function useSignInForm() {

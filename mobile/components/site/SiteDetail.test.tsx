@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Linking, Text, TextInput, type AlertButton } from 'react-native';
 
 import SiteDetailRoute from '@/app/site/[recno]';
-import { alerts, catchAlerts } from '@/components/testing/systemAlerts';
+import { alerts, catchAlerts } from '@/ui/testing/systemAlerts';
 import { deferred } from '@/core/testing/fakeService';
 import { SIGNED_IN, changingAuth, fakeAuth } from '@/test-utils';
 
@@ -28,9 +28,9 @@ function mockChild(name: string) {
   };
 }
 
-jest.mock('@/components/PhotoUpload', () => ({ PhotoUpload: mockChild('upload') }));
-jest.mock('@/components/VisitRecorder', () => ({ VisitRecorder: mockChild('visit') }));
-jest.mock('@/components/SiteComments', () => ({ SiteComments: mockChild('comments') }));
+jest.mock('@/components/site/PhotoUpload', () => ({ PhotoUpload: mockChild('upload') }));
+jest.mock('@/components/site/VisitRecorder', () => ({ VisitRecorder: mockChild('visit') }));
+jest.mock('@/components/site/SiteComments', () => ({ SiteComments: mockChild('comments') }));
 
 const photo = (id: string, overrides: Partial<PhotoRecord> = {}): PhotoRecord => ({
   id,

@@ -4,8 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import titlePicture from '@/assets/branding/mossgate-title-portrait-v4.png';
-import { Gate } from '@/components/Gate';
-import { START_MIN_HEIGHT, startButtonPlace, titleFrame } from '@/components/titleLayout';
+import { Gate } from '@/core/Gate';
+import { START_MIN_HEIGHT, startButtonPlace, titleFrame } from '@/components/start/titleLayout';
 
 const CREAM = '#fff9e9';
 const MOSS = '#214a40';

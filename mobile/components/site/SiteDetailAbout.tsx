@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 
-import { openWebPage } from './openWebPage';
-import { PhotoAuthor } from './PhotoAuthor';
+import { openWebPage } from '@/ui/openWebPage';
+import { PhotoAuthor } from '@/components/photos/PhotoAuthor';
 
 /** The record's own texts, its source, and the way to propose a correction. */
 export function SiteDetailAbout({ site }: { site: SiteRecord }) {

@@ -7,7 +7,7 @@ import { ui } from '@/ui/looks';
 import { TextArea } from '@/ui/TextArea';
 import { C } from '@/ui/palette';
 
-import { PostingIdentity } from './PostingIdentity';
+import { PostingIdentity } from '@/components/photos/PostingIdentity';
 import { useSiteComments } from './useSiteComments';
 
 function CommentAuthor({ comment }: { comment: CommentRecord }) {

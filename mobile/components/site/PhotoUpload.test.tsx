@@ -16,7 +16,7 @@ import {
   picker,
   resetFakeImageTools,
 } from './testing/fakeImageTools';
-import { alerts, catchAlerts, pressInAlert } from './testing/systemAlerts';
+import { alerts, catchAlerts, pressInAlert } from '@/ui/testing/systemAlerts';
 
 jest.mock('expo-image-picker', () => jest.requireActual('./testing/fakeImageTools').picker);
 jest.mock('expo-image-manipulator', () => jest.requireActual('./testing/fakeImageTools').manipulator);

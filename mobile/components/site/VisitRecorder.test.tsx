@@ -6,7 +6,7 @@ import { deferred } from '@/core/testing/fakeService';
 import { checkinLocation } from '@/location/checkinLocation';
 import { SIGNED_IN, fakeAuth, renderWithAuth } from '@/test-utils';
 
-import { alerts, catchAlerts, pressInAlert } from './testing/systemAlerts';
+import { alerts, catchAlerts, pressInAlert } from '@/ui/testing/systemAlerts';
 import { VisitRecorder } from './VisitRecorder';
 
 jest.mock('@/location/checkinLocation', () => ({ checkinLocation: jest.fn() }));

@@ -2,7 +2,7 @@ import { message } from '@/core/api';
 import { useAuth } from '@/core/useAuth';
 import { showAlert } from '@/ui/alert';
 
-import { useBusyGuard } from './useBusyGuard';
+import { useBusyGuard } from '@/core/useBusyGuard';
 
 /** Sign-out for the settings screen: the local sign-out always stands, a failed revocation is reported. */
 export function useSignOut() {

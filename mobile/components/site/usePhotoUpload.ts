@@ -9,7 +9,7 @@ import { showAlert } from '@/ui/alert';
 
 import { appendPhotoFile } from './photoFile';
 import { preparePhoto } from './preparePhoto';
-import { useBusyGuard } from './useBusyGuard';
+import { useBusyGuard } from '@/core/useBusyGuard';
 
 export type PhotoSource = 'camera' | 'library';
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { useAuth } from '@/core/useAuth';
 import { ui } from '@/ui/looks';
 
-import { useLoadOnFocus } from './useLoadOnFocus';
+import { useLoadOnFocus } from '@/core/useLoadOnFocus';
 
 /** Tells the user under which handle a post will appear; reloads on focus so a renamed handle shows at once. */
 export function PostingIdentity() {

@@ -7,7 +7,7 @@ import { checkinLocation } from '@/location/checkinLocation';
 import { showAlert } from '@/ui/alert';
 
 import { confirmDeletion } from './confirmDeletion';
-import { useBusyGuard } from './useBusyGuard';
+import { useBusyGuard } from '@/core/useBusyGuard';
 
 /** More would not fit an alert on a small phone; the title collection lists them all. */
 const TITLES_IN_ALERT = 6;

@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AccountLinks } from '@/components/AccountLinks';
-import { Gate } from '@/components/Gate';
-import { openWebPage } from '@/components/openWebPage';
-import { useSignOut } from '@/components/useSignOut';
+import { AccountLinks } from '@/components/settings/AccountLinks';
+import { Gate } from '@/core/Gate';
+import { openWebPage } from '@/ui/openWebPage';
+import { useSignOut } from '@/components/settings/useSignOut';
 import { useAuth } from '@/core/useAuth';
 import { TILE_CATALOGUE_PAGE } from '@/map/tileServer';
 import { BrandLogo } from '@/ui/BrandLogo';
