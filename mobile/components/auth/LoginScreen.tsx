@@ -1,102 +1,99 @@
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Gate } from '@/core/Gate';
-import { useSignInForm } from '@/components/auth/useSignInForm';
+import { useSignInForm } from './useSignInForm';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { TextField } from '@/ui/TextField';
 
-export default function Login() {
+export function LoginScreen() {
   const form = useSignInForm();
   const { options, busy, error } = form;
 
   return (
-    <Gate rule="guest">
-      <SafeAreaView style={ui.screen}>
-        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <ScrollView contentContainerStyle={[ui.content, styles.column]} keyboardShouldPersistTaps="handled">
-            <BrandLogo />
-            <Text style={[ui.title, styles.heading]}>{'足もとの歴史を、\n見つけに。'}</Text>
-            <Text style={ui.body}>アカウント登録・ログイン</Text>
-            <Text style={ui.muted}>初めての方は、本人確認後にアカウントを作成します。</Text>
+    <SafeAreaView style={ui.screen}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView contentContainerStyle={[ui.content, styles.column]} keyboardShouldPersistTaps="handled">
+          <BrandLogo />
+          <Text style={[ui.title, styles.heading]}>{'足もとの歴史を、\n見つけに。'}</Text>
+          <Text style={ui.body}>アカウント登録・ログイン</Text>
+          <Text style={ui.muted}>初めての方は、本人確認後にアカウントを作成します。</Text>
 
-            <View style={styles.stack}>
-              <Button
-                secondary
-                title={options?.google ? 'Googleで続ける' : 'Googleで続ける（準備中）'}
-                disabled={busy || !options?.google}
-                onPress={() => form.socialSignIn('google')}
-              />
-              <Button
-                secondary
-                title={options?.apple ? 'Appleで続ける' : 'Appleで続ける（準備中）'}
-                disabled={busy || !options?.apple}
-                onPress={() => form.socialSignIn('apple')}
-              />
-            </View>
-
-            {!options && !error && <Text style={ui.muted}>ログイン方法を確認しています…</Text>}
-
-            {options &&
-              (options.email ? (
-                <EmailCard form={form} />
-              ) : (
-                <Text style={ui.muted}>メールアドレスでの登録・ログインは準備中です。</Text>
-              ))}
-
-            {!!error && (
-              <Text style={ui.error} accessibilityRole="alert">
-                {error}
-              </Text>
-            )}
-            {!options && !!error && <Button secondary title="再読み込み" onPress={form.reloadOptions} />}
-
+          <View style={styles.stack}>
             <Button
               secondary
-              title={form.legacyOpen ? '従来のログインを閉じる' : '既存の運営アカウントでログイン'}
-              disabled={busy}
-              onPress={form.toggleLegacy}
+              title={options?.google ? 'Googleで続ける' : 'Googleで続ける（準備中）'}
+              disabled={busy || !options?.google}
+              onPress={() => form.socialSignIn('google')}
             />
-            {form.legacyOpen && (
-              <View style={styles.stack}>
-                <TextField
-                  accessibilityLabel="既存のユーザー名"
-                  placeholder="登録したメールアドレス・ユーザー名"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="username"
-                  editable={!busy}
-                  value={form.address}
-                  onChangeText={form.setAddress}
-                />
-                <TextField
-                  accessibilityLabel="既存のパスワード"
-                  placeholder="パスワード"
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoComplete="current-password"
-                  editable={!busy}
-                  value={form.password}
-                  onChangeText={form.setPassword}
-                />
-                <Button title="ログイン" busy={busy} onPress={form.legacySignIn} />
-              </View>
-            )}
+            <Button
+              secondary
+              title={options?.apple ? 'Appleで続ける' : 'Appleで続ける（準備中）'}
+              disabled={busy || !options?.apple}
+              onPress={() => form.socialSignIn('apple')}
+            />
+          </View>
 
-            {busy && (
-              <Text style={ui.muted} accessibilityLiveRegion="polite">
-                ログインを確認しています…
-              </Text>
-            )}
-            <Text style={ui.muted}>
-              ログイン情報は端末の保護領域に保存します。メールアドレスは写真の投稿者名として公開しません。
+          {!options && !error && <Text style={ui.muted}>ログイン方法を確認しています…</Text>}
+
+          {options &&
+            (options.email ? (
+              <EmailCard form={form} />
+            ) : (
+              <Text style={ui.muted}>メールアドレスでの登録・ログインは準備中です。</Text>
+            ))}
+
+          {!!error && (
+            <Text style={ui.error} accessibilityRole="alert">
+              {error}
             </Text>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </SafeAreaView>
-    </Gate>
+          )}
+          {!options && !!error && <Button secondary title="再読み込み" onPress={form.reloadOptions} />}
+
+          <Button
+            secondary
+            title={form.legacyOpen ? '従来のログインを閉じる' : '既存の運営アカウントでログイン'}
+            disabled={busy}
+            onPress={form.toggleLegacy}
+          />
+          {form.legacyOpen && (
+            <View style={styles.stack}>
+              <TextField
+                accessibilityLabel="既存のユーザー名"
+                placeholder="登録したメールアドレス・ユーザー名"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                editable={!busy}
+                value={form.address}
+                onChangeText={form.setAddress}
+              />
+              <TextField
+                accessibilityLabel="既存のパスワード"
+                placeholder="パスワード"
+                secureTextEntry
+                autoCapitalize="none"
+                autoComplete="current-password"
+                editable={!busy}
+                value={form.password}
+                onChangeText={form.setPassword}
+              />
+              <Button title="ログイン" busy={busy} onPress={form.legacySignIn} />
+            </View>
+          )}
+
+          {busy && (
+            <Text style={ui.muted} accessibilityLiveRegion="polite">
+              ログインを確認しています…
+            </Text>
+          )}
+          <Text style={ui.muted}>
+            ログイン情報は端末の保護領域に保存します。メールアドレスは写真の投稿者名として公開しません。
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 

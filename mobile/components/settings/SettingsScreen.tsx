@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AccountLinks } from '@/components/settings/AccountLinks';
-import { Gate } from '@/core/Gate';
+import { AccountLinks } from './AccountLinks';
 import { openWebPage } from '@/ui/openWebPage';
-import { useSignOut } from '@/components/settings/useSignOut';
+
+import { useSignOut } from './useSignOut';
 import { useAuth } from '@/core/useAuth';
 import { TILE_CATALOGUE_PAGE } from '@/map/tileServer';
 import { BrandLogo } from '@/ui/BrandLogo';
@@ -29,63 +29,61 @@ const NOTICES = [
   },
 ];
 
-export default function Settings() {
+export function SettingsScreen() {
   const router = useRouter();
   const { session } = useAuth();
   const { busy, signOut } = useSignOut();
 
   return (
-    <Gate rule="member">
-      <SafeAreaView edges={['top']} style={ui.screen}>
-        <ScrollView contentContainerStyle={ui.content}>
-          <BrandLogo />
-          <Text style={ui.title}>設定・このアプリについて</Text>
+    <SafeAreaView edges={['top']} style={ui.screen}>
+      <ScrollView contentContainerStyle={ui.content}>
+        <BrandLogo />
+        <Text style={ui.title}>設定・このアプリについて</Text>
 
-          <View style={ui.card}>
-            <Text style={ui.muted}>ログイン中のアカウント</Text>
-            <Text style={ui.body} selectable>
-              {session?.username}
-            </Text>
-            <Button secondary title="ログアウト" busy={busy} onPress={signOut} />
-          </View>
+        <View style={ui.card}>
+          <Text style={ui.muted}>ログイン中のアカウント</Text>
+          <Text style={ui.body} selectable>
+            {session?.username}
+          </Text>
+          <Button secondary title="ログアウト" busy={busy} onPress={signOut} />
+        </View>
 
-          <View style={ui.card}>
-            <Button title="ハンドル名・プロフィール設定" onPress={() => router.push('/profile')} />
-            <Button secondary title="みんなのページを見る" onPress={() => router.push('/people')} />
-          </View>
+        <View style={ui.card}>
+          <Button title="ハンドル名・プロフィール設定" onPress={() => router.push('/profile')} />
+          <Button secondary title="みんなのページを見る" onPress={() => router.push('/people')} />
+        </View>
 
-          <View style={ui.card}>
-            <Text style={ui.body}>遺跡情報の報告</Text>
-            <Text style={ui.muted}>登録済みの情報の修正は、各遺跡の詳細画面から提案できます。</Text>
-            <Button secondary title="未掲載の遺跡を報告する" onPress={() => router.push('/report')} />
-            <Button secondary title="自分の報告を見る" onPress={() => router.push('/reports')} />
-          </View>
+        <View style={ui.card}>
+          <Text style={ui.body}>遺跡情報の報告</Text>
+          <Text style={ui.muted}>登録済みの情報の修正は、各遺跡の詳細画面から提案できます。</Text>
+          <Button secondary title="未掲載の遺跡を報告する" onPress={() => router.push('/report')} />
+          <Button secondary title="自分の報告を見る" onPress={() => router.push('/reports')} />
+        </View>
 
-          <AccountLinks />
+        <AccountLinks />
 
-          <View style={ui.card}>
-            <Text style={ui.body}>開発版 0.1.17</Text>
-            <Text style={ui.muted}>
-              全国データのうち、遺跡と判定できる情報を表示しています。未収録の遺跡や分類の確認が必要な情報もあります。遺跡の詳細画面から写真やコメントを投稿できます。管理者の確認後に公開します。情報の修正や未掲載の遺跡も報告できます。興味に合わせた通知は今後追加します。
-            </Text>
-          </View>
+        <View style={ui.card}>
+          <Text style={ui.body}>開発版 0.1.17</Text>
+          <Text style={ui.muted}>
+            全国データのうち、遺跡と判定できる情報を表示しています。未収録の遺跡や分類の確認が必要な情報もあります。遺跡の詳細画面から写真やコメントを投稿できます。管理者の確認後に公開します。情報の修正や未掲載の遺跡も報告できます。興味に合わせた通知は今後追加します。
+          </Text>
+        </View>
 
-          <View style={ui.section}>
-            {NOTICES.map((notice) => (
-              <View key={notice.heading}>
-                <Text style={ui.body}>{notice.heading}</Text>
-                <Text style={ui.muted}>{notice.text}</Text>
-              </View>
-            ))}
-            <Button secondary title="遺跡情報の出典を見る ↗" onPress={() => openWebPage(SITE_SOURCE_PAGE)} />
-            <Button secondary title="地理院タイルについて ↗" onPress={() => openWebPage(TILE_CATALOGUE_PAGE)} />
-            <Text style={[ui.muted, styles.footer]}>
-              {'© 2026 Mossgate\nMapLibre Native / 国土地理院 / 奈良文化財研究所'}
-            </Text>
-          </View>
-        </ScrollView>
-      </SafeAreaView>
-    </Gate>
+        <View style={ui.section}>
+          {NOTICES.map((notice) => (
+            <View key={notice.heading}>
+              <Text style={ui.body}>{notice.heading}</Text>
+              <Text style={ui.muted}>{notice.text}</Text>
+            </View>
+          ))}
+          <Button secondary title="遺跡情報の出典を見る ↗" onPress={() => openWebPage(SITE_SOURCE_PAGE)} />
+          <Button secondary title="地理院タイルについて ↗" onPress={() => openWebPage(TILE_CATALOGUE_PAGE)} />
+          <Text style={[ui.muted, styles.footer]}>
+            {'© 2026 Mossgate\nMapLibre Native / 国土地理院 / 奈良文化財研究所'}
+          </Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 

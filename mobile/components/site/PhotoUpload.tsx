@@ -6,6 +6,7 @@ import { ui } from '@/ui/looks';
 import { TextArea } from '@/ui/TextArea';
 
 import { PostingIdentity } from '@/components/photos/PostingIdentity';
+
 import { usePhotoUpload } from './usePhotoUpload';
 
 type Props = {

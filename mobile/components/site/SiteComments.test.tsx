@@ -10,6 +10,7 @@ import { SIGNED_IN, changingAuth, fakeAuth } from '@/test-utils';
 
 import { SiteComments } from './SiteComments';
 import { alerts, catchAlerts, pressInAlert } from '@/ui/testing/systemAlerts';
+
 import { useSiteComments } from './useSiteComments';
 
 const HINT = ' 投稿結果が不明な場合は、再送する前に「コメントを再読み込み」で確認してください。';

@@ -8,6 +8,7 @@ import { TextArea } from '@/ui/TextArea';
 import { C } from '@/ui/palette';
 
 import { PostingIdentity } from '@/components/photos/PostingIdentity';
+
 import { useSiteComments } from './useSiteComments';
 
 function CommentAuthor({ comment }: { comment: CommentRecord }) {

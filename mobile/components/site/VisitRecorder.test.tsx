@@ -7,6 +7,7 @@ import { checkinLocation } from '@/location/checkinLocation';
 import { SIGNED_IN, fakeAuth, renderWithAuth } from '@/test-utils';
 
 import { alerts, catchAlerts, pressInAlert } from '@/ui/testing/systemAlerts';
+
 import { VisitRecorder } from './VisitRecorder';
 
 jest.mock('@/location/checkinLocation', () => ({ checkinLocation: jest.fn() }));

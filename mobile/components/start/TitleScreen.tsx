@@ -4,13 +4,13 @@ import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import titlePicture from '@/assets/branding/mossgate-title-portrait-v4.png';
-import { Gate } from '@/core/Gate';
-import { START_MIN_HEIGHT, startButtonPlace, titleFrame } from '@/components/start/titleLayout';
+
+import { START_MIN_HEIGHT, startButtonPlace, titleFrame } from './titleLayout';
 
 const CREAM = '#fff9e9';
 const MOSS = '#214a40';
 
-export default function TitleScreen() {
+export function TitleScreen() {
   const router = useRouter();
   const [area, setArea] = useState({ width: 0, height: 0 });
   const started = useRef(false);
@@ -30,33 +30,31 @@ export default function TitleScreen() {
   const button = startButtonPlace(frame);
 
   return (
-    <Gate rule="guest">
-      <SafeAreaView style={styles.page}>
-        <View testID="title-area" style={styles.area} onLayout={measure}>
-          {area.width > 0 && (
-            <View testID="title-frame" style={[styles.frame, frame]}>
-              <Image
-                source={titlePicture}
-                resizeMode="contain"
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel="モスゲート。古墳とお城を背景に、冒険者が飛び出すタイトル画面。"
-                style={styles.picture}
-              />
-              <Pressable
-                onPress={start}
-                accessibilityRole="button"
-                accessibilityLabel="はじめる"
-                accessibilityHint="ログイン画面を開きます"
-                style={({ pressed }) => [styles.start, button, pressed && styles.pressed]}
-              >
-                <Text style={styles.startText}>はじめる</Text>
-              </Pressable>
-            </View>
-          )}
-        </View>
-      </SafeAreaView>
-    </Gate>
+    <SafeAreaView style={styles.page}>
+      <View testID="title-area" style={styles.area} onLayout={measure}>
+        {area.width > 0 && (
+          <View testID="title-frame" style={[styles.frame, frame]}>
+            <Image
+              source={titlePicture}
+              resizeMode="contain"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="モスゲート。古墳とお城を背景に、冒険者が飛び出すタイトル画面。"
+              style={styles.picture}
+            />
+            <Pressable
+              onPress={start}
+              accessibilityRole="button"
+              accessibilityLabel="はじめる"
+              accessibilityHint="ログイン画面を開きます"
+              style={({ pressed }) => [styles.start, button, pressed && styles.pressed]}
+            >
+              <Text style={styles.startText}>はじめる</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    </SafeAreaView>
   );
 }
 

@@ -1,0 +1,10 @@
+import { LoginScreen } from '@/components/auth/LoginScreen';
+import { Gate } from '@/core/Gate';
+
+export default function Login() {
+  return (
+    <Gate rule="guest">
+      <LoginScreen />
+    </Gate>
+  );
+}
