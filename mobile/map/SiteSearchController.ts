@@ -119,6 +119,9 @@ export class SiteSearchController {
   private request: Auth['request'];
   private camera: MapCamera | null = null;
   private alive = false;
+  // One controller per request kind rather than the screens' focus-bound loads: the controller lives
+  // with the tab, not with its focus, and a newer search, position or statistics request must abort
+  // the one of its kind still in flight (a position watch held open, a nationwide search) as it starts.
   private startupRequest: AbortController | null = null;
   /** The latest location request, start-up or `nearby`; replaced, never cleared. */
   private locationRequest: AbortController | null = null;

@@ -1,11 +1,12 @@
 import type { AuthOptions, EmailStartAnswer, ProviderKey, Session } from '@mossgate/wire';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { fetchApi, message } from '@/core/api';
 import { socialSession } from '@/core/socialSession';
 import { useAuth } from '@/core/useAuth';
-
 import { useBusyGuard } from '@/core/useBusyGuard';
+import { useLoadOnMount } from '@/core/useCancellableLoad';
+import { applyAnswer, notCancelled } from '@/core/useGeneration';
 
 /** State and actions of the sign-in screen; the screen only draws them. */
 export function useSignInForm() {
@@ -22,24 +23,18 @@ export function useSignInForm() {
 
   const loadOptions = useCallback(
     (signal?: AbortSignal) =>
-      fetchApi<AuthOptions>('/auth/options', null, { signal }).then(
+      applyAnswer(
+        fetchApi<AuthOptions>('/auth/options', null, { signal }),
+        notCancelled(signal),
         (answer) => {
-          if (signal?.aborted) return;
           setOptions(answer);
           setError('');
         },
-        (failure: unknown) => {
-          if (!signal?.aborted) setError(message(failure));
-        },
+        (failure) => setError(message(failure)),
       ),
     [],
   );
-
-  useEffect(() => {
-    const controller = new AbortController();
-    void loadOptions(controller.signal);
-    return () => controller.abort();
-  }, [loadOptions]);
+  useLoadOnMount(loadOptions);
 
   const run = (action: () => Promise<void>) =>
     guard(async () => {

@@ -3,9 +3,9 @@ import { useCallback, useState } from 'react';
 import { Text } from 'react-native';
 
 import { useAuth } from '@/core/useAuth';
+import { useLoadOnFocus } from '@/core/useCancellableLoad';
+import { applyAnswer, notCancelled } from '@/core/useGeneration';
 import { ui } from '@/ui/looks';
-
-import { useLoadOnFocus } from '@/core/useLoadOnFocus';
 
 /** Tells the user under which handle a post will appear; reloads on focus so a renamed handle shows at once. */
 export function PostingIdentity() {
@@ -13,15 +13,14 @@ export function PostingIdentity() {
   const [name, setName] = useState('');
 
   const load = useCallback(
-    async (signal: AbortSignal) => {
-      try {
-        const profile = await request<ProfileRecord>('/profile', { signal });
-        if (!signal.aborted) setName(profile.display_name);
-      } catch {
+    (signal: AbortSignal) =>
+      applyAnswer(
+        request<ProfileRecord>('/profile', { signal }),
+        notCancelled(signal),
+        (profile) => setName(profile.display_name),
         // Not knowing the handle is shown as the general sentence; a 401 has already ended the session.
-        if (!signal.aborted) setName('');
-      }
-    },
+        () => setName(''),
+      ),
     [request],
   );
   useLoadOnFocus(load);

@@ -1,12 +1,13 @@
 import type { AuthOptions, Me, ProviderKey } from '@mossgate/wire';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { fetchApi, message } from '@/core/api';
 import { socialSession } from '@/core/socialSession';
 import { useAuth } from '@/core/useAuth';
-import { showAlert } from '@/ui/alert';
-
 import { useBusyGuard } from '@/core/useBusyGuard';
+import { useLoadOnMount } from '@/core/useCancellableLoad';
+import { applyAnswer, notCancelled } from '@/core/useGeneration';
+import { showAlert } from '@/ui/alert';
 
 /** State and actions of the linked sign-in methods card; the card only draws them. */
 export function useAccountLinks() {
@@ -20,25 +21,20 @@ export function useAccountLinks() {
   // `request` is renewed with every session, so a link (which replaces the session) reloads the card.
   const load = useCallback(
     (signal?: AbortSignal) =>
-      Promise.all([fetchApi<AuthOptions>('/auth/options', null, { signal }), request<Me>('/me', { signal })]).then(
+      applyAnswer(
+        Promise.all([fetchApi<AuthOptions>('/auth/options', null, { signal }), request<Me>('/me', { signal })]),
+        notCancelled(signal),
         ([offered, me]) => {
-          if (signal?.aborted) return;
           setOptions(offered);
           setProviders(me.providers);
           setError('');
         },
-        (failure: unknown) => {
-          if (!signal?.aborted) setError(message(failure));
-        },
+        (failure) => setError(message(failure)),
       ),
     [request],
   );
-
-  useEffect(() => {
-    const controller = new AbortController();
-    void load(controller.signal);
-    return () => controller.abort();
-  }, [load]);
+  // Loaded when the card is shown and after every session change, not on every visit to the tab.
+  useLoadOnMount(load);
 
   const link = (provider: ProviderKey) => {
     if (!session) return;

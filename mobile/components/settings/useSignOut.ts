@@ -1,8 +1,8 @@
 import { message } from '@/core/api';
 import { useAuth } from '@/core/useAuth';
+import { useBusyGuard } from '@/core/useBusyGuard';
 import { showAlert } from '@/ui/alert';
 
-import { useBusyGuard } from '@/core/useBusyGuard';
 
 /** Sign-out for the settings screen: the local sign-out always stands, a failed revocation is reported. */
 export function useSignOut() {

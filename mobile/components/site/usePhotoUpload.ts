@@ -5,11 +5,11 @@ import { Linking, type AlertButton } from 'react-native';
 
 import { message } from '@/core/api';
 import { useAuth } from '@/core/useAuth';
+import { useBusyGuard } from '@/core/useBusyGuard';
 import { showAlert } from '@/ui/alert';
 
 import { appendPhotoFile } from './photoFile';
 import { preparePhoto } from './preparePhoto';
-import { useBusyGuard } from '@/core/useBusyGuard';
 
 export type PhotoSource = 'camera' | 'library';
 

@@ -1,9 +1,11 @@
 import type { CommentAnswer, CommentPage } from '@mossgate/wire';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { message } from '@/core/api';
 import { useAuth } from '@/core/useAuth';
+import { useBusyGuard } from '@/core/useBusyGuard';
+import { useLoadOnFocus } from '@/core/useCancellableLoad';
+import { applyAnswer, useGeneration } from '@/core/useGeneration';
 import { showAlert } from '@/ui/alert';
 
 import { confirmDeletion } from './confirmDeletion';
@@ -15,80 +17,47 @@ const POST_OUTCOME_HINT = ' 投稿結果が不明な場合は、再送する前�
 
 /**
  * State and actions of the comment section. Loads, posts, pages and deletions overlap on one
- * list, so each result is applied only while its generation is still the newest; actions are
- * also dropped once the screen lost focus, and never run two at a time.
+ * list, so each result is applied only while its generation is still current: a load, a post
+ * and a deletion raise it, a further page does not, and losing focus does. Actions never run
+ * two at a time nor during a load, which shows the same busy state.
  */
 export function useSiteComments(recno: number) {
   const { request } = useAuth();
   const [page, setPage] = useState<CommentPage>(EMPTY_PAGE);
   const [text, setText] = useState('');
-  const [busy, setBusyState] = useState(false);
   const [error, setError] = useState('');
-  const generation = useRef(0);
-  const running = useRef(false);
-  const focused = useRef(false);
-  // Mirrors busy for the checks, which must not wait for a re-render.
-  const busyNow = useRef(false);
+  const generation = useGeneration();
+  const { busy, guard, setBusy } = useBusyGuard();
   const path = `/sites/${recno}/comments`;
-
-  const setBusy = useCallback((value: boolean) => {
-    busyNow.current = value;
-    setBusyState(value);
-  }, []);
 
   const load = useCallback(
     async (signal?: AbortSignal) => {
-      const mine = ++generation.current;
+      const current = generation.raise(signal);
       setBusy(true);
       setError('');
-      const current = () => generation.current === mine && !signal?.aborted;
-      try {
-        const answer = await request<CommentPage>(path, { signal });
-        if (current()) setPage(answer);
-      } catch (failure) {
-        if (current()) setError(message(failure));
-      }
+      await applyAnswer(request<CommentPage>(path, { signal }), current, setPage, (failure) =>
+        setError(message(failure)),
+      );
       if (current()) setBusy(false);
     },
-    [request, path, setBusy],
+    [request, path, generation, setBusy],
   );
-
-  useFocusEffect(
-    useCallback(() => {
-      focused.current = true;
-      const cancellation = new AbortController();
-      void load(cancellation.signal);
-      return () => {
-        focused.current = false;
-        cancellation.abort();
-        generation.current += 1;
-      };
-    }, [load]),
-  );
+  useLoadOnFocus(load, generation);
 
   /** Runs one action; `raises` says whether it overtakes whatever is still running. */
-  async function runAction<T>(
+  const runAction = <T>(
     raises: boolean,
     send: () => Promise<T>,
     apply: (answer: T) => void,
     failureText: (failure: unknown) => string = message,
-  ): Promise<void> {
-    if (running.current || busyNow.current) return;
-    running.current = true;
-    setBusy(true);
-    setError('');
-    const mine = raises ? ++generation.current : generation.current;
-    const current = () => generation.current === mine && focused.current;
-    try {
-      const answer = await send();
-      if (current()) apply(answer);
-    } catch (failure) {
-      if (current()) setError(failureText(failure));
-    } finally {
-      running.current = false;
-      if (current()) setBusy(false);
-    }
-  }
+  ) =>
+    guard(
+      (current) => {
+        setError('');
+        return applyAnswer(send(), current, apply, (failure) => setError(failureText(failure)));
+      },
+      raises ? generation.raise : generation.keep,
+    );
 
   const submit = () => {
     if (text.trim() === '') return Promise.resolve();

@@ -3,11 +3,12 @@ import { useCallback, useState } from 'react';
 
 import { message } from '@/core/api';
 import { useAuth } from '@/core/useAuth';
+import { useBusyGuard } from '@/core/useBusyGuard';
+import { useLoadOnFocus } from '@/core/useCancellableLoad';
+import { applyAnswer, notCancelled } from '@/core/useGeneration';
 import { showAlert } from '@/ui/alert';
 
 import { confirmDeletion } from './confirmDeletion';
-import { useBusyGuard } from '@/core/useBusyGuard';
-import { useLoadOnFocus } from '@/core/useLoadOnFocus';
 
 /**
  * A site's record, loaded on every focus without being cleared first, so coming back
@@ -22,12 +23,12 @@ export function useSiteDetail(recno: string) {
   const load = useCallback(
     async (signal?: AbortSignal) => {
       setError('');
-      try {
-        const answer = await request<SiteRecord>(`/sites/${encodeURIComponent(recno)}`, { signal });
-        if (!signal?.aborted) setRecord(answer);
-      } catch (failure) {
-        if (!signal?.aborted) setError(message(failure));
-      }
+      await applyAnswer(
+        request<SiteRecord>(`/sites/${encodeURIComponent(recno)}`, { signal }),
+        notCancelled(signal),
+        setRecord,
+        (failure) => setError(message(failure)),
+      );
     },
     [recno, request],
   );
