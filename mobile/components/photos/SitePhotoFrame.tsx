@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View, type ImageURISource } from 'react-native
 
 import { API_BASE } from '@/core/api';
 import { ui } from '@/ui/looks';
+import { C } from '@/ui/palette';
 
 export const DEFAULT_PHOTO_LABEL = '登録された遺跡の写真';
 
@@ -46,6 +47,6 @@ export function SitePhotoPicture({ source, width, height, label, onError }: Pict
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 10, backgroundColor: '#eef0e8', overflow: 'hidden' },
+  box: { borderRadius: 10, backgroundColor: C.photoBox, overflow: 'hidden' },
   fallback: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,6 +7,8 @@ import Settings from '@/app/(tabs)/settings';
 import { deferred, installFakeService } from '@/core/testing/fakeService';
 import { SIGNED_IN, changingAuth, fakeAuth } from '@/test-utils';
 
+import appConfig from '../../app.json';
+
 const routes = {
   '(tabs)/_layout': TabLayout,
   '(tabs)/explore': () => <Text>explore tab</Text>,
@@ -74,6 +76,11 @@ describe('Settings', () => {
     expect(signOutButton()).toBeBusy();
     answer.resolve();
     await waitFor(() => expect(signOutButton()).not.toBeBusy());
+  });
+
+  it('shows the version the app is configured with', () => {
+    showSettings();
+    expect(screen.getByText(`開発版 ${appConfig.expo.version}`)).toBeOnTheScreen();
   });
 
   it('opens the source pages in the system browser', () => {

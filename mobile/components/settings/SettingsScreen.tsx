@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +12,9 @@ import { TILE_CATALOGUE_PAGE } from '@/map/tileServer';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
+
+/** The version the app was built as, from its configuration. */
+const APP_VERSION = Constants.expoConfig?.version ?? '';
 
 const SITE_SOURCE_PAGE = 'https://sitereports.nabunken.go.jp/ja/iseki';
 
@@ -63,7 +67,7 @@ export function SettingsScreen() {
         <AccountLinks />
 
         <View style={ui.card}>
-          <Text style={ui.body}>開発版 0.1.17</Text>
+          <Text style={ui.body}>開発版 {APP_VERSION}</Text>
           <Text style={ui.muted}>
             全国データのうち、遺跡と判定できる情報を表示しています。未収録の遺跡や分類の確認が必要な情報もあります。遺跡の詳細画面から写真やコメントを投稿できます。管理者の確認後に公開します。情報の修正や未掲載の遺跡も報告できます。興味に合わせた通知は今後追加します。
           </Text>

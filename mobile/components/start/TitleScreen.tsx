@@ -4,11 +4,9 @@ import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import titlePicture from '@/assets/branding/mossgate-title-portrait-v4.png';
+import { C } from '@/ui/palette';
 
 import { START_MIN_HEIGHT, startButtonPlace, titleFrame } from './titleLayout';
-
-const CREAM = '#fff9e9';
-const MOSS = '#214a40';
 
 export function TitleScreen() {
   const router = useRouter();
@@ -59,7 +57,7 @@ export function TitleScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5efd9' },
+  page: { flex: 1, backgroundColor: C.titlePage },
   area: { flex: 1 },
   frame: { position: 'absolute' },
   picture: { width: '100%', height: '100%' },
@@ -70,9 +68,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 2,
-    borderColor: CREAM,
-    backgroundColor: MOSS,
+    borderColor: C.cream,
+    backgroundColor: C.ink,
   },
   pressed: { opacity: 0.85 },
-  startText: { fontSize: 21, fontWeight: 'bold', letterSpacing: 4, color: CREAM },
+  startText: { fontSize: 21, fontWeight: 'bold', letterSpacing: 4, color: C.cream },
 });
