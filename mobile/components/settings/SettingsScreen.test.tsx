@@ -7,7 +7,7 @@ import Settings from '@/app/(tabs)/settings';
 import { deferred, installFakeService } from '@/core/testing/fakeService';
 import { SIGNED_IN, changingAuth, fakeAuth } from '@/test-utils';
 
-import appConfig from '../../app.json';
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '9.8.7' } } }));
 
 const routes = {
   '(tabs)/_layout': TabLayout,
@@ -80,7 +80,7 @@ describe('Settings', () => {
 
   it('shows the version the app is configured with', () => {
     showSettings();
-    expect(screen.getByText(`開発版 ${appConfig.expo.version}`)).toBeOnTheScreen();
+    expect(screen.getByText('開発版 9.8.7')).toBeOnTheScreen();
   });
 
   it('opens the source pages in the system browser', () => {
