@@ -1,11 +1,11 @@
 import type { PhotoRecord } from '@mossgate/wire';
+import { TEXT_LIMITS } from '@mossgate/wire/rules';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { PostingIdentity } from '@/components/photos/PostingIdentity';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { TextArea } from '@/ui/TextArea';
-
-import { PostingIdentity } from '@/components/photos/PostingIdentity';
 
 import { usePhotoUpload } from './usePhotoUpload';
 
@@ -53,7 +53,7 @@ export function PhotoUpload({ recno, onUploaded }: Props) {
             placeholder="例：南側から見た墳丘"
             value={upload.caption}
             onChangeText={upload.setCaption}
-            maxLength={200}
+            maxLength={TEXT_LIMITS.caption}
             editable={!busy}
             minHeight={85}
             counted

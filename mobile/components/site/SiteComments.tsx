@@ -1,13 +1,13 @@
 import type { CommentRecord } from '@mossgate/wire';
+import { TEXT_LIMITS } from '@mossgate/wire/rules';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PostingIdentity } from '@/components/photos/PostingIdentity';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { TextArea } from '@/ui/TextArea';
 import { C } from '@/ui/palette';
-
-import { PostingIdentity } from '@/components/photos/PostingIdentity';
 
 import { useSiteComments } from './useSiteComments';
 
@@ -38,7 +38,7 @@ export function SiteComments({ recno }: { recno: number }) {
           placeholder="遺跡の感想や、見学するときのヒントなど"
           value={comments.text}
           onChangeText={comments.setText}
-          maxLength={1000}
+          maxLength={TEXT_LIMITS.comment}
           editable={!busy}
           minHeight={100}
           counted

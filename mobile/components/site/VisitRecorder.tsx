@@ -1,4 +1,5 @@
 import type { SiteRecord, VisitRecord } from '@mossgate/wire';
+import { DEFAULT_CHECKIN_RADIUS_M, TEXT_LIMITS } from '@mossgate/wire/rules';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
@@ -7,9 +8,6 @@ import { TextArea } from '@/ui/TextArea';
 import { C } from '@/ui/palette';
 
 import { useVisitRecorder } from './useVisitRecorder';
-
-/** What the service applies when a site carries no rule of its own. */
-const DEFAULT_CHECKIN_RADIUS_M = 500;
 
 type Props = {
   site: SiteRecord;
@@ -45,7 +43,7 @@ export function VisitRecorder({ site, onChanged }: Props) {
         placeholder="自分用の記録。公開されません。"
         value={note}
         onChangeText={setNote}
-        maxLength={2000}
+        maxLength={TEXT_LIMITS.visitNote}
         editable={!busy}
         minHeight={90}
       />

@@ -1,15 +1,14 @@
+import { PHOTO_MAX_SIDE } from '@mossgate/wire/rules';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-/** Longer side of every photo that leaves the phone, in pixels. */
-export const MAX_PHOTO_SIDE = 1600;
 const JPEG_COMPRESSION = 0.85;
 
 type PickedImage = { uri: string; width: number; height: number };
 
 /** The resize that brings the longer side down to the limit; none for an image already within it. */
 export function photoResize({ width, height }: PickedImage): { width: number } | { height: number } | null {
-  if (Math.max(width, height) <= MAX_PHOTO_SIDE) return null;
-  return width >= height ? { width: MAX_PHOTO_SIDE } : { height: MAX_PHOTO_SIDE };
+  if (Math.max(width, height) <= PHOTO_MAX_SIDE) return null;
+  return width >= height ? { width: PHOTO_MAX_SIDE } : { height: PHOTO_MAX_SIDE };
 }
 
 /**
