@@ -1,4 +1,4 @@
-import { TitleScreen } from '@/components/start/TitleScreen';
+import { TitleScreen } from '@/components/shell/TitleScreen';
 import { Gate } from '@/core/Gate';
 
 export default function Title() {

@@ -3,7 +3,7 @@ import { PendingScreen } from '@/ui/PendingScreen';
 
 export default function ProfileEditor() {
   return (
-    <Gate rule="pushedMember">
+    <Gate rule="member">
       <PendingScreen />
     </Gate>
   );

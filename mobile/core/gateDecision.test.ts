@@ -7,7 +7,6 @@ describe('gateDecision', () => {
   it.each<[GateRule, [string, string, string]]>([
     ['guest', ['busy', '/explore', 'screen']],
     ['member', ['busy', 'screen', '/login']],
-    ['pushedMember', ['/login', 'screen', '/login']],
     ['open', ['screen', 'screen', 'screen']],
   ])('%s', (rule, [beforeReady, signedIn, signedOut]) => {
     expect(gateDecision(rule, false, null)).toBe(beforeReady);

@@ -6,7 +6,7 @@ import { SiteDetail } from '@/components/site/SiteDetail';
 export default function SiteDetailRoute() {
   const { recno } = useLocalSearchParams<{ recno: string }>();
   return (
-    <Gate rule="pushedMember">
+    <Gate rule="member">
       <SiteDetail recno={recno} />
     </Gate>
   );
