@@ -1,12 +1,14 @@
-import type { AuthOptions, EmailStartAnswer, ProviderKey, Session } from '@mossgate/wire';
+import type { AuthOptions, ProviderKey } from '@mossgate/wire';
 import { useCallback, useState } from 'react';
 
-import { fetchApi, message } from '@/core/api';
+import { message } from '@/core/api';
 import { socialSession } from '@/core/socialSession';
 import { useAuth } from '@/core/useAuth';
 import { useBusyGuard } from '@/core/useBusyGuard';
 import { useLoadOnMount } from '@/core/useCancellableLoad';
 import { applyAnswer, notCancelled } from '@/core/useGeneration';
+
+import { finishEmailSignIn, loadAuthOptions, startEmailSignIn } from './api';
 
 /** State and actions of the sign-in screen; the screen only draws them. */
 export function useSignInForm() {
@@ -24,7 +26,7 @@ export function useSignInForm() {
   const loadOptions = useCallback(
     (signal?: AbortSignal) =>
       applyAnswer(
-        fetchApi<AuthOptions>('/auth/options', null, { signal }),
+        loadAuthOptions(signal),
         notCancelled(signal),
         (answer) => {
           setOptions(answer);
@@ -48,10 +50,7 @@ export function useSignInForm() {
 
   const sendCode = () =>
     run(async () => {
-      const answer = await fetchApi<EmailStartAnswer>('/auth/email/start', null, {
-        method: 'POST',
-        data: { email: address },
-      });
+      const answer = await startEmailSignIn(address);
       setChallenge(answer.challenge);
       setSentTo(address.trim());
       setCodeText('');
@@ -84,10 +83,7 @@ export function useSignInForm() {
     sendCode,
     verifyCode: () =>
       run(async () => {
-        const session = await fetchApi<Session>('/auth/email/finish', null, {
-          method: 'POST',
-          data: { challenge, code },
-        });
+        const session = await finishEmailSignIn(challenge, code);
         await acceptSession(session);
         setCodeText('');
       }),

@@ -1,4 +1,3 @@
-import type { ProfileRecord } from '@mossgate/wire';
 import { useCallback, useState } from 'react';
 import { Text } from 'react-native';
 
@@ -6,6 +5,8 @@ import { useAuth } from '@/core/useAuth';
 import { useLoadOnFocus } from '@/core/useCancellableLoad';
 import { applyAnswer, notCancelled } from '@/core/useGeneration';
 import { ui } from '@/ui/looks';
+
+import { loadOwnProfile } from './api';
 
 /** Tells the user under which handle a post will appear; reloads on focus so a renamed handle shows at once. */
 export function PostingIdentity() {
@@ -15,7 +16,7 @@ export function PostingIdentity() {
   const load = useCallback(
     (signal: AbortSignal) =>
       applyAnswer(
-        request<ProfileRecord>('/profile', { signal }),
+        loadOwnProfile(request, signal),
         notCancelled(signal),
         (profile) => setName(profile.display_name),
         // Not knowing the handle is shown as the general sentence; a 401 has already ended the session.

@@ -1,18 +1,9 @@
 import { Image, StyleSheet, Text, View, type ImageURISource } from 'react-native';
 
-import { API_BASE } from '@/core/api';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';
 
 export const DEFAULT_PHOTO_LABEL = '登録された遺跡の写真';
-
-/** The image request of one photo: the service checks the bearer, so the image view must send it. */
-export function photoRequest(id: string, token: string) {
-  return {
-    uri: `${API_BASE}/photos/${encodeURIComponent(id)}`,
-    headers: { Authorization: `Bearer ${token}` },
-  };
-}
 
 type Box = { width: number; height: number };
 

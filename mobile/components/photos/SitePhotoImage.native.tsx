@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { useAuth } from '@/core/useAuth';
 
 import type { SitePhotoImageProps } from './SitePhotoImage';
-import { DEFAULT_PHOTO_LABEL, SitePhotoFallback, SitePhotoPicture, photoRequest } from './SitePhotoFrame';
+import { photoRequest } from './api';
+import { DEFAULT_PHOTO_LABEL, SitePhotoFallback, SitePhotoPicture } from './SitePhotoFrame';
 
 // The native image view sends request headers itself.
 export function SitePhotoImage({ id, width, height, label = DEFAULT_PHOTO_LABEL }: SitePhotoImageProps) {

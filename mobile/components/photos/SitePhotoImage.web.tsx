@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { useAuth } from '@/core/useAuth';
 
 import type { SitePhotoImageProps } from './SitePhotoImage';
-import { DEFAULT_PHOTO_LABEL, SitePhotoFallback, SitePhotoPicture, photoRequest } from './SitePhotoFrame';
+import { photoRequest } from './api';
+import { DEFAULT_PHOTO_LABEL, SitePhotoFallback, SitePhotoPicture } from './SitePhotoFrame';
 
 // A browser's image element cannot send the bearer header, so the image is fetched here
 // and shown from an object address that is released when the view goes.

@@ -1,13 +1,16 @@
-import type { AuthOptions, Me, ProviderKey } from '@mossgate/wire';
+import type { AuthOptions, ProviderKey } from '@mossgate/wire';
 import { useCallback, useState } from 'react';
 
-import { fetchApi, message } from '@/core/api';
+import { loadAuthOptions } from '@/components/auth/api';
+import { message } from '@/core/api';
 import { socialSession } from '@/core/socialSession';
 import { useAuth } from '@/core/useAuth';
 import { useBusyGuard } from '@/core/useBusyGuard';
 import { useLoadOnMount } from '@/core/useCancellableLoad';
 import { applyAnswer, notCancelled } from '@/core/useGeneration';
 import { showAlert } from '@/ui/alert';
+
+import { loadMe } from './api';
 
 /** State and actions of the linked sign-in methods card; the card only draws them. */
 export function useAccountLinks() {
@@ -22,7 +25,7 @@ export function useAccountLinks() {
   const load = useCallback(
     (signal?: AbortSignal) =>
       applyAnswer(
-        Promise.all([fetchApi<AuthOptions>('/auth/options', null, { signal }), request<Me>('/me', { signal })]),
+        Promise.all([loadAuthOptions(signal), loadMe(request, signal)]),
         notCancelled(signal),
         ([offered, me]) => {
           setOptions(offered);

@@ -1,4 +1,4 @@
-import type { PhotoRecord, PhotoUploadAnswer } from '@mossgate/wire';
+import type { PhotoRecord } from '@mossgate/wire';
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Linking, type AlertButton } from 'react-native';
@@ -8,6 +8,7 @@ import { useAuth } from '@/core/useAuth';
 import { useBusyGuard } from '@/core/useBusyGuard';
 import { showAlert } from '@/ui/alert';
 
+import { uploadPhoto } from './api';
 import { appendPhotoFile } from './photoFile';
 import { preparePhoto } from './preparePhoto';
 
@@ -94,7 +95,7 @@ export function usePhotoUpload(recno: number, onUploaded: (photo: PhotoRecord) =
       setError('');
       try {
         const form = await photoForm(prepared, caption);
-        const answer = await request<PhotoUploadAnswer>(`/sites/${recno}/photos`, { method: 'POST', form });
+        const answer = await uploadPhoto(request, recno, form);
         onUploaded(answer.photo);
         setPrepared(null);
         setCaption('');

@@ -1,4 +1,4 @@
-import type { CommentAnswer, CommentPage } from '@mossgate/wire';
+import type { CommentPage } from '@mossgate/wire';
 import { useCallback, useState } from 'react';
 
 import { message } from '@/core/api';
@@ -8,6 +8,7 @@ import { useLoadOnFocus } from '@/core/useCancellableLoad';
 import { applyAnswer, useGeneration } from '@/core/useGeneration';
 import { showAlert } from '@/ui/alert';
 
+import { deleteComment, loadComments, loadOlderComments, postComment } from './api';
 import { confirmDeletion } from './confirmDeletion';
 
 const EMPTY_PAGE: CommentPage = { items: [], next: null };
@@ -28,19 +29,18 @@ export function useSiteComments(recno: number) {
   const [error, setError] = useState('');
   const generation = useGeneration();
   const { busy, guard, setBusy } = useBusyGuard();
-  const path = `/sites/${recno}/comments`;
 
   const load = useCallback(
     async (signal?: AbortSignal) => {
       const current = generation.raise(signal);
       setBusy(true);
       setError('');
-      await applyAnswer(request<CommentPage>(path, { signal }), current, setPage, (failure) =>
+      await applyAnswer(loadComments(request, recno, signal), current, setPage, (failure) =>
         setError(message(failure)),
       );
       if (current()) setBusy(false);
     },
-    [request, path, generation, setBusy],
+    [request, recno, generation, setBusy],
   );
   useLoadOnFocus(load, generation);
 
@@ -63,7 +63,7 @@ export function useSiteComments(recno: number) {
     if (text.trim() === '') return Promise.resolve();
     return runAction(
       true,
-      () => request<CommentAnswer>(path, { method: 'POST', data: { text } }),
+      () => postComment(request, recno, text),
       ({ comment }) => {
         setPage((held) => ({ ...held, items: [comment, ...held.items] }));
         setText('');
@@ -78,7 +78,7 @@ export function useSiteComments(recno: number) {
     if (!next) return Promise.resolve();
     return runAction(
       false,
-      () => request<CommentPage>(`${path}?before=${next}`),
+      () => loadOlderComments(request, recno, next),
       (answer) => setPage((held) => ({ items: [...held.items, ...answer.items], next: answer.next })),
     );
   };
@@ -87,7 +87,7 @@ export function useSiteComments(recno: number) {
     confirmDeletion('コメントを削除しますか？', '投稿したコメントを削除します。', () =>
       runAction(
         true,
-        () => request(`/comments/${id}/delete`, { method: 'POST' }),
+        () => deleteComment(request, id),
         () => setPage((held) => ({ ...held, items: held.items.filter((item) => item.id !== id) })),
       ),
     );

@@ -8,6 +8,7 @@ import { useLoadOnFocus } from '@/core/useCancellableLoad';
 import { applyAnswer, notCancelled } from '@/core/useGeneration';
 import { showAlert } from '@/ui/alert';
 
+import { deletePhoto, loadSite } from './api';
 import { confirmDeletion } from './confirmDeletion';
 
 /**
@@ -24,7 +25,7 @@ export function useSiteDetail(recno: string) {
     async (signal?: AbortSignal) => {
       setError('');
       await applyAnswer(
-        request<SiteRecord>(`/sites/${encodeURIComponent(recno)}`, { signal }),
+        loadSite(request, recno, signal),
         notCancelled(signal),
         setRecord,
         (failure) => setError(message(failure)),
@@ -51,11 +52,11 @@ export function useSiteDetail(recno: string) {
   }, []);
 
   // No signal and no alive check: a deletion the user confirmed is applied even after leaving.
-  const deletePhoto = useCallback(
+  const removePhoto = useCallback(
     (id: string) =>
       guard(async () => {
         try {
-          await request(`/photos/${encodeURIComponent(id)}/delete`, { method: 'POST' });
+          await deletePhoto(request, id);
           changePhotos((photos) => photos.filter((photo) => photo.id !== id));
         } catch (failure) {
           showAlert('削除できませんでした', message(failure));
@@ -66,8 +67,8 @@ export function useSiteDetail(recno: string) {
 
   const confirmPhotoDeletion = useCallback(
     (id: string) =>
-      confirmDeletion('写真を削除しますか？', '投稿した写真と説明を削除します。', () => void deletePhoto(id)),
-    [deletePhoto],
+      confirmDeletion('写真を削除しますか？', '投稿した写真と説明を削除します。', () => void removePhoto(id)),
+    [removePhoto],
   );
 
   return { record, error, reload, deleting, addPhoto, changeVisit, confirmPhotoDeletion };

@@ -1,4 +1,4 @@
-import type { SiteRecord, TitleRecord, VisitRecord, VisitSaveAnswer } from '@mossgate/wire';
+import type { SiteRecord, TitleRecord, VisitRecord } from '@mossgate/wire';
 import { useState } from 'react';
 
 import { message } from '@/core/api';
@@ -8,6 +8,7 @@ import { applyAnswer, useGeneration } from '@/core/useGeneration';
 import { checkinLocation } from '@/location/checkinLocation';
 import { showAlert } from '@/ui/alert';
 
+import { deleteVisit, saveVisit } from './api';
 import { confirmDeletion } from './confirmDeletion';
 
 /** More would not fit an alert on a small phone; the title collection lists them all. */
@@ -32,14 +33,13 @@ export function useVisitRecorder(site: SiteRecord, onChanged: (visit: VisitRecor
   // Taken once: a later save or reload of the record must not overwrite what is being typed.
   const [note, setNote] = useState(site.visit?.note ?? '');
   const generation = useGeneration();
-  const path = `/sites/${site.recno}/visit`;
 
   const save = () =>
     guard(async (current) => {
       try {
         const location = await checkinLocation();
         if (!current()) return;
-        const answer = await request<VisitSaveAnswer>(path, { method: 'POST', data: { note, location } });
+        const answer = await saveVisit(request, site.recno, note, location);
         if (!current()) return;
         onChanged(answer.visit);
         announceSaved(answer.new_titles);
@@ -53,7 +53,7 @@ export function useVisitRecorder(site: SiteRecord, onChanged: (visit: VisitRecor
       guard(
         (current) =>
           applyAnswer(
-            request(path, { method: 'DELETE' }),
+            deleteVisit(request, site.recno),
             current,
             () => {
               onChanged(null);
