@@ -7,9 +7,9 @@ import { useBusyGuard } from '@/core/useBusyGuard';
 import { useLoadOnFocus } from '@/core/useCancellableLoad';
 import { applyAnswer, useGeneration } from '@/core/useGeneration';
 import { showAlert } from '@/ui/alert';
+import { confirmDeletion } from '@/ui/confirmDeletion';
 
 import { deleteComment, loadComments, loadOlderComments, postComment } from './api';
-import { confirmDeletion } from './confirmDeletion';
 
 const EMPTY_PAGE: CommentPage = { items: [], next: null };
 

@@ -7,9 +7,9 @@ import { useBusyGuard } from '@/core/useBusyGuard';
 import { useLoadOnFocus } from '@/core/useCancellableLoad';
 import { applyAnswer, notCancelled } from '@/core/useGeneration';
 import { showAlert } from '@/ui/alert';
+import { confirmDeletion } from '@/ui/confirmDeletion';
 
 import { deletePhoto, loadSite } from './api';
-import { confirmDeletion } from './confirmDeletion';
 
 /**
  * A site's record, loaded on every focus without being cleared first, so coming back

@@ -7,9 +7,9 @@ import { useBusyGuard } from '@/core/useBusyGuard';
 import { applyAnswer, useGeneration } from '@/core/useGeneration';
 import { checkinLocation } from '@/location/checkinLocation';
 import { showAlert } from '@/ui/alert';
+import { confirmDeletion } from '@/ui/confirmDeletion';
 
 import { deleteVisit, saveVisit } from './api';
-import { confirmDeletion } from './confirmDeletion';
 
 /** More would not fit an alert on a small phone; the title collection lists them all. */
 const TITLES_IN_ALERT = 6;
