@@ -1,11 +1,12 @@
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSignInForm } from './useSignInForm';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { TextField } from '@/ui/TextField';
+
+import { useSignInForm } from './useSignInForm';
 
 export function LoginScreen() {
   const form = useSignInForm();

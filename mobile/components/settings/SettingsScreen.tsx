@@ -3,15 +3,15 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AccountLinks } from './AccountLinks';
-import { openWebPage } from '@/ui/openWebPage';
-
-import { useSignOut } from './useSignOut';
 import { useAuth } from '@/core/useAuth';
 import { TILE_CATALOGUE_PAGE } from '@/map/tileServer';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
+import { openWebPage } from '@/ui/openWebPage';
+
+import { AccountLinks } from './AccountLinks';
+import { useSignOut } from './useSignOut';
 
 /** The version the app was built as, from its configuration. */
 const APP_VERSION = Constants.expoConfig?.version ?? '';

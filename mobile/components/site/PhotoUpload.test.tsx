@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 import type { CallOptions } from '@/core/api';
 import { deferred } from '@/core/testing/fakeService';
 import { SIGNED_IN, changingAuth, fakeAuth } from '@/test-utils';
+import { alerts, catchAlerts, pressInAlert } from '@/ui/testing/systemAlerts';
 
 import { PhotoUpload } from './PhotoUpload';
 import {
@@ -16,7 +17,6 @@ import {
   picker,
   resetFakeImageTools,
 } from './testing/fakeImageTools';
-import { alerts, catchAlerts, pressInAlert } from '@/ui/testing/systemAlerts';
 
 jest.mock('expo-image-picker', () => jest.requireActual('./testing/fakeImageTools').picker);
 jest.mock('expo-image-manipulator', () => jest.requireActual('./testing/fakeImageTools').manipulator);

@@ -7,10 +7,9 @@ import { Text } from 'react-native';
 import type { CallOptions } from '@/core/api';
 import { deferred } from '@/core/testing/fakeService';
 import { SIGNED_IN, changingAuth, fakeAuth } from '@/test-utils';
-
-import { SiteComments } from './SiteComments';
 import { alerts, catchAlerts, pressInAlert } from '@/ui/testing/systemAlerts';
 
+import { SiteComments } from './SiteComments';
 import { useSiteComments } from './useSiteComments';
 
 const HINT = ' 投稿結果が不明な場合は、再送する前に「コメントを再読み込み」で確認してください。';
