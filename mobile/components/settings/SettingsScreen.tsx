@@ -1,3 +1,4 @@
+import { DEFAULT_CHECKIN_RADIUS_M, NEARBY_RADIUS_M } from '@mossgate/wire/rules';
 import Constants from 'expo-constants';
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -21,7 +22,7 @@ const SITE_SOURCE_PAGE = 'https://sitereports.nabunken.go.jp/ja/iseki';
 const NOTICES = [
   {
     heading: '位置情報について',
-    text: 'アプリ起動時と「近く」では、半径5kmの遺跡検索に現在地を使用します。「訪問を記録」では登録地点から500m以内かの確認に現在地を使用します。報告画面の「現在地を入力する」でも使用します。報告に指定した遺跡の座標は保存し、承認後に掲載します。訪問判定に使う座標は保存しません。移動履歴は保存しません。画面を閉じた状態での位置取得や通知は行いません。',
+    text: `アプリ起動時と「近く」では、半径${NEARBY_RADIUS_M / 1000}kmの遺跡検索に現在地を使用します。「訪問を記録」では登録地点から${DEFAULT_CHECKIN_RADIUS_M}m以内かの確認に現在地を使用します。報告画面の「現在地を入力する」でも使用します。報告に指定した遺跡の座標は保存し、承認後に掲載します。訪問判定に使う座標は保存しません。移動履歴は保存しません。画面を閉じた状態での位置取得や通知は行いません。`,
   },
   {
     heading: 'アカウントと記録',
