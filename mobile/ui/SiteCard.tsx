@@ -7,8 +7,8 @@ import { C } from './palette';
 
 /** Chip colours go by position among the chips shown, not by field; each pair keeps 4.5:1. */
 const CHIP_LOOKS = [
-  { color: '#7d6740', backgroundColor: '#f4eddf' },
-  { color: C.ink, backgroundColor: '#edf2e7' },
+  { color: C.earth, backgroundColor: C.earthTint },
+  { color: C.ink, backgroundColor: C.mossTint },
 ] as const;
 
 type Props = { site: SiteSummary; onPress: () => void };
