@@ -1,11 +1,8 @@
-import type { CheckinFix } from '@mossgate/wire';
+import { CHECKIN_MAX_ACCURACY_M, type CheckinFix } from '@mossgate/wire';
 import * as Location from 'expo-location';
 
 /** How long the one precise fix may take, the permission dialog not included. */
 export const CHECKIN_FIX_LIMIT_MS = 25000;
-
-/** Coarser fixes cannot tell standing at a site from standing next door. */
-const MAX_ACCURACY_METRES = 100;
 
 export const CHECKIN_LOCATION_MESSAGES = Object.freeze({
   permission: '訪問の記録には位置情報の許可が必要です。端末の設定でこのアプリの位置情報を許可してください。',
@@ -27,8 +24,16 @@ export async function checkinLocation(): Promise<CheckinFix> {
   // A mocked fix is refused whatever accuracy it claims.
   if (fix.mocked) throw new Error(CHECKIN_LOCATION_MESSAGES.mocked);
   const { latitude, longitude, accuracy } = fix.coords;
-  if (accuracy === null || accuracy > MAX_ACCURACY_METRES) throw new Error(CHECKIN_LOCATION_MESSAGES.accuracy);
+  if (!plausibleAccuracy(accuracy)) throw new Error(CHECKIN_LOCATION_MESSAGES.accuracy);
   return { lat: latitude, lon: longitude, accuracy, timestamp: fix.timestamp, mocked: false };
+}
+
+/**
+ * Only a reported, finite accuracy within the limit passes: a missing or NaN value compares false
+ * with every limit, and iOS reports a negative accuracy for a fix it does not vouch for.
+ */
+function plausibleAccuracy(accuracy: number | null | undefined): accuracy is number {
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 && accuracy <= CHECKIN_MAX_ACCURACY_M;
 }
 
 // The browser's location module otherwise answers with the first position the page ever had

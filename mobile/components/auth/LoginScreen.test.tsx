@@ -128,6 +128,17 @@ describe('Login', () => {
     expect(auth.signIn).toHaveBeenCalledWith(' taro ', 'secret');
   });
 
+  it.each([
+    ['absent', {}],
+    ['texts and numbers', { google: 'false', apple: 1, email: 'true' }],
+  ])('offers no method whose flag is not exactly true (%s)', async (_case, body) => {
+    setUp({ body });
+
+    expect(await screen.findByText('メールアドレスでの登録・ログインは準備中です。')).toBeOnTheScreen();
+    expect(button('Googleで続ける（準備中）')).toBeDisabled();
+    expect(button('Appleで続ける（準備中）')).toBeDisabled();
+  });
+
   it('shows a failed options load with "再読み込み", and a successful reload clears it', async () => {
     const { service } = setUp('network failure');
 

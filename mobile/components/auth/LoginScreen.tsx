@@ -1,6 +1,7 @@
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { offers } from './offeredMethods';
 import { useSignInForm } from './useSignInForm';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
@@ -23,14 +24,14 @@ export function LoginScreen() {
           <View style={styles.stack}>
             <Button
               secondary
-              title={options?.google ? 'Googleで続ける' : 'Googleで続ける（準備中）'}
-              disabled={busy || !options?.google}
+              title={offers(options, 'google') ? 'Googleで続ける' : 'Googleで続ける（準備中）'}
+              disabled={busy || !offers(options, 'google')}
               onPress={() => form.socialSignIn('google')}
             />
             <Button
               secondary
-              title={options?.apple ? 'Appleで続ける' : 'Appleで続ける（準備中）'}
-              disabled={busy || !options?.apple}
+              title={offers(options, 'apple') ? 'Appleで続ける' : 'Appleで続ける（準備中）'}
+              disabled={busy || !offers(options, 'apple')}
               onPress={() => form.socialSignIn('apple')}
             />
           </View>
@@ -38,7 +39,7 @@ export function LoginScreen() {
           {!options && !error && <Text style={ui.muted}>ログイン方法を確認しています…</Text>}
 
           {options &&
-            (options.email ? (
+            (offers(options, 'email') ? (
               <EmailCard form={form} />
             ) : (
               <Text style={ui.muted}>メールアドレスでの登録・ログインは準備中です。</Text>

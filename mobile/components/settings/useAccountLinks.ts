@@ -1,4 +1,4 @@
-import type { AuthOptions, Me, ProviderKey } from '@mossgate/wire';
+import type { AuthOptions, ProviderKey } from '@mossgate/wire';
 import { useCallback, useEffect, useState } from 'react';
 
 import { fetchApi, message } from '@/core/api';
@@ -7,6 +7,8 @@ import { useAuth } from '@/core/useAuth';
 import { showAlert } from '@/ui/alert';
 
 import { useBusyGuard } from '@/core/useBusyGuard';
+
+import { linkedProviders, type MeAnswer } from './linkedProviders';
 
 /** State and actions of the linked sign-in methods card; the card only draws them. */
 export function useAccountLinks() {
@@ -20,11 +22,11 @@ export function useAccountLinks() {
   // `request` is renewed with every session, so a link (which replaces the session) reloads the card.
   const load = useCallback(
     (signal?: AbortSignal) =>
-      Promise.all([fetchApi<AuthOptions>('/auth/options', null, { signal }), request<Me>('/me', { signal })]).then(
+      Promise.all([fetchApi<AuthOptions>('/auth/options', null, { signal }), request<MeAnswer>('/me', { signal })]).then(
         ([offered, me]) => {
           if (signal?.aborted) return;
           setOptions(offered);
-          setProviders(me.providers);
+          setProviders(linkedProviders(me));
           setError('');
         },
         (failure: unknown) => {

@@ -283,6 +283,22 @@ describe('SiteDetail', () => {
       expect(mockChildProps.visit.site?.visit).toBeNull();
     });
 
+    it.each([
+      ['without a photo list', () => {
+        const { photos: _absent, ...record } = site();
+        return record;
+      }],
+      ['with a null photo list', () => ({ ...site(), photos: null })],
+    ])('shows a record %s and takes a first upload onto it', async (_case, record) => {
+      showSite({ 'GET /sites/1': async () => record() });
+      expect(await screen.findByText('大仙陵古墳')).toBeOnTheScreen();
+      expect(screen.queryByText('登録された写真')).toBeNull();
+
+      act(() => mockChildProps.upload.onUploaded?.(photo('p1')));
+
+      expect(stripItems().map((item) => item.props.accessibilityLabel)).toEqual(['写真p1']);
+    });
+
     it('asks before deleting; "キャンセル" does nothing and "削除" removes the photo, and the section with the last one', async () => {
       const answers: Record<string, Answer> = {
         'GET /sites/1': async () => site({ photos: [photo('p1')] }),

@@ -6,6 +6,7 @@ import { useAuth } from '@/core/useAuth';
 import { showAlert } from '@/ui/alert';
 
 import { confirmDeletion } from './confirmDeletion';
+import { siteRecordFromAnswer, type SiteRecordAnswer } from './siteRecordAnswer';
 import { useBusyGuard } from '@/core/useBusyGuard';
 import { useLoadOnFocus } from '@/core/useLoadOnFocus';
 
@@ -23,8 +24,8 @@ export function useSiteDetail(recno: string) {
     async (signal?: AbortSignal) => {
       setError('');
       try {
-        const answer = await request<SiteRecord>(`/sites/${encodeURIComponent(recno)}`, { signal });
-        if (!signal?.aborted) setRecord(answer);
+        const answer = await request<SiteRecordAnswer>(`/sites/${encodeURIComponent(recno)}`, { signal });
+        if (!signal?.aborted) setRecord(siteRecordFromAnswer(answer));
       } catch (failure) {
         if (!signal?.aborted) setError(message(failure));
       }
