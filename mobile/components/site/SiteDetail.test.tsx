@@ -159,6 +159,17 @@ describe('SiteDetail', () => {
       expect(app.getPathname()).toBe('/report');
     });
 
+    it.each(['', '  '])('tells that no source page is registered when its address is %j, and opens nothing', async (url) => {
+      // The platform's Linking mock keeps the calls of earlier tests.
+      const openURL = jest.spyOn(Linking, 'openURL').mockClear();
+      showSite({ 'GET /sites/1': async () => site({ source_url: url }) });
+
+      fireEvent.press(await screen.findByRole('button', { name: '出典の詳細を見る ↗' }));
+
+      expect(alerts()).toEqual([['出典ページは未登録です', 'この遺跡の出典ページのアドレスは登録されていません。', undefined]]);
+      expect(openURL).not.toHaveBeenCalled();
+    });
+
     it('shows a failed first load with "再読み込み", whose load shows the busy view again', async () => {
       const answers: Record<string, Answer> = {
         'GET /sites/1': async () => Promise.reject(new Error('通信できませんでした。')),
