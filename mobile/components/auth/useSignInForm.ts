@@ -7,6 +7,9 @@ import { useAuth } from '@/core/useAuth';
 
 import { useBusyGuard } from '@/core/useBusyGuard';
 
+import { codeDigits } from './codeDigits';
+import { useResendCooldown } from './useResendCooldown';
+
 /** State and actions of the sign-in screen; the screen only draws them. */
 export function useSignInForm() {
   const { signIn, acceptSession } = useAuth();
@@ -19,6 +22,7 @@ export function useSignInForm() {
   const [legacyOpen, setLegacyOpen] = useState(false);
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
+  const resendCooldown = useResendCooldown();
 
   const loadOptions = useCallback(
     (signal?: AbortSignal) =>
@@ -53,10 +57,9 @@ export function useSignInForm() {
 
   const sendCode = () =>
     run(async () => {
-      const answer = await fetchApi<EmailStartAnswer>('/auth/email/start', null, {
-        method: 'POST',
-        data: { email: address },
-      });
+      const answer = await resendCooldown.timed(() =>
+        fetchApi<EmailStartAnswer>('/auth/email/start', null, { method: 'POST', data: { email: address } }),
+      );
       setChallenge(answer.challenge);
       setSentTo(address.trim());
       setCodeText('');
@@ -67,10 +70,11 @@ export function useSignInForm() {
     address,
     setAddress,
     code,
-    /** Keeps only the digits 0 to 9 of whatever was typed or pasted. */
-    setCode: (typed: string) => setCodeText(typed.replace(/[^0-9]/g, '')),
+    setCode: (typed: string) => setCodeText(codeDigits(typed)),
     challenge,
     sentTo,
+    /** Seconds until "メールを再送" may ask again; 0 when it may. */
+    resendWaitS: resendCooldown.secondsLeft,
     legacyOpen,
     password,
     setPassword,
