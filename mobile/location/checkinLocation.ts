@@ -1,4 +1,5 @@
-import { CHECKIN_MAX_ACCURACY_M, type CheckinFix } from '@mossgate/wire';
+import type { CheckinFix } from '@mossgate/wire';
+import { CHECKIN_MAX_ACCURACY_M } from '@mossgate/wire/rules';
 import * as Location from 'expo-location';
 
 /** How long the one precise fix may take, the permission dialog not included. */

@@ -1,4 +1,4 @@
-import { EMAIL_CODE_RESEND_COOLDOWN_S } from '@mossgate/wire';
+import { EMAIL_CODE_RESEND_COOLDOWN_S } from '@mossgate/wire/rules';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { AccessibilityInfo, Text } from 'react-native';

@@ -1,4 +1,4 @@
-import { EMAIL_CODE_RESEND_COOLDOWN_S } from '@mossgate/wire';
+import { EMAIL_CODE_RESEND_COOLDOWN_S } from '@mossgate/wire/rules';
 import { useCallback, useEffect, useState } from 'react';
 
 import { ApiError } from '@/core/api';
