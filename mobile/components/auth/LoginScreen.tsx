@@ -21,7 +21,11 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={ui.screen}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView {...scrollProps} contentContainerStyle={[ui.content, styles.column]} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          {...scrollProps}
+          contentContainerStyle={[ui.content, styles.column]}
+          keyboardShouldPersistTaps="handled"
+        >
           <BrandLogo />
           <Text style={[ui.title, styles.heading]}>{'足もとの歴史を、\n見つけに。'}</Text>
           <Text style={ui.body}>アカウント登録・ログイン</Text>
