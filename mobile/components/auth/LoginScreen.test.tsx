@@ -24,13 +24,21 @@ function setUp(options: FakeAnswer = { body: ALL_OFFERED }) {
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);
 
+/**
+ * Lets answers that have arrived land. Polling with waitFor alone takes about a second to see a
+ * state set outside act, too close to its limit on a loaded machine.
+ */
+const answersApplied = () => act(async () => {});
+
 async function optionsLoaded() {
+  await answersApplied();
   await waitFor(() => expect(screen.queryByText('ログイン方法を確認しています…')).toBeNull());
 }
 
 async function sendCodeTo(address: string) {
   fireEvent.changeText(field('メールアドレス'), address);
   fireEvent.press(button('確認コードを送る'));
+  await answersApplied();
   await screen.findByLabelText('6桁の確認コード');
 }
 

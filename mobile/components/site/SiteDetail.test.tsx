@@ -102,6 +102,9 @@ function pressIn(alertIndex: number, text: string) {
   act(() => buttons.find((button) => button.text === text)?.onPress?.());
 }
 
+/** Lets answers that have arrived land; polling with waitFor alone takes about a second to see each. */
+const answersApplied = () => act(async () => {});
+
 function leaveAndReturn() {
   act(() => router.push('/elsewhere'));
   act(() => router.back());
@@ -316,6 +319,7 @@ describe('SiteDetail', () => {
         'POST /photos/p1/delete': async () => ({}),
       };
       const { request } = showSite(answers);
+      await answersApplied();
       await screen.findByText('登録された写真');
 
       fireEvent.press(deleteButtons()[0]);
@@ -330,6 +334,7 @@ describe('SiteDetail', () => {
 
       fireEvent.press(deleteButtons()[0]);
       pressIn(1, '削除');
+      await answersApplied();
 
       await waitFor(() => expect(screen.queryByText('登録された写真')).toBeNull());
       expect(request).toHaveBeenLastCalledWith('/photos/p1/delete', { method: 'POST' });
