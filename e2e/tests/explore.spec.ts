@@ -236,6 +236,24 @@ test.describe('Explore with the position refused', () => {
     await expect(statusLine(page)).toHaveText(/\u3000350件$/);
   });
 
+  test('"設定を開く" in the refusal alert says how to allow the position in the browser', async ({ page, api }) => {
+    const failures: Error[] = [];
+    page.on('pageerror', (failure) => failures.push(failure));
+    await openExplore(page, api);
+    await expect(statusLine(page)).toHaveText(/\u3000350件$/);
+
+    await page.getByRole('button', { name: '現在地の近くの遺跡を探す' }).click();
+    const refusal = page.getByRole('alertdialog', { name: '位置情報を使えません' });
+    await expect(refusal).toBeVisible();
+    await refusal.getByRole('button', { name: '設定を開く' }).click();
+
+    const help = page.getByRole('alertdialog', { name: 'ブラウザで位置情報を許可する' });
+    await expect(help).toContainText('このサイトの「位置情報」を「許可」に');
+    await help.getByRole('button', { name: 'OK' }).click();
+    await expect(help).toHaveCount(0);
+    expect(failures).toEqual([]);
+  });
+
   test('a text search is nationwide, with the text trimmed', async ({ page, api }) => {
     await openExplore(page, api);
     await expect(statusLine(page)).toHaveText(/\u3000350件$/);

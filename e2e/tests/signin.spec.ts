@@ -28,13 +28,43 @@ test.describe('sign-in', () => {
     const codeField = page.getByLabel('6桁の確認コード');
     await codeField.fill(wrong);
     await page.getByRole('button', { name: '確認してはじめる' }).click();
-    await expect(page.getByRole('alert')).toBeVisible();
+    // On a phone-sized screen the sentence lies under the form: it must come into view by itself.
+    await expect(page.getByRole('alert')).toBeInViewport();
     expect(mailCount(mailDir(), address)).toBe(1);
 
     await codeField.fill(code);
     await page.getByRole('button', { name: '確認してはじめる' }).click();
     await expect(page).toHaveURL(/\/explore$/);
     await expect(page.getByRole('tab', { name: '設定' })).toBeVisible();
+  });
+
+  test('Enter submits the password form', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: '既存の運営アカウントでログイン' }).click();
+    await page.getByLabel('既存のユーザー名').fill(demo.username);
+    await page.getByLabel('既存のユーザー名').press('Enter');
+    await expect(page.getByLabel('既存のパスワード')).toBeFocused();
+    await page.getByLabel('既存のパスワード').fill(demo.password);
+    await page.getByLabel('既存のパスワード').press('Enter');
+    await expect(page).toHaveURL(/\/explore$/);
+  });
+
+  test('the e-mail form goes by Enter, takes full-width digits, and holds the resend for its cool-down', async ({ page }, testInfo) => {
+    const address = `keys-${testInfo.project.name}-${Date.now()}@example.test`;
+    await page.goto('/login');
+    const addressField = page.getByLabel('メールアドレス', { exact: true });
+    await addressField.fill(address);
+    await addressField.press('Enter');
+    await expect(page.getByText(`${address} に確認コードを送信しました。`)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^メールを再送（あと\d+秒）$/ })).toBeDisabled();
+
+    const code = await newestCode(mailDir(), address);
+    const fullWidth = code.replace(/\d/g, (digit) => String.fromCharCode(0xff10 + Number(digit)));
+    const codeField = page.getByLabel('6桁の確認コード');
+    await codeField.fill(fullWidth);
+    await expect(codeField).toHaveValue(code);
+    await codeField.press('Enter');
+    await expect(page).toHaveURL(/\/explore$/);
   });
 });
 

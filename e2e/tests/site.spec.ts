@@ -75,6 +75,24 @@ function metresBetween(a: { lat: number; lon: number }, b: { lat: number; lon: n
 const tokyoToday = () =>
   new Intl.DateTimeFormat('ja-JP', { timeZone: 'Asia/Tokyo', year: 'numeric', month: 'long', day: 'numeric' }).format(new Date());
 
+test.describe('the record', () => {
+  test('"出典の詳細を見る ↗" without a source address says so and opens no page', async ({ page, context, api, cli }) => {
+    const reader = await newAccount(cli, api, 'reader');
+    const site = await siteRecord(api, reader, COMMENT_SITE);
+    expect(site.source_url).toBe('');
+    await openSite(page, reader, site);
+    let opened = 0;
+    context.on('page', () => (opened += 1));
+
+    await button(page, '出典の詳細を見る ↗').click();
+
+    await expect(dialog(page, '出典ページは未登録です')).toContainText('この遺跡の出典ページのアドレスは登録されていません。');
+    await answerDialog(page, '出典ページは未登録です', 'OK');
+    expect(opened).toBe(0);
+    await expect(page).toHaveURL(new RegExp(`/site/${COMMENT_SITE}$`));
+  });
+});
+
 test.describe('the visit card', () => {
   test('records a visit inside the radius, refuses one outside with the distance, and deletes it', async ({
     page,
@@ -114,6 +132,14 @@ test.describe('the visit card', () => {
     await expect(refusal).toContainText(`登録地点から${radius}m以内でないと訪問を記録できません。`);
     const found = Number(/約(\d+)m離れています。/.exec(await refusal.innerText())?.[1]);
     expect(Math.abs(found - metresBetween(away, site))).toBeLessThan(2);
+    await answerDialog(page, '記録できませんでした', 'OK');
+    // Hundreds of kilometres away the distance reads in kilometres.
+    const farAway = { lat: site.lat + 3.5, lon: site.lon };
+    await context.setGeolocation({ latitude: farAway.lat, longitude: farAway.lon, accuracy: 10 });
+    await button(page, '現在地を確認して記録を更新').click();
+    await expect(dialog(page, '記録できませんでした')).toContainText(
+      `現在地は登録地点から約${Math.round(metresBetween(farAway, site) / 1000)}km離れています。`,
+    );
     await answerDialog(page, '記録できませんでした', 'OK');
     await expect(page.getByText('✓ 訪問済みの遺跡', { exact: true })).toBeVisible();
 

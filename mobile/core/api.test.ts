@@ -87,6 +87,16 @@ describe('answers', () => {
     expect(failure).toMatchObject({ status, message: text });
   });
 
+  it.each<[string, Record<string, string>, number | undefined]>([
+    ['in seconds', { 'Retry-After': '42' }, 42],
+    ['as a date', { 'Retry-After': 'Wed, 23 Dec 2026 20:00:00 GMT' }, undefined],
+    ['not at all', {}, undefined],
+  ])('a refusal giving its wait %s carries that wait', async (_, headers, retryAfterS) => {
+    service.on('POST /auth/email/start', { status: 429, headers, body: { error: 'しばらくお待ちください。' } });
+    const failure = await failureOf(fetchApi('/auth/email/start', null, { method: 'POST', data: {} }));
+    expect(failure).toMatchObject({ status: 429, message: 'しばらくお待ちください。', retryAfterS });
+  });
+
   it('returns the parsed value of any 2xx answer', async () => {
     service.on('POST /reports', { status: 201, body: { id: 7, status: 'pending' } });
     await expect(fetchApi('/reports', 't', { method: 'POST', data: {} })).resolves.toEqual({ id: 7, status: 'pending' });

@@ -15,11 +15,14 @@ export type CallOptions = {
 /** A call that got an answer from the service and still failed; `status` is the answer's. */
 export class ApiError extends Error {
   status: number;
+  /** The wait the answer's Retry-After asks for, in whole seconds, when it gives one. */
+  retryAfterS?: number;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, retryAfterS?: number) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.retryAfterS = retryAfterS;
   }
 }
 
@@ -90,7 +93,7 @@ export async function fetchApi<T = unknown>(
     }
 
     if (response.ok) return answer as T;
-    throw new ApiError(response.status, errorText(answer) ?? UNFINISHED);
+    throw new ApiError(response.status, errorText(answer) ?? UNFINISHED, retryAfterSeconds(response));
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', cancel);
@@ -101,6 +104,12 @@ function errorText(answer: unknown): string | undefined {
   if (typeof answer !== 'object' || answer === null || !('error' in answer)) return undefined;
   const { error } = answer;
   return typeof error === 'string' && error !== '' ? error : undefined;
+}
+
+/** Retry-After in its seconds form, the one the service sends; anything else gives no wait. */
+function retryAfterSeconds(response: Response): number | undefined {
+  const text = response.headers.get('Retry-After')?.trim() ?? '';
+  return /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
 /** The text a screen shows for any thrown value. */

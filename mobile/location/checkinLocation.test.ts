@@ -13,8 +13,10 @@ jest.mock('expo-location', () => ({
 
 const getCurrentPosition = jest.mocked(Location.getCurrentPositionAsync);
 
-function fix({ accuracy = 30 as number | null, mocked = undefined as boolean | undefined } = {}): LocationObject {
-  return { ...fake.fixAt(35.6586, 139.7454, { accuracy, timestamp: 1746090000000 }), mocked };
+/** A fix with accuracy 30 unless `fields` names one, undefined included: the platform is not trusted to report it. */
+function fix({ mocked, ...reported }: { accuracy?: number | null; mocked?: boolean } = {}): LocationObject {
+  const located = fake.fixAt(35.6586, 139.7454, { timestamp: 1746090000000 });
+  return { ...located, coords: { ...located.coords, ...reported }, mocked };
 }
 
 /** Settles the operation as far as it goes now; a value, a failure text, or still pending. */
@@ -100,6 +102,11 @@ describe('the fix itself', () => {
     ${100}       | ${undefined} | ${'accepted'}
     ${100.5}     | ${false}     | ${'accuracy'}
     ${null}      | ${false}     | ${'accuracy'}
+    ${undefined} | ${false}     | ${'accuracy'}
+    ${NaN}       | ${false}     | ${'accuracy'}
+    ${Infinity}  | ${false}     | ${'accuracy'}
+    ${-1}        | ${false}     | ${'accuracy'}
+    ${0}         | ${false}     | ${'accepted'}
     ${5}         | ${true}      | ${'mocked'}
     ${null}      | ${true}      | ${'mocked'}
   `('accuracy $accuracy, mocked $mocked: $ends', async ({ accuracy, mocked, ends }) => {

@@ -25,8 +25,16 @@ export async function checkinLocation(): Promise<CheckinFix> {
   // A mocked fix is refused whatever accuracy it claims.
   if (fix.mocked) throw new Error(CHECKIN_LOCATION_MESSAGES.mocked);
   const { latitude, longitude, accuracy } = fix.coords;
-  if (accuracy === null || accuracy > CHECKIN_MAX_ACCURACY_M) throw new Error(CHECKIN_LOCATION_MESSAGES.accuracy);
+  if (!plausibleAccuracy(accuracy)) throw new Error(CHECKIN_LOCATION_MESSAGES.accuracy);
   return { lat: latitude, lon: longitude, accuracy, timestamp: fix.timestamp, mocked: false };
+}
+
+/**
+ * Only a reported, finite accuracy within the limit passes: a missing or NaN value compares false
+ * with every limit, and iOS reports a negative accuracy for a fix it does not vouch for.
+ */
+function plausibleAccuracy(accuracy: number | null | undefined): accuracy is number {
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 && accuracy <= CHECKIN_MAX_ACCURACY_M;
 }
 
 // The browser's location module otherwise answers with the first position the page ever had

@@ -713,6 +713,11 @@ describe('marker sheet', () => {
     ${2}         | ${null}
     ${-1}        | ${null}
     ${undefined} | ${null}
+    ${null}      | ${null}
+    ${''}        | ${null}
+    ${' '}       | ${null}
+    ${false}     | ${null}
+    ${[0]}       | ${null}
   `('a tap reporting index $index selects the marker it names, if any', async ({ index, selects }) => {
     const tab = await inUse();
     tab.controller.closeMarker();

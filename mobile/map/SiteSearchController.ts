@@ -8,6 +8,7 @@ import type { nearbyLocation } from '@/location/nearbyLocation';
 import { NearbyLocationError } from '@/location/nearbyLocationError';
 
 import type { MapCamera, MapRegion } from './mapCamera';
+import { markerIndex } from './markerIndex';
 import { CAMERA_MOVE_MS, moveCameraToResults } from './resultsCamera';
 import { bboxText, DEFAULT_QUERY, type Position, type SiteQuery } from './siteQuery';
 import { loadStats, searchSites, type LoadedSiteResults } from './siteSearchRequests';
@@ -261,8 +262,8 @@ export class SiteSearchController {
   };
 
   markerTapped = (features: readonly TappedFeature[]): void => {
-    const index = Number(features[0]?.properties?.index);
-    const marker = Number.isInteger(index) ? this.state.results?.markers[index] : undefined;
+    const index = markerIndex(features[0]?.properties?.index);
+    const marker = index === undefined ? undefined : this.state.results?.markers[index];
     if (marker) this.update({ selectedMarker: marker });
   };
 

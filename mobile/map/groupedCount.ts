@@ -1,6 +1,7 @@
-const groupedNumber = new Intl.NumberFormat('ja-JP');
-
-/** Large totals on the Explore tab are written with digit grouping ("472,000"). */
+/**
+ * Large totals on the Explore tab, with the digit grouping of the device's locale ("472,000" in
+ * Japan). Intl's default locale is the device's on the phone and the browser's on the web.
+ */
 export function groupedCount(count: number): string {
-  return groupedNumber.format(count);
+  return new Intl.NumberFormat().format(count);
 }

@@ -1,10 +1,11 @@
 import type { PeriodEntry } from '@mossgate/wire';
 import { router } from 'expo-router';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { AppState, Keyboard, Linking } from 'react-native';
+import { AppState, Keyboard } from 'react-native';
 
 import { useAuth } from '@/core/useAuth';
 import { nearbyLocation } from '@/location/nearbyLocation';
+import { openLocationSettings } from '@/location/openLocationSettings';
 import { showAlert } from '@/ui/alert';
 
 import { catalogueInEffect, findPeriod } from './periods';
@@ -38,7 +39,7 @@ export function useSiteSearch(): SiteSearch {
         nearbyLocation,
         dismissKeyboard: () => Keyboard.dismiss(),
         showAlert,
-        openAppSettings: () => Linking.openSettings(),
+        openAppSettings: openLocationSettings,
         push: (path) => router.push(path),
         onAppStateChange: (listener) => {
           const subscription = AppState.addEventListener('change', listener);

@@ -23,6 +23,7 @@ describe('recording a visit', () => {
       testSite({ recno: 302, lat: 35.0, lon: 135.0, checkinRadiusM: 50 }),
       testSite({ recno: 303, lat: 35.1, lon: 135.1 }),
       testSite({ recno: 304, lat: 35.2, lon: 135.2 }),
+      testSite({ recno: 305, lat: 36.0, lon: 138.0, checkinRadiusM: 2000 }),
     );
     visitor = await signedIn(service, 'visitor');
     other = await signedIn(service, 'other');
@@ -57,6 +58,12 @@ describe('recording a visit', () => {
     // The site's own radius rules: 302 allows only 50 m.
     const near302 = await save(other, 302, fix({ lat: 35.0006, lon: 135.0 }));
     assert.match(near302.json.error, /^登録地点から50m以内でないと.*約6\dm離れています。$/);
+    // From Osaka Castle, about 400 km away, the distance is told in kilometres.
+    const far = await save(other, site.recno, fix({ lat: 34.6873, lon: 135.5262 }));
+    assert.match(far.json.error, /現在地は登録地点から約40\dkm離れています。$/);
+    // 2.3 km from a site with a 2 km radius is not "about 2 km", which would lie within it.
+    const beyond2km = await save(other, 305, fix({ lat: 36.0207, lon: 138.0 }));
+    assert.match(beyond2km.json.error, /^登録地点から2000m以内でないと.*約3km離れています。$/);
     assert.equal((await service.api(`/sites/${site.recno}`, { token: other.token })).json.visit, null);
   });
 

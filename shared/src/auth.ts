@@ -40,9 +40,6 @@ export type EmailStartBody = Static<typeof EmailStartBody>;
 export const EmailStartAnswer = Type.Object({ challenge: Type.String() });
 export type EmailStartAnswer = Static<typeof EmailStartAnswer>;
 
-/** After a code is sent, a new one for the same address is refused (429) for this long. */
-export const EMAIL_CODE_RESEND_WAIT_MS = 60 * 1000;
-
 export const EmailFinishBody = Type.Object({
   challenge: Type.String({ maxLength: 200 }),
   code: Type.String({ maxLength: 6 }),

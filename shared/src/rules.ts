@@ -3,6 +3,9 @@
 /** The app's return address after a browser sign-in; the service redirects to exactly this. */
 export const AUTH_RETURN_ADDRESS = 'mossgate-dev://auth-complete';
 
+/** After a code is sent, the same address gets no new one (429) for this many seconds. */
+export const EMAIL_CODE_RESEND_COOLDOWN_S = 60;
+
 /** Check-in radius of a site whose data gives none. */
 export const DEFAULT_CHECKIN_RADIUS_M = 500;
 /** Coarser fixes cannot tell standing at a site from standing next door. */

@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { EMAIL_CODE_RESEND_COOLDOWN_S } from '@mossgate/wire/rules';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import Login from '@/app/login';
 import { socialSession } from '@/core/socialSession';
@@ -23,18 +24,30 @@ function setUp(options: FakeAnswer = { body: ALL_OFFERED }) {
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);
 
+/**
+ * Lets answers that have arrived land. Polling with waitFor alone takes about a second to see a
+ * state set outside act, too close to its limit on a loaded machine.
+ */
+const answersApplied = () => act(async () => {});
+
 async function optionsLoaded() {
+  await answersApplied();
   await waitFor(() => expect(screen.queryByText('ログイン方法を確認しています…')).toBeNull());
 }
 
 async function sendCodeTo(address: string) {
   fireEvent.changeText(field('メールアドレス'), address);
   fireEvent.press(button('確認コードを送る'));
+  await answersApplied();
   await screen.findByLabelText('6桁の確認コード');
 }
 
 describe('Login', () => {
-  afterEach(() => jest.mocked(socialSession).mockReset());
+  afterEach(() => {
+    jest.mocked(socialSession).mockReset();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 
   it('keeps only digits in the code field and turns verification on at the sixth', async () => {
     const { service } = setUp();
@@ -76,6 +89,7 @@ describe('Login', () => {
   });
 
   it('after resending verifies with the new challenge and accepts the session', async () => {
+    jest.useFakeTimers();
     const { service, auth, bodiesSentTo } = setUp();
     const challenges = ['c-old', 'c-new'];
     service.on('POST /auth/email/start', () => ({ body: { challenge: challenges.shift()! } }));
@@ -84,6 +98,7 @@ describe('Login', () => {
     await sendCodeTo('hanako@example.jp');
 
     fireEvent.changeText(field('6桁の確認コード'), '111111');
+    await act(() => jest.advanceTimersByTimeAsync(EMAIL_CODE_RESEND_COOLDOWN_S * 1000));
     fireEvent.press(button('メールを再送'));
     await waitFor(() => expect(field('6桁の確認コード')).toHaveProp('value', ''));
     fireEvent.changeText(field('6桁の確認コード'), '222222');
@@ -93,7 +108,71 @@ describe('Login', () => {
     expect(bodiesSentTo('/auth/email/finish')).toEqual([{ challenge: 'c-new', code: '222222' }]);
   });
 
-  it('shows a failed verification in the error line and keeps the code', async () => {
+  it('turns full-width digits from a Japanese keyboard into the code', async () => {
+    const { service } = setUp();
+    service.on('POST /auth/email/start', { body: { challenge: 'c-1' } });
+    await optionsLoaded();
+    await sendCodeTo('hanako@example.jp');
+
+    fireEvent.changeText(field('6桁の確認コード'), '１２３４５６');
+
+    expect(field('6桁の確認コード')).toHaveProp('value', '123456');
+    expect(button('確認してはじめる')).toBeEnabled();
+  });
+
+  it('submits each form from the keyboard, as its button would and only when the button is on', async () => {
+    const { service, auth, bodiesSentTo } = setUp();
+    service.on('POST /auth/email/start', { body: { challenge: 'c-1' } });
+    service.on('POST /auth/email/finish', { body: SIGNED_IN });
+    await optionsLoaded();
+
+    fireEvent.changeText(field('メールアドレス'), '  ');
+    fireEvent(field('メールアドレス'), 'submitEditing');
+    fireEvent.changeText(field('メールアドレス'), 'hanako@example.jp');
+    expect(field('メールアドレス')).toHaveProp('returnKeyType', 'send');
+    fireEvent(field('メールアドレス'), 'submitEditing');
+    await screen.findByLabelText('6桁の確認コード');
+    expect(bodiesSentTo('/auth/email/start')).toEqual([{ email: 'hanako@example.jp' }]);
+
+    fireEvent.changeText(field('6桁の確認コード'), '12345');
+    fireEvent(field('6桁の確認コード'), 'submitEditing');
+    fireEvent.changeText(field('6桁の確認コード'), '123456');
+    fireEvent(field('6桁の確認コード'), 'submitEditing');
+    await waitFor(() => expect(auth.acceptSession).toHaveBeenCalledWith(SIGNED_IN));
+    expect(bodiesSentTo('/auth/email/finish')).toEqual([{ challenge: 'c-1', code: '123456' }]);
+
+    fireEvent.press(button('既存の運営アカウントでログイン'));
+    fireEvent.changeText(field('既存のパスワード'), 'secret');
+    fireEvent(field('既存のパスワード'), 'submitEditing');
+    await waitFor(() => expect(auth.signIn).toHaveBeenCalledWith('hanako@example.jp', 'secret'));
+  });
+
+  it('holds "メールを再送" for the cool-down after a code is sent, and for the wait a refusal names', async () => {
+    jest.useFakeTimers();
+    const { service } = setUp();
+    service.on('POST /auth/email/start', { body: { challenge: 'c-1' } });
+    await optionsLoaded();
+    await sendCodeTo('hanako@example.jp');
+
+    expect(button(`メールを再送（あと${EMAIL_CODE_RESEND_COOLDOWN_S}秒）`)).toBeDisabled();
+    await act(() => jest.advanceTimersByTimeAsync((EMAIL_CODE_RESEND_COOLDOWN_S - 1) * 1000));
+    expect(button('メールを再送（あと1秒）')).toBeDisabled();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+
+    const refusal = 'このメールアドレスには少し前に確認コードを送りました。90秒ほどお待ちください。';
+    service.on('POST /auth/email/start', { status: 429, headers: { 'Retry-After': '90' }, body: { error: refusal } });
+    fireEvent.press(button('メールを再送'));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(refusal);
+    expect(button('メールを再送（あと2分）')).toBeDisabled();
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(button('メールを再送（あと60秒）')).toBeDisabled();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(button('メールを再送')).toBeEnabled();
+  });
+
+  it('shows a failed verification in the error line, announced, and keeps the code', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const { service } = setUp();
     service.on('POST /auth/email/start', { body: { challenge: 'c-1' } });
     service.on('POST /auth/email/finish', { status: 400, body: { error: '確認コードが違います。' } });
@@ -104,6 +183,7 @@ describe('Login', () => {
     fireEvent.press(button('確認してはじめる'));
 
     expect(await screen.findByRole('alert')).toHaveTextContent('確認コードが違います。');
+    expect(announce).toHaveBeenCalledWith('確認コードが違います。');
     expect(field('6桁の確認コード')).toHaveProp('value', '999999');
 
     fireEvent.press(button('メールアドレスを変更'));
@@ -126,6 +206,17 @@ describe('Login', () => {
 
     await waitFor(() => expect(field('既存のパスワード')).toHaveProp('value', ''));
     expect(auth.signIn).toHaveBeenCalledWith(' taro ', 'secret');
+  });
+
+  it.each([
+    ['absent', {}],
+    ['texts and numbers', { google: 'false', apple: 1, email: 'true' }],
+  ])('offers no method whose flag is not exactly true (%s)', async (_case, body) => {
+    setUp({ body });
+
+    expect(await screen.findByText('メールアドレスでの登録・ログインは準備中です。')).toBeOnTheScreen();
+    expect(button('Googleで続ける（準備中）')).toBeDisabled();
+    expect(button('Appleで続ける（準備中）')).toBeDisabled();
   });
 
   it('shows a failed options load with "再読み込み", and a successful reload clears it', async () => {

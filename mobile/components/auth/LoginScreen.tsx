@@ -1,21 +1,32 @@
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AnnouncedError } from '@/ui/AnnouncedError';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
+import { useScrollReveal } from '@/ui/scrollReveal';
 import { TextField } from '@/ui/TextField';
 
+import { offers } from './offeredMethods';
 import { useSignInForm } from './useSignInForm';
 
 export function LoginScreen() {
   const form = useSignInForm();
   const { options, busy, error } = form;
+  // The error line sits under the form, below the fold of a phone: it scrolls itself into view.
+  const { scrollProps, reveal } = useScrollReveal();
+  const passwordField = useRef<TextInput>(null);
 
   return (
     <SafeAreaView style={ui.screen}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView contentContainerStyle={[ui.content, styles.column]} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          {...scrollProps}
+          contentContainerStyle={[ui.content, styles.column]}
+          keyboardShouldPersistTaps="handled"
+        >
           <BrandLogo />
           <Text style={[ui.title, styles.heading]}>{'足もとの歴史を、\n見つけに。'}</Text>
           <Text style={ui.body}>アカウント登録・ログイン</Text>
@@ -24,14 +35,14 @@ export function LoginScreen() {
           <View style={styles.stack}>
             <Button
               secondary
-              title={options?.google ? 'Googleで続ける' : 'Googleで続ける（準備中）'}
-              disabled={busy || !options?.google}
+              title={offers(options, 'google') ? 'Googleで続ける' : 'Googleで続ける（準備中）'}
+              disabled={busy || !offers(options, 'google')}
               onPress={() => form.socialSignIn('google')}
             />
             <Button
               secondary
-              title={options?.apple ? 'Appleで続ける' : 'Appleで続ける（準備中）'}
-              disabled={busy || !options?.apple}
+              title={offers(options, 'apple') ? 'Appleで続ける' : 'Appleで続ける（準備中）'}
+              disabled={busy || !offers(options, 'apple')}
               onPress={() => form.socialSignIn('apple')}
             />
           </View>
@@ -39,17 +50,13 @@ export function LoginScreen() {
           {!options && !error && <Text style={ui.muted}>ログイン方法を確認しています…</Text>}
 
           {options &&
-            (options.email ? (
+            (offers(options, 'email') ? (
               <EmailCard form={form} />
             ) : (
               <Text style={ui.muted}>メールアドレスでの登録・ログインは準備中です。</Text>
             ))}
 
-          {!!error && (
-            <Text style={ui.error} accessibilityRole="alert">
-              {error}
-            </Text>
-          )}
+          {!!error && <AnnouncedError text={error} onShown={reveal} />}
           {!options && !!error && <Button secondary title="再読み込み" onPress={form.reloadOptions} />}
 
           <Button
@@ -69,8 +76,12 @@ export function LoginScreen() {
                 editable={!busy}
                 value={form.address}
                 onChangeText={form.setAddress}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
               />
               <TextField
+                ref={passwordField}
                 accessibilityLabel="既存のパスワード"
                 placeholder="パスワード"
                 secureTextEntry
@@ -79,6 +90,8 @@ export function LoginScreen() {
                 editable={!busy}
                 value={form.password}
                 onChangeText={form.setPassword}
+                returnKeyType="go"
+                onSubmitEditing={form.legacySignIn}
               />
               <Button title="ログイン" busy={busy} onPress={form.legacySignIn} />
             </View>
@@ -100,6 +113,10 @@ export function LoginScreen() {
 
 function EmailCard({ form }: { form: ReturnType<typeof useSignInForm> }) {
   const { busy } = form;
+  // Enter and the keyboard's send key act as the card's primary button does, and only when it is on.
+  const canSend = form.address.trim() !== '';
+  const canVerify = form.code.length === 6;
+  const resendWaiting = form.resendWaitS > 0;
   return (
     <View style={[ui.card, styles.emailCard]}>
       <Text style={[ui.body, styles.bold]}>メールアドレスで続ける</Text>
@@ -116,14 +133,11 @@ function EmailCard({ form }: { form: ReturnType<typeof useSignInForm> }) {
             editable={!busy}
             value={form.address}
             onChangeText={form.setAddress}
+            returnKeyType="send"
+            onSubmitEditing={() => canSend && form.sendCode()}
           />
           <Text style={ui.muted}>メールに届く確認コードでログインします。パスワードは不要です。</Text>
-          <Button
-            title="確認コードを送る"
-            busy={busy}
-            disabled={form.address.trim() === ''}
-            onPress={form.sendCode}
-          />
+          <Button title="確認コードを送る" busy={busy} disabled={!canSend} onPress={form.sendCode} />
         </>
       ) : (
         <>
@@ -137,15 +151,27 @@ function EmailCard({ form }: { form: ReturnType<typeof useSignInForm> }) {
             editable={!busy}
             value={form.code}
             onChangeText={form.setCode}
+            returnKeyType="send"
+            onSubmitEditing={() => canVerify && form.verifyCode()}
           />
           <Text style={ui.muted}>有効期限は10分です。届かない場合は迷惑メールもご確認ください。</Text>
-          <Button title="確認してはじめる" busy={busy} disabled={form.code.length !== 6} onPress={form.verifyCode} />
-          <Button secondary title="メールを再送" disabled={busy} onPress={form.sendCode} />
+          <Button title="確認してはじめる" busy={busy} disabled={!canVerify} onPress={form.verifyCode} />
+          <Button
+            secondary
+            title={resendWaiting ? `メールを再送（あと${waitText(form.resendWaitS)}）` : 'メールを再送'}
+            disabled={busy || resendWaiting}
+            onPress={form.sendCode}
+          />
           <Button secondary title="メールアドレスを変更" disabled={busy} onPress={form.changeAddress} />
         </>
       )}
     </View>
   );
+}
+
+/** A wait of a minute or less in seconds, longer ones in whole minutes rounded up. */
+function waitText(seconds: number): string {
+  return seconds > 60 ? `${Math.ceil(seconds / 60)}分` : `${seconds}秒`;
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,9 @@ import { applyAnswer, notCancelled } from '@/core/useGeneration';
 
 import { finishEmailSignIn, loadAuthOptions, startEmailSignIn } from './api';
 
+import { codeDigits } from './codeDigits';
+import { useResendCooldown } from './useResendCooldown';
+
 /** State and actions of the sign-in screen; the screen only draws them. */
 export function useSignInForm() {
   const { signIn, acceptSession } = useAuth();
@@ -22,6 +25,7 @@ export function useSignInForm() {
   const [legacyOpen, setLegacyOpen] = useState(false);
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
+  const resendCooldown = useResendCooldown();
 
   const loadOptions = useCallback(
     (signal?: AbortSignal) =>
@@ -50,7 +54,7 @@ export function useSignInForm() {
 
   const sendCode = () =>
     run(async () => {
-      const answer = await startEmailSignIn(address);
+      const answer = await resendCooldown.timed(() => startEmailSignIn(address));
       setChallenge(answer.challenge);
       setSentTo(address.trim());
       setCodeText('');
@@ -61,10 +65,11 @@ export function useSignInForm() {
     address,
     setAddress,
     code,
-    /** Keeps only the digits 0 to 9 of whatever was typed or pasted. */
-    setCode: (typed: string) => setCodeText(typed.replace(/[^0-9]/g, '')),
+    setCode: (typed: string) => setCodeText(codeDigits(typed)),
     challenge,
     sentTo,
+    /** Seconds until "メールを再送" may ask again; 0 when it may. */
+    resendWaitS: resendCooldown.secondsLeft,
     legacyOpen,
     password,
     setPassword,

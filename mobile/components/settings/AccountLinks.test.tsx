@@ -54,6 +54,16 @@ describe('AccountLinks', () => {
     expect(auth.request).toHaveBeenCalledWith('/me', { signal: expect.any(AbortSignal) });
   });
 
+  it('reads a /me answer without a provider list as nothing linked, and offers only flags that are true', async () => {
+    installFakeService().on('GET /auth/options', { body: { google: 'false', apple: true, email: true } });
+    const auth = fakeAuth({ session: SIGNED_IN, request: jest.fn(async () => ({ username: 'hanako' }) as never) });
+    renderWithAuth(<AccountLinks />, auth);
+
+    expect(await loaded('Appleを連携')).toBeEnabled();
+    expect(button('Google（準備中）')).toBeDisabled();
+    expect(screen.queryByText(/連携済み/)).toBeNull();
+  });
+
   it('shows a failed load with the reload button, keeping everything off until a load succeeds', async () => {
     const { service, auth } = setUp({ options: { status: 503, body: { error: '混み合っています。' } } });
     renderWithAuth(<AccountLinks />, auth);

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
+import { offers } from '@/components/auth/offeredMethods';
 
 import { useAccountLinks } from './useAccountLinks';
 
@@ -21,7 +22,7 @@ export function AccountLinks() {
       <Text style={ui.muted}>連携すると、同じアカウントでGoogle・Appleからもログインできます。</Text>
       {PROVIDERS.map(({ key, name }) => {
         const linked = providers.includes(key);
-        const offered = options?.[key] === true;
+        const offered = offers(options, key);
         const title = linked ? `${name} 連携済み` : offered ? `${name}を連携` : `${name}（準備中）`;
         return <Button key={key} secondary title={title} disabled={disabled || !offered || linked} onPress={() => link(key)} />;
       })}

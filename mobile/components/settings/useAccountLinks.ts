@@ -12,6 +12,8 @@ import { showAlert } from '@/ui/alert';
 
 import { loadMe } from './api';
 
+import { linkedProviders } from './linkedProviders';
+
 /** State and actions of the linked sign-in methods card; the card only draws them. */
 export function useAccountLinks() {
   const { session, request, acceptSession } = useAuth();
@@ -29,7 +31,7 @@ export function useAccountLinks() {
         notCancelled(signal),
         ([offered, me]) => {
           setOptions(offered);
-          setProviders(me.providers);
+          setProviders(linkedProviders(me));
           setError('');
         },
         (failure) => setError(message(failure)),

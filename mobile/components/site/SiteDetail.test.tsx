@@ -102,6 +102,9 @@ function pressIn(alertIndex: number, text: string) {
   act(() => buttons.find((button) => button.text === text)?.onPress?.());
 }
 
+/** Lets answers that have arrived land; polling with waitFor alone takes about a second to see each. */
+const answersApplied = () => act(async () => {});
+
 function leaveAndReturn() {
   act(() => router.push('/elsewhere'));
   act(() => router.back());
@@ -157,6 +160,17 @@ describe('SiteDetail', () => {
       fireEvent.press(screen.getByRole('button', { name: 'この遺跡の情報を修正する' }));
       expect(await screen.findByText('report for 1')).toBeOnTheScreen();
       expect(app.getPathname()).toBe('/report');
+    });
+
+    it.each(['', '  '])('tells that no source page is registered when its address is %j, and opens nothing', async (url) => {
+      // The platform's Linking mock keeps the calls of earlier tests.
+      const openURL = jest.spyOn(Linking, 'openURL').mockClear();
+      showSite({ 'GET /sites/1': async () => site({ source_url: url }) });
+
+      fireEvent.press(await screen.findByRole('button', { name: '出典の詳細を見る ↗' }));
+
+      expect(alerts()).toEqual([['出典ページは未登録です', 'この遺跡の出典ページのアドレスは登録されていません。', undefined]]);
+      expect(openURL).not.toHaveBeenCalled();
     });
 
     it('shows a failed first load with "再読み込み", whose load shows the busy view again', async () => {
@@ -283,12 +297,29 @@ describe('SiteDetail', () => {
       expect(mockChildProps.visit.site?.visit).toBeNull();
     });
 
+    it.each([
+      ['without a photo list', () => {
+        const { photos: _absent, ...record } = site();
+        return record;
+      }],
+      ['with a null photo list', () => ({ ...site(), photos: null })],
+    ])('shows a record %s and takes a first upload onto it', async (_case, record) => {
+      showSite({ 'GET /sites/1': async () => record() });
+      expect(await screen.findByText('大仙陵古墳')).toBeOnTheScreen();
+      expect(screen.queryByText('登録された写真')).toBeNull();
+
+      act(() => mockChildProps.upload.onUploaded?.(photo('p1')));
+
+      expect(stripItems().map((item) => item.props.accessibilityLabel)).toEqual(['写真p1']);
+    });
+
     it('asks before deleting; "キャンセル" does nothing and "削除" removes the photo, and the section with the last one', async () => {
       const answers: Record<string, Answer> = {
         'GET /sites/1': async () => site({ photos: [photo('p1')] }),
         'POST /photos/p1/delete': async () => ({}),
       };
       const { request } = showSite(answers);
+      await answersApplied();
       await screen.findByText('登録された写真');
 
       fireEvent.press(deleteButtons()[0]);
@@ -303,6 +334,7 @@ describe('SiteDetail', () => {
 
       fireEvent.press(deleteButtons()[0]);
       pressIn(1, '削除');
+      await answersApplied();
 
       await waitFor(() => expect(screen.queryByText('登録された写真')).toBeNull());
       expect(request).toHaveBeenLastCalledWith('/photos/p1/delete', { method: 'POST' });

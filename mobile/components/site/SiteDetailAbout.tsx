@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 
+import { showAlert } from '@/ui/alert';
 import { openWebPage } from '@/ui/openWebPage';
 import { PhotoAuthor } from '@/components/photos/PhotoAuthor';
 
@@ -37,10 +38,16 @@ export function SiteDetailAbout({ site }: { site: SiteRecord }) {
         title="この遺跡の情報を修正する"
         onPress={() => router.push({ pathname: '/report', params: { recno: String(site.recno) } })}
       />
-      <Button secondary title="出典の詳細を見る ↗" onPress={() => void openWebPage(site.source_url)} />
+      <Button secondary title="出典の詳細を見る ↗" onPress={() => openSourcePage(site.source_url)} />
       <Text style={ui.muted}>{`出典：${site.source_name}\n現地の立入制限・見学案内をご確認ください。`}</Text>
     </View>
   );
+}
+
+/** An empty address would open the app itself again, in a new tab on the web. */
+function openSourcePage(url: string) {
+  if (url.trim() === '') showAlert('出典ページは未登録です', 'この遺跡の出典ページのアドレスは登録されていません。');
+  else void openWebPage(url);
 }
 
 const styles = StyleSheet.create({

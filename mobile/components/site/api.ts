@@ -3,17 +3,18 @@ import type {
   CommentAnswer,
   CommentPage,
   PhotoUploadAnswer,
-  SiteRecord,
   VisitSaveAnswer,
 } from '@mossgate/wire';
 
 import type { Auth } from '@/core/authContext';
 
+import type { SiteRecordAnswer } from './siteRecordAnswer';
+
 // The site screen's requests: its record, the photo strip, the visit card and the comments.
 type Request = Auth['request'];
 
 export const loadSite = (request: Request, recno: string, signal?: AbortSignal) =>
-  request<SiteRecord>(`/sites/${encodeURIComponent(recno)}`, { signal });
+  request<SiteRecordAnswer>(`/sites/${encodeURIComponent(recno)}`, { signal });
 
 export const deletePhoto = (request: Request, id: string) =>
   request(`/photos/${encodeURIComponent(id)}/delete`, { method: 'POST' });

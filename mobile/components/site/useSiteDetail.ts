@@ -10,6 +10,7 @@ import { showAlert } from '@/ui/alert';
 import { confirmDeletion } from '@/ui/confirmDeletion';
 
 import { deletePhoto, loadSite } from './api';
+import { siteRecordFromAnswer } from './siteRecordAnswer';
 
 /**
  * A site's record, loaded on every focus without being cleared first, so coming back
@@ -25,7 +26,7 @@ export function useSiteDetail(recno: string) {
     async (signal?: AbortSignal) => {
       setError('');
       await applyAnswer(
-        loadSite(request, recno, signal),
+        loadSite(request, recno, signal).then(siteRecordFromAnswer),
         notCancelled(signal),
         setRecord,
         (failure) => setError(message(failure)),

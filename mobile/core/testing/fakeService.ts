@@ -1,7 +1,10 @@
 import { API_BASE } from '../apiBase';
 
 /** What the fake service answers: a status with a body (objects go out as JSON), or no answer at all. */
-export type FakeAnswer = { status?: number; body?: object | string } | 'no answer' | 'network failure';
+export type FakeAnswer =
+  | { status?: number; body?: object | string; headers?: Record<string, string> }
+  | 'no answer'
+  | 'network failure';
 
 export type SentRequest = {
   method: string;
@@ -36,15 +39,15 @@ export function installFakeService() {
     };
     sent.push(request);
     const route = routes.get(`${request.method} ${request.path}`);
-    const answer = route ? await route(request) : { status: 404, body: { error: 'not found' } };
+    const answer: FakeAnswer = route ? await route(request) : { status: 404, body: { error: 'not found' } };
     if (answer === 'network failure') throw new TypeError('Network request failed');
     if (answer === 'no answer') {
       return new Promise<Response>((_, reject) => {
         signal.addEventListener('abort', () => reject(signal.reason));
       });
     }
-    const { status = 200, body = {} } = answer;
-    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+    const { status = 200, body = {}, headers } = answer;
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers });
   }) as typeof fetch;
 
   return {

@@ -1,4 +1,4 @@
-import { EMAIL_CODE_RESEND_WAIT_MS } from '@mossgate/wire';
+import { EMAIL_CODE_RESEND_COOLDOWN_S } from '@mossgate/wire/rules';
 
 export interface Limit {
   max: number;
@@ -27,7 +27,7 @@ export const defaultSignInLimits: SignInLimits = {
   loginPerClient: { max: 30, windowMs: minutes(15) },
   codeMailPerAddress: { max: 5, windowMs: minutes(60) },
   codeMailPerClient: { max: 20, windowMs: minutes(60) },
-  codeMailResend: { max: 1, windowMs: EMAIL_CODE_RESEND_WAIT_MS },
+  codeMailResend: { max: 1, windowMs: EMAIL_CODE_RESEND_COOLDOWN_S * 1000 },
 };
 
 // Posting stops scripts, not people: a comment takes a person half a minute or more to write, a photo

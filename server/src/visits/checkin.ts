@@ -19,10 +19,19 @@ export function checkFix(fix: CheckinFix, site: { lat: number; lon: number; chec
   }
   const distance = distanceMetres(fix.lat, fix.lon, site.lat, site.lon);
   if (distance > site.checkinRadiusM) {
-    // Rounded up, so a refusal never names a distance within the radius.
     throw new HttpError(
       403,
-      `登録地点から${site.checkinRadiusM}m以内でないと訪問を記録できません。現在地は登録地点から約${Math.ceil(distance)}m離れています。`,
+      `登録地点から${site.checkinRadiusM}m以内でないと訪問を記録できません。現在地は登録地点から約${distanceText(distance, site.checkinRadiusM)}離れています。`,
     );
   }
+}
+
+/**
+ * Metres up to 1000, whole kilometres beyond. Never a figure within the radius: metres are rounded
+ * up, and kilometres rounded to the nearest only while that still lies beyond it.
+ */
+function distanceText(metres: number, radiusM: number): string {
+  const wholeMetres = Math.ceil(metres);
+  if (wholeMetres <= 1000) return `${wholeMetres}m`;
+  return `${Math.max(Math.round(metres / 1000), Math.floor(radiusM / 1000) + 1)}km`;
 }

@@ -1,0 +1,9 @@
+import type { AuthOptions } from '@mossgate/wire';
+
+/**
+ * Whether the service offers a sign-in method: only a flag that is exactly true counts, so an
+ * absent flag, false, or a text such as "false" from another service offers nothing.
+ */
+export function offers(options: AuthOptions | null, method: keyof AuthOptions): boolean {
+  return options?.[method] === true;
+}
