@@ -1,7 +1,8 @@
 import { REPORT_PAGE_SIZE, type ReportRecord } from '@mossgate/wire';
 import type { Kysely } from 'kysely';
 import type { Decision } from '../admin/moderation';
-import { encodeCursor, type CommentPosition } from '../comments/comment-cursor';
+import type { CommentPosition } from '../comments/comment-cursor';
+import { newestFirstPage } from '../db/newest-first-page';
 import type { Queryable, Schema } from '../db/schema';
 import { handleOf } from '../users/authors';
 import type { ReportKind, ReportsTable } from './report-tables';
@@ -81,24 +82,10 @@ export class ReportRepository {
     return row && ReportRepository.toRecord(row);
   }
 
-  /** One page of the sender's reports, newest first by (time, id), starting after `before`. */
+  /** One page of the sender's reports, newest first, starting after `before`. */
   async page(userId: string, before: CommentPosition | null, trx: Queryable = this.db): Promise<{ items: ReportRecord[]; next: string | null }> {
-    let query = this.withSites(trx).where('reports.user_id', '=', userId);
-    if (before) {
-      query = query.where((eb) =>
-        eb.or([
-          eb('reports.created_at', '<', before.createdAt),
-          eb.and([eb('reports.created_at', '=', before.createdAt), eb('reports.id', '<', before.id)]),
-        ]),
-      );
-    }
-    const rows = await query.orderBy('reports.created_at', 'desc').orderBy('reports.id', 'desc').limit(REPORT_PAGE_SIZE + 1).execute();
-    const shown = rows.slice(0, REPORT_PAGE_SIZE);
-    const last = shown.at(-1);
-    return {
-      items: shown.map((row) => ReportRepository.toRecord(row)),
-      next: rows.length > REPORT_PAGE_SIZE && last ? encodeCursor({ createdAt: last.created_at, id: last.id }) : null,
-    };
+    const { rows, next } = await newestFirstPage(this.withSites(trx).where('reports.user_id', '=', userId), 'reports', before, REPORT_PAGE_SIZE);
+    return { items: rows.map((row) => ReportRepository.toRecord(row)), next };
   }
 
   private stored(trx: Queryable) {
