@@ -73,6 +73,7 @@ describe('reports', () => {
     const again = await send(reporter, { ...addition(), request_id: request_id.toUpperCase() });
     const changed = await send(reporter, { ...addition({ name: '別の内容' }), request_id });
     assert.deepEqual([first.status, again.status, changed.status], [201, 200, 200]);
+    assert.deepEqual([first.json.report.kind, first.json.report.payload, first.json.report.site], ['addition', addition().payload, null]);
     assert.deepEqual(again.json, first.json);
     assert.deepEqual(changed.json, first.json, 'a repeated id answers the report it registered first');
 
@@ -255,7 +256,8 @@ describe('deciding reports', () => {
           for (const [key, value] of Object.entries(row ?? {})) assert.equal(found[key], value);
         });
       }
-      assert.deepEqual([(await mine(id)).status, (await mine(id)).site], ['approved', { name: after.name, recno: c.recno }]);
+      const listedReport = await mine(id);
+      assert.deepEqual([listedReport.status, listedReport.payload, listedReport.site], ['approved', { field: c.field, value: c.value }, { name: after.name, recno: c.recno }]);
     }
   });
 
