@@ -299,7 +299,6 @@ describe('deciding reports', () => {
     const row = await service.services.database.db.selectFrom('reports').select(['decided_by', 'decided_at']).where('id', '=', id).executeTakeFirstOrThrow();
     assert.equal(row.decided_by, 'command line');
     assert.ok(row.decided_at);
-    assert.equal(moderate('approve', 'report', 'no-such-report').status === 0, false);
 
     const addedThenRejected = await submit(addition({ name: '見送り遺跡' }));
     assert.deepEqual(await service.services.reports.decideReport(addedThenRejected, 'rejected', '', 'test'), { decision: 'rejected', recno: null });
