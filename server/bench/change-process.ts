@@ -2,6 +2,8 @@ import pino from 'pino';
 import { ModerationService } from '../src/admin/moderation';
 import { ModerationRepository } from '../src/admin/moderation-repository';
 import { openDatabase } from '../src/db/database';
+import { ReportService } from '../src/reports/report-service';
+import { ReportRepository } from '../src/reports/reports';
 import { syntheticSites } from '../src/import/synthetic-sites';
 import { SearchChanges } from '../src/search/search-changes';
 import { parseSiteSearch } from '../src/search/search-params';
@@ -33,7 +35,8 @@ const repository = new SiteRepository(database.db);
 const service = new SiteSearchService(repository, database, pino({ level: 'silent' }));
 await service.build();
 const searchChanges = new SearchChanges(database.db, repository);
-const moderation = new ModerationService(new ModerationRepository(database.db), searchChanges);
+const reports = new ReportRepository(database.db);
+const moderation = new ModerationService(new ModerationRepository(database.db, reports), new ReportService(reports, repository, searchChanges), searchChanges);
 const queries: SiteSearch[] = QUERY_MIX.map(({ queries: [first] }) => parseSiteSearch(first!));
 // What a running service has long done: each kind's first search (the nationwide clusters of a period).
 for (const query of queries) (await service.searcher()).searcher.search(query);

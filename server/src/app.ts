@@ -20,6 +20,7 @@ import { validatorCompiler } from './http/validation';
 import { createLogger } from './logger';
 import { installOpenApi, openApiRoute } from './openapi';
 import { photoRoutes } from './photos/photo-routes';
+import { reportRoutes } from './reports/report-routes';
 import { closeServices, createServices, startServices } from './services';
 import { siteDetailRoute } from './sites/site-detail-route';
 import { searchRoutes } from './search/search-routes';
@@ -81,6 +82,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
       await api.register(visitRoutes);
       await api.register(commentRoutes);
       await api.register(profileRoute);
+      await api.register(reportRoutes);
     },
     { prefix: apiPrefix },
   );

@@ -10,6 +10,8 @@ import { defaultPhotoStore } from './photos/directory-photo-store';
 import { PhotoService } from './photos/photo-service';
 import type { PhotoStore } from './photos/photo-store';
 import { PhotoRepository } from './photos/photos';
+import { ReportService } from './reports/report-service';
+import { ReportRepository } from './reports/reports';
 import { SearchChanges } from './search/search-changes';
 import { SiteSearchService } from './search/site-search-service';
 import { SiteRepository } from './sites/site-repository';
@@ -41,6 +43,7 @@ export interface DataServices {
   visitService: VisitService;
   photoService: PhotoService;
   commentService: CommentService;
+  reports: ReportService;
   moderation: ModerationService;
 }
 
@@ -53,6 +56,8 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const visits = new VisitRepository(db);
   const titles = new TitleRepository(db);
   const searchChanges = new SearchChanges(db, sites);
+  const reportRepository = new ReportRepository(db);
+  const reports = new ReportService(reportRepository, sites, searchChanges);
   return {
     config,
     database,
@@ -70,7 +75,8 @@ export function createDataServices(config: Config, database: Database, log: Fast
     visitService: new VisitService(db, sites, visits, titles),
     photoService: new PhotoService(sites, photos, photoStore, searchChanges),
     commentService: new CommentService(sites, comments),
-    moderation: new ModerationService(new ModerationRepository(db), searchChanges),
+    reports,
+    moderation: new ModerationService(new ModerationRepository(db, reportRepository), reports, searchChanges),
   };
 }
 

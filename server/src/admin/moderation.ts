@@ -1,28 +1,35 @@
+import type { DecidedReport, ReportService } from '../reports/report-service';
 import type { SearchChanges } from '../search/search-changes';
-import type { Decision, ModeratedKind, ModerationRepository, PendingItem } from './moderation-repository';
+import type { Decision, ModerationRepository, PendingItem, PostKind } from './moderation-repository';
 
 /** The moderation decisions, the same for the console and the command line. */
 export class ModerationService {
   constructor(
     private readonly repository: ModerationRepository,
+    private readonly reports: ReportService,
     private readonly searchChanges: SearchChanges,
   ) {}
 
-  /** Every pending photo and comment, oldest first. */
+  /** Every pending photo, comment and report, oldest first. */
   pending(): Promise<PendingItem[]> {
     return this.repository.pending();
   }
 
   /**
-   * Approves or rejects an item, keeping who decided, when and the note. A decision may be revised
+   * Approves or rejects a photo or a comment, keeping who decided, when and the note. A decision may be revised
    * (an approved photo can be withdrawn later); each one is kept. Answers false when there is no such item.
    */
-  decide(kind: ModeratedKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<boolean> {
+  decide(kind: PostKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<boolean> {
     return this.searchChanges.write(async (trx, changed) => {
       const found = await this.repository.record(kind, id, decision, note, decidedBy, trx);
       // Whether a site has a public photo shows on its map marker.
       if (found && kind === 'photo') await changed.photo(id);
       return found;
     });
+  }
+
+  /** Decides a pending report once, applying it when approved; undefined when there is no such report. */
+  decideReport(id: string, decision: Decision, note: string, decidedBy: string): Promise<DecidedReport | undefined> {
+    return this.reports.decideReport(id, decision, note, decidedBy);
   }
 }

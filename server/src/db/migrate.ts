@@ -8,6 +8,7 @@ import * as visits from './migrations/0005_visits';
 import * as profiles from './migrations/0006_profiles';
 import * as siteChanges from './migrations/0007_site_changes';
 import * as privateHandles from './migrations/0008_private_handles';
+import * as reports from './migrations/0009_reports';
 
 /** A schema change; migrations receive the engine where the two need different column types. */
 interface EngineMigration {
@@ -24,6 +25,7 @@ const migrations: Record<string, EngineMigration> = {
   '0006_profiles': profiles,
   '0007_site_changes': siteChanges,
   '0008_private_handles': privateHandles,
+  '0009_reports': reports,
 };
 
 export class MigrationError extends Error {}

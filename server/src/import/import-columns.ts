@@ -3,7 +3,7 @@ import { kindGroupsOf } from '../classification/kind-groups';
 import { periodGroupsOf } from '../classification/period-groups';
 import { prefectureOfAddress, prefectureOfCode } from './prefectures';
 import { DEFAULT_CHECKIN_RADIUS_M } from '@mossgate/wire/rules';
-import type { CoordinateSource, SiteRecordInput } from '../sites/site-record';
+import { CONTRIBUTED_RECNO_START, type CoordinateSource, type SiteRecordInput } from '../sites/site-record';
 
 /**
  * The columns of the national data export (CSV header names, or GeoJSON property names),
@@ -95,7 +95,7 @@ function wholeNumber(text: string, what: string, max = Number.MAX_SAFE_INTEGER):
  */
 function recordNumber(values: RowValues): number {
   const own = values('recno');
-  if (own) return wholeNumber(own, IMPORT_COLUMNS.recno[0]);
+  if (own) return wholeNumber(own, IMPORT_COLUMNS.recno[0], CONTRIBUTED_RECNO_START - 1);
   const code = values('municipalityCode').normalize('NFKC').trim();
   if (!/^\d{5,6}$/.test(code)) throw new RowProblem(`${IMPORT_COLUMNS.municipalityCode[0]} "${code}" is not a 5- or 6-digit code`);
   const siteNumber = wholeNumber(values('siteNumber'), IMPORT_COLUMNS.siteNumber[0], 99_999);
