@@ -4,6 +4,7 @@ import { ModerationRepository } from '../src/admin/moderation-repository';
 import { openDatabase } from '../src/db/database';
 import { ReportService } from '../src/reports/report-service';
 import { ReportRepository } from '../src/reports/reports';
+import { SiteImport } from '../src/import/site-import';
 import { syntheticSites } from '../src/import/synthetic-sites';
 import { SearchChanges } from '../src/search/search-changes';
 import { parseSiteSearch } from '../src/search/search-params';
@@ -35,6 +36,7 @@ const repository = new SiteRepository(database.db);
 const service = new SiteSearchService(repository, database, pino({ level: 'silent' }));
 await service.build();
 const searchChanges = new SearchChanges(database.db, repository);
+const siteImport = new SiteImport(repository, searchChanges);
 const reports = new ReportRepository(database.db);
 const moderation = new ModerationService(new ModerationRepository(database.db, reports), new ReportService(reports, repository, searchChanges), searchChanges);
 const queries: SiteSearch[] = QUERY_MIX.map(({ queries: [first] }) => parseSiteSearch(first!));
@@ -64,9 +66,9 @@ const changes: { change: string; make: (round: number) => Promise<unknown> }[] =
         await trx.deleteFrom('photos').where('id', '=', `bench-photo-${round}`).execute();
       }),
   },
-  { change: 'site renamed', make: (round) => repository.writeBatch([{ ...site(1, round), name: `改名した遺跡${round}` }]) },
-  { change: 'site moved', make: (round) => repository.writeBatch([{ ...site(2, round), lat: 35 + round * 0.01, lon: 139 }]) },
-  { change: 'site added', make: (round) => repository.writeBatch([{ ...site(3, round), recno: 9_000_000_000 + round, name: `報告された遺跡${round}` }]) },
+  { change: 'site renamed', make: (round) => siteImport.writeBatch([{ ...site(1, round), name: `改名した遺跡${round}` }]) },
+  { change: 'site moved', make: (round) => siteImport.writeBatch([{ ...site(2, round), lat: 35 + round * 0.01, lon: 139 }]) },
+  { change: 'site added', make: (round) => siteImport.writeBatch([{ ...site(3, round), recno: 9_000_000_000 + round, name: `報告された遺跡${round}` }]) },
 ];
 
 const costs: ChangeCost[] = [];
