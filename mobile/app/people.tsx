@@ -1,9 +1,9 @@
-import { Gate } from '@/components/Gate';
-import { PendingScreen } from '@/components/PendingScreen';
+import { Gate } from '@/core/Gate';
+import { PendingScreen } from '@/ui/PendingScreen';
 
 export default function People() {
   return (
-    <Gate rule="pushedMember">
+    <Gate rule="member">
       <PendingScreen />
     </Gate>
   );

@@ -1,5 +1,5 @@
-import { Gate } from '@/components/Gate';
-import { PendingScreen } from '@/components/PendingScreen';
+import { Gate } from '@/core/Gate';
+import { PendingScreen } from '@/ui/PendingScreen';
 
 export default function ReportScreen() {
   return (

@@ -1,4 +1,4 @@
-import { AUTH_RETURN_ADDRESS } from './authReturnAddress';
+import { AUTH_RETURN_ADDRESS } from '@mossgate/wire/rules';
 
 /**
  * The route for an address the system opens the app with. The browser's sign-in return

@@ -3,7 +3,7 @@ import * as Crypto from 'expo-crypto';
 import * as WebBrowser from 'expo-web-browser';
 
 import { fetchApi } from './api';
-import { AUTH_RETURN_ADDRESS } from './authReturnAddress';
+import { AUTH_RETURN_ADDRESS } from '@mossgate/wire/rules';
 
 const GOOGLE_SIGN_IN_HOST = 'accounts.google.com';
 const APPLE_SIGN_IN_HOST = 'appleid.apple.com';

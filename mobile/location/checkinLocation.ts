@@ -1,11 +1,9 @@
 import type { CheckinFix } from '@mossgate/wire';
+import { CHECKIN_MAX_ACCURACY_M } from '@mossgate/wire/rules';
 import * as Location from 'expo-location';
 
 /** How long the one precise fix may take, the permission dialog not included. */
 export const CHECKIN_FIX_LIMIT_MS = 25000;
-
-/** Coarser fixes cannot tell standing at a site from standing next door. */
-const MAX_ACCURACY_METRES = 100;
 
 export const CHECKIN_LOCATION_MESSAGES = Object.freeze({
   permission: '訪問の記録には位置情報の許可が必要です。端末の設定でこのアプリの位置情報を許可してください。',
@@ -27,7 +25,7 @@ export async function checkinLocation(): Promise<CheckinFix> {
   // A mocked fix is refused whatever accuracy it claims.
   if (fix.mocked) throw new Error(CHECKIN_LOCATION_MESSAGES.mocked);
   const { latitude, longitude, accuracy } = fix.coords;
-  if (accuracy === null || accuracy > MAX_ACCURACY_METRES) throw new Error(CHECKIN_LOCATION_MESSAGES.accuracy);
+  if (accuracy === null || accuracy > CHECKIN_MAX_ACCURACY_M) throw new Error(CHECKIN_LOCATION_MESSAGES.accuracy);
   return { lat: latitude, lon: longitude, accuracy, timestamp: fix.timestamp, mocked: false };
 }
 

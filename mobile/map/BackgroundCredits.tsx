@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openWebPage } from '@/components/openWebPage';
+import { openWebPage } from '@/ui/openWebPage';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 

@@ -1,4 +1,5 @@
 import type { Marker } from '@mossgate/wire';
+import { NATIONWIDE_ZOOM } from '@mossgate/wire/rules';
 import type { AlertButton, AppStateStatus } from 'react-native';
 
 import { message } from '@/core/api';
@@ -58,8 +59,6 @@ export interface TappedFeature {
   properties?: Record<string, unknown> | null;
 }
 
-/** The map zoom assumed until the map has reported a region: the nationwide view. */
-const ZOOM_BEFORE_ANY_REGION = 7;
 /** From this zoom on a cluster is listed instead of zoomed into. */
 const CLUSTER_LIST_ZOOM = 17;
 const MAX_ZOOM = 18;
@@ -98,7 +97,8 @@ export function effectiveQuery(state: SiteSearchState): SiteQuery {
 }
 
 export function currentZoom(state: SiteSearchState): number {
-  return state.lastRegion?.zoom ?? ZOOM_BEFORE_ANY_REGION;
+  // Until the map has reported a region it shows the nationwide view.
+  return state.lastRegion?.zoom ?? NATIONWIDE_ZOOM;
 }
 
 /** Whether the cluster button lists the cluster's sites rather than zooming in. */
@@ -119,6 +119,9 @@ export class SiteSearchController {
   private request: Auth['request'];
   private camera: MapCamera | null = null;
   private alive = false;
+  // One controller per request kind rather than the screens' focus-bound loads: the controller lives
+  // with the tab, not with its focus, and a newer search, position or statistics request must abort
+  // the one of its kind still in flight (a position watch held open, a nationwide search) as it starts.
   private startupRequest: AbortController | null = null;
   /** The latest location request, start-up or `nearby`; replaced, never cleared. */
   private locationRequest: AbortController | null = null;

@@ -1,4 +1,5 @@
 import type { Marker } from '@mossgate/wire';
+import { NEARBY_ZOOM } from '@mossgate/wire/rules';
 
 import type { MapCamera } from './mapCamera';
 import type { SiteQuery } from './siteQuery';
@@ -6,8 +7,6 @@ import type { SiteQuery } from './siteQuery';
 /** Every camera move of the Explore map takes this long. */
 export const CAMERA_MOVE_MS = 450;
 
-/** Shows the 5 km search circle around the position. */
-const NEARBY_ZOOM = 12;
 /** Markers this close together would make a fitted camera zoom in past any useful view. */
 const TIGHT_SPAN_DEGREES = 0.01;
 const TIGHT_GROUP_ZOOM = 14;
@@ -20,6 +19,7 @@ const FIT_INSETS = { top: 75, bottom: 100, left: 40, right: 40 };
  */
 export function moveCameraToResults(camera: MapCamera, query: SiteQuery, markers: readonly Marker[]): void {
   if (query.near) {
+    // The zoom the service clusters a position search for, which shows the whole search circle.
     camera.easeTo(query.near, NEARBY_ZOOM, CAMERA_MOVE_MS);
     return;
   }

@@ -1,3 +1,5 @@
+import { NATIONWIDE_ZOOM, NEARBY_RADIUS_M, NEARBY_ZOOM } from '@mossgate/wire/rules';
+
 import { decimalText } from './decimalText';
 
 export interface Position {
@@ -22,11 +24,6 @@ export interface SiteQuery {
 /** The whole country, all periods. */
 export const DEFAULT_QUERY: Readonly<SiteQuery> = Object.freeze({ q: '', period: '' });
 
-/** The zoom the service clusters for when the query names none. */
-const NEARBY_ZOOM = 12;
-const NATIONWIDE_ZOOM = 7;
-const NEARBY_RADIUS_METRES = 5000;
-
 const MAX_LONGITUDE = 180;
 /** Short of the poles, where the map's projection has no finite extent. */
 const MAX_LATITUDE = 89;
@@ -40,7 +37,7 @@ export function sitesPath(query: SiteQuery): string {
   if (query.near) {
     params.append('lat', decimalText(query.near.lat));
     params.append('lon', decimalText(query.near.lon));
-    params.append('radius', decimalText(NEARBY_RADIUS_METRES));
+    params.append('radius', decimalText(NEARBY_RADIUS_M));
   }
   if (query.bbox !== undefined) params.append('bbox', query.bbox);
   return `/sites?${params.toString()}`;

@@ -7,8 +7,8 @@ import { C } from './palette';
 
 /** Chip colours go by position among the chips shown, not by field. */
 const CHIP_LOOKS = [
-  { color: '#8e7549', backgroundColor: '#f4eddf' },
-  { color: C.ink, backgroundColor: '#edf2e7' },
+  { color: C.earth, backgroundColor: C.earthTint },
+  { color: C.ink, backgroundColor: C.mossTint },
 ] as const;
 
 type Props = { site: SiteSummary; onPress: () => void };

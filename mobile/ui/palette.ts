@@ -7,4 +7,13 @@ export const C = {
   orange: '#b78049',
   white: '#fff',
   error: '#a04035',
+  /** The title screen's page behind its picture, and the start button's text and border. */
+  titlePage: '#f5efd9',
+  cream: '#fff9e9',
+  /** A photo's box while its image loads. */
+  photoBox: '#eef0e8',
+  /** The chips of a site card: earth-toned first, moss second. */
+  earth: '#8e7549',
+  earthTint: '#f4eddf',
+  mossTint: '#edf2e7',
 } as const;

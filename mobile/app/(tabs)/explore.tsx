@@ -1,10 +1,5 @@
 import { ExploreScreen } from '@/components/explore/ExploreScreen';
-import { Gate } from '@/components/Gate';
 
 export default function Explore() {
-  return (
-    <Gate rule="member">
-      <ExploreScreen />
-    </Gate>
-  );
+  return <ExploreScreen />;
 }

@@ -1,10 +1,5 @@
-import { Gate } from '@/components/Gate';
-import { PendingScreen } from '@/components/PendingScreen';
+import { PendingScreen } from '@/ui/PendingScreen';
 
 export default function Visits() {
-  return (
-    <Gate rule="member">
-      <PendingScreen />
-    </Gate>
-  );
+  return <PendingScreen />;
 }

@@ -1,12 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Gate } from '@/components/Gate';
-import { SiteDetail } from '@/components/SiteDetail';
+import { Gate } from '@/core/Gate';
+import { SiteDetail } from '@/components/site/SiteDetail';
 
 export default function SiteDetailRoute() {
   const { recno } = useLocalSearchParams<{ recno: string }>();
   return (
-    <Gate rule="pushedMember">
+    <Gate rule="member">
       <SiteDetail recno={recno} />
     </Gate>
   );

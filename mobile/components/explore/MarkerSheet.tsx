@@ -1,7 +1,7 @@
 import type { Marker } from '@mossgate/wire';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SitePhotoImage } from '@/components/SitePhotoImage';
+import { SitePhotoImage } from '@/components/photos/SitePhotoImage';
 import { groupedCount } from '@/map/groupedCount';
 import { UNKNOWN_PERIOD_COLOR } from '@/map/periods';
 import { Button } from '@/ui/Button';

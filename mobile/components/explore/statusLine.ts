@@ -1,3 +1,5 @@
+import { NEARBY_RADIUS_M } from '@mossgate/wire/rules';
+
 import { groupedCount } from '@/map/groupedCount';
 import type { SiteQuery } from '@/map/siteQuery';
 import type { SiteSearchState } from '@/map/SiteSearchController';
@@ -19,6 +21,6 @@ export function statusLine(
       ? '読込中…'
       : `${groupedCount(state.results?.total ?? 0)}件`;
   // Follows the query alone, so it shows while a nearby answer is still on its way.
-  const radius = query.near ? ' · 半径5km' : '';
+  const radius = query.near ? ` · 半径${NEARBY_RADIUS_M / 1000}km` : '';
   return `${state.statsLabel}${IDEOGRAPHIC_SPACE}${progress}${radius}`;
 }

@@ -1,0 +1,19 @@
+import type { Session } from '@mossgate/wire';
+
+/**
+ * Who may see a screen:
+ * - `guest`: the title and sign-in screens, for signed-out users once the session is restored;
+ * - `member`: every signed-in screen, for signed-in users once restored. Screens usually reached
+ *   by a push wait for the restore too: a shared address or a reload opens them directly;
+ * - `open`: no gate.
+ */
+export type GateRule = 'guest' | 'member' | 'open';
+
+export type GateDecision = 'busy' | 'screen' | '/explore' | '/login';
+
+export function gateDecision(rule: GateRule, ready: boolean, session: Session | null): GateDecision {
+  if (rule === 'open') return 'screen';
+  if (!ready) return 'busy';
+  if (rule === 'guest') return session ? '/explore' : 'screen';
+  return session ? 'screen' : '/login';
+}
