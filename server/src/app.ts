@@ -37,6 +37,8 @@ import { SiteRepository } from './sites/siteRepository';
 import { siteRoutes } from './sites/siteRoutes';
 import { TitleRepository } from './titles/titles';
 import { meRoute } from './users/me-route';
+import { reportRoutes } from './reports/report-routes';
+import { ReportService } from './reports/report-service';
 import { profileRoute } from './users/profile-route';
 import { ProfileRepository } from './users/profiles';
 import { UserRepository } from './users/users';
@@ -84,6 +86,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
     visits,
     titles: new TitleRepository(database.db, visits, sites),
     profiles: new ProfileRepository(database.db),
+    reports: new ReportService(database.db, sites),
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
@@ -120,6 +123,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
       await api.register(visitRoutes);
       await api.register(commentRoutes);
       await api.register(profileRoute);
+      await api.register(reportRoutes);
     },
     { prefix: apiPrefix },
   );

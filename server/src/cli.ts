@@ -17,7 +17,7 @@ const usage = `Usage: npm run server -- <command>
   user add --username U --password P [--email E] [--display-name D] [--admin]
                                 create an account; prints {"id": ...}
   moderate list                 list the photos and comments awaiting moderation, oldest first
-  moderate approve|reject <photo|comment> <id> [--note T]
+  moderate approve|reject <photo|comment|report> <id> [--note T]
                                 publish or turn down one item, keeping the decision and its note
 `;
 

@@ -11,6 +11,7 @@ import type { CommentRepository } from './comments/comments';
 import type { Mailer } from './mail/mailer';
 import type { PhotoStore } from './photos/photo-store';
 import type { PhotoRepository } from './photos/photos';
+import type { ReportService } from './reports/report-service';
 import type { SiteRepository } from './sites/siteRepository';
 import type { TitleRepository } from './titles/titles';
 import type { ProfileRepository } from './users/profiles';
@@ -37,6 +38,7 @@ export interface Services {
   visits: VisitRepository;
   titles: TitleRepository;
   profiles: ProfileRepository;
+  reports: ReportService;
 }
 
 declare module 'fastify' {

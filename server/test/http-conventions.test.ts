@@ -25,6 +25,8 @@ describe('answers of the API to bad input', () => {
     { name: 'oversized body', path: '/login', body: JSON.stringify({ username: 'a', password: 'x'.repeat(2 * 1024 * 1024) }), headers: json, status: 413, error: '送信内容が大きすぎます。' },
     { name: 'a comment without a session', path: '/sites/1/comments', body: '{"text": "a"}', headers: json, status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
     { name: 'a photo without a session', path: '/sites/1/photos', body: '--x--', headers: { 'content-type': 'multipart/form-data; boundary=x' }, status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'a report without a session', path: '/reports', body: '{"kind": "addition"}', headers: json, status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'the report history without a session', path: '/reports', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
     { name: 'unknown route', path: '/no-such-thing', method: 'GET', status: 404, error: 'お探しの内容は見つかりませんでした。' },
     { name: 'unknown method', path: '/me', method: 'DELETE', status: 404, error: 'お探しの内容は見つかりませんでした。' },
   ];

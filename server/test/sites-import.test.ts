@@ -133,6 +133,12 @@ describe('importing sites', () => {
     assert.equal(await sites.count(), 2);
   });
 
+  test('a record number in the range of contributed sites is refused', async () => {
+    const report = await importFile(file(['レコード番号,遺跡名,緯度,経度', '9999999999,最後の番号,35.1,139.1', '10000000000,報告の範囲,35.1,139.1'].join('\n')));
+    assert.equal(report.imported, 1);
+    assert.deepEqual(report.skipped.map((row) => [row.where, row.reason]), [['line 3', 'レコード番号 "10000000000" is not a whole number from 1 to 9999999999']]);
+  });
+
   describe('a file that cannot be read writes nothing and says why', () => {
     const good = '13101,1,江戸城跡,えどじょうあと,東京都千代田区千代田,35.6852,139.7528,,城館跡,江戸,,,,';
     const cases: [string, () => string, RegExp][] = [

@@ -9,3 +9,4 @@ export * from './comments';
 export * from './site-record';
 export * from './profile';
 export * from './rules';
+export * from './reports';

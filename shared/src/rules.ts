@@ -23,6 +23,8 @@ export const SEARCH_TEXT_MAX = 100;
 
 /** Comments come in pages of this many, newest first. */
 export const COMMENT_PAGE_SIZE = 20;
+/** A sender's reports come in pages of this many, newest first. */
+export const REPORT_PAGE_SIZE = 20;
 
 /** Photos are stored at most this many pixels on the longer side. */
 export const PHOTO_MAX_SIDE = 1600;

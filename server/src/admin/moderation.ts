@@ -2,32 +2,50 @@ import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { isoNow } from '../time';
+import { reportSummary } from '../reports/report-summary';
+import { ReportService } from '../reports/report-service';
 import type { SiteRepository } from '../sites/siteRepository';
 import { handleOf } from '../users/authors';
 
-export type ModeratedKind = 'photo' | 'comment';
+export type ModeratedKind = 'photo' | 'comment' | 'report';
 export type Decision = 'approved' | 'rejected';
 
 /** An item awaiting a decision, as the moderation tools list it. */
 export interface PendingItem {
   kind: ModeratedKind;
   id: string;
-  recno: number;
+  /** Null for a report of a site not yet in the data. */
+  recno: number | null;
   author: string;
-  /** The caption of a photo, the text of a comment. */
+  /** The caption of a photo, the text of a comment, what a report proposes and why. */
   text: string;
   createdAt: string;
 }
 
 const tableOf = { photo: 'photos', comment: 'comments' } as const;
 
+/** Keeps a decision in the log of decisions. */
+export async function logDecision(
+  trx: Queryable,
+  entry: { kind: ModeratedKind; id: string; decision: Decision; note: string; decidedBy: string; decidedAt: string },
+): Promise<void> {
+  await trx
+    .insertInto('moderation_decisions')
+    .values({ id: randomId(), item_kind: entry.kind, item_id: entry.id, decision: entry.decision, note: entry.note, decided_by: entry.decidedBy, decided_at: entry.decidedAt })
+    .execute();
+}
+
 export class ModerationRepository {
+  readonly reports: ReportService;
+
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly sites: SiteRepository,
-  ) {}
+  ) {
+    this.reports = new ReportService(db, sites);
+  }
 
-  /** Every pending photo and comment, oldest first. */
+  /** Every pending photo, comment and report, oldest first. */
   async pending(trx: Queryable = this.db): Promise<PendingItem[]> {
     const photos = await trx
       .selectFrom('photos')
@@ -49,21 +67,21 @@ export class ModerationRepository {
       text: row.text,
       createdAt: row.created_at,
     });
-    return [...photos.map(item('photo')), ...comments.map(item('comment'))].sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id.localeCompare(b.id));
+    const reports = (await this.reports.repository.pending(trx)).map(
+      (report): PendingItem => ({ kind: 'report', id: report.id, recno: report.recno, author: report.author, text: reportSummary(report), createdAt: report.createdAt }),
+    );
+    return [...photos.map(item('photo')), ...comments.map(item('comment')), ...reports].sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id.localeCompare(b.id));
   }
 
   /**
    * Sets the item's status and logs who decided, when and with which note. A decision may be revised
    * (an approved photo can be withdrawn later); each one is kept. Answers false when there is no such item.
    */
-  async decide(kind: ModeratedKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<boolean> {
+  async decide(kind: Exclude<ModeratedKind, 'report'>, id: string, decision: Decision, note: string, decidedBy: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       const updated = await trx.updateTable(tableOf[kind]).set({ status: decision }).where('id', '=', id).executeTakeFirst();
       if (updated.numUpdatedRows === 0n) return false;
-      await trx
-        .insertInto('moderation_decisions')
-        .values({ id: randomId(), item_kind: kind, item_id: id, decision, note, decided_by: decidedBy, decided_at: isoNow() })
-        .execute();
+      await logDecision(trx, { kind, id, decision, note, decidedBy, decidedAt: isoNow() });
       // Whether a site has a public photo shows on its map marker.
       if (kind === 'photo') await this.sites.markChanged(trx);
       return true;

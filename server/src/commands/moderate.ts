@@ -1,5 +1,6 @@
 import type { Config } from '../config';
 import { ModerationRepository, type Decision, type ModeratedKind } from '../admin/moderation';
+import { DecisionRefused } from '../reports/report-service';
 import { SiteRepository } from '../sites/siteRepository';
 import { CommandInputError } from './command-input-error';
 import { withMigratedDatabase } from './with-database';
@@ -14,20 +15,27 @@ function listPending(config: Config): Promise<string[]> {
   return withMigratedDatabase(config, async (database) => {
     const items = await new ModerationRepository(database.db, new SiteRepository(database.db)).pending();
     if (items.length === 0) return ['nothing awaits moderation'];
-    return items.map((item) => [item.kind, item.id, item.createdAt, `site ${item.recno}`, item.author, oneLine(item.text)].join('\t'));
+    return items.map((item) => [item.kind, item.id, item.createdAt, item.recno === null ? 'new site' : `site ${item.recno}`, item.author, oneLine(item.text)].join('\t'));
   });
 }
 
 function parseKind(kind: string): ModeratedKind {
-  if (kind === 'photo' || kind === 'comment') return kind;
-  if (kind === 'report') throw new CommandInputError('reports cannot be moderated yet: only photo and comment');
-  throw new CommandInputError(`unknown kind "${kind}": use photo or comment`);
+  if (kind === 'photo' || kind === 'comment' || kind === 'report') return kind;
+  throw new CommandInputError(`unknown kind "${kind}": use photo, comment or report`);
 }
 
 /** Approves or rejects one item; answers the line to print. */
 function decide(config: Config, kind: ModeratedKind, id: string, decision: Decision, note: string): Promise<string> {
   return withMigratedDatabase(config, async (database) => {
-    const found = await new ModerationRepository(database.db, new SiteRepository(database.db)).decide(kind, id, decision, note, decidedBy);
+    const moderation = new ModerationRepository(database.db, new SiteRepository(database.db));
+    if (kind === 'report') {
+      const decided = await moderation.reports.decideReport(id, decision, note, decidedBy).catch((error: unknown) => {
+        throw error instanceof DecisionRefused ? new CommandInputError(error.message) : error;
+      });
+      if (!decided) throw new CommandInputError(`no report with id ${id}`);
+      return `${decision} report ${id}${decided.recno === null ? '' : ` (site ${decided.recno})`}`;
+    }
+    const found = await moderation.decide(kind, id, decision, note, decidedBy);
     if (!found) throw new CommandInputError(`no ${kind} with id ${id}`);
     return `${decision} ${kind} ${id}`;
   });
@@ -41,7 +49,7 @@ export async function moderate(config: Config, args: string[], note: string): Pr
   if (action === 'list' && kind === undefined) return listPending(config);
   const decision = action === undefined ? undefined : decisionOf[action];
   if (!decision || kind === undefined || id === undefined || rest.length > 0) {
-    throw new CommandInputError('usage: moderate list | moderate approve|reject <photo|comment> <id> [--note T]');
+    throw new CommandInputError('usage: moderate list | moderate approve|reject <photo|comment|report> <id> [--note T]');
   }
   return [await decide(config, parseKind(kind), id, decision, note)];
 }

@@ -4,7 +4,8 @@ import { visibleTo, type Viewer } from '../admin/moderation-status';
 import type { Queryable, Schema } from '../db/schema';
 import { japaneseDate } from '../japanese-dates';
 import { authorFor, type AuthorColumns } from '../users/authors';
-import { encodeCursor, type CommentPosition } from './comment-cursor';
+import { newestFirstPage } from '../db/newest-first-page';
+import type { CommentPosition } from './comment-cursor';
 
 export const commentPageSize = 20;
 
@@ -46,28 +47,11 @@ export class CommentRepository {
       .execute();
   }
 
-  /**
-   * One page of the site's comments this viewer may see, newest first, starting after `before`. The
-   * order (time, then id) is total and a new comment sorts before every cursor handed out earlier, so
-   * pages neither repeat nor skip while others post.
-   */
+  /** One page of the site's comments this viewer may see, newest first, starting after `before`. */
   async page(recno: number, viewer: Viewer, before: CommentPosition | null, trx: Queryable = this.db): Promise<{ items: CommentRecord[]; next: string | null }> {
-    let query = this.recordsVisibleTo(viewer, trx).where('comments.recno', '=', recno);
-    if (before) {
-      query = query.where((eb) =>
-        eb.or([
-          eb('comments.created_at', '<', before.createdAt),
-          eb.and([eb('comments.created_at', '=', before.createdAt), eb('comments.id', '<', before.id)]),
-        ]),
-      );
-    }
-    const rows = await query.orderBy('comments.created_at', 'desc').orderBy('comments.id', 'desc').limit(commentPageSize + 1).execute();
-    const shown = rows.slice(0, commentPageSize);
-    const last = shown.at(-1);
-    return {
-      items: shown.map((row) => CommentRepository.toRecord(row, viewer)),
-      next: rows.length > commentPageSize && last ? encodeCursor({ createdAt: last.created_at, id: last.id }) : null,
-    };
+    const query = this.recordsVisibleTo(viewer, trx).where('comments.recno', '=', recno);
+    const { rows, next } = await newestFirstPage(query, 'comments', before, commentPageSize);
+    return { items: rows.map((row) => CommentRepository.toRecord(row, viewer)), next };
   }
 
   async findRecord(id: string, viewer: Viewer, trx: Queryable = this.db): Promise<CommentRecord | undefined> {

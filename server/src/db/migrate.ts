@@ -7,6 +7,7 @@ import * as contributions from './migrations/0004_contributions';
 import * as visits from './migrations/0005_visits';
 import * as profiles from './migrations/0006_profiles';
 import * as privateHandles from './migrations/0008_private_handles';
+import * as reports from './migrations/0009_reports';
 
 /** A schema change; migrations receive the engine where the two need different column types. */
 interface EngineMigration {
@@ -22,6 +23,7 @@ const migrations: Record<string, EngineMigration> = {
   '0005_visits': visits,
   '0006_profiles': profiles,
   '0008_private_handles': privateHandles,
+  '0009_reports': reports,
 };
 
 export class MigrationError extends Error {}

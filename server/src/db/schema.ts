@@ -2,6 +2,7 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 import type { SiteDatasetTable, SitesTable } from '../sites/siteTables';
 import type { SocialFlowsTable } from '../auth/social/social-flow-table';
 import type { ModerationStatus } from '../admin/moderation-status';
+import type { ContributedSitesTable, ReportsTable, SiteRevisionsTable } from '../reports/report-tables';
 
 // Times are ISO 8601 texts in UTC on both engines (PostgreSQL stores timestamptz and hands them back
 // as such texts), so comparisons and answers share one form. Flags are integers 0/1, because
@@ -73,7 +74,7 @@ export interface CommentsTable {
 
 export interface ModerationDecisionsTable {
   id: string;
-  item_kind: 'photo' | 'comment';
+  item_kind: 'photo' | 'comment' | 'report';
   item_id: string;
   decision: 'approved' | 'rejected';
   note: string;
@@ -118,6 +119,9 @@ export interface Schema {
   visits: VisitsTable;
   earned_titles: EarnedTitlesTable;
   user_profiles: UserProfilesTable;
+  reports: ReportsTable;
+  site_revisions: SiteRevisionsTable;
+  contributed_sites: ContributedSitesTable;
 }
 
 /** What repositories query through: the pool, or the transaction the caller is in. */

@@ -2,7 +2,7 @@ import { parseCoordinate, parseDatum, toWgs84, type Datum } from './coordinates'
 import { kindGroupsOf } from './kindGroups';
 import { periodGroupsOf } from './periodGroups';
 import { prefectureOfAddress, prefectureOfCode } from './prefectures';
-import { DEFAULT_CHECKIN_RADIUS_M, type CoordinateSource, type SiteRecordInput } from './siteRecord';
+import { CONTRIBUTED_RECNO_START, DEFAULT_CHECKIN_RADIUS_M, type CoordinateSource, type SiteRecordInput } from './siteRecord';
 
 /**
  * The columns of the national data export (CSV header names, or GeoJSON property names),
@@ -94,7 +94,7 @@ function wholeNumber(text: string, what: string, max = Number.MAX_SAFE_INTEGER):
  */
 function recordNumber(values: RowValues): number {
   const own = values('recno');
-  if (own) return wholeNumber(own, IMPORT_COLUMNS.recno[0]);
+  if (own) return wholeNumber(own, IMPORT_COLUMNS.recno[0], CONTRIBUTED_RECNO_START - 1);
   const code = values('municipalityCode').normalize('NFKC').trim();
   if (!/^\d{5,6}$/.test(code)) throw new RowProblem(`${IMPORT_COLUMNS.municipalityCode[0]} "${code}" is not a 5- or 6-digit code`);
   const siteNumber = wholeNumber(values('siteNumber'), IMPORT_COLUMNS.siteNumber[0], 99_999);

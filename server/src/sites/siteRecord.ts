@@ -28,3 +28,9 @@ export interface SiteRecordInput {
 }
 
 export const DEFAULT_CHECKIN_RADIUS_M = 500;
+
+/**
+ * Sites added through reports are numbered from here up. Numbers made from a municipality code end
+ * below it (99999 × 100000 + 99999), and an import refuses a row whose own number reaches it.
+ */
+export const CONTRIBUTED_RECNO_START = 10_000_000_000;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import type { ContributionSite, SiteLookup } from '../site-detail/site-lookup';
 import type { SiteGroups } from '../titles/title-series';
-import type { SiteRecordInput } from './siteRecord';
+import { CONTRIBUTED_RECNO_START, type SiteRecordInput } from './siteRecord';
 import type { SitesTable } from './siteTables';
 
 /** Rows per INSERT: 21 columns stay well under SQLite's 32766 bound parameters. */
@@ -155,5 +155,23 @@ export class SiteRepository implements SiteLookup {
     const latest = new Map<number, string>();
     for (const row of rows) if (!latest.has(Number(row.recno))) latest.set(Number(row.recno), row.id);
     return latest;
+  }
+
+  /** Adds a site that a report contributed, under the next number of the range imports refuse; answers that number. */
+  async insertContributed(site: Omit<SitesTable, 'recno' | 'updated_at'>, trx: Queryable): Promise<number> {
+    const { count } = await trx
+      .updateTable('contributed_sites')
+      .set((eb) => ({ count: eb('count', '+', 1) }))
+      .where('id', '=', 1)
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    const recno = CONTRIBUTED_RECNO_START + Number(count);
+    await trx.insertInto('sites').values({ ...site, recno, updated_at: new Date().toISOString() }).execute();
+    return recno;
+  }
+
+  /** Writes some of a site's columns. */
+  async updateColumns(recno: number, columns: Partial<Omit<SitesTable, 'recno' | 'updated_at'>>, trx: Queryable): Promise<void> {
+    await trx.updateTable('sites').set({ ...columns, updated_at: new Date().toISOString() }).where('recno', '=', recno).execute();
   }
 }

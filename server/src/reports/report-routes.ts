@@ -1,0 +1,26 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ReportAnswer, ReportPage } from '@mossgate/wire';
+import { Type } from '@sinclair/typebox';
+import { signedInAccount } from '../auth/authenticate';
+import { decodeCursor } from '../comments/comment-cursor';
+import { ReportBodySchema, validReport } from './report-validation';
+
+const PageQuery = Type.Object({ before: Type.Optional(Type.String({ maxLength: 200 })) });
+
+export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { reports } = app.services;
+
+  app.post(
+    '/reports',
+    { config: { signedIn: true, postingLimit: 'report' }, schema: { body: ReportBodySchema, response: { 200: ReportAnswer, 201: ReportAnswer } } },
+    async (request, reply) => {
+      const { created, report } = await reports.submitReport(signedInAccount(request).userId, validReport(request.body));
+      return reply.code(created ? 201 : 200).send({ report });
+    },
+  );
+
+  app.get('/reports', { config: { signedIn: true }, schema: { querystring: PageQuery, response: { 200: ReportPage } } }, async (request) => {
+    const before = request.query.before === undefined ? null : decodeCursor(request.query.before);
+    return reports.listReports(signedInAccount(request).userId, before);
+  });
+};

@@ -1,0 +1,98 @@
+import type { CorrectionPayload, ReportLocation, ReportRecord } from '@mossgate/wire';
+import type { Kysely } from 'kysely';
+import { logDecision, type Decision } from '../admin/moderation';
+import type { CommentPosition } from '../comments/comment-cursor';
+import type { Queryable, Schema } from '../db/schema';
+import { randomId } from '../ids';
+import { requireSite } from '../site-detail/site-lookup';
+import type { SiteRepository } from '../sites/siteRepository';
+import { isoNow } from '../time';
+import { ReportRepository, type StoredReport } from './reports';
+import { valueText } from './report-summary';
+import type { ValidReport } from './report-validation';
+import { columnsOfLocation, columnsOfText, contributedSite, type AdditionContent } from './site-changes';
+
+/** A decision the report's state does not allow; its message is for the operator. */
+export class DecisionRefused extends Error {}
+
+export interface DecidedReport {
+  decision: Decision;
+  /** The corrected site, or the one an approved addition created; null for a rejected addition. */
+  recno: number | null;
+}
+
+export class ReportService {
+  readonly repository: ReportRepository;
+
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly sites: SiteRepository,
+  ) {
+    this.repository = new ReportRepository(db);
+  }
+
+  /**
+   * Registers the report once per sender and request id; a repeat answers the report registered
+   * first, whatever it carries now. `created` says whether this send registered it.
+   */
+  async submitReport(userId: string, report: ValidReport): Promise<{ created: boolean; report: ReportRecord }> {
+    if (report.kind === 'correction') await requireSite(this.sites, report.recno);
+    const created = await this.repository.insertOnce({
+      id: randomId(),
+      userId,
+      requestId: report.requestId,
+      kind: report.kind,
+      recno: report.kind === 'correction' ? report.recno : null,
+      payload: report.payload,
+      reason: report.reason,
+      createdAt: isoNow(),
+    });
+    const stored = await this.repository.findByRequest(userId, report.requestId);
+    if (!stored) throw new Error(`report ${report.requestId} of ${userId} vanished right after it was stored`);
+    return { created, report: stored };
+  }
+
+  listReports(userId: string, before: CommentPosition | null): Promise<{ items: ReportRecord[]; next: string | null }> {
+    return this.repository.page(userId, before);
+  }
+
+  /**
+   * Decides a pending report, once. Approval applies it in the same transaction as the decision:
+   * a correction writes the site's item (and what derives from it) and keeps the old value in the
+   * site's revisions; an addition creates a site credited to the reporter. Either raises the sites'
+   * change counter, so every process's search index takes the change. Answers undefined when there
+   * is no such report.
+   */
+  decideReport(id: string, decision: Decision, note: string, decidedBy: string): Promise<DecidedReport | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const decidedAt = isoNow();
+      const report = await this.repository.settle(id, decision, note, decidedBy, decidedAt, trx);
+      if (!report) {
+        if (await this.repository.exists(id, trx)) throw new DecisionRefused(`report ${id} has been decided already`);
+        return undefined;
+      }
+      await logDecision(trx, { kind: 'report', id, decision, note, decidedBy, decidedAt });
+      if (decision === 'rejected') return { decision, recno: report.recno };
+      const recno = report.kind === 'correction' ? await this.applyCorrection(report, decidedAt, trx) : await this.applyAddition(report, trx);
+      await this.sites.markChanged(trx);
+      return { decision, recno };
+    });
+  }
+
+  private async applyCorrection(report: StoredReport, changedAt: string, trx: Queryable): Promise<number> {
+    const site = await requireSite(this.sites, report.recno!, trx);
+    const { field, value } = report.payload as CorrectionPayload;
+    const previous = field === 'location' ? valueText({ lat: site.lat, lon: site.lon }) : site[field];
+    const columns = field === 'location' ? columnsOfLocation(value as ReportLocation) : columnsOfText(field, value as string);
+    await this.sites.updateColumns(site.recno, columns, trx);
+    await this.repository.addRevision({ id: randomId(), recno: site.recno, field, previousValue: previous, value: valueText(value), reportId: report.id, changedAt }, trx);
+    return site.recno;
+  }
+
+  private async applyAddition(report: StoredReport, trx: Queryable): Promise<number> {
+    const { location, ...texts } = report.payload as AdditionContent['texts'] & { location: AdditionContent['location'] };
+    const recno = await this.sites.insertContributed(contributedSite({ texts, location }, report.userId), trx);
+    await this.repository.linkSite(report.id, recno, trx);
+    return recno;
+  }
+}

@@ -1,0 +1,16 @@
+import { CORRECTABLE_FIELDS, type AdditionPayload, type CorrectionPayload, type ReportLocation } from '@mossgate/wire';
+import type { StoredReport } from './reports';
+
+/** A correction's value as a line of text: the text trimmed, a position as its compact JSON. */
+export const valueText = (value: string | ReportLocation): string => (typeof value === 'string' ? value.trim() : JSON.stringify({ lat: value.lat, lon: value.lon }));
+
+/** What an administrator reads of a pending report in the queue. */
+export function reportSummary(report: StoredReport): string {
+  if (report.kind === 'correction') {
+    const { field, value } = report.payload as CorrectionPayload;
+    const label = CORRECTABLE_FIELDS.find((entry) => entry.key === field)?.label ?? field;
+    return `修正 ${report.siteName ?? ''}「${label}」→ ${valueText(value)}｜理由: ${report.reason}`;
+  }
+  const { name, address, location } = report.payload as AdditionPayload;
+  return `追加 ${name.trim()}（${address.trim()}）${valueText(location)}｜理由: ${report.reason}`;
+}

@@ -1,0 +1,102 @@
+import { ADDITION_TEXT_LIMITS, CORRECTABLE_FIELDS, TEXT_LIMITS, type CorrectableField, type ReportLocation } from '@mossgate/wire';
+import { Type } from '@sinclair/typebox';
+import { HttpError } from '../http/http-error';
+
+/**
+ * What the schema checks before any work: the types of the keys every report has. The rest depends
+ * on the kind and is checked by `validReport`, which gives each refusal its own sentence.
+ */
+export const ReportBodySchema = Type.Object(
+  {
+    kind: Type.String({ description: '"addition" or "correction"' }),
+    site: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, description: 'the corrected site (correction only)' })),
+    payload: Type.Object({}, { description: 'correction: field, value; addition: name, address, period, kind, description, reference, location' }),
+    reason: Type.String({ maxLength: TEXT_LIMITS.reportReason }),
+    request_id: Type.String({ maxLength: 100, description: 'a random UUID; the same id again from the same account registers nothing new' }),
+  },
+  { description: 'ReportDraft followed by request_id' },
+);
+
+/** A report that passed every check; texts as sent, the request id lower-cased. */
+export type ValidReport = { requestId: string; reason: string; payload: Record<string, unknown> } & (
+  | { kind: 'correction'; recno: number; field: CorrectableField; value: string | ReportLocation }
+  | { kind: 'addition'; texts: Record<keyof typeof ADDITION_TEXT_LIMITS, string>; location: ReportLocation }
+);
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const additionLabels: Record<keyof typeof ADDITION_TEXT_LIMITS | 'location', string> = {
+  name: '遺跡名',
+  address: '所在地',
+  period: '時代',
+  kind: '種類',
+  description: '概要',
+  reference: '参考資料・出典',
+  location: '位置',
+};
+
+const refuse = (sentence: string): never => {
+  throw new HttpError(400, sentence);
+};
+
+function onlyKeys(object: object, allowed: readonly string[]): void {
+  const unknown = Object.keys(object).find((key) => !allowed.includes(key));
+  if (unknown !== undefined) refuse(`「${unknown}」は受け付けていない項目です。`);
+}
+
+const isBlank = (text: string): boolean => text.trim() === '';
+
+function text(value: unknown, label: string, maxLength: number): string {
+  if (typeof value !== 'string') return refuse(`「${label}」は文字列で送ってください。`);
+  if (value.length > maxLength) refuse(`「${label}」は${maxLength}文字以内にしてください。`);
+  return value;
+}
+
+/** A position of two finite numbers in range, and nothing else. */
+function location(value: unknown): ReportLocation {
+  const sentence = '遺跡の位置を緯度と経度の数値で指定してください（緯度は-90〜90、経度は-180〜180）。';
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return refuse(sentence);
+  onlyKeys(value, ['lat', 'lon']);
+  const { lat, lon } = value as Record<string, unknown>;
+  if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+    refuse(sentence);
+  }
+  return { lat: lat as number, lon: lon as number };
+}
+
+function correction(payload: Record<string, unknown>, site: number | undefined) {
+  if (site === undefined) refuse('修正する遺跡の「site」がありません。');
+  onlyKeys(payload, ['field', 'value']);
+  const field = CORRECTABLE_FIELDS.find((entry) => entry.key === payload.field);
+  if (!field) return refuse(`修正する項目は${CORRECTABLE_FIELDS.map((entry) => `「${entry.key}」`).join('、')}のいずれかにしてください。`);
+  if (!('value' in payload)) refuse('「修正後の内容」がありません。');
+  if (field.maxLength === null) return { kind: 'correction' as const, recno: site!, field: field.key, value: location(payload.value) };
+  const value = text(payload.value, '修正後の内容', field.maxLength);
+  if (isBlank(value)) refuse('修正後の内容を入力してください。');
+  return { kind: 'correction' as const, recno: site!, field: field.key, value };
+}
+
+function addition(payload: Record<string, unknown>, site: number | undefined) {
+  if (site !== undefined) refuse('「site」は受け付けていない項目です。');
+  onlyKeys(payload, Object.keys(additionLabels));
+  const limits = Object.entries(ADDITION_TEXT_LIMITS) as [keyof typeof ADDITION_TEXT_LIMITS, number][];
+  for (const key of [...limits.map(([key]) => key), 'location' as const]) {
+    if (!(key in payload)) refuse(`「${additionLabels[key]}」がありません。`);
+  }
+  const texts = Object.fromEntries(limits.map(([key, limit]) => [key, text(payload[key], additionLabels[key], limit)])) as Record<keyof typeof ADDITION_TEXT_LIMITS, string>;
+  const place = location(payload.location);
+  const missing = (['name', 'address', 'reference'] as const).filter((key) => isBlank(texts[key]));
+  if (missing.length > 0) refuse(`${missing.map((key) => `「${additionLabels[key]}」`).join('、')}を入力してください。`);
+  return { kind: 'addition' as const, texts, location: place };
+}
+
+/** Checks a report body past its schema; throws a 400 with the first refusal's sentence. */
+export function validReport(body: Record<string, unknown> & { kind: string; site?: number; payload: object; reason: string; request_id: string }): ValidReport {
+  onlyKeys(body, Object.keys(ReportBodySchema.properties));
+  if (body.kind !== 'addition' && body.kind !== 'correction') refuse('報告の種類（kind）は「addition」か「correction」にしてください。');
+  if (!uuid.test(body.request_id)) refuse('「request_id」はUUIDの形で送ってください。');
+  if (isBlank(body.reason)) refuse('報告の理由を入力してください。');
+  const payload = body.payload as Record<string, unknown>;
+  const checked = body.kind === 'correction' ? correction(payload, body.site) : addition(payload, body.site);
+  return { ...checked, requestId: body.request_id.toLowerCase(), reason: body.reason, payload };
+}
