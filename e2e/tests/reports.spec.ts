@@ -50,7 +50,7 @@ test('an addition from Explore: checked, placed, sent, followed and, once approv
   await expect(page.getByText('遺跡の場所を選ぶ', { exact: true })).toBeVisible();
   await expect(page.getByText('場所が分かる大きさまで地図を拡大してください。', { exact: true })).toBeVisible();
   await expect(button(page, 'この位置にする')).toBeDisabled();
-  await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
+  await expect(page.locator('canvas.maplibregl-canvas').last()).toBeVisible();
   await button(page, 'キャンセル').click();
   await expect(page.getByText('遺跡の場所を選ぶ', { exact: true })).toHaveCount(0);
 
