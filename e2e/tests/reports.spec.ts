@@ -66,13 +66,17 @@ test('an addition from Explore: checked, placed, sent, followed and, once approv
   await expect(row.getByText('確認待ち', { exact: true })).toBeVisible();
   await expect(row.getByText(name, { exact: true })).toBeVisible();
 
-  expect(cli('moderate', 'approve', 'report', id, '--note', '出典を確認しました').trim()).toBe(`approved report ${id}`);
+  const decided = cli('moderate', 'approve', 'report', id, '--note', '出典を確認しました').trim();
+  const recno = /^approved report \S+ \(site (\d+)\)$/.exec(decided)?.[1];
+  expect(recno, decided).toBeDefined();
   await page.reload();
   await expect(row.getByText('反映済み', { exact: true })).toBeVisible();
   await expect(row.getByText('運営から：出典を確認しました', { exact: true })).toBeVisible();
   await button(row, '遺跡の情報を見る').click();
-  await expect(page).toHaveURL(/\/site\/\d+$/);
-  await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/site/${recno}$`));
+  await expect(page.getByText(`SITE No. ${recno}`, { exact: true })).toBeVisible();
+  // The history stays mounted, hidden, beneath the site's record.
+  await expect(page.getByText(name, { exact: true }).filter({ visible: true })).toHaveCount(1);
 });
 
 test('a correction from a site record renames the site in its record and in a text search', async ({ page, api, cli }) => {
@@ -93,7 +97,7 @@ test('a correction from a site record renames the site in its record and in a te
   await page.getByLabel('修正の理由・参考資料（必須）').fill('町の案内板の表記');
   const id = await sendAndOpenHistory(page, '修正提案');
 
-  expect(cli('moderate', 'approve', 'report', id).trim()).toBe(`approved report ${id}`);
+  expect(cli('moderate', 'approve', 'report', id).trim()).toBe(`approved report ${id} (site ${CORRECTED_SITE})`);
   await page.goto(`/site/${CORRECTED_SITE}`);
   await expect(page.getByText(renamed, { exact: true }).first()).toBeVisible();
   await searchByName(page, renamed);
