@@ -176,9 +176,9 @@ describe('who sees and deletes a photo', () => {
     }
   });
 
-  test('the command line refuses unknown kinds, reports and ids', () => {
+  test('the command line refuses unknown kinds and ids', () => {
     const cases: [string[], RegExp][] = [
-      [['moderate', 'approve', 'report', 'abc'], /reports cannot be moderated yet/],
+      [['moderate', 'approve', 'report', 'abc'], /no report with id abc/],
       [['moderate', 'approve', 'visit', 'abc'], /unknown kind "visit"/],
       [['moderate', 'approve', 'photo', 'no-such-id'], /no photo with id no-such-id/],
     ];

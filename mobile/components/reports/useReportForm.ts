@@ -76,7 +76,6 @@ export function useReportForm(site: SiteRecord | undefined) {
     if (resend.current?.signature !== signature) resend.current = { signature, requestId: Crypto.randomUUID() };
     const { requestId } = resend.current;
     return guard(async () => {
-      if (accepted.current) return;
       setError('');
       try {
         await sendReport(request, { ...draft, request_id: requestId });
