@@ -100,6 +100,9 @@ test('a correction from a site record renames the site in its record and in a te
   expect(cli('moderate', 'approve', 'report', id).trim()).toBe(`approved report ${id} (site ${CORRECTED_SITE})`);
   await page.goto(`/site/${CORRECTED_SITE}`);
   await expect(page.getByText(renamed, { exact: true }).first()).toBeVisible();
-  await searchByName(page, renamed);
-  await expect(page.getByRole('button', { name: new RegExp(`^${renamed}`) }).first()).toBeVisible();
+  // Each service process rebuilds its search index in the background once it sees the change.
+  await expect(async () => {
+    await searchByName(page, renamed);
+    await expect(page.getByRole('button', { name: new RegExp(`^${renamed}`) }).first()).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 30_000 });
 });
