@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Session } from '@mossgate/wire';
 import { runCli, type Engine } from './service';
@@ -79,3 +80,18 @@ export async function signInWithPassword(page: Page, username: string, password:
   await page.getByLabel('既存のパスワード').fill(password);
   await page.getByRole('button', { name: 'ログイン', exact: true }).click();
 }
+
+export interface Account {
+  username: string;
+  password: string;
+  session: Session;
+}
+
+/** A new account made with the service's command line, with a session for direct calls. */
+export async function newAccount(cli: ServiceCli, api: Api, prefix: string): Promise<Account> {
+  const username = `${prefix}-${randomBytes(4).toString('hex')}`;
+  const password = randomBytes(12).toString('base64url');
+  cli('user', 'add', '--username', username, `--password=${password}`);
+  return { username, password, session: await api.login(username, password) };
+}
+

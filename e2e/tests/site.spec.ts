@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { CommentAnswer, PhotoUploadAnswer, Session, SiteRecord, VisitSaveAnswer } from '@mossgate/wire';
 import sharp from 'sharp';
-import { Api, expect, signInWithPassword, test, type ServiceCli } from '../fixtures';
+import { Api, expect, newAccount, signInWithPassword, test, type Account } from '../fixtures';
 
 // Each test works on a site of its own with accounts made for it, so tests run side by side on
 // both engines and a retry starts clean.
@@ -16,20 +16,6 @@ test.use({ permissions: ['geolocation'] });
 
 const button = (within: Page | Locator, name: string) => within.getByRole('button', { name, exact: true });
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
-
-interface Account {
-  username: string;
-  password: string;
-  session: Session;
-}
-
-/** A new account made with the service's command line, with a session for direct calls. */
-async function newAccount(cli: ServiceCli, api: Api, prefix: string): Promise<Account> {
-  const username = `${prefix}-${randomBytes(4).toString('hex')}`;
-  const password = randomBytes(12).toString('base64url');
-  cli('user', 'add', '--username', username, `--password=${password}`);
-  return { username, password, session: await api.login(username, password) };
-}
 
 async function siteRecord(api: Api, account: Account, recno: number): Promise<SiteRecord> {
   const { status, body } = await api.call<SiteRecord>('GET', `/sites/${recno}`, undefined, account.session.token);

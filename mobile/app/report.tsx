@@ -1,10 +1,13 @@
-import { Gate } from '@/core/Gate';
-import { PendingScreen } from '@/ui/PendingScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function ReportScreen() {
+import { ReportScreen } from '@/components/reports/ReportScreen';
+import { Gate } from '@/core/Gate';
+
+export default function ReportRoute() {
+  const { recno } = useLocalSearchParams<{ recno?: string }>();
   return (
     <Gate rule="member">
-      <PendingScreen />
+      <ReportScreen recno={recno} />
     </Gate>
   );
 }

@@ -1,10 +1,10 @@
+import { Reports } from '@/components/reports/Reports';
 import { Gate } from '@/core/Gate';
-import { PendingScreen } from '@/ui/PendingScreen';
 
-export default function Reports() {
+export default function ReportsRoute() {
   return (
     <Gate rule="member">
-      <PendingScreen />
+      <Reports />
     </Gate>
   );
 }

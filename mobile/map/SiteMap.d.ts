@@ -1,7 +1,7 @@
 // Metro picks SiteMap.native.tsx or SiteMap.web.tsx; TypeScript reads the shared shape here.
 import type { ReactElement } from 'react';
 
-import type { MapCamera, MapRegion } from './mapCamera';
+import type { CenteredRegion, MapCamera, MapRegion } from './mapCamera';
 import type { SiteFeatureCollection } from './siteFeatures';
 import type { TappedFeature } from './SiteSearchController';
 import type { Position } from './siteQuery';
@@ -26,5 +26,22 @@ export interface SiteMapProps {
   onCamera: (camera: MapCamera | null) => void;
 }
 
-/** The Explore map: the land, the base map, the aerial background, the site markers and the position dot. */
-export declare function SiteMap(props: SiteMapProps): ReactElement;
+/** Where a new map view's camera starts. */
+export interface MapStart {
+  center: Position;
+  zoom: number;
+}
+
+/** The base map alone, for picking a point under a mark fixed over its centre. */
+export interface BaseMapProps {
+  baseOnly: true;
+  start: MapStart;
+  /** After every camera move, with the exact centre. */
+  onRegionChanged: (region: CenteredRegion) => void;
+}
+
+/**
+ * The Explore map: the land, the base map, the aerial background, the site markers and the position
+ * dot; or, given `baseOnly`, the base map alone.
+ */
+export declare function SiteMap(props: SiteMapProps | BaseMapProps): ReactElement;

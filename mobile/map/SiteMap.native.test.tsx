@@ -61,7 +61,11 @@ describe('SiteMap on the phone', () => {
     fireEvent(part('sites'), 'press', { nativeEvent: { features: tapped } });
 
     expect(onLoaded).toHaveBeenCalledTimes(1);
-    expect(onRegionChanged).toHaveBeenCalledWith({ zoom: 9.5, bounds: { west: 135.1, south: 34.2, east: 136.3, north: 35.4 } });
+    expect(onRegionChanged).toHaveBeenCalledWith({
+      zoom: 9.5,
+      center: { lon: 135.7, lat: 34.8 },
+      bounds: { west: 135.1, south: 34.2, east: 136.3, north: 35.4 },
+    });
     expect(onSitesPressed).toHaveBeenCalledWith(tapped);
   });
 
@@ -96,6 +100,25 @@ describe('SiteMap on the phone', () => {
       maxZoom: 18,
     });
     expect(Object.keys(part('Images').props.images)).toEqual(['camera']);
+  });
+
+  it('given baseOnly, draws the national base map alone from the given start, and no tile probe runs', () => {
+    const onRegionChanged = jest.fn();
+    render(<SiteMap baseOnly start={{ center: { lon: 139.7, lat: 35.6 }, zoom: 16 }} onRegionChanged={onRegionChanged} />);
+
+    expect(JSON.parse(part('Map').props.mapStyle)).toEqual({
+      version: 8,
+      sources: { gsi: expect.objectContaining({ type: 'raster', tiles: [expect.stringMatching(/\/xyz\/pale\/\{z\}\/\{x\}\/\{y\}\.png$/)], tileSize: 256 }) },
+      layers: [{ id: 'gsi', type: 'raster', source: 'gsi' }],
+    });
+    expect(part('Camera').props).toMatchObject({ initialViewState: { center: [139.7, 35.6], zoom: 16 }, minZoom: 5, maxZoom: 18 });
+    expect(screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Layer')).toHaveLength(0);
+
+    fireEvent(part('Map'), 'regionDidChange', {
+      nativeEvent: { zoom: 12, bounds: [139.6, 35.5, 139.8, 35.7], center: [139.71, 35.62], bearing: 0, pitch: 0 },
+    });
+    expect(onRegionChanged).toHaveBeenCalledWith(expect.objectContaining({ zoom: 12, center: { lon: 139.71, lat: 35.62 } }));
+    expect(globalThis.fetch).not.toHaveBeenCalled();
   });
 
   it('draws the site features with both site layers', () => {

@@ -10,7 +10,7 @@ import {
   type PressEventWithFeatures,
   type ViewStateChangeEvent,
 } from '@maplibre/maplibre-react-native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, type NativeSyntheticEvent } from 'react-native';
 
 import cameraPicture from '@/assets/photo-marker.png';
@@ -20,15 +20,15 @@ import { japanLand } from './landOutline';
 import type { MapCamera } from './mapCamera';
 import {
   ATTRIBUTION_POSITION,
-  INITIAL_CENTER,
-  INITIAL_ZOOM,
   LOGO_POSITION,
   MAX_ZOOM,
   MIN_ZOOM,
+  baseMapOnlyStyle,
   baseMapStyle,
 } from './mapStyle';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
-import type { SiteMapProps } from './SiteMap';
+import type { BaseMapProps, SiteMapProps } from './SiteMap';
+import { mapViewProps, type MapViewProps } from './mapViewProps';
 import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
 import { useTileProbe } from './useTileProbe';
 
@@ -37,14 +37,21 @@ import { useTileProbe } from './useTileProbe';
 LogManager.onLog(({ tag, message }) => tag === 'Mbgl-HttpRequest' || message.startsWith('Failed to load tile '));
 
 // Written out once: the map would otherwise turn the style, land and all, into text at every render.
-const mapStyle = JSON.stringify(baseMapStyle(japanLand));
+const exploreStyle = JSON.stringify(baseMapStyle(japanLand));
+const baseOnlyStyle = JSON.stringify(baseMapOnlyStyle());
+
 const images = { [CAMERA_IMAGE]: { source: cameraPicture } };
-const initialViewState = { center: [INITIAL_CENTER.lon, INITIAL_CENTER.lat] as [number, number], zoom: INITIAL_ZOOM };
 // The source component takes the source's fields as props, all but its type.
 const { type: _rasterType, ...photoSource } = BackgroundImagery.source;
 
-/** The Explore map on the phone, drawn by MapLibre Native. */
-export function SiteMap({
+/** The app's map on the phone, drawn by MapLibre Native. */
+export function SiteMap(props: SiteMapProps | BaseMapProps) {
+  return <MapView {...mapViewProps(props)} />;
+}
+
+function MapView({
+  baseOnly,
+  start,
   features,
   photoBackground,
   userPosition,
@@ -53,7 +60,7 @@ export function SiteMap({
   onSitesPressed,
   onTiles,
   onCamera,
-}: SiteMapProps) {
+}: MapViewProps) {
   const cameraRef = useRef<CameraRef>(null);
 
   useEffect(() => {
@@ -69,14 +76,20 @@ export function SiteMap({
   }, [onCamera]);
 
   const probeTiles = useTileProbe(onTiles);
+  // Read once: the camera starts where the view was created, whatever the props say later.
+  const [initialViewState] = useState(() => ({
+    center: [start.center.lon, start.center.lat] as [number, number],
+    zoom: start.zoom,
+  }));
   const regionDidChange = useCallback(
-    ({ nativeEvent: { zoom, bounds } }: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+    ({ nativeEvent: { zoom, center, bounds } }: NativeSyntheticEvent<ViewStateChangeEvent>) => {
       const [west, south, east, north] = bounds;
-      const region = { zoom, bounds: { west, south, east, north } };
+      const region = { zoom, center: { lon: center[0], lat: center[1] }, bounds: { west, south, east, north } };
       onRegionChanged(region);
-      probeTiles(region);
+      // The base-only map shows no notice of missing tiles.
+      if (!baseOnly) probeTiles(region);
     },
-    [onRegionChanged, probeTiles],
+    [baseOnly, onRegionChanged, probeTiles],
   );
 
   // Stable handlers and data keep the sources from re-sending their GeoJSON at every render.
@@ -89,7 +102,7 @@ export function SiteMap({
   return (
     <Map
       style={styles.map}
-      mapStyle={mapStyle}
+      mapStyle={baseOnly ? baseOnlyStyle : exploreStyle}
       attributionPosition={ATTRIBUTION_POSITION}
       logoPosition={LOGO_POSITION}
       // Not when the map has finished loading, which waits for its first tiles: the sites never wait
@@ -98,14 +111,18 @@ export function SiteMap({
       onRegionDidChange={regionDidChange}
     >
       <Camera ref={cameraRef} initialViewState={initialViewState} minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} />
-      <Images images={images} />
-      <RasterSource id={BackgroundImagery.sourceId} {...photoSource}>
-        <Layer {...BackgroundImagery.layer({ enabled: photoBackground })} afterId={BackgroundImagery.aboveLayerId} />
-      </RasterSource>
-      <GeoJSONSource id={SITES_SOURCE_ID} data={features} onPress={sitesPressed}>
-        <Layer {...sitesCirclesLayer} />
-        <Layer {...sitesPhotoIconsLayer} />
-      </GeoJSONSource>
+      {!baseOnly && (
+        <>
+          <Images images={images} />
+          <RasterSource id={BackgroundImagery.sourceId} {...photoSource}>
+            <Layer {...BackgroundImagery.layer({ enabled: photoBackground })} afterId={BackgroundImagery.aboveLayerId} />
+          </RasterSource>
+          <GeoJSONSource id={SITES_SOURCE_ID} data={features} onPress={sitesPressed}>
+            <Layer {...sitesCirclesLayer} />
+            <Layer {...sitesPhotoIconsLayer} />
+          </GeoJSONSource>
+        </>
+      )}
       {position && (
         <GeoJSONSource id={POSITION_SOURCE_ID} data={position}>
           <Layer {...positionLayer} />

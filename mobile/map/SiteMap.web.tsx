@@ -7,10 +7,11 @@ import { StyleSheet, View, type ImageURISource } from 'react-native';
 import cameraPicture from '@/assets/photo-marker.png';
 
 import { BackgroundImagery } from './BackgroundImagery';
-import type { MapCamera, MapRegion } from './mapCamera';
-import { BASE_MAP_SOURCE_ID, INITIAL_CENTER, INITIAL_ZOOM, MAX_ZOOM, MIN_ZOOM, baseMapStyle } from './mapStyle';
+import type { CenteredRegion, MapCamera } from './mapCamera';
+import { BASE_MAP_SOURCE_ID, MAX_ZOOM, MIN_ZOOM, baseMapOnlyStyle, baseMapStyle } from './mapStyle';
+import { mapViewProps } from './mapViewProps';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
-import type { SiteMapProps } from './SiteMap';
+import type { BaseMapProps, SiteMapProps } from './SiteMap';
 import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
 import type { TappedFeature } from './SiteSearchController';
 import { watchTiles } from './tileEvents';
@@ -31,10 +32,12 @@ async function loadPicture(url: string): Promise<HTMLImageElement> {
   return picture;
 }
 
-function regionOf(map: MapLibreMap): MapRegion {
+function regionOf(map: MapLibreMap): CenteredRegion {
   const bounds = map.getBounds();
+  const center = map.getCenter();
   return {
     zoom: map.getZoom(),
+    center: { lon: center.lng, lat: center.lat },
     bounds: { west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() },
   };
 }
@@ -56,18 +59,31 @@ function sitesAt(map: MapLibreMap, { point }: MapMouseEvent): TappedFeature[] {
     .map(({ feature }) => ({ properties: feature.properties }));
 }
 
+
+function addExploreLayers(map: MapLibreMap, cameraIcon: HTMLImageElement, photoBackground: boolean) {
+  // The picture first, so the icon layer never asks for an image that is not there.
+  map.addImage(CAMERA_IMAGE, cameraIcon);
+  map.addSource(BackgroundImagery.sourceId, BackgroundImagery.source);
+  // Added while the base map is the top layer, so it lies directly above it.
+  map.addLayer(BackgroundImagery.layer({ enabled: photoBackground }));
+  map.addSource(SITES_SOURCE_ID, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  map.addLayer(sitesCirclesLayer);
+  map.addLayer(sitesPhotoIconsLayer);
+}
+
 /**
- * The Explore map in the browser, drawn by maplibre-gl. The library and the land outline are imported
+ * The app's map in the browser, drawn by maplibre-gl. The library and the land outline are imported
  * when the map is created, so their large bundles load in chunks of their own and only where a map is shown.
  */
-export function SiteMap(props: SiteMapProps) {
-  const { features, photoBackground, userPosition, onCamera } = props;
+export function SiteMap(props: SiteMapProps | BaseMapProps) {
+  const view = mapViewProps(props);
+  const { features, photoBackground, userPosition, onCamera } = view;
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   // The map's listeners are bound once; they read the current handlers through this.
-  const latest = useRef(props);
+  const latest = useRef(view);
   useLayoutEffect(() => {
-    latest.current = props;
+    latest.current = view;
   });
   const [loadedMap, setLoadedMap] = useState<MapLibreMap | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
@@ -78,11 +94,12 @@ export function SiteMap(props: SiteMapProps) {
       .then(([{ Map, setWorkerUrl }, { japanLand }, cameraIcon]) => {
         if (removed || !container.current) return;
         setWorkerUrl(WORKER_URL);
+        const { baseOnly, start } = latest.current;
         const map = new Map({
           container: container.current,
-          style: baseMapStyle(japanLand),
-          center: [INITIAL_CENTER.lon, INITIAL_CENTER.lat],
-          zoom: INITIAL_ZOOM,
+          style: baseOnly ? baseMapOnlyStyle() : baseMapStyle(japanLand),
+          center: [start.center.lon, start.center.lat],
+          zoom: start.zoom,
           minZoom: MIN_ZOOM,
           maxZoom: MAX_ZOOM,
           // Bottom left, 10 from either edge, like the phone's map logo; the attribution sits bottom right.
@@ -91,14 +108,7 @@ export function SiteMap(props: SiteMapProps) {
         mapRef.current = map;
         // Not at 'load', which waits for the first tiles: the sites never wait for the base map.
         map.once('style.load', () => {
-          // The picture first, so the icon layer never asks for an image that is not there.
-          map.addImage(CAMERA_IMAGE, cameraIcon);
-          map.addSource(BackgroundImagery.sourceId, BackgroundImagery.source);
-          // Added while the base map is the top layer, so it lies directly above it.
-          map.addLayer(BackgroundImagery.layer({ enabled: latest.current.photoBackground }));
-          map.addSource(SITES_SOURCE_ID, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
-          map.addLayer(sitesCirclesLayer);
-          map.addLayer(sitesPhotoIconsLayer);
+          if (!baseOnly) addExploreLayers(map, cameraIcon, latest.current.photoBackground);
           setLoadedMap(map);
           // The phone's map reports its first region as it loads; this one only after a move.
           latest.current.onRegionChanged(regionOf(map));
@@ -137,7 +147,7 @@ export function SiteMap(props: SiteMapProps) {
 
   useEffect(() => {
     const { id, layout } = BackgroundImagery.layer({ enabled: photoBackground });
-    loadedMap?.setLayoutProperty(id, 'visibility', layout?.visibility);
+    if (loadedMap?.getLayer(id)) loadedMap.setLayoutProperty(id, 'visibility', layout?.visibility);
   }, [loadedMap, photoBackground]);
 
   useEffect(() => {

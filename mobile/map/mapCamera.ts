@@ -22,6 +22,11 @@ export interface MapRegion {
   bounds: MapBounds;
 }
 
+/** A region with its exact centre, which on a Mercator map is not the middle of its bounds. */
+export interface CenteredRegion extends MapRegion {
+  center: Position;
+}
+
 /** The camera moves the Explore controller makes; the map view implements them while it exists. */
 export interface MapCamera {
   easeTo(center: Position, zoom: number, durationMs: number): void;

@@ -1,4 +1,8 @@
-import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type {
+  RasterLayerSpecification,
+  RasterSourceSpecification,
+  StyleSpecification,
+} from '@maplibre/maplibre-gl-style-spec';
 import type { FeatureCollection, MultiPolygon } from 'geojson';
 
 import type { Position } from './siteQuery';
@@ -10,6 +14,16 @@ export const BASE_MAP_LAYER_ID = 'gsi';
 /** The levels the tile server has base-map tiles for. */
 export const BASE_MAP_TILE_ZOOMS = { min: 5, max: 18 };
 
+const baseMapSource: RasterSourceSpecification = {
+  type: 'raster',
+  tiles: [PALE_TILES],
+  tileSize: 256,
+  minzoom: BASE_MAP_TILE_ZOOMS.min,
+  maxzoom: BASE_MAP_TILE_ZOOMS.max,
+  attribution: tileCatalogueLink('国土地理院'),
+};
+const baseMapLayer: RasterLayerSpecification = { id: BASE_MAP_LAYER_ID, type: 'raster', source: BASE_MAP_SOURCE_ID };
+
 /**
  * The base style both map views are created with; the app adds its own sources and layers on top.
  * Japan's land lies beneath the tiles, so that where they fail the coast can still be told from the sea.
@@ -19,14 +33,7 @@ export function baseMapStyle(land: FeatureCollection<MultiPolygon>): StyleSpecif
     version: 8,
     sources: {
       land: { type: 'geojson', data: land },
-      [BASE_MAP_SOURCE_ID]: {
-        type: 'raster',
-        tiles: [PALE_TILES],
-        tileSize: 256,
-        minzoom: BASE_MAP_TILE_ZOOMS.min,
-        maxzoom: BASE_MAP_TILE_ZOOMS.max,
-        attribution: tileCatalogueLink('国土地理院'),
-      },
+      [BASE_MAP_SOURCE_ID]: baseMapSource,
     },
     layers: [
       // Shown wherever neither a tile nor the land has been drawn: the sea and the neighbouring countries.
@@ -37,9 +44,14 @@ export function baseMapStyle(land: FeatureCollection<MultiPolygon>): StyleSpecif
         source: 'land',
         paint: { 'fill-color': '#fbfaf5', 'fill-outline-color': '#98a890' },
       },
-      { id: BASE_MAP_LAYER_ID, type: 'raster', source: BASE_MAP_SOURCE_ID },
+      baseMapLayer,
     ],
   };
+}
+
+/** The base map alone, for picking a point on it without anything drawn over it. */
+export function baseMapOnlyStyle(): StyleSpecification {
+  return { version: 8, sources: { [BASE_MAP_SOURCE_ID]: baseMapSource }, layers: [baseMapLayer] };
 }
 
 /** Central Japan with the whole country in view; every new map view starts here. */

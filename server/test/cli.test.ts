@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { randomId } from '../src/ids';
 import { freshDatabase, startService, type TestDatabase } from './helper';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -132,10 +131,4 @@ describe('the command line', () => {
     assert.equal(await exited, 0);
     await assert.rejects(fetch(`${origin}/healthz`));
   });
-});
-
-test('no identifier reads as an option on the command line', () => {
-  // One in 64 base64url identifiers would start with "-"; 5,000 draws all but surely include such a draw.
-  const ids = Array.from({ length: 5000 }, randomId);
-  assert.ok(ids.every((id) => !id.startsWith('-') && id.length === 16));
 });

@@ -1,7 +1,7 @@
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Busy } from '@/ui/Busy';
-import { Button } from '@/ui/Button';
+import { LoadFailure } from '@/ui/LoadFailure';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';
 
@@ -18,13 +18,7 @@ export function SiteDetail({ recno }: { recno: string }) {
 
   // A held record stays on screen through reloads and their failures.
   if (!record) {
-    if (!error) return <Busy />;
-    return (
-      <View style={[ui.screen, ui.content]}>
-        <Text style={ui.error}>{error}</Text>
-        <Button title="再読み込み" onPress={reload} />
-      </View>
-    );
+    return error ? <LoadFailure error={error} onReload={reload} /> : <Busy />;
   }
 
   return (

@@ -8,13 +8,13 @@ import type {
 
 import type { Auth } from '@/core/authContext';
 
-import type { SiteRecordAnswer } from './siteRecordAnswer';
+import { siteRecordFromAnswer, type SiteRecordAnswer } from './siteRecordAnswer';
 
 // The site screen's requests: its record, the photo strip, the visit card and the comments.
 type Request = Auth['request'];
 
 export const loadSite = (request: Request, recno: string, signal?: AbortSignal) =>
-  request<SiteRecordAnswer>(`/sites/${encodeURIComponent(recno)}`, { signal });
+  request<SiteRecordAnswer>(`/sites/${encodeURIComponent(recno)}`, { signal }).then(siteRecordFromAnswer);
 
 export const deletePhoto = (request: Request, id: string) =>
   request(`/photos/${encodeURIComponent(id)}/delete`, { method: 'POST' });

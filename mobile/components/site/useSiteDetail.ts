@@ -10,7 +10,6 @@ import { showAlert } from '@/ui/alert';
 import { confirmDeletion } from '@/ui/confirmDeletion';
 
 import { deletePhoto, loadSite } from './api';
-import { siteRecordFromAnswer } from './siteRecordAnswer';
 
 /**
  * A site's record, loaded on every focus without being cleared first, so coming back
@@ -26,7 +25,7 @@ export function useSiteDetail(recno: string) {
     async (signal?: AbortSignal) => {
       setError('');
       await applyAnswer(
-        loadSite(request, recno, signal).then(siteRecordFromAnswer),
+        loadSite(request, recno, signal),
         notCancelled(signal),
         setRecord,
         (failure) => setError(message(failure)),

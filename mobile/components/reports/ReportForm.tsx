@@ -1,0 +1,156 @@
+import type { SiteRecord } from '@mossgate/wire';
+import { ADDITION_TEXT_LIMITS, CORRECTABLE_FIELDS, type CorrectableField } from '@mossgate/wire/reportFields';
+import { TEXT_LIMITS } from '@mossgate/wire/rules';
+import { router } from 'expo-router';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { PostingIdentity } from '@/components/photos/PostingIdentity';
+import { Button } from '@/ui/Button';
+import { ui } from '@/ui/looks';
+import { C } from '@/ui/palette';
+
+import { LabelledInput } from './LabelledInput';
+import { siteText, type AdditionTexts } from './reportDraft';
+import { ReportLocationInput } from './ReportLocationInput';
+import { useReportForm } from './useReportForm';
+
+const ADDITION_INPUTS: { key: keyof AdditionTexts; label: string; multiline?: boolean }[] = [
+  { key: 'name', label: '遺跡名（必須）' },
+  { key: 'address', label: '所在地（必須）' },
+  { key: 'period', label: '時代（分かる場合）' },
+  { key: 'kind', label: '種類（古墳・城跡など）' },
+  { key: 'description', label: '概要', multiline: true },
+];
+
+function currentValue(site: SiteRecord, field: CorrectableField): string {
+  if (field === 'location') return `緯度 ${site.lat} / 経度 ${site.lon}`;
+  return siteText(site, field) || '未記載';
+}
+
+/** The report being written: a correction of one item of `site`, or, without a site, a site to add. */
+export function ReportForm({ site }: { site?: SiteRecord }) {
+  const form = useReportForm(site);
+  const { field, sending } = form;
+  const editable = !sending;
+  const fieldLimit = CORRECTABLE_FIELDS.find((entry) => entry.key === field)?.maxLength;
+
+  return (
+    // Shrinking the height keeps the focused input above the keyboard.
+    <KeyboardAvoidingView behavior="height" style={ui.screen}>
+      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
+        <Text style={ui.title}>{site ? '遺跡情報の修正' : '未掲載の遺跡を報告'}</Text>
+        <Text style={ui.muted}>
+          {site ? site.name : 'まず地図や検索で、同じ遺跡が登録されていないか確認してください。'}
+          {'\n管理者が内容と出典を確認してから反映します。報告の理由・連絡欄は、運営と本人だけが閲覧します。'}
+        </Text>
+        <PostingIdentity />
+        {site && (
+          <>
+            <Text style={ui.body}>修正する項目</Text>
+            <View style={styles.chips}>
+              {CORRECTABLE_FIELDS.map(({ key, label }) => {
+                const chosen = key === field;
+                return (
+                  <Pressable
+                    key={key}
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    accessibilityState={{ selected: chosen, disabled: sending }}
+                    aria-selected={chosen}
+                    aria-disabled={sending}
+                    disabled={sending}
+                    onPress={() => form.chooseField(key)}
+                    style={[styles.chip, chosen && styles.chosenChip]}
+                  >
+                    <Text style={[styles.chipText, chosen && styles.chosenChipText]}>{label}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <View style={ui.card}>
+              <Text style={ui.muted}>現在の情報</Text>
+              <Text selectable style={ui.body}>
+                {currentValue(site, field)}
+              </Text>
+            </View>
+            {fieldLimit && (
+              <LabelledInput
+                label="修正後の内容（必須）"
+                value={form.correctionText}
+                onChangeText={form.setCorrectionText}
+                maxLength={fieldLimit}
+                editable={editable}
+                multiline
+              />
+            )}
+          </>
+        )}
+        {!site &&
+          ADDITION_INPUTS.map(({ key, label, multiline }) => (
+            <LabelledInput
+              key={key}
+              label={label}
+              value={form.texts[key]}
+              onChangeText={(text) => form.setText(key, text)}
+              maxLength={ADDITION_TEXT_LIMITS[key]}
+              editable={editable}
+              multiline={multiline}
+            />
+          ))}
+        {form.needsPosition && (
+          <ReportLocationInput
+            value={form.location}
+            onChange={form.setLocation}
+            onBusy={form.setLocating}
+            disabled={sending}
+          />
+        )}
+        {!site && (
+          <LabelledInput
+            label="参考資料・出典（必須）"
+            value={form.texts.reference}
+            onChangeText={(text) => form.setText('reference', text)}
+            maxLength={ADDITION_TEXT_LIMITS.reference}
+            editable={editable}
+            multiline
+          />
+        )}
+        <LabelledInput
+          label={site ? '修正の理由・参考資料（必須）' : '報告の理由・運営への補足（必須）'}
+          value={form.reason}
+          onChangeText={form.setReason}
+          maxLength={TEXT_LIMITS.reportReason}
+          editable={editable}
+          multiline
+        />
+        <Text style={ui.muted}>
+          {site
+            ? '現地の案内板、自治体の資料、参考URLなど、確認できる情報を添えてください。'
+            : '参考資料は承認後に遺跡の情報として掲載します。非公開の連絡先は参考資料欄へ記入しないでください。'}
+        </Text>
+        {form.error !== '' && (
+          <Text style={ui.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+            {form.error}
+          </Text>
+        )}
+        <Button title="内容を送信する" busy={sending} disabled={form.locating} onPress={() => void form.submit()} />
+        <Button secondary title="自分の報告を見る" onPress={() => router.push('/reports')} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    borderWidth: 1,
+    borderColor: C.ink,
+    borderRadius: 999,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    backgroundColor: C.white,
+  },
+  chosenChip: { backgroundColor: C.ink },
+  chipText: { fontSize: 13, color: C.ink },
+  chosenChipText: { color: C.white },
+});
