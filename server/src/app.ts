@@ -13,7 +13,7 @@ import { commentRoutes } from './comments/comment-routes';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import { healthRoute } from './health-route';
-import { apiPrefix, installErrorHandler } from './http/errors';
+import { answerFrameworkError, apiPrefix, installErrorHandler } from './http/errors';
 import { installJsonBodyParser } from './http/json-body';
 import { refuseNulCharacters } from './http/nul-characters';
 import { validatorCompiler } from './http/validation';
@@ -47,6 +47,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logDestination),
     trustProxy: config.trustProxy,
+    frameworkErrors: answerFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const services = createServices(config, database, app.log);
