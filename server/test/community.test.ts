@@ -134,7 +134,10 @@ describe('profiles, the people directory and user pages', () => {
       assert.equal(visit.status, 200, visit.text);
     });
 
-    const everything = (who: SignedIn) => Promise.all(['', '/photos', '/comments', '/updates'].map((list) => get(who, `/users/${page.id}${list}`)));
+    const everything = (who: SignedIn) => {
+      const base = `/users/${page.id}`;
+      return Promise.all([get(who, base), get(who, `${base}/photos`), get(who, `${base}/comments`), get(who, `${base}/updates`)]);
+    };
     const makeProfile = async (overrides: Record<string, unknown>) =>
       assert.equal((await save(page, profile({ display_name: '頁の主', bio: '自己紹介', ...overrides }))).status, 200);
 

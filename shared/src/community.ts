@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TProperties } from '@sinclair/typebox';
 import { PagedList } from './common';
 import { TitleRecord } from './titles';
 
@@ -44,30 +44,17 @@ export type UserPageRecord = Static<typeof UserPageRecord>;
 export const UserPostSite = Type.Object({ name: Type.String(), recno: Type.Integer() });
 export type UserPostSite = Static<typeof UserPostSite>;
 
-export const UserPhotoItem = Type.Object({
-  id: Type.String(),
-  caption: Type.String(),
-  site: UserPostSite,
-  posted_on: Type.String(),
-});
+/** A user's approved item as their page lists it: its own keys between `id` and its site and day. */
+const postedItem = <T extends TProperties>(fields: T) => Type.Object({ id: Type.String(), ...fields, site: UserPostSite, posted_on: Type.String() });
+
+export const UserPhotoItem = postedItem({ caption: Type.String() });
 export type UserPhotoItem = Static<typeof UserPhotoItem>;
 
-export const UserCommentItem = Type.Object({
-  id: Type.String(),
-  text: Type.String(),
-  site: UserPostSite,
-  posted_on: Type.String(),
-});
+export const UserCommentItem = postedItem({ text: Type.String() });
 export type UserCommentItem = Static<typeof UserCommentItem>;
 
 /** An approved correction: `field` is the Japanese label of the corrected item. */
-export const UserUpdateItem = Type.Object({
-  id: Type.String(),
-  field: Type.String(),
-  value: Type.String(),
-  site: UserPostSite,
-  posted_on: Type.String(),
-});
+export const UserUpdateItem = postedItem({ field: Type.String(), value: Type.String() });
 export type UserUpdateItem = Static<typeof UserUpdateItem>;
 
 export const UserPhotoPage = PagedList(UserPhotoItem);
