@@ -13,7 +13,7 @@ import { commentRoutes } from './comments/comment-routes';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import { healthRoute } from './health-route';
-import { apiPrefix, installErrorHandler } from './http/errors';
+import { answerFrameworkError, apiPrefix, installErrorHandler } from './http/errors';
 import { installJsonBodyParser } from './http/json-body';
 import { refuseNulCharacters } from './http/nul-characters';
 import { validatorCompiler } from './http/validation';
@@ -26,6 +26,7 @@ import { siteDetailRoute } from './sites/site-detail-route';
 import { searchRoutes } from './search/search-routes';
 import { meRoute } from './users/me-route';
 import { profileRoute } from './users/profile-route';
+import { userPageRoutes } from './users/user-page-routes';
 import { visitRoutes } from './visits/visit-routes';
 import { installWebApp } from './web/web-app';
 
@@ -46,6 +47,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logDestination),
     trustProxy: config.trustProxy,
+    frameworkErrors: answerFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const services = createServices(config, database, app.log);
@@ -82,6 +84,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
       await api.register(visitRoutes);
       await api.register(commentRoutes);
       await api.register(profileRoute);
+      await api.register(userPageRoutes);
       await api.register(reportRoutes);
     },
     { prefix: apiPrefix },

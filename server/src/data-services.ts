@@ -16,7 +16,10 @@ import { SearchChanges } from './search/search-changes';
 import { SiteSearchService } from './search/site-search-service';
 import { SiteRepository } from './sites/site-repository';
 import { TitleRepository } from './titles/titles';
+import { ProfileService } from './users/profile-service';
 import { ProfileRepository } from './users/profiles';
+import { UserPageService } from './users/user-page-service';
+import { UserPageRepository } from './users/user-pages';
 import { UserRepository } from './users/users';
 import { VisitService } from './visits/visit-service';
 import { VisitRepository } from './visits/visits';
@@ -32,6 +35,8 @@ export interface DataServices {
   users: UserRepository;
   passwords: PasswordHasher;
   profiles: ProfileRepository;
+  profileService: ProfileService;
+  userPages: UserPageService;
   sites: SiteRepository;
   photos: PhotoRepository;
   photoStore: PhotoStore;
@@ -55,6 +60,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const comments = new CommentRepository(db);
   const visits = new VisitRepository(db);
   const titles = new TitleRepository(db);
+  const profiles = new ProfileRepository(db);
   const searchChanges = new SearchChanges(db, sites);
   const reportRepository = new ReportRepository(db);
   const reports = new ReportService(reportRepository, sites, searchChanges);
@@ -63,7 +69,9 @@ export function createDataServices(config: Config, database: Database, log: Fast
     database,
     users: new UserRepository(db),
     passwords: new PasswordHasher(config.passwordCost),
-    profiles: new ProfileRepository(db),
+    profiles,
+    profileService: new ProfileService(db, profiles, titles),
+    userPages: new UserPageService(profiles, titles, new UserPageRepository(db)),
     sites,
     photos,
     photoStore,

@@ -27,6 +27,12 @@ describe('answers of the API to bad input', () => {
     { name: 'a photo without a session', path: '/sites/1/photos', body: '--x--', headers: { 'content-type': 'multipart/form-data; boundary=x' }, status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
     { name: 'a report without a session', path: '/reports', body: '{"kind": "addition"}', headers: json, status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
     { name: 'the report history without a session', path: '/reports', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'saving a profile without a session', path: '/profile', method: 'PATCH', body: '{"display_name": "a"}', headers: json, status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'the people directory without a session', path: '/users?q=a', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'a user page without a session', path: '/users/abc', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: "a user's photos without a session", path: '/users/abc/photos?before=x', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'an over-long address segment', path: `/users/${'x'.repeat(300)}`, method: 'GET', status: 414, error: 'アドレスが長すぎます。' },
+    { name: 'a broken percent-encoding', path: '/users/%E3%81', method: 'GET', status: 400, error: 'アドレスの形式が正しくありません。' },
     { name: 'unknown route', path: '/no-such-thing', method: 'GET', status: 404, error: 'お探しの内容は見つかりませんでした。' },
     { name: 'unknown method', path: '/me', method: 'DELETE', status: 404, error: 'お探しの内容は見つかりませんでした。' },
   ];

@@ -10,3 +10,4 @@ export * from './site-record';
 export * from './profile';
 export * from './rules';
 export * from './reports';
+export * from './community';

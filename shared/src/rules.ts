@@ -26,6 +26,8 @@ export const SEARCH_TEXT_MAX = 100;
 
 /** Comments come in pages of this many, newest first. */
 export const COMMENT_PAGE_SIZE = 20;
+/** The people directory and a user's photos, comments and corrections come in pages of this many. */
+export const USER_PAGE_SIZE = 20;
 /** A sender's reports come in pages of this many, newest first. */
 export const REPORT_PAGE_SIZE = 20;
 

@@ -1,3 +1,4 @@
+import type { ProfileUpdate } from '@mossgate/wire';
 import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import { handleOf, type AuthorColumns } from '../posts/authors';
@@ -44,5 +45,15 @@ export class ProfileRepository {
       .select(['users.id as user_id', 'users.username', 'users.display_name', 'user_profiles.is_public'])
       .where('users.id', '=', userId)
       .executeTakeFirst();
+  }
+
+  async save(userId: string, profile: ProfileUpdate, at: string, trx: Queryable = this.db): Promise<void> {
+    await trx.updateTable('users').set({ display_name: profile.display_name }).where('id', '=', userId).execute();
+    const values = { bio: profile.bio, is_public: profile.is_public ? 1 : 0, show_titles: profile.show_titles ? 1 : 0, featured_title: profile.featured_title, updated_at: at };
+    await trx
+      .insertInto('user_profiles')
+      .values({ user_id: userId, ...values })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(values))
+      .execute();
   }
 }

@@ -1,0 +1,35 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { UserCommentPage, UserList, UserPageRecord, UserPhotoPage, UserUpdatePage } from '@mossgate/wire';
+import { TEXT_LIMITS } from '@mossgate/wire/rules';
+import { Type } from '@sinclair/typebox';
+import { signedInAccount } from '../auth/authenticate';
+import { decodeCursor } from '../comments/comment-cursor';
+
+const cursor = Type.Optional(Type.String({ maxLength: 200 }));
+const DirectoryQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.handle })), before: cursor });
+const PageQuery = Type.Object({ before: cursor });
+// Any text: an id that names no account is answered like a private page, never refused as malformed.
+const UserParams = Type.Object({ id: Type.String() });
+
+const positionOf = (before: string | undefined) => (before === undefined ? null : decodeCursor(before));
+
+export const userPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { userPages } = app.services;
+
+  app.get('/users', { config: { signedIn: true }, schema: { querystring: DirectoryQuery, response: { 200: UserList } } }, async (request) =>
+    userPages.directory(request.query.q ?? '', positionOf(request.query.before)),
+  );
+
+  app.get('/users/:id', { config: { signedIn: true }, schema: { params: UserParams, response: { 200: UserPageRecord } } }, async (request) =>
+    userPages.page(signedInAccount(request).userId, request.params.id),
+  );
+
+  const lists = { photos: UserPhotoPage, comments: UserCommentPage, updates: UserUpdatePage } as const;
+  for (const [list, answer] of Object.entries(lists) as [keyof typeof lists, (typeof lists)[keyof typeof lists]][]) {
+    app.get(
+      `/users/:id/${list}`,
+      { config: { signedIn: true }, schema: { params: UserParams, querystring: PageQuery, response: { 200: answer } } },
+      async (request) => userPages[list](signedInAccount(request).userId, request.params.id, positionOf(request.query.before)),
+    );
+  }
+};
