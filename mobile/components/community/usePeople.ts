@@ -1,68 +1,42 @@
 import type { UserListPage } from '@mossgate/wire';
 import { useCallback, useState } from 'react';
 
-import { message } from '@/core/api';
 import { useAuth } from '@/core/useAuth';
-import { useBusyGuard } from '@/core/useBusyGuard';
-import { useLoadOnFocus } from '@/core/useCancellableLoad';
-import { applyAnswer, useGeneration } from '@/core/useGeneration';
+import { usePagedLoad } from '@/core/usePagedLoad';
 
 import { loadUsers } from './api';
 
 const EMPTY_PAGE: UserListPage = { users: [], next: null };
 
-/**
- * The directory for the applied query. A load raises the generation and a further page keeps
- * it, so a page overtaken by a load (or by losing focus) is dropped; both show one busy state,
- * and "もっと見る" is refused while either runs.
- */
+/** The directory for the applied query; a new query reloads, a later page is appended as it comes. */
 export function usePeople() {
   const { request } = useAuth();
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
   const [page, setPage] = useState<UserListPage>(EMPTY_PAGE);
-  const [error, setError] = useState('');
-  const generation = useGeneration();
-  const { busy, guard, setBusy } = useBusyGuard();
 
-  const load = useCallback(
-    async (signal?: AbortSignal) => {
-      const current = generation.raise(signal);
-      setBusy(true);
-      setError('');
-      await applyAnswer(loadUsers(request, query, undefined, signal), current, setPage, (failure) => {
-        setError(message(failure));
-        setPage(EMPTY_PAGE);
-      });
-      if (current()) setBusy(false);
-    },
-    [request, query, generation, setBusy],
+  const fetch = useCallback(
+    (signal?: AbortSignal) => loadUsers(request, query, undefined, signal),
+    [request, query],
   );
-  useLoadOnFocus(load, generation);
+  const clear = useCallback(() => setPage(EMPTY_PAGE), []);
+  const { busy, error, reload, page: fetchPage } = usePagedLoad(fetch, setPage, clear);
 
   /** A new text becomes the query, which reloads on its own; the same text reloads here. */
   const search = () => {
     const trimmed = searchText.trim();
-    if (trimmed === query) void load();
+    if (trimmed === query) reload();
     else setQuery(trimmed);
   };
 
   const more = () => {
     const { next } = page;
     if (!next) return Promise.resolve();
-    return guard(
-      (current) => {
-        setError('');
-        return applyAnswer(
-          loadUsers(request, query, next),
-          current,
-          (answer) => setPage((held) => ({ users: [...held.users, ...answer.users], next: answer.next })),
-          (failure) => setError(message(failure)),
-        );
-      },
-      generation.keep,
+    return fetchPage(
+      () => loadUsers(request, query, next),
+      (answer) => setPage((held) => ({ users: [...held.users, ...answer.users], next: answer.next })),
     );
   };
 
-  return { searchText, setSearchText, query, page, busy, error, search, refresh: () => void load(), more };
+  return { searchText, setSearchText, query, page, busy, error, search, refresh: reload, more };
 }

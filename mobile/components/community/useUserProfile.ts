@@ -1,11 +1,8 @@
 import type { UserPageRecord } from '@mossgate/wire';
 import { useCallback, useState } from 'react';
 
-import { message } from '@/core/api';
 import { useAuth } from '@/core/useAuth';
-import { useBusyGuard } from '@/core/useBusyGuard';
-import { useLoadOnFocus } from '@/core/useCancellableLoad';
-import { applyAnswer, useGeneration } from '@/core/useGeneration';
+import { usePagedLoad } from '@/core/usePagedLoad';
 
 import { loadUserList, loadUserPage, type UserListKey, type UserLists } from './api';
 import type { UserPageTab } from './userPageTabs';
@@ -22,49 +19,37 @@ function appended<K extends UserListKey>(lists: UserLists, key: K, answer: UserL
   return { ...lists, [key]: { items, next: answer.next } };
 }
 
+type PageAnswers = [UserPageRecord, UserLists['photos'], UserLists['updates'], UserLists['comments']];
+
 /**
  * One user's page and its three lists, loaded together and applied together: any failure
- * empties the whole page. A load raises the generation and a further page keeps it, so a
- * page overtaken by a load or by losing focus is dropped; both show one refreshing state.
+ * empties the whole page. Later pages extend the list of the tab they were asked for.
  */
 export function useUserProfile(id: string) {
   const { request } = useAuth();
   const [user, setUser] = useState<UserPageRecord | null>(null);
   const [lists, setLists] = useState<UserLists>(EMPTY_LISTS);
   const [tab, setTab] = useState<UserPageTab>('photos');
-  const [error, setError] = useState('');
-  const generation = useGeneration();
-  const { busy: refreshing, guard, setBusy } = useBusyGuard();
 
-  const load = useCallback(
-    async (signal?: AbortSignal) => {
-      const current = generation.raise(signal);
-      setBusy(true);
-      setError('');
-      const answers = Promise.all([
+  const fetch = useCallback(
+    (signal?: AbortSignal): Promise<PageAnswers> =>
+      Promise.all([
         loadUserPage(request, id, signal),
         loadUserList(request, id, 'photos', undefined, signal),
         loadUserList(request, id, 'updates', undefined, signal),
         loadUserList(request, id, 'comments', undefined, signal),
-      ]);
-      await applyAnswer(
-        answers,
-        current,
-        ([page, photos, updates, comments]) => {
-          setUser(page);
-          setLists({ photos, comments, updates });
-        },
-        (failure) => {
-          setUser(null);
-          setLists(EMPTY_LISTS);
-          setError(message(failure));
-        },
-      );
-      if (current()) setBusy(false);
-    },
-    [request, id, generation, setBusy],
+      ]),
+    [request, id],
   );
-  useLoadOnFocus(load, generation);
+  const apply = useCallback(([page, photos, updates, comments]: PageAnswers) => {
+    setUser(page);
+    setLists({ photos, comments, updates });
+  }, []);
+  const clear = useCallback(() => {
+    setUser(null);
+    setLists(EMPTY_LISTS);
+  }, []);
+  const { busy: refreshing, error, reload, page } = usePagedLoad(fetch, apply, clear);
 
   // The titles tab lists the record's own titles, which come whole.
   const next = tab === 'titles' ? null : lists[tab].next;
@@ -72,19 +57,11 @@ export function useUserProfile(id: string) {
   const more = () => {
     if (tab === 'titles' || !next) return Promise.resolve();
     const list = tab;
-    return guard(
-      (current) => {
-        setError('');
-        return applyAnswer(
-          loadUserList(request, id, list, next),
-          current,
-          (answer) => setLists((held) => appended(held, list, answer)),
-          (failure) => setError(message(failure)),
-        );
-      },
-      generation.keep,
+    return page(
+      () => loadUserList(request, id, list, next),
+      (answer) => setLists((held) => appended(held, list, answer)),
     );
   };
 
-  return { user, lists, tab, setTab, next, refreshing, error, reload: () => void load(), more };
+  return { user, lists, tab, setTab, next, refreshing, error, reload, more };
 }
