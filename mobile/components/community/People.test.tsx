@@ -60,8 +60,8 @@ describe('People', () => {
     expect(service.calls('/users?q=&before=c2')).toHaveLength(1);
     typeSearch('x');
     await submit();
-    await service.last('/users?q=&before=c2').answer(page(['stale']));
     await service.last('/users?q=x').answer(page(['x']));
+    await service.last('/users?q=&before=c2').answer(page(['stale']));
     expect(names()).toEqual(['ユーザーx ›']);
   });
 
