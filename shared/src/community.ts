@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TProperties } from '@sinclair/typebox';
 import { PagedList } from './common';
 import { TEXT_LIMITS } from './rules';
 import { TitleRecord } from './titles';
@@ -57,36 +57,24 @@ export const UserPageRecord = Type.Object({
 });
 export type UserPageRecord = Static<typeof UserPageRecord>;
 
-/** The site an entry of a user page belongs to. */
-const UserItemSite = Type.Object({ name: Type.String(), recno: Type.Integer() });
+/** An approved entry of a user page: its own keys between the id and the site it belongs to. */
+const userPageItem = <P extends TProperties>(own: P) =>
+  Type.Object({
+    id: Type.String(),
+    ...own,
+    site: Type.Object({ name: Type.String(), recno: Type.Integer() }),
+    /** A Japanese date in Asia/Tokyo ("2026年12月22日"). */
+    posted_on: Type.String(),
+  });
 
-/** An approved photo on a user page. */
-export const UserPhotoItem = Type.Object({
-  id: Type.String(),
-  caption: Type.String(),
-  site: UserItemSite,
-  /** A Japanese date in Asia/Tokyo ("2026年12月22日"). */
-  posted_on: Type.String(),
-});
+export const UserPhotoItem = userPageItem({ caption: Type.String() });
 export type UserPhotoItem = Static<typeof UserPhotoItem>;
 
-/** An approved comment on a user page. */
-export const UserCommentItem = Type.Object({
-  id: Type.String(),
-  text: Type.String(),
-  site: UserItemSite,
-  posted_on: Type.String(),
-});
+export const UserCommentItem = userPageItem({ text: Type.String() });
 export type UserCommentItem = Static<typeof UserCommentItem>;
 
-/** An approved correction on a user page: the corrected item's Japanese label and the new value. */
-export const UserUpdateItem = Type.Object({
-  id: Type.String(),
-  field: Type.String(),
-  value: Type.String(),
-  site: UserItemSite,
-  posted_on: Type.String(),
-});
+/** An approved correction: `field` is the corrected item's Japanese label, `value` the new text. */
+export const UserUpdateItem = userPageItem({ field: Type.String(), value: Type.String() });
 export type UserUpdateItem = Static<typeof UserUpdateItem>;
 
 export const UserPhotoPage = PagedList(UserPhotoItem);
