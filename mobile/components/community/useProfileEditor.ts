@@ -6,12 +6,12 @@ import { message } from '@/core/api';
 import { useAuth } from '@/core/useAuth';
 import { useBusyGuard } from '@/core/useBusyGuard';
 import { useLoadOnFocus } from '@/core/useCancellableLoad';
-import { applyAnswer, notCancelled } from '@/core/useGeneration';
+import { ALWAYS, applyAnswer, notCancelled } from '@/core/useGeneration';
 import { showAlert } from '@/ui/alert';
 
 import { loadProfile, saveProfile } from './api';
 
-export type ProfileEdits = Partial<Omit<ProfileRecord, 'id' | 'available_titles'>>;
+type ProfileEdits = Partial<Omit<ProfileRecord, 'id' | 'available_titles'>>;
 
 /**
  * The own profile as edited: every edit goes straight into the record, a load on focus
@@ -54,7 +54,7 @@ export function useProfileEditor() {
       setError('');
       await applyAnswer(
         saveProfile(request, { display_name, bio, is_public, show_titles, featured_title }),
-        () => true,
+        ALWAYS,
         (saved) => {
           setProfile(saved);
           if (visitPage) router.push({ pathname: '/users/[id]', params: { id: saved.id } });
