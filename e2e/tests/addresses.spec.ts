@@ -16,9 +16,9 @@ test.describe('an address opened directly, signed in', () => {
   for (const { address, shows } of [
     { address: '/site/196', shows: 'SITE No. 196' },
     { address: '/site/99999999', shows: 'この遺跡は見つかりませんでした。' },
-    { address: '/profile', shows: 'この画面は準備中です。' },
-    { address: '/people', shows: 'この画面は準備中です。' },
-    { address: '/users/1', shows: 'この画面は準備中です。' },
+    { address: '/profile', shows: 'MY PUBLIC PAGE' },
+    { address: '/people', shows: 'DIDUDURAV' },
+    { address: '/users/no-such-user', shows: 'ユーザーページを表示できません。' },
   ]) {
     test(`${address} stays there, and again on reload`, async ({ page }) => {
       await page.goto(address);

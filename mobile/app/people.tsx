@@ -1,10 +1,10 @@
+import { People } from '@/components/community/People';
 import { Gate } from '@/core/Gate';
-import { PendingScreen } from '@/ui/PendingScreen';
 
-export default function People() {
+export default function PeopleRoute() {
   return (
     <Gate rule="member">
-      <PendingScreen />
+      <People />
     </Gate>
   );
 }

@@ -1,10 +1,10 @@
+import { ProfileEditor } from '@/components/community/ProfileEditor';
 import { Gate } from '@/core/Gate';
-import { PendingScreen } from '@/ui/PendingScreen';
 
-export default function ProfileEditor() {
+export default function ProfileRoute() {
   return (
     <Gate rule="member">
-      <PendingScreen />
+      <ProfileEditor />
     </Gate>
   );
 }

@@ -58,5 +58,8 @@ export const UserUpdateItem = postedItem({ field: Type.String(), value: Type.Str
 export type UserUpdateItem = Static<typeof UserUpdateItem>;
 
 export const UserPhotoPage = PagedList(UserPhotoItem);
+export type UserPhotoPage = Static<typeof UserPhotoPage>;
 export const UserCommentPage = PagedList(UserCommentItem);
+export type UserCommentPage = Static<typeof UserCommentPage>;
 export const UserUpdatePage = PagedList(UserUpdateItem);
+export type UserUpdatePage = Static<typeof UserUpdatePage>;

@@ -8,6 +8,6 @@ export * from './visits';
 export * from './comments';
 export * from './site-record';
 export * from './profile';
+export * from './community';
 export * from './rules';
 export * from './reports';
-export * from './community';

@@ -1,10 +1,10 @@
+import { UserProfile } from '@/components/community/UserProfile';
 import { Gate } from '@/core/Gate';
-import { PendingScreen } from '@/ui/PendingScreen';
 
-export default function UserProfile() {
+export default function UserProfileRoute() {
   return (
     <Gate rule="member">
-      <PendingScreen />
+      <UserProfile />
     </Gate>
   );
 }
