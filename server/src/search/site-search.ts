@@ -188,7 +188,7 @@ export class SiteSearcher {
     const { index } = this;
     if (group !== -1 && !(index.groupBits[site]! & (1 << group))) return;
     if (this.overlay.hidden[site]) return;
-    const key = this.rankKey(query, tier, index.lat[site]!, index.lon[site]!, index.readingRank[site]!);
+    const key = this.rankKey(query, tier, site);
     if (Number.isNaN(key)) return;
     this.matched[this.total++] = site;
     if (key <= this.ranking.threshold) this.ranking.offer(key, site);
@@ -203,19 +203,30 @@ export class SiteSearcher {
       if (area && !contains(area, site.lon, site.lat)) continue;
       const tier = query.terms.length === 0 ? Tier.None : tierOf(site.foldedName, site.foldedReading, site.foldedAddress, query.terms);
       if (query.terms.length > 0 && tier === Tier.None) continue;
-      // Half a place before the index's site it precedes, so the two orders interleave.
-      const key = this.rankKey(query, tier, site.lat, site.lon, site.readingPosition - 0.5);
-      if (Number.isNaN(key)) continue;
       const number = this.index.size + slot;
+      const key = this.rankKey(query, tier, number);
+      if (Number.isNaN(key)) continue;
       this.total++;
       this.clusters.addLoose(number, site.cellX, site.cellY, site.lat, site.lon, site.display);
       if (key <= this.ranking.threshold) this.ranking.offer(key, number);
     }
   }
 
-  /** The list's sort key of a matching site: its distance, or its tier then reading; NaN beyond the radius. */
-  private rankKey(query: SiteSearch, tier: number, lat: number, lon: number, readingRank: number): number {
-    if (!query.near) return tier === Tier.None ? readingRank : tier * this.index.size + readingRank;
+  /**
+   * The list's sort key of a matching site: its distance, or its tier then reading; NaN beyond the
+   * radius. Takes the site's number, not its values: a text search ranks the most sites and needs
+   * no coordinates, which would cost a load and a boxed double each.
+   */
+  private rankKey(query: SiteSearch, tier: number, site: number): number {
+    const { index } = this;
+    const loose = site < index.size ? undefined : this.overlay.sites[site - index.size]!;
+    if (!query.near) {
+      // An overlay site goes half a place before the index's site it precedes, so the two orders interleave.
+      const reading = loose ? loose.readingPosition - 0.5 : index.readingRank[site]!;
+      return tier === Tier.None ? reading : tier * index.size + reading;
+    }
+    const lat = loose ? loose.lat : index.lat[site]!;
+    const lon = loose ? loose.lon : index.lon[site]!;
     const distance = distanceMetres(query.near.lat, query.near.lon, lat, lon);
     return distance > query.near.radius ? NaN : distance;
   }
