@@ -26,6 +26,7 @@ import { siteDetailRoute } from './sites/site-detail-route';
 import { searchRoutes } from './search/search-routes';
 import { meRoute } from './users/me-route';
 import { profileRoute } from './users/profile-route';
+import { titleRoutes } from './titles/title-routes';
 import { visitRoutes } from './visits/visit-routes';
 import { installWebApp } from './web/web-app';
 
@@ -80,6 +81,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
       await api.register(siteDetailRoute);
       await api.register(photoRoutes);
       await api.register(visitRoutes);
+      await api.register(titleRoutes);
       await api.register(commentRoutes);
       await api.register(profileRoute);
       await api.register(reportRoutes);

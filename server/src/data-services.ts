@@ -15,6 +15,7 @@ import { ReportRepository } from './reports/reports';
 import { SearchChanges } from './search/search-changes';
 import { SiteSearchService } from './search/site-search-service';
 import { SiteRepository } from './sites/site-repository';
+import { TitleService } from './titles/title-service';
 import { TitleRepository } from './titles/titles';
 import { ProfileRepository } from './users/profiles';
 import { UserRepository } from './users/users';
@@ -40,6 +41,7 @@ export interface DataServices {
   titles: TitleRepository;
   searchChanges: SearchChanges;
   search: SiteSearchService;
+  titleService: TitleService;
   visitService: VisitService;
   photoService: PhotoService;
   commentService: CommentService;
@@ -56,6 +58,8 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const visits = new VisitRepository(db);
   const titles = new TitleRepository(db);
   const searchChanges = new SearchChanges(db, sites);
+  const profiles = new ProfileRepository(db);
+  const titleService = new TitleService(sites, visits, titles, profiles);
   const reportRepository = new ReportRepository(db);
   const reports = new ReportService(reportRepository, sites, searchChanges);
   return {
@@ -63,7 +67,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
     database,
     users: new UserRepository(db),
     passwords: new PasswordHasher(config.passwordCost),
-    profiles: new ProfileRepository(db),
+    profiles,
     sites,
     photos,
     photoStore,
@@ -72,7 +76,8 @@ export function createDataServices(config: Config, database: Database, log: Fast
     titles,
     searchChanges,
     search: new SiteSearchService(sites, database, log),
-    visitService: new VisitService(db, sites, visits, titles),
+    titleService,
+    visitService: new VisitService(db, sites, visits, titles, titleService),
     photoService: new PhotoService(sites, photos, photoStore, searchChanges),
     commentService: new CommentService(sites, comments),
     reports,

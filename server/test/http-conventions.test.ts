@@ -27,6 +27,8 @@ describe('answers of the API to bad input', () => {
     { name: 'a photo without a session', path: '/sites/1/photos', body: '--x--', headers: { 'content-type': 'multipart/form-data; boundary=x' }, status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
     { name: 'a report without a session', path: '/reports', body: '{"kind": "addition"}', headers: json, status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
     { name: 'the report history without a session', path: '/reports', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'the visit journal without a session', path: '/visits', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'the title collection without a session', path: '/achievements', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
     { name: 'unknown route', path: '/no-such-thing', method: 'GET', status: 404, error: 'お探しの内容は見つかりませんでした。' },
     { name: 'unknown method', path: '/me', method: 'DELETE', status: 404, error: 'お探しの内容は見つかりませんでした。' },
   ];
