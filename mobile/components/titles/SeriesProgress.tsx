@@ -9,6 +9,7 @@ export function SeriesProgress({ label, color, count, threshold }: Props) {
   const reached = Math.min(count, threshold);
   return (
     <View
+      accessible
       role="progressbar"
       aria-label={`${label}の次の称号まで`}
       aria-valuemin={0}
@@ -16,7 +17,7 @@ export function SeriesProgress({ label, color, count, threshold }: Props) {
       aria-valuenow={reached}
       style={styles.track}
     >
-      <View style={[styles.fill, { backgroundColor: color, width: `${(reached / threshold) * 100}%` }]} />
+      <View testID="progress-fill" style={[styles.fill, { backgroundColor: color, width: `${(reached / threshold) * 100}%` }]} />
     </View>
   );
 }
