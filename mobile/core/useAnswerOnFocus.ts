@@ -9,14 +9,13 @@ import { useAuth } from './useAuth';
 type Fetch<T> = (request: Auth['request'], signal?: AbortSignal) => Promise<T>;
 
 /**
- * One answer held for a screen: loaded on every focus (cancelled on blur) and on `reload`,
- * replaced only by a success. Loads are guarded by their signal alone, so overlapping
- * reloads all apply and the last answer wins. `fetchAnswer` must keep its identity.
+ * A screen's load: on every focus (cancelled on blur) and on `reload`, handing each success to
+ * `apply`. Loads are guarded by their signal alone, so overlapping reloads all apply and the
+ * last answer wins; a failure leaves what was applied. `fetchAnswer` and `apply` must keep their identity.
  */
-export function useAnswerOnFocus<T>(fetchAnswer: Fetch<T>) {
+export function useFocusedLoad<T>(fetchAnswer: Fetch<T>, apply: (answer: T) => void, startRefreshing = false) {
   const { request } = useAuth();
-  const [answer, setAnswer] = useState<T | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const [refreshing, setRefreshing] = useState(startRefreshing);
   const [error, setError] = useState('');
 
   const load = useCallback(
@@ -26,16 +25,22 @@ export function useAnswerOnFocus<T>(fetchAnswer: Fetch<T>) {
       setError('');
       try {
         const value = await fetchAnswer(request, signal);
-        if (current()) setAnswer(value);
+        if (current()) apply(value);
       } catch (failure) {
         if (current()) setError(message(failure));
       } finally {
         if (current()) setRefreshing(false);
       }
     },
-    [request, fetchAnswer],
+    [request, fetchAnswer, apply],
   );
   useLoadOnFocus(load);
 
-  return { answer, refreshing, error, reload: () => void load() };
+  return { refreshing, error, setError, reload: () => void load() };
+}
+
+/** One answer held for a screen, replaced only by a successful load. */
+export function useAnswerOnFocus<T>(fetchAnswer: Fetch<T>) {
+  const [answer, setAnswer] = useState<T | null>(null);
+  return { answer, ...useFocusedLoad(fetchAnswer, setAnswer) };
 }
