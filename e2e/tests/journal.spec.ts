@@ -29,11 +29,11 @@ test('a recorded visit shows in the journal with its titles, and the collection 
   await expect(page).toHaveURL(/\/achievements$/);
   await expect(page.getByText(`獲得した称号 ${earned} 個 · 訪問 1 遺跡`, { exact: true })).toBeVisible();
   const kinds = button(page, '遺跡の種類');
-  await expect(kinds).toHaveAttribute('aria-selected', 'true');
+  await expect(kinds).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('古墳・墓', { exact: true })).toBeVisible();
 
   await button(page, '総合').click();
-  await expect(button(page, '総合')).toHaveAttribute('aria-selected', 'true');
+  await expect(button(page, '総合')).toHaveAttribute('aria-pressed', 'true');
   const bar = page.getByRole('progressbar', { name: '総合の次の称号まで' });
   await expect(bar).toHaveAttribute('aria-valuenow', '1');
   await expect(bar).toHaveAttribute('aria-valuemax', '3');
@@ -43,6 +43,6 @@ test('a recorded visit shows in the journal with its titles, and the collection 
   await testInfo.attach('achievements.png', { body: await page.screenshot({ path: testInfo.outputPath('achievements.png') }), contentType: 'image/png' });
 
   await button(page, '時代').click();
-  await expect(button(page, '時代')).toHaveAttribute('aria-selected', 'true');
+  await expect(button(page, '時代')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('古墳時代', { exact: true })).toBeVisible();
 });

@@ -35,7 +35,8 @@ export function TitlesSummary({ data }: { data: AchievementSummary }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: C.mossTint, borderColor: C.ink },
+  // Highlighted by its border: muted text keeps its contrast only on white.
+  card: { borderColor: C.ink, borderWidth: 2 },
   heading: { fontSize: 23, fontWeight: 'bold', color: C.ink },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {

@@ -1,6 +1,7 @@
 import type { TitleSeries } from '@mossgate/wire';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { pressedChoice } from '@/ui/choiceState';
 import { C } from '@/ui/palette';
 
 export type TitleGroup = TitleSeries['group'];
@@ -18,7 +19,7 @@ export function GroupTabs({ selected, onSelect }: { selected: TitleGroup; onSele
       {TABS.map(({ group, label }) => {
         const on = group === selected;
         return (
-          <Pressable key={group} role="button" aria-selected={on} onPress={() => onSelect(group)} style={[styles.tab, on && styles.on]}>
+          <Pressable key={group} role="button" {...pressedChoice(on)} onPress={() => onSelect(group)} style={[styles.tab, on && styles.on]}>
             <Text style={[styles.text, { color: on ? C.white : C.ink }]}>{label}</Text>
           </Pressable>
         );
