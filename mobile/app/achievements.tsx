@@ -1,10 +1,10 @@
+import { Achievements } from '@/components/titles/Achievements';
 import { Gate } from '@/core/Gate';
-import { PendingScreen } from '@/ui/PendingScreen';
 
-export default function Achievements() {
+export default function AchievementsRoute() {
   return (
     <Gate rule="open">
-      <PendingScreen />
+      <Achievements />
     </Gate>
   );
 }

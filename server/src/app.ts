@@ -27,6 +27,7 @@ import { searchRoutes } from './search/search-routes';
 import { meRoute } from './users/me-route';
 import { profileRoute } from './users/profile-route';
 import { userPageRoutes } from './users/user-page-routes';
+import { titleRoutes } from './titles/title-routes';
 import { visitRoutes } from './visits/visit-routes';
 import { installWebApp } from './web/web-app';
 
@@ -82,6 +83,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
       await api.register(siteDetailRoute);
       await api.register(photoRoutes);
       await api.register(visitRoutes);
+      await api.register(titleRoutes);
       await api.register(commentRoutes);
       await api.register(profileRoute);
       await api.register(userPageRoutes);

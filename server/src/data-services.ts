@@ -15,6 +15,7 @@ import { ReportRepository } from './reports/reports';
 import { SearchChanges } from './search/search-changes';
 import { SiteSearchService } from './search/site-search-service';
 import { SiteRepository } from './sites/site-repository';
+import { TitleService } from './titles/title-service';
 import { TitleRepository } from './titles/titles';
 import { ProfileService } from './users/profile-service';
 import { ProfileRepository } from './users/profiles';
@@ -45,6 +46,7 @@ export interface DataServices {
   titles: TitleRepository;
   searchChanges: SearchChanges;
   search: SiteSearchService;
+  titleService: TitleService;
   visitService: VisitService;
   photoService: PhotoService;
   commentService: CommentService;
@@ -62,6 +64,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const titles = new TitleRepository(db);
   const profiles = new ProfileRepository(db);
   const searchChanges = new SearchChanges(db, sites);
+  const titleService = new TitleService(sites, visits, titles, profiles);
   const reportRepository = new ReportRepository(db);
   const reports = new ReportService(reportRepository, sites, searchChanges);
   return {
@@ -80,7 +83,8 @@ export function createDataServices(config: Config, database: Database, log: Fast
     titles,
     searchChanges,
     search: new SiteSearchService(sites, database, log),
-    visitService: new VisitService(db, sites, visits, titles),
+    titleService,
+    visitService: new VisitService(db, sites, visits, titles, titleService),
     photoService: new PhotoService(sites, photos, photoStore, searchChanges),
     commentService: new CommentService(sites, comments),
     reports,

@@ -5,6 +5,7 @@ export * from './search';
 export * from './titles';
 export * from './photos';
 export * from './visits';
+export * from './journal';
 export * from './comments';
 export * from './site-record';
 export * from './profile';

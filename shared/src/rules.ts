@@ -51,3 +51,6 @@ export const TEXT_LIMITS = Object.freeze({
   reportDescription: 5000,
   reportReference: 2000,
 });
+
+/** The visit journal lists this many of the latest visited sites; titles count every visit. */
+export const JOURNAL_SITE_ROWS = 100;

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/ui/PendingScreen';
+import { Visits } from '@/components/journal/Visits';
 
-export default function Visits() {
-  return <PendingScreen />;
-}
+export default Visits;

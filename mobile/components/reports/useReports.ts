@@ -3,8 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { message } from '@/core/api';
 import { useAuth } from '@/core/useAuth';
-import { useLoadOnFocus } from '@/core/useCancellableLoad';
-import { notCancelled } from '@/core/useGeneration';
+import { useFocusedLoad } from '@/core/useAnswerOnFocus';
 
 import { loadOlderReports, loadReports } from './api';
 
@@ -22,30 +21,13 @@ export function useReports() {
   const { request } = useAuth();
   const [rows, setRows] = useState<ReportRecord[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(true);
   const [paging, setPaging] = useState(false);
   const pagingNow = useRef(false);
-  const [error, setError] = useState('');
-
-  const load = useCallback(
-    async (signal?: AbortSignal) => {
-      const current = notCancelled(signal);
-      setRefreshing(true);
-      setError('');
-      try {
-        const page = await loadReports(request, signal);
-        if (!current()) return;
-        setRows(page.items);
-        setCursor(page.next);
-      } catch (failure) {
-        if (current()) setError(message(failure));
-      } finally {
-        if (current()) setRefreshing(false);
-      }
-    },
-    [request],
-  );
-  useLoadOnFocus(load);
+  const showPage = useCallback((page: ReportPage) => {
+    setRows(page.items);
+    setCursor(page.next);
+  }, []);
+  const { refreshing, error, setError, reload } = useFocusedLoad(loadReports, showPage, true);
 
   const moreRows = async () => {
     if (cursor === null || pagingNow.current) return;
@@ -63,5 +45,5 @@ export function useReports() {
     }
   };
 
-  return { rows, cursor, refreshing, paging, error, refresh: () => void load(), moreRows };
+  return { rows, cursor, refreshing, paging, error, refresh: reload, moreRows };
 }

@@ -1,10 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { OkBody, VisitSaveAnswer, VisitSaveBody } from '@mossgate/wire';
+import { OkBody, VisitJournal, VisitSaveAnswer, VisitSaveBody } from '@mossgate/wire';
 import { signedInAccount } from '../auth/authenticate';
 import { RecnoParams } from '../sites/recno-params';
 
 export const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { visitService } = app.services;
+
+  app.get('/visits', { config: { signedIn: true }, schema: { response: { 200: VisitJournal } } }, async (request) =>
+    visitService.journal(signedInAccount(request).userId),
+  );
 
   app.post(
     '/sites/:recno/visit',

@@ -1,8 +1,10 @@
-import type { VisitSaveAnswer, VisitSaveBody } from '@mossgate/wire';
+import type { VisitJournal, VisitSaveAnswer, VisitSaveBody } from '@mossgate/wire';
+import { JOURNAL_SITE_ROWS } from '@mossgate/wire/rules';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import { requireSite, type SiteLookup } from '../sites/site-lookup';
 import { reachedTitleCodes } from '../titles/title-series';
+import type { TitleService } from '../titles/title-service';
 import type { TitleRepository } from '../titles/titles';
 import { isoNow } from '../time';
 import { checkFix } from './checkin';
@@ -14,7 +16,18 @@ export class VisitService {
     private readonly sites: SiteLookup,
     private readonly visits: VisitRepository,
     private readonly titles: TitleRepository,
+    private readonly titleService: TitleService,
   ) {}
+
+  /** The caller's private journal: the latest visited sites, how many in all, and their titles in short. */
+  async journal(userId: string): Promise<VisitJournal> {
+    const [sites, recnos, achievements] = await Promise.all([
+      this.visits.latestSites(userId, JOURNAL_SITE_ROWS),
+      this.visits.visitedRecnos(userId),
+      this.titleService.summary(userId),
+    ]);
+    return { sites, total: recnos.length, achievements };
+  }
 
   /**
    * Records a visit when the fix shows the user at the site, and awards the titles the user's

@@ -1,4 +1,4 @@
-import type { VisitRecord } from '@mossgate/wire';
+import type { SiteSummary, VisitRecord } from '@mossgate/wire';
 import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import { japaneseDate } from '../japanese-dates';
@@ -29,5 +29,26 @@ export class VisitRepository {
   async visitedRecnos(userId: string, trx: Queryable = this.db): Promise<number[]> {
     const rows = await trx.selectFrom('visits').select('recno').where('user_id', '=', userId).execute();
     return rows.map((row) => row.recno);
+  }
+
+  /** The user's latest visited sites, most recently recorded first, each with its day. */
+  async latestSites(userId: string, limit: number, trx: Queryable = this.db): Promise<SiteSummary[]> {
+    const rows = await trx
+      .selectFrom('visits')
+      .innerJoin('sites', 'sites.recno', 'visits.recno')
+      .select(['sites.recno', 'sites.name', 'sites.period', 'sites.kind', 'sites.address', 'visits.visited_at'])
+      .where('visits.user_id', '=', userId)
+      .orderBy('visits.visited_at', 'desc')
+      .orderBy('visits.recno', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      recno: Number(row.recno),
+      name: row.name,
+      period: row.period,
+      kind: row.kind,
+      address: row.address,
+      visit_date: japaneseDate(row.visited_at),
+    }));
   }
 }

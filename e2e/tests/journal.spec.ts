@@ -1,0 +1,48 @@
+import type { SiteRecord, VisitSaveAnswer } from '@mossgate/wire';
+import type { Locator, Page } from '@playwright/test';
+import { expect, newAccount, signInWithPassword, test } from '../fixtures';
+
+// Visits are the account's own, so a site other tests use serves here too.
+const JOURNAL_SITE = 199; // 石舞台古墳
+
+const button = (within: Page | Locator, name: string) => within.getByRole('button', { name, exact: true });
+
+test('a recorded visit shows in the journal with its titles, and the collection shows every series', async ({ page, api, cli }, testInfo) => {
+  const walker = await newAccount(cli, api, 'walker');
+  const token = walker.session.token;
+  const site = (await api.call<SiteRecord>('GET', `/sites/${JOURNAL_SITE}`, undefined, token)).body;
+  const location = { lat: site.lat, lon: site.lon, accuracy: 10, timestamp: Date.now(), mocked: false };
+  const saved = await api.call<VisitSaveAnswer>('POST', `/sites/${JOURNAL_SITE}/visit`, { note: '', location }, token);
+  expect(saved.status).toBe(200);
+  const earned = saved.body.new_titles.length;
+
+  await signInWithPassword(page, walker.username, walker.password);
+  await expect(page).toHaveURL(/\/explore$/);
+  await page.getByRole('tab', { name: '訪問記録', exact: true }).click();
+  await expect(page.getByText('1 遺跡', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: new RegExp(`^${site.name}`) })).toBeVisible();
+  await expect(page.getByText(`獲得した称号\u3000${earned} 個`, { exact: true })).toBeVisible();
+  await expect(page.getByText('「遺跡めぐり見習い」まで、あと 2 遺跡', { exact: true })).toBeVisible();
+  await testInfo.attach('visits.png', { body: await page.screenshot({ path: testInfo.outputPath('visits.png') }), contentType: 'image/png' });
+
+  await button(page, '称号図鑑を見る').click();
+  await expect(page).toHaveURL(/\/achievements$/);
+  await expect(page.getByText(`獲得した称号 ${earned} 個 · 訪問 1 遺跡`, { exact: true })).toBeVisible();
+  const kinds = button(page, '遺跡の種類');
+  await expect(kinds).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('古墳・墓', { exact: true })).toBeVisible();
+
+  await button(page, '総合').click();
+  await expect(button(page, '総合')).toHaveAttribute('aria-pressed', 'true');
+  const bar = page.getByRole('progressbar', { name: '総合の次の称号まで' });
+  await expect(bar).toHaveAttribute('aria-valuenow', '1');
+  await expect(bar).toHaveAttribute('aria-valuemax', '3');
+  await button(page, 'すべての称号と条件を見る ▾').click();
+  await expect(page.getByText('1 遺跡 · 獲得済み', { exact: true })).toBeVisible();
+  await expect(page.getByText('3 遺跡 · 未獲得', { exact: true })).toBeVisible();
+  await testInfo.attach('achievements.png', { body: await page.screenshot({ path: testInfo.outputPath('achievements.png') }), contentType: 'image/png' });
+
+  await button(page, '時代').click();
+  await expect(button(page, '時代')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('古墳時代', { exact: true })).toBeVisible();
+});
