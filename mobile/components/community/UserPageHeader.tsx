@@ -35,7 +35,7 @@ export function UserPageHeader({ user, tab, onTab, error }: Props) {
       <Text style={ui.muted}>{countsLine(user)}</Text>
       {!user.is_public && <Text style={ui.muted}>自分だけのプレビューです。このページは公開されていません。</Text>}
       {user.is_me && <Button secondary title="プロフィールを編集" onPress={() => router.navigate('/profile')} />}
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {USER_PAGE_TABS.map(({ key, label }) => {
           const selected = key === tab;
           return (
