@@ -59,13 +59,15 @@ export class ModerationService {
   /**
    * Suspends the account, all in one transaction: it is marked suspended, signed out everywhere,
    * each of its pending posts is rejected with the reason as its note (a decision of its own), and
-   * the suspension itself is logged. Answers undefined when there is no such account.
+   * the suspension itself is logged. The reason is required: the account's posts are turned down
+   * with it. Answers undefined when there is no such account.
    */
-  suspend(userId: string, reason: string, decidedBy: string): Promise<RejectedPosts | undefined> {
+  async suspend(userId: string, reason: string, decidedBy: string): Promise<RejectedPosts | undefined> {
+    if (reason.trim() === '') throw new SuspensionRefused('a suspension needs a reason');
     return this.searchChanges.write(async (trx, changed) => {
       if (!(await this.accounts.findById(userId, trx))) return undefined;
       const decidedAt = isoNow();
-      if (!(await this.accounts.markSuspended(userId, reason, decidedAt, trx))) throw new SuspensionRefused(`account ${userId} is suspended already`);
+      if (!(await this.accounts.markSuspended(userId, reason, decidedAt, trx))) throw new SuspensionRefused('the account is suspended already');
       await this.accounts.endSessions(userId, trx);
       const rejected: RejectedPosts = { photo: 0, comment: 0, report: 0 };
       for (const post of await this.accounts.pendingPosts(userId, trx)) {
@@ -92,7 +94,7 @@ export class ModerationService {
   lift(userId: string, note: string, decidedBy: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       if (!(await this.accounts.findById(userId, trx))) return false;
-      if (!(await this.accounts.markLifted(userId, trx))) throw new SuspensionRefused(`account ${userId} is not suspended`);
+      if (!(await this.accounts.markLifted(userId, trx))) throw new SuspensionRefused('the account is not suspended');
       await logDecision(trx, { kind: 'account', id: userId, decision: 'lifted', note, decidedBy, decidedAt: isoNow() });
       return true;
     });

@@ -1,4 +1,4 @@
 import { DecisionRefused } from '../reports/report-service';
 
-/** Suspending an account that is suspended already, or lifting one that is not. */
+/** Suspending an account without a reason or one suspended already, or lifting one that is not suspended. */
 export class SuspensionRefused extends DecisionRefused {}
