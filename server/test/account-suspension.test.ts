@@ -133,7 +133,7 @@ describe('account suspension', () => {
     const { moderation } = service.services;
     await assert.rejects(moderation.lift(id, '', 'kanri'), SuspensionRefused);
     await assert.rejects(moderation.suspend(id, ' \n', 'kanri'), SuspensionRefused);
-    await moderation.suspend(id, '一度目', 'kanri');
+    await moderation.suspend(id, ' 一度目\n', 'kanri');
     await assert.rejects(moderation.suspend(id, '二度目', 'kanri'), SuspensionRefused);
     assert.deepEqual((await decisionsOn([id])).map((r) => r.note), ['一度目']);
     assert.equal(await moderation.suspend('no-such-account', '理由', 'kanri'), undefined);

@@ -62,8 +62,9 @@ export class ModerationService {
    * the suspension itself is logged. The reason is required: the account's posts are turned down
    * with it. Answers undefined when there is no such account.
    */
-  async suspend(userId: string, reason: string, decidedBy: string): Promise<RejectedPosts | undefined> {
-    if (reason.trim() === '') throw new SuspensionRefused('a suspension needs a reason');
+  async suspend(userId: string, reasonAsTyped: string, decidedBy: string): Promise<RejectedPosts | undefined> {
+    const reason = reasonAsTyped.trim();
+    if (reason === '') throw new SuspensionRefused('a suspension needs a reason');
     return this.searchChanges.write(async (trx, changed) => {
       if (!(await this.accounts.findById(userId, trx))) return undefined;
       const decidedAt = isoNow();
