@@ -1,4 +1,5 @@
 import pino from 'pino';
+import { AccountRepository } from '../src/admin/account-repository';
 import { ModerationService } from '../src/admin/moderation';
 import { ModerationRepository } from '../src/admin/moderation-repository';
 import { openDatabase } from '../src/db/database';
@@ -38,7 +39,13 @@ await service.build();
 const searchChanges = new SearchChanges(database.db, repository);
 const siteImport = new SiteImport(repository, searchChanges);
 const reports = new ReportRepository(database.db);
-const moderation = new ModerationService(new ModerationRepository(database.db, reports), new ReportService(reports, repository, searchChanges), searchChanges);
+const moderation = new ModerationService(
+  database.db,
+  new ModerationRepository(database.db, reports),
+  new AccountRepository(database.db, reports),
+  new ReportService(reports, repository, searchChanges),
+  searchChanges,
+);
 const queries: SiteSearch[] = QUERY_MIX.map(({ queries: [first] }) => parseSiteSearch(first!));
 // What a running service has long done: each kind's first search (the nationwide clusters of a period).
 for (const query of queries) (await service.searcher()).searcher.search(query);

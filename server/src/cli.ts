@@ -19,6 +19,11 @@ const usage = `Usage: npm run server -- <command>
   moderate list                 list the photos, comments and reports awaiting moderation, oldest first
   moderate approve|reject <photo|comment|report> <id> [--note T]
                                 publish or turn down one item, keeping the decision and its note
+  moderate suspend <username> --note REASON
+                                suspend an account: signs it out everywhere, refuses its sign-ins and
+                                rejects its pending posts with the reason
+  moderate lift <username> [--note T]
+                                lift an account's suspension
 `;
 
 class UsageError extends Error {}
@@ -59,7 +64,7 @@ async function main(argv: string[]): Promise<void> {
   const config = loadConfig();
   if (positionals[0] === 'moderate') {
     const { moderate } = await import('./commands/moderate');
-    for (const line of await moderate(config, positionals.slice(1), values.note ?? '')) console.log(line);
+    for (const line of await moderate(config, positionals.slice(1), values.note)) console.log(line);
     return;
   }
   if (positionals[0] === 'import') {

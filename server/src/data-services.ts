@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { ModerationService } from './admin/moderation';
+import { AccountRepository } from './admin/account-repository';
 import { ModerationRepository } from './admin/moderation-repository';
 import { PasswordHasher } from './auth/passwords';
 import { CommentService } from './comments/comment-service';
@@ -88,7 +89,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
     photoService: new PhotoService(sites, photos, photoStore, searchChanges),
     commentService: new CommentService(sites, comments),
     reports,
-    moderation: new ModerationService(new ModerationRepository(db, reportRepository), reports, searchChanges),
+    moderation: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reports, searchChanges),
   };
 }
 

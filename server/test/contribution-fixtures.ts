@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import type { SiteRecordInput } from '../src/sites/site-record';
 import { SiteImport } from '../src/import/site-import';
-import type { TestService } from './helper';
+import type { Answer, TestService } from './helper';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -35,6 +36,17 @@ export function testSite(site: Partial<SiteRecordInput> & { recno: number }): Si
 export async function addSites(service: TestService, ...sites: SiteRecordInput[]): Promise<void> {
   // The service's own repository, so its index takes the change on its very next search.
   await new SiteImport(service.services.sites, service.services.searchChanges).writeBatch(sites);
+}
+
+/** A small image that every upload accepts. */
+export const smallPng = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#336699' } }).png().toBuffer();
+
+/** A photo upload as the app sends it: multipart with the image and its caption. */
+export function upload(service: TestService, token: string, recno: number, parts: { photo?: Buffer; caption?: string; type?: string }): Promise<Answer> {
+  const form = new FormData();
+  if (parts.photo) form.append('photo', new Blob([parts.photo], { type: parts.type ?? 'image/jpeg' }), 'photo.jpg');
+  if (parts.caption !== undefined) form.append('caption', parts.caption);
+  return service.fetch(`/mobile/v1/sites/${recno}/photos`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
 }
 
 export interface SignedIn {

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { PHOTO_MAX_BYTES } from '@mossgate/wire';
-import { addSites, runCli, signedIn, testSite, type SignedIn } from './contribution-fixtures';
-import { startService, type Answer, type TestService } from './helper';
+import { addSites, runCli, signedIn, smallPng, testSite, upload, type SignedIn } from './contribution-fixtures';
+import { startService, type TestService } from './helper';
 
 /**
  * A 2400×1200 JPEG, left half red and right half blue, tagged "rotate 90° clockwise to view" and
@@ -21,15 +21,6 @@ async function sidewaysPhotoWithGps(): Promise<Buffer> {
     })
     .jpeg()
     .toBuffer();
-}
-
-const smallPng = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#336699' } }).png().toBuffer();
-
-function upload(service: TestService, token: string, recno: number, parts: { photo?: Buffer; caption?: string; type?: string }): Promise<Answer> {
-  const form = new FormData();
-  if (parts.photo) form.append('photo', new Blob([parts.photo], { type: parts.type ?? 'image/jpeg' }), 'photo.jpg');
-  if (parts.caption !== undefined) form.append('caption', parts.caption);
-  return service.fetch(`/mobile/v1/sites/${recno}/photos`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
 }
 
 const photoIds = async (service: TestService, token: string, recno: number): Promise<string[]> =>

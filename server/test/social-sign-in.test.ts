@@ -147,6 +147,19 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
     }
   });
 
+  test('a suspended account is refused by its provider sign-in until the suspension is lifted', async () => {
+    const first = await signIn('google', 'suspended-at-google');
+    const user = await service.services.users.findByUsername(first.json.username);
+    assert.ok(user);
+    await service.services.moderation.suspend(user.id, '規約違反', 'kanri');
+    assert.equal((await service.api('/me', { token: first.json.token })).status, 401);
+
+    const refused = await signIn('google', 'suspended-at-google');
+    assert.deepEqual([refused.status, refused.json], [403, { error: 'このアカウントは利用を停止されています。' }]);
+    await service.services.moderation.lift(user.id, '', 'kanri');
+    assert.equal((await signIn('google', 'suspended-at-google')).json.username, user.username);
+  });
+
   test("an identity that belongs to another account is refused and nothing changes", async () => {
     const owner = await signIn('google', 'taken-identity');
     await service.createAccount({ username: 'dogu', password: 'pw' });

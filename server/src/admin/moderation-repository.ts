@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Queryable, Schema } from '../db/schema';
+import type { ModerationDecisionsTable, Queryable, Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { isoNow } from '../time';
 import { handleOf } from '../posts/authors';
@@ -25,10 +25,14 @@ export interface PendingItem {
 
 const tableOf = { photo: 'photos', comment: 'comments' } as const;
 
+/** What the log of decisions names: the moderated items and the accounts suspended or lifted. */
+export type LoggedKind = ModerationDecisionsTable['item_kind'];
+export type LoggedDecision = ModerationDecisionsTable['decision'];
+
 /** Keeps a decision in the log of decisions. */
 export async function logDecision(
   trx: Queryable,
-  entry: { kind: ModeratedKind; id: string; decision: Decision; note: string; decidedBy: string; decidedAt: string },
+  entry: { kind: LoggedKind; id: string; decision: LoggedDecision; note: string; decidedBy: string; decidedAt: string },
 ): Promise<void> {
   await trx
     .insertInto('moderation_decisions')

@@ -6,6 +6,7 @@ import { normalizeEmail } from '../users/users';
 import { parseEmailAddress } from './email-address';
 import { codeLifetimeMinutes } from './email-challenges';
 import { newEmailCode } from './secrets';
+import { refuseIfSuspended } from './suspended-accounts';
 
 const invalidAddress = 'メールアドレスの形式が正しくありません。';
 const tooManyMails = (wait: string) => `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
@@ -57,6 +58,7 @@ export const emailSignInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Something changed since the check: nearly always a finish of the same code running alongside.
       if (!(await challenges.claim(request.body.challenge, trx))) throw new HttpError(400, refusalByResult.used);
       const user = await users.findOrCreateByEmail(email, trx);
+      refuseIfSuspended(user);
       return sessions.create(user, trx);
     });
   });

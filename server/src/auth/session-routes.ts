@@ -3,6 +3,7 @@ import { LoginBody, OkBody, Session } from '@mossgate/wire';
 import { HttpError } from '../http/http-error';
 import { usernameKey } from '../users/usernames';
 import { signedInAccount } from './authenticate';
+import { refuseIfSuspended } from './suspended-accounts';
 
 const refusal = 'ユーザー名またはパスワードが正しくありません。';
 const tooManyLogins = (wait: string) => `ログインの試行回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
@@ -23,6 +24,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const passwordMatches = await passwords.verify(user?.passwordHash ?? null, request.body.password);
     if (!user || !passwordMatches) throw new HttpError(401, refusal);
     await rateLimits.refund(limits);
+    refuseIfSuspended(user);
     return sessions.create(user);
   });
 

@@ -28,7 +28,10 @@ export class SessionRepository {
     return { token, username: user.username, expires_at: expiresAt };
   }
 
-  /** The account behind a token that is known, not revoked and not expired. */
+  /**
+   * The account behind a token that is known, not revoked and not expired, of an account that is not
+   * suspended: a session created while its account was being suspended opens nothing either.
+   */
   async findActive(token: string, trx: Queryable = this.db): Promise<Account | undefined> {
     const row = await trx
       .selectFrom('sessions')
@@ -37,6 +40,7 @@ export class SessionRepository {
       .where('sessions.token_hash', '=', sha256(token))
       .where('sessions.revoked_at', 'is', null)
       .where('sessions.expires_at', '>', isoNow())
+      .where('users.suspended_at', 'is', null)
       .executeTakeFirst();
     return row && { userId: row.id, username: row.username, isAdmin: row.is_admin === 1, tokenHash: row.token_hash };
   }

@@ -23,13 +23,17 @@ function parseKind(kind: string): ModeratedKind {
   throw new CommandInputError(`unknown kind "${kind}": use photo, comment or report`);
 }
 
+/** Runs a moderation call, turning a refusal into the operator's error. */
+const refusalsAsInput = <T>(decision: Promise<T>): Promise<T> =>
+  decision.catch((error: unknown) => {
+    throw error instanceof DecisionRefused ? new CommandInputError(error.message) : error;
+  });
+
 /** Approves or rejects one item; answers the line to print. */
 function decide(config: Config, kind: ModeratedKind, id: string, decision: Decision, note: string): Promise<string> {
   return withServices(config, async ({ moderation }) => {
     if (kind === 'report') {
-      const decided = await moderation.decideReport(id, decision, note, decidedBy).catch((error: unknown) => {
-        throw error instanceof DecisionRefused ? new CommandInputError(error.message) : error;
-      });
+      const decided = await refusalsAsInput(moderation.decideReport(id, decision, note, decidedBy));
       if (!decided) throw new CommandInputError(`no report with id ${id}`);
       return `${decision} report ${id}${decided.recno === null ? '' : ` (site ${decided.recno})`}`;
     }
@@ -39,15 +43,39 @@ function decide(config: Config, kind: ModeratedKind, id: string, decision: Decis
   });
 }
 
+function plural(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}
+
+/** Suspends or lifts the account of this user name; answers the line to print. */
+function suspension(config: Config, action: 'suspend' | 'lift', username: string, note: string): Promise<string> {
+  return withServices(config, async ({ users, moderation }) => {
+    const user = await users.findByUsername(username);
+    if (!user) throw new CommandInputError(`no account with user name ${username}`);
+    if (action === 'lift') {
+      await refusalsAsInput(moderation.lift(user.id, note, decidedBy));
+      return `lifted the suspension of ${user.username}`;
+    }
+    const rejected = await refusalsAsInput(moderation.suspend(user.id, note, decidedBy));
+    if (!rejected) throw new CommandInputError(`no account with user name ${username}`);
+    return `suspended ${user.username}, signed out everywhere; rejected its pending ${plural(rejected.photo, 'photo')}, ${plural(rejected.comment, 'comment')} and ${plural(rejected.report, 'report')}`;
+  });
+}
+
 const decisionOf: Record<string, Decision> = { approve: 'approved', reject: 'rejected' };
 
-/** `moderate list` and `moderate approve|reject <kind> <id>`; answers the lines to print. */
-export async function moderate(config: Config, args: string[], note: string): Promise<string[]> {
+const usage =
+  'usage: moderate list | moderate approve|reject <photo|comment|report> <id> [--note T] | moderate suspend <username> --note REASON | moderate lift <username> [--note T]';
+
+/** `moderate list`, `moderate approve|reject <kind> <id>` and `moderate suspend|lift <username>`; answers the lines to print. */
+export async function moderate(config: Config, args: string[], note: string | undefined): Promise<string[]> {
   const [action, kind, id, ...rest] = args;
   if (action === 'list' && kind === undefined) return listPending(config);
-  const decision = action === undefined ? undefined : decisionOf[action];
-  if (!decision || kind === undefined || id === undefined || rest.length > 0) {
-    throw new CommandInputError('usage: moderate list | moderate approve|reject <photo|comment|report> <id> [--note T]');
+  if (action === 'suspend' || action === 'lift') {
+    if (kind === undefined || id !== undefined) throw new CommandInputError(usage);
+    return [await suspension(config, action, kind, note ?? '')];
   }
-  return [await decide(config, parseKind(kind), id, decision, note)];
+  const decision = action === undefined ? undefined : decisionOf[action];
+  if (!decision || kind === undefined || id === undefined || rest.length > 0) throw new CommandInputError(usage);
+  return [await decide(config, parseKind(kind), id, decision, note ?? '')];
 }

@@ -19,6 +19,10 @@ export interface UsersTable {
   password_hash: string | null;
   is_admin: Generated<number>;
   created_at: string;
+  /** When the account was suspended; null while it may sign in and post. */
+  suspended_at: Generated<string | null>;
+  /** Why, as the administrator wrote it; null when not suspended. */
+  suspension_reason: Generated<string | null>;
 }
 
 export interface UserIdentitiesTable {
@@ -74,9 +78,10 @@ export interface CommentsTable {
 
 export interface ModerationDecisionsTable {
   id: string;
-  item_kind: 'photo' | 'comment' | 'report';
+  item_kind: 'photo' | 'comment' | 'report' | 'account';
+  /** For an account, its user id. */
   item_id: string;
-  decision: 'approved' | 'rejected';
+  decision: 'approved' | 'rejected' | 'suspended' | 'lifted';
   note: string;
   decided_by: string;
   decided_at: string;

@@ -3,7 +3,7 @@ import { logDecision, type Decision } from '../admin/moderation-repository';
 import type { CommentPosition } from '../comments/comment-cursor';
 import type { Queryable } from '../db/schema';
 import { randomId } from '../ids';
-import type { SearchChanges } from '../search/search-changes';
+import type { SearchChanged, SearchChanges } from '../search/search-changes';
 import { requireSite } from '../sites/site-lookup';
 import type { SiteRepository } from '../sites/site-repository';
 import { isoNow } from '../time';
@@ -61,19 +61,22 @@ export class ReportService {
    * there is no such report.
    */
   decideReport(id: string, decision: Decision, note: string, decidedBy: string): Promise<DecidedReport | undefined> {
-    return this.searchChanges.write(async (trx, changed) => {
-      const decidedAt = isoNow();
-      const report = await this.repository.settle(id, decision, note, decidedBy, decidedAt, trx);
-      if (!report) {
-        if (await this.repository.exists(id, trx)) throw new DecisionRefused(`report ${id} has been decided already`);
-        return undefined;
-      }
-      await logDecision(trx, { kind: 'report', id, decision, note, decidedBy, decidedAt });
-      if (decision === 'rejected') return { decision, recno: report.recno };
-      const recno = report.kind === 'correction' ? await this.applyCorrection(report, decidedAt, trx) : await this.applyAddition(report, trx);
-      changed.sites([recno]);
-      return { decision, recno };
-    });
+    return this.searchChanges.write((trx, changed) => this.decideReportIn(trx, changed, id, decision, note, decidedBy));
+  }
+
+  /** `decideReport` inside a write that may decide more; give its transaction and change signal. */
+  async decideReportIn(trx: Queryable, changed: SearchChanged, id: string, decision: Decision, note: string, decidedBy: string): Promise<DecidedReport | undefined> {
+    const decidedAt = isoNow();
+    const report = await this.repository.settle(id, decision, note, decidedBy, decidedAt, trx);
+    if (!report) {
+      if (await this.repository.exists(id, trx)) throw new DecisionRefused(`report ${id} has been decided already`);
+      return undefined;
+    }
+    await logDecision(trx, { kind: 'report', id, decision, note, decidedBy, decidedAt });
+    if (decision === 'rejected') return { decision, recno: report.recno };
+    const recno = report.kind === 'correction' ? await this.applyCorrection(report, decidedAt, trx) : await this.applyAddition(report, trx);
+    changed.sites([recno]);
+    return { decision, recno };
   }
 
   private async applyCorrection(report: StoredReport, changedAt: string, trx: Queryable): Promise<number> {

@@ -6,6 +6,7 @@ import type { CommentPosition } from '../comments/comment-cursor';
 import { newestFirstPage } from '../db/newest-first-page';
 import type { Queryable, Schema } from '../db/schema';
 import { handleOf } from '../posts/authors';
+import type { ModerationStatus } from '../posts/moderation-status';
 import type { ReportKind, ReportsTable } from './report-tables';
 
 export interface NewReport {
@@ -30,6 +31,7 @@ export interface StoredReport {
   createdAt: string;
   author: string;
   siteName: string | null;
+  status: ModerationStatus;
 }
 
 export class ReportRepository {
@@ -94,7 +96,19 @@ export class ReportRepository {
       .selectFrom('reports')
       .innerJoin('users', 'users.id', 'reports.user_id')
       .leftJoin('sites', 'sites.recno', 'reports.recno')
-      .select(['reports.id', 'reports.user_id', 'reports.kind', 'reports.recno', 'reports.payload', 'reports.reason', 'reports.created_at', 'users.username', 'users.display_name', 'sites.name as site_name']);
+      .select([
+        'reports.id',
+        'reports.user_id',
+        'reports.kind',
+        'reports.recno',
+        'reports.payload',
+        'reports.reason',
+        'reports.status',
+        'reports.created_at',
+        'users.username',
+        'users.display_name',
+        'sites.name as site_name',
+      ]);
   }
 
   private static toStored(row: Awaited<ReturnType<ReturnType<ReportRepository['stored']>['executeTakeFirstOrThrow']>>): StoredReport {
@@ -108,12 +122,19 @@ export class ReportRepository {
       createdAt: row.created_at,
       author: handleOf(row),
       siteName: row.site_name,
+      status: row.status,
     };
   }
 
   /** Pending reports, oldest first. */
   async pending(trx: Queryable = this.db): Promise<StoredReport[]> {
     const rows = await this.stored(trx).where('reports.status', '=', 'pending').orderBy('reports.created_at').orderBy('reports.id').execute();
+    return rows.map((row) => ReportRepository.toStored(row));
+  }
+
+  /** The sender's most recent reports, whatever their status, newest first. */
+  async recentOf(userId: string, limit: number, trx: Queryable = this.db): Promise<StoredReport[]> {
+    const rows = await this.stored(trx).where('reports.user_id', '=', userId).orderBy('reports.created_at', 'desc').orderBy('reports.id', 'desc').limit(limit).execute();
     return rows.map((row) => ReportRepository.toStored(row));
   }
 

@@ -11,6 +11,8 @@ export interface User {
   email: string | null;
   passwordHash: string | null;
   isAdmin: boolean;
+  /** Suspended by an administrator: every sign-in is refused until the suspension is lifted. */
+  suspended: boolean;
 }
 
 export interface NewUser {
@@ -21,10 +23,10 @@ export interface NewUser {
   isAdmin?: boolean;
 }
 
-const columns = ['id', 'username', 'email', 'password_hash', 'is_admin'] as const;
+const columns = ['id', 'username', 'email', 'password_hash', 'is_admin', 'suspended_at'] as const;
 
-function toUser(row: { id: string; username: string; email: string | null; password_hash: string | null; is_admin: number }): User {
-  return { id: row.id, username: row.username, email: row.email, passwordHash: row.password_hash, isAdmin: row.is_admin === 1 };
+function toUser(row: { id: string; username: string; email: string | null; password_hash: string | null; is_admin: number; suspended_at: string | null }): User {
+  return { id: row.id, username: row.username, email: row.email, passwordHash: row.password_hash, isAdmin: row.is_admin === 1, suspended: row.suspended_at !== null };
 }
 
 const isProviderKey = (key: string): key is ProviderKey => key === 'google' || key === 'apple';

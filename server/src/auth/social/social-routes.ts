@@ -4,6 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/http-error';
 import { sameDigest, sha256 } from '../secrets';
+import { refuseIfSuspended } from '../suspended-accounts';
 import { callbackErrorPage } from './callback-page';
 import { accountForFlow, flowGone } from './flow-account';
 import type { OpenIdProvider } from './openid-provider';
@@ -120,6 +121,7 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return database.db.transaction().execute(async (trx) => {
       if (!(await flows.claim(request.body.flow, trx))) throw new HttpError(400, flowGone);
       const account = await accountForFlow(flow, { users, identities }, trx);
+      refuseIfSuspended(account);
       return sessions.create(account, trx);
     });
   });
