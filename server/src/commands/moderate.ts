@@ -26,16 +26,11 @@ function parseKind(kind: string): ModeratedKind {
 /** Approves or rejects one item; answers the line to print. */
 function decide(config: Config, kind: ModeratedKind, id: string, decision: Decision, note: string): Promise<string> {
   return withServices(config, async ({ moderation }) => {
-    if (kind === 'report') {
-      const decided = await moderation.decideReport(id, decision, note, decidedBy).catch((error: unknown) => {
-        throw error instanceof DecisionRefused ? new CommandInputError(error.message) : error;
-      });
-      if (!decided) throw new CommandInputError(`no report with id ${id}`);
-      return `${decision} report ${id}${decided.recno === null ? '' : ` (site ${decided.recno})`}`;
-    }
-    const found = await moderation.decide(kind, id, decision, note, decidedBy);
-    if (!found) throw new CommandInputError(`no ${kind} with id ${id}`);
-    return `${decision} ${kind} ${id}`;
+    const decided = await moderation.decide(kind, id, decision, note, decidedBy).catch((error: unknown) => {
+      throw error instanceof DecisionRefused ? new CommandInputError(error.message) : error;
+    });
+    if (!decided) throw new CommandInputError(`no ${kind} with id ${id}`);
+    return `${decision} ${kind} ${id}${kind === 'report' && decided.recno !== null ? ` (site ${decided.recno})` : ''}`;
   });
 }
 
