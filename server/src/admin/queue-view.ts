@@ -1,4 +1,4 @@
-import { ADDITION_TEXT_LIMITS, CORRECTABLE_FIELDS, type AdditionPayload, type CorrectionPayload, type ReportLocation } from '@mossgate/wire';
+import { CORRECTABLE_FIELDS, type AdditionPayload, type CorrectionPayload, type ReportLocation } from '@mossgate/wire';
 import { japaneseDateTime } from '../japanese-dates';
 import { currentValueText, valueText } from '../reports/report-summary';
 import type { StoredReport } from '../reports/reports';
@@ -41,7 +41,7 @@ export const kindTitles: Record<ModeratedKind, string> = { photo: '写真', comm
 /** How far from a proposed new site a registered one is still worth showing beside it. */
 const nearbySiteMetres = 5000;
 
-const additionLabels: Record<keyof typeof ADDITION_TEXT_LIMITS, string> = {
+const additionLabels: Record<Exclude<keyof AdditionPayload, 'location'>, string> = {
   name: '遺跡名',
   address: '所在地',
   period: '時代',
