@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
+import { audit } from '../audit';
 import { expect, newAccount, test, type Account } from '../fixtures';
 
 /** A demo site no other browser test posts to. */
@@ -27,7 +28,7 @@ async function postPhoto(baseURL: string, poster: Account, caption: string): Pro
   return ((await answer.json()) as { photo: { id: string } }).photo.id;
 }
 
-test('an administrator approves a photo, rejects a comment with a note, approves a report, reads them in 履歴 and signs out', async ({ page, api, cli, baseURL }) => {
+test('an administrator approves a photo, rejects a comment with a note, approves a report, reads them in 履歴 and signs out', async ({ page, api, cli, baseURL }, testInfo) => {
   test.setTimeout(90_000);
   const mark = randomBytes(3).toString('hex');
   const admin = { username: `kanri-${mark}`, password: randomBytes(12).toString('base64url') };
@@ -62,6 +63,7 @@ test('an administrator approves a photo, rejects a comment with a note, approves
 
   await signInToConsole(page, ordinary.username, ordinary.password);
   await expect(page.getByRole('alert')).toContainText('管理者');
+  await audit(page, testInfo, 'console sign-in, refused');
   await expect(page.getByRole('link', { name: 'キュー' })).toHaveCount(0);
 
   await signInToConsole(page, admin.username, admin.password);
@@ -72,7 +74,9 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   const loaded = await itemOf(page, photo).getByRole('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
   expect(loaded, 'the pending photo loads through the console').toBe(true);
 
+  await audit(page, testInfo, 'console queue, phone width');
   await page.setViewportSize({ width: 1280, height: 900 });
+  await audit(page, testInfo, 'console queue, desktop');
   await page.screenshot({ path: 'test-results/admin-queue-1280x900.png' });
   await itemOf(page, moved).scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/admin-queue-report-1280x900.png' });
@@ -97,6 +101,7 @@ test('an administrator approves a photo, rejects a comment with a note, approves
 
   await page.getByRole('link', { name: '履歴' }).click();
   await expect(page.getByRole('heading', { name: '判定の履歴' })).toBeVisible();
+  await audit(page, testInfo, 'console history');
   const entry = (id: string) => page.locator('li.decision', { hasText: id });
   await expect(entry(photo)).toContainText('承認');
   await expect(entry(comment)).toContainText('見送り');

@@ -59,6 +59,9 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.redirect(`${consolePrefix}/?done=${kind}-${decision}`, 303);
   });
 
+  // A refused decision leaves the browser at this address; reopening it shows the queue.
+  app.get('/decide', { schema: { hide: true } }, (_request, reply) => reply.redirect(`${consolePrefix}/`, 303));
+
   app.get('/photos/:id', { config: { consoleSignedIn: true }, schema: { hide: true, params: PhotoParams } }, async (request, reply) => {
     const image = await photoService.image(request.params.id, { userId: consoleAccount(request).userId, isAdmin: true });
     return reply.headers({ 'content-type': 'image/jpeg', 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff' }).send(image);

@@ -37,6 +37,9 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ sessions: ConsoleSessionR
     }
   });
 
+  // A refused sign-in leaves the browser at this address; reopening it shows the form again.
+  app.get('/login', { schema: { hide: true } }, (_request, reply) => reply.redirect(`${consolePrefix}/`, 303));
+
   app.post('/logout', { config: { consoleSignedIn: true }, schema: { hide: true, body: TokenForm } }, async (request, reply) => {
     await sessions.revoke(consoleAccount(request).tokenHash);
     clearSessionCookie(reply);
