@@ -109,10 +109,10 @@ describe('moderation console: who gets in', () => {
     }
     const app = await service.api('/login', { method: 'POST', body: { username: 'guessed', password: adminPassword } });
     assert.equal(app.status, 429, 'the app counts the console failures');
-    const console = await client.signIn('guessed', adminPassword);
-    assert.equal(console.status, 429);
-    assert.ok(Number(console.headers.get('retry-after')) > 0);
-    assert.match(console.text, /ログインの試行回数が上限に達しました。/);
+    const refused = await client.signIn('guessed', adminPassword);
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.match(refused.text, /ログインの試行回数が上限に達しました。/);
   });
 
   test("the app's bearer token opens nothing in the console, and the console cookie nothing in the API", async () => {

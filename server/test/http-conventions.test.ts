@@ -69,14 +69,14 @@ describe('answers of the API to bad input', () => {
 
 describe('answers of the moderation console to bad input', () => {
   let service: TestService;
-  let console: ConsoleClient;
+  let browser: ConsoleClient;
   before(async () => {
     service = await startService();
     const id = await service.createAccount({ username: 'kanri', password: 'pw' });
     await service.database.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', id).execute();
-    console = new ConsoleClient(service);
-    await console.signIn('kanri', 'pw');
-    await console.get('/admin/');
+    browser = new ConsoleClient(service);
+    await browser.signIn('kanri', 'pw');
+    await browser.get('/admin/');
   });
   after(() => service.close());
 
@@ -103,8 +103,8 @@ describe('answers of the moderation console to bad input', () => {
 
   for (const c of cases) {
     test(`${c.name} → ${c.status} with a page that says why`, async () => {
-      const cookie = [...console.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-      const body = c.body !== undefined && c.headers === form ? `${c.body}&_csrf=${console.csrf}` : c.body;
+      const cookie = [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+      const body = c.body !== undefined && c.headers === form ? `${c.body}&_csrf=${browser.csrf}` : c.body;
       const answer = await service.fetch(c.path, { method: c.method ?? 'POST', body, redirect: 'manual', headers: { cookie, ...c.headers } });
       assert.equal(answer.status, c.status, answer.text);
       assert.match(answer.headers.get('content-type') ?? '', /^text\/html/);

@@ -10,7 +10,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { HttpError } from '../http/http-error';
 import { validationSentence } from '../http/validation';
 import { serverDir } from '../paths';
-import { consolePrefix, sendMessagePage, sessionCookie } from './console-request';
+import { consolePrefix, secureCookies, sendMessagePage, sessionCookie } from './console-request';
 import { ConsoleSessionRepository } from './console-sessions';
 import { historyRoute } from './history-route';
 import { queueRoutes } from './queue-routes';
@@ -41,7 +41,7 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
  */
 export async function moderationConsole(app: FastifyInstance): Promise<void> {
   const sessions = new ConsoleSessionRepository(app.services.database.db);
-  const secure = app.services.config.publicOrigin.startsWith('https:');
+  const secure = secureCookies(app.services.config);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
 import { consoleSessionLifetimeMs, type ConsoleAccount } from './console-sessions';
 
 declare module 'fastify' {
@@ -25,7 +26,9 @@ export function sendMessagePage(reply: FastifyReply, status: number, sentence: s
   return reply.code(status).view('message', { sentence, account: reply.request.consoleAccount, csrf: reply.generateCsrf() });
 }
 
-const isSecure = (reply: FastifyReply) => reply.server.services.config.publicOrigin.startsWith('https:');
+/** Cookies are sent over https only where the service is served over https. */
+export const secureCookies = (config: Config): boolean => config.publicOrigin.startsWith('https:');
+const isSecure = (reply: FastifyReply) => secureCookies(reply.server.services.config);
 
 /** The console session cookie: readable by the service alone, sent to the console alone and never from another site. */
 export function setSessionCookie(reply: FastifyReply, token: string): void {
