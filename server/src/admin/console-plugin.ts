@@ -11,7 +11,6 @@ import { HttpError } from '../http/http-error';
 import { validationSentence } from '../http/validation';
 import { serverDir } from '../paths';
 import { consolePrefix, secureCookies, sendMessagePage, sessionCookie } from './console-request';
-import { ConsoleSessionRepository } from './console-sessions';
 import { historyRoute } from './history-route';
 import { queueRoutes } from './queue-routes';
 import { signInRoutes } from './sign-in-routes';
@@ -40,7 +39,7 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
  * CSRF check before every POST, and the console's own sessions (the app's bearer token means nothing here).
  */
 export async function moderationConsole(app: FastifyInstance): Promise<void> {
-  const sessions = new ConsoleSessionRepository(app.services.database.db);
+  const sessions = app.services.consoleSessions;
   const secure = secureCookies(app.services.config);
 
   await app.register(helmet, {
@@ -93,7 +92,7 @@ export async function moderationConsole(app: FastifyInstance): Promise<void> {
   const stylesheet = readFileSync(join(viewsDir, 'console.css'));
   app.get('/console.css', { schema: { hide: true } }, (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet));
 
-  await app.register(signInRoutes, { sessions });
+  await app.register(signInRoutes);
   await app.register(queueRoutes);
   await app.register(historyRoute);
 }

@@ -4,7 +4,6 @@ import type { FastifyReply } from 'fastify';
 import { passwordSignIn } from '../auth/session-routes';
 import { HttpError } from '../http/http-error';
 import { clearSessionCookie, consoleAccount, consolePrefix, setSessionCookie } from './console-request';
-import type { ConsoleSessionRepository } from './console-sessions';
 
 export const administratorsOnlySentence = 'このページは管理者専用です。管理者のアカウントでログインしてください。';
 
@@ -24,7 +23,8 @@ export function sendSignInPage(reply: FastifyReply, status: number, sentence: st
  * Sign-in through the same check, limits and refusal as the app's password sign-in; an account
  * without the administrator flag is turned away, and gets no session.
  */
-export const signInRoutes: FastifyPluginAsyncTypebox<{ sessions: ConsoleSessionRepository }> = async (app, { sessions }) => {
+export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { consoleSessions: sessions } = app.services;
   app.post('/login', { schema: { hide: true, body: SignInForm } }, async (request, reply) => {
     try {
       const user = await passwordSignIn(app.services, request.ip, request.body.username, request.body.password);
