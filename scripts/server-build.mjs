@@ -1,7 +1,7 @@
 // Bundles the service into server/dist, so that it runs as plain JavaScript: a TypeScript loader
 // beside it costs a thread of its own and keeps every compiled source in memory (about 50 MB).
 // Packages stay external; the shared wire package, which is TypeScript source, is bundled in.
-import { readFileSync, rmSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -46,6 +46,8 @@ export async function buildServer() {
     external,
     logLevel: 'warning',
   });
+  // The console's templates and stylesheet are read at run time, from beside the build.
+  cpSync(join(serverDir, 'src', 'admin', 'views'), join(serverDist, 'admin', 'views'), { recursive: true });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) await buildServer();

@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorBody, TooManyAttemptsBody } from '@mossgate/wire';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { consolePrefix } from './admin/console-request';
+import { moderationConsole } from './admin/console-plugin';
 import { authentication } from './auth/authenticate';
 import { emailSignInRoutes } from './auth/email-sign-in-routes';
 import { optionsRoute } from './auth/options-route';
@@ -42,7 +44,7 @@ export interface AppOptions {
  * Order matters: the error handler, body parsing and compression come first so they apply to every
  * route; swagger and the authentication hooks register `onRoute` hooks, which only see routes added
  * after them; then the API routes; the web app last, because it owns the not-found handler that
- * decides between the single-page fallback and a JSON 404.
+ * decides between the single-page fallback and a JSON 404 (the console answers its own misses).
  */
 export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -92,6 +94,8 @@ export async function buildApp(config: Config, database: Database, options: AppO
     { prefix: apiPrefix },
   );
   openApiRoute(app);
+  // Its own scope: pages, form bodies, cookies and security headers stay out of the API.
+  await app.register(moderationConsole, { prefix: consolePrefix });
 
   await installWebApp(app, config.webDir);
   return app;

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { ConsoleSessionRepository } from './admin/console-sessions';
 import { EmailChallengeRepository } from './auth/email-challenges';
 import { RateLimits } from './auth/rate-limits';
 import { SessionRepository } from './auth/sessions';
@@ -10,9 +11,10 @@ import { closeDataServices, createDataServices, type DataServices } from './data
 import type { Database } from './db/database';
 import { createMailer, type Mailer } from './mail/mailer';
 
-/** What routes work with: the shared data services and sign-in's own; built once per app in app.ts. */
+/** What routes work with: the shared data services and sign-in's own (the app's and the console's); built once per app in app.ts. */
 export interface Services extends DataServices {
   sessions: SessionRepository;
+  consoleSessions: ConsoleSessionRepository;
   challenges: EmailChallengeRepository;
   rateLimits: RateLimits;
   mailer: Mailer;
@@ -26,6 +28,7 @@ export function createServices(config: Config, database: Database, log: FastifyB
   return {
     ...createDataServices(config, database, log),
     sessions: new SessionRepository(db),
+    consoleSessions: new ConsoleSessionRepository(db),
     challenges: new EmailChallengeRepository(db),
     rateLimits: new RateLimits(db),
     mailer: createMailer(config),

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { ConsoleClient } from './console-client';
 import { startService, type TestService } from './helper';
 
 describe('answers of the API to bad input', () => {
@@ -64,6 +65,53 @@ describe('answers of the API to bad input', () => {
     const answer = await service.api('/auth/email/finish', { method: 'POST', body: { challenge: 'c', code: '😀'.repeat(6) } });
     assert.deepEqual(answer.json, { error: '「code」は6文字以内にしてください。' });
   });
+});
+
+describe('answers of the moderation console to bad input', () => {
+  let service: TestService;
+  let browser: ConsoleClient;
+  before(async () => {
+    service = await startService();
+    const id = await service.createAccount({ username: 'kanri', password: 'pw' });
+    await service.database.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', id).execute();
+    browser = new ConsoleClient(service);
+    await browser.signIn('kanri', 'pw');
+    await browser.get('/admin/');
+  });
+  after(() => service.close());
+
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  // Bodies go with the signed-in console's cookies and CSRF token unless the case says otherwise.
+  const cases: { name: string; path: string; method?: string; body?: string; headers?: Record<string, string>; status: number; sentence: string }[] = [
+    { name: 'a decision as JSON', path: '/admin/decide', body: '{"kind": "photo"}', headers: { 'content-type': 'application/json' }, status: 403, sentence: 'フォームの有効期限が切れました。' },
+    { name: 'a decision as plain text', path: '/admin/decide', body: 'x', headers: { 'content-type': 'text/plain' }, status: 403, sentence: 'フォームの有効期限が切れました。' },
+    { name: 'a decision of another type', path: '/admin/decide', body: '<x/>', headers: { 'content-type': 'application/xml' }, status: 415, sentence: 'リクエストを処理できませんでした。' },
+    { name: 'a decision without a body', path: '/admin/decide', status: 403, sentence: 'フォームの有効期限が切れました。' },
+    { name: 'a repeated field', path: '/admin/decide', body: 'kind=photo&kind=comment&id=a&decision=approve&note=', headers: form, status: 400, sentence: '「kind」の' },
+    { name: 'an oversized form', path: '/admin/decide', body: `kind=photo&id=a&decision=approve&note=${'x'.repeat(2 * 1024 * 1024)}`, headers: form, status: 413, sentence: 'リクエストを処理できませんでした。' },
+    { name: 'a broken percent-encoding', path: '/admin/decide', body: 'kind=%E3%81&id=a&decision=approve&note=', headers: form, status: 400, sentence: '「kind」の値が正しくありません。' },
+    { name: 'a NUL in a field', path: '/admin/login', body: 'username=a%00b&password=x', headers: form, status: 400, sentence: '送信内容に使えない文字が含まれています。' },
+    { name: 'a sign-in without its fields', path: '/admin/login', body: '', headers: form, status: 400, sentence: '「username」がありません。' },
+    { name: 'an over-long user name', path: '/admin/login', body: `username=${'a'.repeat(400)}&password=x`, headers: form, status: 400, sentence: '「username」は320文字以内にしてください。' },
+    { name: 'a photo that does not exist', path: '/admin/photos/no-such-photo', method: 'GET', status: 404, sentence: 'この写真は見つかりませんでした。' },
+    { name: 'an over-long photo id', path: `/admin/photos/${'x'.repeat(80)}`, method: 'GET', status: 400, sentence: '「id」は64文字以内にしてください。' },
+    { name: 'a history cursor this service never made', path: '/admin/history?before=W10', method: 'GET', status: 400, sentence: '「before」の値が正しくありません。' },
+    { name: 'a done key outside the table', path: '/admin/?done=%3Cscript%3E', method: 'GET', status: 200, sentence: '承認待ちのキュー' },
+    { name: 'an unknown console page', path: '/admin/no-such-page', method: 'GET', status: 404, sentence: 'このページは見つかりませんでした。' },
+    { name: 'an unknown method', path: '/admin/history', method: 'DELETE', status: 404, sentence: 'このページは見つかりませんでした。' },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name} → ${c.status} with a page that says why`, async () => {
+      const cookie = [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+      const body = c.body !== undefined && c.headers === form ? `${c.body}&_csrf=${browser.csrf}` : c.body;
+      const answer = await service.fetch(c.path, { method: c.method ?? 'POST', body, redirect: 'manual', headers: { cookie, ...c.headers } });
+      assert.equal(answer.status, c.status, answer.text);
+      assert.match(answer.headers.get('content-type') ?? '', /^text\/html/);
+      assert.ok(answer.text.includes(c.sentence), answer.text);
+      assert.doesNotMatch(answer.text, /%3Cscript|<script/i);
+    });
+  }
 });
 
 describe('operations endpoints', () => {

@@ -161,6 +161,8 @@ describe('who sees and deletes a photo', () => {
   test('a rejected photo is shown to no one in the app', async () => {
     const id = await newPhoto(202);
     assert.equal(runCli(service, ['moderate', 'reject', 'photo', id, '--note', '遺跡が写っていません']).status, 0);
+    const revised = runCli(service, ['moderate', 'approve', 'photo', id]);
+    assert.deepEqual([revised.status, revised.stderr.includes(`photo ${id} has been decided already`)], [1, true], 'a decision is final');
     for (const who of [poster, other, admin]) {
       assert.deepEqual(await photoIds(service, who.token, 202), []);
       assert.equal((await fetchImage(id, who)).status, 404);

@@ -291,10 +291,10 @@ describe('deciding reports', () => {
     const { version } = await service.services.sites.dataset();
 
     const corrected = await submit(correction(807, 'name', '在地修正遺跡'));
-    await service.services.moderation.decideReport(corrected, 'approved', '', 'test');
+    await service.services.moderation.decide('report', corrected, 'approved', '', 'test');
     assert.deepEqual(await listed('q=在地修正遺跡'), [807]);
     const added = await submit(addition({ name: '在地追加遺跡' }));
-    const recno = (await service.services.moderation.decideReport(added, 'approved', '', 'test'))!.recno!;
+    const recno = (await service.services.moderation.decide('report', added, 'approved', '', 'test'))!.recno!;
     assert.deepEqual(await listed('q=在地追加遺跡'), [recno]);
 
     const logged = await service.services.database.db.selectFrom('site_changes').select('recno').where('version', '>', version).orderBy('version').execute();

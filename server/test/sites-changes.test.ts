@@ -174,7 +174,7 @@ describe('search answers follow changes', () => {
   test('an approved photo shows on the marker, and a deleted one no longer', async () => {
     const first = await upload();
     await expectShown(unchangedSite, true);
-    assert.equal(await writer.services.moderation.decide('photo', first, 'approved', '', adminId), true);
+    assert.ok(await writer.services.moderation.decide('photo', first, 'approved', '', adminId));
     await expectShown({ ...unchangedSite, marker: { ...unchangedSite.marker, has_photo: true, photo_id: first } }, true);
     assert.equal((await writer.api(`/photos/${first}/delete`, { method: 'POST', token })).status, 200);
     await expectShown(unchangedSite, true);

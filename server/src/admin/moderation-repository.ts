@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
+import type { CommentPosition } from '../comments/comment-cursor';
+import { newestFirstPage } from '../db/newest-first-page';
 import type { ModerationDecisionsTable, Queryable, Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { isoNow } from '../time';
 import { handleOf } from '../posts/authors';
-import type { ReportRepository } from '../reports/reports';
+import type { ReportRepository, StoredReport } from '../reports/reports';
 import { reportSummary } from '../reports/report-summary';
 
 export type ModeratedKind = 'photo' | 'comment' | 'report';
@@ -17,22 +19,42 @@ export interface PendingItem {
   id: string;
   /** Null for a report of a site not yet in the data. */
   recno: number | null;
+  siteName: string | null;
   author: string;
   /** The caption of a photo, the text of a comment, what a report proposes and why. */
   text: string;
   createdAt: string;
+  /** The whole report, for a report. */
+  report: StoredReport | null;
 }
-
-const tableOf = { photo: 'photos', comment: 'comments' } as const;
 
 /** What the log of decisions names: the moderated items and the accounts suspended or lifted. */
 export type LoggedKind = ModerationDecisionsTable['item_kind'];
-export type LoggedDecision = ModerationDecisionsTable['decision'];
+export type LoggedVerdict = ModerationDecisionsTable['decision'];
+
+/** One decision of the log, with what remains of the item it names (null once the item is deleted). */
+export interface LoggedDecision {
+  id: string;
+  kind: LoggedKind;
+  itemId: string;
+  decision: LoggedVerdict;
+  note: string;
+  decidedBy: string;
+  decidedAt: string;
+  recno: number | null;
+  /** A photo's caption, a comment's text, a report's kind, an account's user name. */
+  itemText: string | null;
+}
+
+/** Decisions on one page of the history. */
+export const historyPageSize = 30;
+
+const tableOf = { photo: 'photos', comment: 'comments' } as const;
 
 /** Keeps a decision in the log of decisions. */
 export async function logDecision(
   trx: Queryable,
-  entry: { kind: LoggedKind; id: string; decision: LoggedDecision; note: string; decidedBy: string; decidedAt: string },
+  entry: { kind: LoggedKind; id: string; decision: LoggedVerdict; note: string; decidedBy: string; decidedAt: string },
 ): Promise<void> {
   await trx
     .insertInto('moderation_decisions')
@@ -46,42 +68,86 @@ export class ModerationRepository {
     private readonly reports: ReportRepository,
   ) {}
 
+  private pendingPosts(kind: PostKind, trx: Queryable) {
+    const table = tableOf[kind];
+    return trx
+      .selectFrom(table)
+      .innerJoin('users', 'users.id', `${table}.user_id`)
+      .leftJoin('sites', 'sites.recno', `${table}.recno`)
+      .select([`${table}.id`, `${table}.recno`, `${table}.created_at`, 'users.username', 'users.display_name', 'sites.name as site_name'])
+      .select((eb) => eb.ref(kind === 'photo' ? 'photos.caption' : 'comments.text').as('text'))
+      .where(`${table}.status`, '=', 'pending')
+      .execute();
+  }
+
   /** Every pending photo, comment and report, oldest first. */
   async pending(trx: Queryable = this.db): Promise<PendingItem[]> {
-    const photos = await trx
-      .selectFrom('photos')
-      .innerJoin('users', 'users.id', 'photos.user_id')
-      .select(['photos.id', 'photos.recno', 'photos.caption as text', 'photos.created_at', 'users.username', 'users.display_name'])
-      .where('photos.status', '=', 'pending')
-      .execute();
-    const comments = await trx
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.user_id')
-      .select(['comments.id', 'comments.recno', 'comments.text', 'comments.created_at', 'users.username', 'users.display_name'])
-      .where('comments.status', '=', 'pending')
-      .execute();
-    const item = (kind: PostKind) => (row: (typeof photos)[number]): PendingItem => ({
-      kind,
-      id: row.id,
-      recno: row.recno,
-      author: handleOf(row),
-      text: row.text,
-      createdAt: row.created_at,
-    });
+    const posts = async (kind: PostKind) =>
+      (await this.pendingPosts(kind, trx)).map(
+        (row): PendingItem => ({ kind, id: row.id, recno: Number(row.recno), siteName: row.site_name, author: handleOf(row), text: row.text, createdAt: row.created_at, report: null }),
+      );
     const reports = (await this.reports.pending(trx)).map(
-      (report): PendingItem => ({ kind: 'report', id: report.id, recno: report.recno, author: report.author, text: reportSummary(report), createdAt: report.createdAt }),
+      (report): PendingItem => ({ kind: 'report', id: report.id, recno: report.recno, siteName: report.siteName, author: report.author, text: reportSummary(report), createdAt: report.createdAt, report }),
     );
-    return [...photos.map(item('photo')), ...comments.map(item('comment')), ...reports].sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id.localeCompare(b.id));
+    return [...(await posts('photo')), ...(await posts('comment')), ...reports].sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id.localeCompare(b.id));
   }
 
   /**
-   * Sets the item's status and logs who decided, when and with which note; answers false when there
-   * is no such item. Give the decision's transaction: the two writes belong together.
+   * Sets a pending item's status and logs who decided, when and with which note; answers the item's
+   * site, or undefined when the item is not pending (decided already, or no such item). The condition on
+   * the status makes two decisions at once settle on one. Give the decision's transaction: the two
+   * writes belong together.
    */
-  async record(kind: PostKind, id: string, decision: Decision, note: string, decidedBy: string, trx: Queryable = this.db): Promise<boolean> {
-    const updated = await trx.updateTable(tableOf[kind]).set({ status: decision }).where('id', '=', id).executeTakeFirst();
-    if (updated.numUpdatedRows === 0n) return false;
+  async record(kind: PostKind, id: string, decision: Decision, note: string, decidedBy: string, trx: Queryable): Promise<number | undefined> {
+    const settled = await trx.updateTable(tableOf[kind]).set({ status: decision }).where('id', '=', id).where('status', '=', 'pending').returning('recno').executeTakeFirst();
+    if (!settled) return undefined;
     await logDecision(trx, { kind, id, decision, note, decidedBy, decidedAt: isoNow() });
-    return true;
+    return Number(settled.recno);
+  }
+
+  async exists(kind: PostKind, id: string, trx: Queryable = this.db): Promise<boolean> {
+    return (await trx.selectFrom(tableOf[kind]).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
+  /** One page of the decision log, newest first, starting after `before`. */
+  async history(before: CommentPosition | null, trx: Queryable = this.db): Promise<{ items: LoggedDecision[]; next: string | null }> {
+    const query = trx
+      .selectFrom('moderation_decisions')
+      .leftJoin('photos', (join) => join.onRef('photos.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'photo'))
+      .leftJoin('comments', (join) => join.onRef('comments.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'comment'))
+      .leftJoin('reports', (join) => join.onRef('reports.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'report'))
+      .leftJoin('users', (join) => join.onRef('users.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'account'))
+      .select([
+        'moderation_decisions.id',
+        'moderation_decisions.decided_at as created_at',
+        'moderation_decisions.item_kind',
+        'moderation_decisions.item_id',
+        'moderation_decisions.decision',
+        'moderation_decisions.note',
+        'moderation_decisions.decided_by',
+        'photos.caption',
+        'photos.recno as photo_recno',
+        'comments.text as comment_text',
+        'comments.recno as comment_recno',
+        'reports.kind as report_kind',
+        'reports.recno as report_recno',
+        'users.username',
+      ]);
+    const { rows, next } = await newestFirstPage(query, 'moderation_decisions', before, historyPageSize, 'decided_at');
+    const items = rows.map((row): LoggedDecision => {
+      const recno = row.photo_recno ?? row.comment_recno ?? row.report_recno;
+      return {
+        id: row.id,
+        kind: row.item_kind,
+        itemId: row.item_id,
+        decision: row.decision,
+        note: row.note,
+        decidedBy: row.decided_by,
+        decidedAt: row.created_at,
+        recno: recno === null ? null : Number(recno),
+        itemText: row.caption ?? row.comment_text ?? row.report_kind ?? row.username,
+      };
+    });
+    return { items, next };
   }
 }

@@ -1,15 +1,21 @@
 import type { Kysely } from 'kysely';
+import type { CommentPosition } from '../comments/comment-cursor';
 import type { Queryable, Schema } from '../db/schema';
-import type { DecidedReport, ReportService } from '../reports/report-service';
-import { DecisionRefused } from '../reports/report-service';
+import { DecisionRefused, type ReportService } from '../reports/report-service';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
 import { isoNow } from '../time';
 import type { AccountPost, AccountRepository, AccountSummary } from './account-repository';
-import { logDecision, type Decision, type ModeratedKind, type ModerationRepository, type PendingItem, type PostKind } from './moderation-repository';
+import { logDecision, type Decision, type LoggedDecision, type ModeratedKind, type ModerationRepository, type PendingItem, type PostKind } from './moderation-repository';
 import { SuspensionRefused } from './suspension-refused';
 
 /** What a suspension turned down: how many of the account's pending posts of each kind. */
 export type RejectedPosts = Record<ModeratedKind, number>;
+
+export interface DecidedItem {
+  decision: Decision;
+  /** The item's site; for a report, the corrected site or the one an approved addition created (null for a rejected addition). */
+  recno: number | null;
+}
 
 /** The moderation decisions, the same for the console and the command line. */
 export class ModerationService {
@@ -27,23 +33,33 @@ export class ModerationService {
   }
 
   /**
-   * Approves or rejects a photo or a comment, keeping who decided, when and the note. A decision may be revised
-   * (an approved photo can be withdrawn later); each one is kept. Answers false when there is no such item.
+   * Approves or rejects a pending item once, keeping who decided, when and the note; approving a
+   * report applies it. Answers undefined when there is no such item and throws `DecisionRefused`
+   * when it has been decided already.
    */
-  decide(kind: PostKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<boolean> {
-    return this.searchChanges.write((trx, changed) => this.decideIn(trx, changed, kind, id, decision, note, decidedBy));
+  decide(kind: ModeratedKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<DecidedItem | undefined> {
+    if (kind === 'report') return this.reports.decideReport(id, decision, note, decidedBy);
+    return this.searchChanges.write(async (trx, changed) => {
+      const recno = await this.decideIn(trx, changed, kind, id, decision, note, decidedBy);
+      if (recno === undefined) {
+        if (await this.repository.exists(kind, id, trx)) throw new DecisionRefused(`${kind} ${id} has been decided already`);
+        return undefined;
+      }
+      return { decision, recno };
+    });
   }
 
-  private async decideIn(trx: Queryable, changed: SearchChanged, kind: PostKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<boolean> {
-    const found = await this.repository.record(kind, id, decision, note, decidedBy, trx);
+  /** Decides a pending photo or comment inside the caller's transaction; answers its site, or undefined when it is not pending. */
+  private async decideIn(trx: Queryable, changed: SearchChanged, kind: PostKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<number | undefined> {
+    const recno = await this.repository.record(kind, id, decision, note, decidedBy, trx);
     // Whether a site has a public photo shows on its map marker.
-    if (found && kind === 'photo') await changed.photo(id);
-    return found;
+    if (recno !== undefined && kind === 'photo') await changed.photo(id);
+    return recno;
   }
 
-  /** Decides a pending report once, applying it when approved; undefined when there is no such report. */
-  decideReport(id: string, decision: Decision, note: string, decidedBy: string): Promise<DecidedReport | undefined> {
-    return this.reports.decideReport(id, decision, note, decidedBy);
+  /** The log of decisions, newest first. */
+  history(before: CommentPosition | null): Promise<{ items: LoggedDecision[]; next: string | null }> {
+    return this.repository.history(before);
   }
 
   /** Accounts whose user name or handle holds the query, with whether each is suspended. */
@@ -79,7 +95,7 @@ export class ModerationService {
             throw error;
           });
           if (decided) rejected.report += 1;
-        } else if (await this.decideIn(trx, changed, post.kind, post.id, 'rejected', reason, decidedBy)) {
+        } else if ((await this.decideIn(trx, changed, post.kind, post.id, 'rejected', reason, decidedBy)) !== undefined) {
           rejected[post.kind] += 1;
         }
       }

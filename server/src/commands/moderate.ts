@@ -32,14 +32,9 @@ const refusalsAsInput = <T>(decision: Promise<T>): Promise<T> =>
 /** Approves or rejects one item; answers the line to print. */
 function decide(config: Config, kind: ModeratedKind, id: string, decision: Decision, note: string): Promise<string> {
   return withServices(config, async ({ moderation }) => {
-    if (kind === 'report') {
-      const decided = await refusalsAsInput(moderation.decideReport(id, decision, note, decidedBy));
-      if (!decided) throw new CommandInputError(`no report with id ${id}`);
-      return `${decision} report ${id}${decided.recno === null ? '' : ` (site ${decided.recno})`}`;
-    }
-    const found = await moderation.decide(kind, id, decision, note, decidedBy);
-    if (!found) throw new CommandInputError(`no ${kind} with id ${id}`);
-    return `${decision} ${kind} ${id}`;
+    const decided = await refusalsAsInput(moderation.decide(kind, id, decision, note, decidedBy));
+    if (!decided) throw new CommandInputError(`no ${kind} with id ${id}`);
+    return `${decision} ${kind} ${id}${kind === 'report' && decided.recno !== null ? ` (site ${decided.recno})` : ''}`;
   });
 }
 

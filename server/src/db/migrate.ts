@@ -10,6 +10,7 @@ import * as siteChanges from './migrations/0007_site_changes';
 import * as privateHandles from './migrations/0008_private_handles';
 import * as reports from './migrations/0009_reports';
 import * as accountSuspensions from './migrations/0010_account_suspensions';
+import * as adminSessions from './migrations/0011_admin_sessions';
 
 /** A schema change; migrations receive the engine where the two need different column types. */
 interface EngineMigration {
@@ -28,6 +29,7 @@ const migrations: Record<string, EngineMigration> = {
   '0008_private_handles': privateHandles,
   '0009_reports': reports,
   '0010_account_suspensions': accountSuspensions,
+  '0011_admin_sessions': adminSessions,
 };
 
 export class MigrationError extends Error {}

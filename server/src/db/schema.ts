@@ -40,6 +40,15 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
+/** A moderation console session: a cookie of its own, never the app's bearer token. */
+export interface AdminSessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
 export interface EmailChallengesTable {
   id: string;
   email: string;
@@ -113,6 +122,7 @@ export interface Schema {
   users: UsersTable;
   user_identities: UserIdentitiesTable;
   sessions: SessionsTable;
+  admin_sessions: AdminSessionsTable;
   email_challenges: EmailChallengesTable;
   rate_limits: RateLimitsTable;
   sites: SitesTable;

@@ -8,7 +8,7 @@ import { requireSite } from '../sites/site-lookup';
 import type { SiteRepository } from '../sites/site-repository';
 import { isoNow } from '../time';
 import type { ReportRepository, StoredReport } from './reports';
-import { valueText } from './report-summary';
+import { currentValueText, valueText } from './report-summary';
 import type { ValidReport } from './report-validation';
 import { columnsOfLocation, columnsOfText, contributedSite, type AdditionContent } from './site-changes';
 
@@ -82,7 +82,7 @@ export class ReportService {
   private async applyCorrection(report: StoredReport, changedAt: string, trx: Queryable): Promise<number> {
     const site = await requireSite(this.sites, report.recno!, trx);
     const { field, value } = report.payload as CorrectionPayload;
-    const previous = field === 'location' ? valueText({ lat: site.lat, lon: site.lon }) : site[field];
+    const previous = currentValueText(site, field);
     const columns = field === 'location' ? columnsOfLocation(value as ReportLocation) : columnsOfText(field, value as string);
     await this.sites.updateColumns(site.recno, columns, trx);
     await this.repository.addRevision({ id: randomId(), recno: site.recno, field, previousValue: previous, value: valueText(value), reportId: report.id, changedAt }, trx);

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { degreeSpan, distanceMetres } from './great-circle';
 import type { Queryable, Schema } from '../db/schema';
 import type { ContributionSite, SiteLookup } from './site-lookup';
 import type { SiteGroups } from '../classification/site-groups';
@@ -211,6 +212,25 @@ export class SiteRepository implements SiteLookup {
     const recno = CONTRIBUTED_RECNO_START + Number(count);
     await trx.insertInto('sites').values({ ...site, recno, updated_at: new Date().toISOString() }).execute();
     return recno;
+  }
+
+  /** The registered site nearest to a point, if one lies within `metres` of it. */
+  async nearest(lat: number, lon: number, metres: number, trx: Queryable = this.db): Promise<{ recno: number; name: string; lat: number; lon: number } | undefined> {
+    const span = degreeSpan(lat, metres);
+    // Squared distance on a plane scaled to the latitude: exact enough to rank sites a few kilometres apart.
+    const lonScale = Math.cos((lat * Math.PI) / 180) ** 2;
+    const row = await trx
+      .selectFrom('sites')
+      .select(['recno', 'name', 'lat', 'lon'])
+      .where('lat', '>=', lat - span.lat)
+      .where('lat', '<=', lat + span.lat)
+      .where('lon', '>=', lon - span.lon)
+      .where('lon', '<=', lon + span.lon)
+      .orderBy(sql`(lat - ${lat}) * (lat - ${lat}) + (lon - ${lon}) * (lon - ${lon}) * ${lonScale}`)
+      .limit(1)
+      .executeTakeFirst();
+    if (!row || distanceMetres(lat, lon, row.lat, row.lon) > metres) return undefined;
+    return { recno: Number(row.recno), name: row.name, lat: row.lat, lon: row.lon };
   }
 
   /** Writes some of a site's columns. */

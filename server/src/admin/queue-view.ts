@@ -1,0 +1,95 @@
+import { CORRECTABLE_FIELDS, type AdditionPayload, type CorrectionPayload, type ReportLocation } from '@mossgate/wire';
+import { japaneseDateTime } from '../japanese-dates';
+import { currentValueText, valueText } from '../reports/report-summary';
+import type { StoredReport } from '../reports/reports';
+import type { SiteRepository } from '../sites/site-repository';
+import type { ModeratedKind, PendingItem } from './moderation-repository';
+import { positionMap, type MapPlace, type PositionMap } from './position-map';
+
+/** One line of a report: what it proposes and, for a correction, what the site says now. */
+export interface ReportLine {
+  label: string;
+  current: string | null;
+  proposed: string;
+}
+
+export interface ReportDetails {
+  kindLabel: string;
+  lines: ReportLine[];
+  reason: string;
+  map: PositionMap | null;
+}
+
+export interface QueueEntry {
+  kind: ModeratedKind;
+  id: string;
+  author: string;
+  postedAt: string;
+  site: { name: string; recno: number } | null;
+  text: string;
+  report: ReportDetails | null;
+}
+
+export interface QueueGroup {
+  kind: ModeratedKind;
+  title: string;
+  entries: QueueEntry[];
+}
+
+export const kindTitles: Record<ModeratedKind, string> = { photo: '写真', comment: 'コメント', report: '報告' };
+
+/** How far from a proposed new site a registered one is still worth showing beside it. */
+const nearbySiteMetres = 5000;
+
+const additionLabels: Record<Exclude<keyof AdditionPayload, 'location'>, string> = {
+  name: '遺跡名',
+  address: '所在地',
+  period: '時代',
+  kind: '種類',
+  description: '概要',
+  reference: '出典',
+};
+
+const pointText = (location: ReportLocation) => `北緯 ${location.lat.toFixed(6)}、東経 ${location.lon.toFixed(6)}`;
+
+async function correctionDetails(report: StoredReport, sites: SiteRepository): Promise<ReportDetails> {
+  const { field, value } = report.payload as CorrectionPayload;
+  const label = CORRECTABLE_FIELDS.find((entry) => entry.key === field)?.label ?? field;
+  const site = report.recno === null ? undefined : await sites.find(report.recno);
+  if (field !== 'location' || typeof value === 'string') {
+    return { kindLabel: '修正', lines: [{ label, current: site ? currentValueText(site, field) : null, proposed: valueText(value) }], reason: report.reason, map: null };
+  }
+  const places: MapPlace[] = site ? [{ role: 'current', label: '現在の位置', lat: site.lat, lon: site.lon }] : [];
+  places.push({ role: 'proposed', label: '提案された位置', ...value });
+  return { kindLabel: '修正', lines: [{ label, current: site ? pointText(site) : null, proposed: pointText(value) }], reason: report.reason, map: positionMap(places) };
+}
+
+async function additionDetails(report: StoredReport, sites: SiteRepository): Promise<ReportDetails> {
+  const payload = report.payload as AdditionPayload;
+  const lines: ReportLine[] = Object.entries(additionLabels).map(([key, label]) => ({ label, current: null, proposed: payload[key as keyof typeof additionLabels].trim() }));
+  lines.push({ label: '位置', current: null, proposed: pointText(payload.location) });
+  // The registered site nearest to the proposed one shows whether the addition is one already known.
+  const nearest = await sites.nearest(payload.location.lat, payload.location.lon, nearbySiteMetres);
+  const places: MapPlace[] = nearest ? [{ role: 'current', label: `登録済み: ${nearest.name}`, lat: nearest.lat, lon: nearest.lon }] : [];
+  places.push({ role: 'proposed', label: '提案された位置', ...payload.location });
+  return { kindLabel: '追加', lines, reason: report.reason, map: positionMap(places) };
+}
+
+/** The queue as the console shows it: grouped by kind, oldest first within each group. */
+export async function queueGroups(items: PendingItem[], sites: SiteRepository): Promise<QueueGroup[]> {
+  const entries = await Promise.all(
+    items.map(async (item): Promise<QueueEntry> => {
+      const report = item.report && (item.report.kind === 'correction' ? await correctionDetails(item.report, sites) : await additionDetails(item.report, sites));
+      return {
+        kind: item.kind,
+        id: item.id,
+        author: item.author,
+        postedAt: japaneseDateTime(item.createdAt),
+        site: item.recno === null || item.siteName === null ? null : { name: item.siteName, recno: item.recno },
+        text: item.text,
+        report,
+      };
+    }),
+  );
+  return (Object.keys(kindTitles) as ModeratedKind[]).map((kind) => ({ kind, title: kindTitles[kind], entries: entries.filter((entry) => entry.kind === kind) }));
+}

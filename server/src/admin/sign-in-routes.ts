@@ -1,0 +1,48 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import { passwordSignIn } from '../auth/session-routes';
+import { HttpError } from '../http/http-error';
+import { clearSessionCookie, consoleAccount, consolePrefix, setSessionCookie } from './console-request';
+
+export const administratorsOnlySentence = 'このページは管理者専用です。管理者のアカウントでログインしてください。';
+
+const SignInForm = Type.Object({
+  username: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024 }),
+  _csrf: Type.String(),
+});
+const TokenForm = Type.Object({ _csrf: Type.String() });
+
+/** The sign-in form, with the sentence of a refused attempt. */
+export function sendSignInPage(reply: FastifyReply, status: number, sentence: string | null): FastifyReply {
+  return reply.code(status).view('sign-in', { sentence, account: null, csrf: reply.generateCsrf() });
+}
+
+/**
+ * Sign-in through the same check, limits and refusal as the app's password sign-in; an account
+ * without the administrator flag is turned away, and gets no session.
+ */
+export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { consoleSessions: sessions } = app.services;
+  app.post('/login', { schema: { hide: true, body: SignInForm } }, async (request, reply) => {
+    try {
+      const user = await passwordSignIn(app.services, request.ip, request.body.username, request.body.password);
+      if (!user.isAdmin) return sendSignInPage(reply, 403, administratorsOnlySentence);
+      setSessionCookie(reply, await sessions.create(user.id));
+      return reply.redirect(`${consolePrefix}/`, 303);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      return sendSignInPage(reply.headers(error.headers), error.status, error.message);
+    }
+  });
+
+  // A refused sign-in leaves the browser at this address; reopening it shows the form again.
+  app.get('/login', { schema: { hide: true } }, (_request, reply) => reply.redirect(`${consolePrefix}/`, 303));
+
+  app.post('/logout', { config: { consoleSignedIn: true }, schema: { hide: true, body: TokenForm } }, async (request, reply) => {
+    await sessions.revoke(consoleAccount(request).tokenHash);
+    clearSessionCookie(reply);
+    return reply.redirect(`${consolePrefix}/`, 303);
+  });
+};

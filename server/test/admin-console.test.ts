@@ -1,0 +1,376 @@
+import assert from 'node:assert/strict';
+import { createHash, randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { defaultSignInLimits } from '../src/auth/limits';
+import { logDecision } from '../src/admin/moderation-repository';
+import { ConsoleClient } from './console-client';
+import { addSites, signedIn, testSite, type SignedIn } from './contribution-fixtures';
+import { startService, type Answer, type TestService } from './helper';
+
+const adminPassword = 'kanri-no-pasuwado';
+const decidedAlready = 'この項目はすでに判定されています。キューを読み込み直してください。';
+const staleForm = 'フォームの有効期限が切れました。ページを読み込み直してから、もう一度お試しください。';
+
+async function adminAccount(service: TestService, username: string): Promise<string> {
+  const id = await service.createAccount({ username, password: adminPassword });
+  await service.database.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', id).execute();
+  return id;
+}
+
+async function signedInConsole(service: TestService, username: string): Promise<ConsoleClient> {
+  const client = new ConsoleClient(service);
+  const answer = await client.signIn(username, adminPassword);
+  assert.equal(answer.status, 303, answer.text);
+  await client.get('/admin/');
+  return client;
+}
+
+const image = () => sharp({ create: { width: 32, height: 24, channels: 3, background: '#557755' } }).jpeg().toBuffer();
+
+async function pendingPhoto(service: TestService, poster: SignedIn, recno: number, caption = '正面から'): Promise<string> {
+  return service.services.photoService.add({ recno, userId: poster.id, caption, image: await image() });
+}
+
+async function pendingComment(service: TestService, poster: SignedIn, recno: number, text: string): Promise<string> {
+  const answer = await service.api(`/sites/${recno}/comments`, { method: 'POST', token: poster.token, body: { text } });
+  assert.equal(answer.status, 201, answer.text);
+  return answer.json.comment.id;
+}
+
+async function pendingReport(service: TestService, reporter: SignedIn, body: Record<string, unknown>): Promise<string> {
+  const answer = await service.api('/reports', { method: 'POST', token: reporter.token, body: { ...body, request_id: randomUUID() } });
+  assert.equal(answer.status, 201, answer.text);
+  return answer.json.report.id;
+}
+
+const statusOf = async (service: TestService, table: 'photos' | 'comments' | 'reports', id: string) =>
+  (await service.database.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+
+/** The `<article>` of one queue item, or undefined when the queue does not show it. */
+const articleOf = (page: Answer, id: string) => page.text.match(/<article[\s\S]*?<\/article>/g)?.find((article) => article.includes(`value="${id}"`));
+
+describe('moderation console: who gets in', () => {
+  let service: TestService;
+  let adminId: string;
+  before(async () => {
+    service = await startService({ limits: { ...defaultSignInLimits, loginPerAccount: { max: 3, windowMs: 15 * 60_000 } } });
+    adminId = await adminAccount(service, 'kanri');
+    await service.createAccount({ username: 'ippan', password: adminPassword });
+  });
+  after(() => service.close());
+
+  test('an administrator gets a session cookie that is HttpOnly, SameSite=Strict, for /admin, 8 hours, stored only as its digest', async () => {
+    const client = new ConsoleClient(service);
+    const signedIn = await client.signIn('kanri', adminPassword);
+    assert.equal(signedIn.status, 303);
+    assert.equal(signedIn.headers.get('location'), '/admin/');
+    const line = client.setCookies.find((cookie) => cookie.startsWith('mossgate_admin='));
+    assert.ok(line, client.setCookies.join('\n'));
+    const attributes = line.split(';').slice(1).map((attribute) => attribute.trim().toLowerCase());
+    assert.deepEqual(attributes.sort(), ['httponly', 'max-age=28800', 'path=/admin', 'samesite=strict']);
+
+    const token = client.cookies.get('mossgate_admin')!;
+    const rows = await service.database.db.selectFrom('admin_sessions').selectAll().where('user_id', '=', adminId).execute();
+    assert.deepEqual(rows.map((row) => row.token_hash), [createHash('sha256').update(token).digest('hex')]);
+    const queue = await client.get('/admin/');
+    assert.match(queue.text, /<h1>承認待ちのキュー<\/h1>/);
+    assert.match(queue.text, /<button type="submit">ログアウト<\/button>/);
+  });
+
+  test('on an https origin the cookie is Secure too', async () => {
+    const secure = await startService({ publicOrigin: 'https://mossgate.example' });
+    try {
+      await adminAccount(secure, 'kanri');
+      const client = new ConsoleClient(secure);
+      await client.signIn('kanri', adminPassword);
+      assert.ok(client.setCookies.some((cookie) => cookie.startsWith('mossgate_admin=') && /;\s*Secure/i.test(cookie)), client.setCookies.join('\n'));
+    } finally {
+      await secure.close();
+    }
+  });
+
+  test('an account without the administrator flag is turned away with a sentence and no session', async () => {
+    const client = new ConsoleClient(service);
+    const refused = await client.signIn('ippan', adminPassword);
+    assert.equal(refused.status, 403);
+    assert.match(refused.text, /このページは管理者専用です。/);
+    assert.equal(client.cookies.has('mossgate_admin'), false);
+    assert.match((await client.get('/admin/')).text, /<h1>管理画面にログイン<\/h1>/);
+  });
+
+  test("failed console sign-ins use up the same account limit as the app's sign-in", async () => {
+    await service.createAccount({ username: 'guessed', password: adminPassword });
+    const client = new ConsoleClient(service);
+    for (let i = 0; i < 3; i += 1) {
+      const wrong = await client.signIn('guessed', 'wrong');
+      assert.equal(wrong.status, 401);
+      assert.match(wrong.text, /ユーザー名またはパスワードが正しくありません。/);
+    }
+    const app = await service.api('/login', { method: 'POST', body: { username: 'guessed', password: adminPassword } });
+    assert.equal(app.status, 429, 'the app counts the console failures');
+    const refused = await client.signIn('guessed', adminPassword);
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.match(refused.text, /ログインの試行回数が上限に達しました。/);
+  });
+
+  test("the app's bearer token opens nothing in the console, and the console cookie nothing in the API", async () => {
+    const { token } = (await service.api('/login', { method: 'POST', body: { username: 'kanri', password: adminPassword } })).json;
+    const bearer = { authorization: `Bearer ${token}` };
+    const stranger = new ConsoleClient(service);
+    assert.match((await stranger.get('/admin/', bearer)).text, /<h1>管理画面にログイン<\/h1>/);
+    for (const path of ['/admin/history', '/admin/photos/anything']) {
+      const answer = await stranger.get(path, bearer);
+      assert.deepEqual([answer.status, answer.headers.get('location')], [303, '/admin/'], path);
+    }
+
+    const client = await signedInConsole(service, 'kanri');
+    const cookie = `mossgate_admin=${client.cookies.get('mossgate_admin')}`;
+    const me = await service.api('/me', { headers: { cookie } });
+    assert.equal(me.status, 401);
+  });
+
+  test('"ログアウト" ends the session: the cookie no longer opens the console', async () => {
+    const client = await signedInConsole(service, 'kanri');
+    const token = client.cookies.get('mossgate_admin')!;
+    const forged = await client.post('/admin/logout', { _csrf: 'forged' });
+    assert.equal(forged.status, 403);
+    assert.match((await client.get('/admin/')).text, /承認待ちのキュー/, 'a forged sign-out changes nothing');
+
+    const out = await client.post('/admin/logout', {});
+    assert.deepEqual([out.status, out.headers.get('location')], [303, '/admin/']);
+    assert.equal(client.cookies.has('mossgate_admin'), false, 'the cookie is cleared');
+    const replayed = await service.fetch('/admin/history', { redirect: 'manual', headers: { cookie: `mossgate_admin=${token}` } });
+    assert.equal(replayed.status, 303);
+  });
+
+  test('taking the administrator flag away closes an open console session', async () => {
+    const demoted = await adminAccount(service, 'former');
+    const client = await signedInConsole(service, 'former');
+    await service.database.db.updateTable('users').set({ is_admin: 0 }).where('id', '=', demoted).execute();
+    assert.equal((await client.get('/admin/history')).status, 303);
+  });
+
+  test('every console page carries the strict policy and is never stored by caches', async () => {
+    const client = await signedInConsole(service, 'kanri');
+    for (const path of ['/admin/', '/admin/history', '/admin/no-such-page']) {
+      const answer = await client.get(path);
+      assert.equal(answer.headers.get('content-security-policy'), "default-src 'none';style-src 'self';img-src 'self';form-action 'self';frame-ancestors 'none';base-uri 'none'", path);
+      assert.equal(answer.headers.get('cache-control'), 'no-store', path);
+      assert.doesNotMatch(answer.text, /<script|style=/, path);
+    }
+    assert.equal((await client.get('/admin/no-such-page')).status, 404);
+  });
+});
+
+describe('moderation console: decisions', () => {
+  let service: TestService;
+  let poster: SignedIn;
+  let other: SignedIn;
+  let client: ConsoleClient;
+  before(async () => {
+    service = await startService();
+    await addSites(service, testSite({ recno: 301, name: '登呂遺跡', lat: 34.9575, lon: 138.4075 }), testSite({ recno: 302 }));
+    poster = await signedIn(service, 'poster', { displayName: '投稿者' });
+    other = await signedIn(service, 'other');
+    await adminAccount(service, 'kanri');
+    client = await signedInConsole(service, 'kanri');
+  });
+  after(() => service.close());
+
+  const decide = (kind: string, id: string, decision: string, note = '') => client.post('/admin/decide', { kind, id, decision, note });
+
+  test('the queue groups pending items oldest first under their headings, each with its site, poster and the two buttons', async () => {
+    const photo = await pendingPhoto(service, poster, 301);
+    const first = await pendingComment(service, poster, 301, '最初のコメント');
+    const second = await pendingComment(service, poster, 302, '二つ目のコメント');
+    const queue = await client.get('/admin/');
+    for (const heading of ['写真（1件）', 'コメント（2件）', '報告（0件）']) assert.ok(queue.text.includes(`>${heading}</h2>`), heading);
+    assert.ok(queue.text.indexOf(`value="${first}"`) < queue.text.indexOf(`value="${second}"`), 'oldest first');
+
+    const article = articleOf(queue, photo)!;
+    assert.match(article, /^<article class="item" data-kind="photo"/);
+    assert.match(article, /登呂遺跡 <span class="recno">記録番号 301<\/span>/);
+    assert.match(article, /投稿者 <span class="author">投稿者<\/span>/);
+    assert.match(article, new RegExp(`<img class="photo" src="/admin/photos/${photo}" alt="正面から">`));
+    assert.match(article, /<label for="note-[^"]+">メモ<\/label>/);
+    assert.match(article, /value="approve" class="primary">承認<\/button>[\s\S]*value="reject">見送り<\/button>/);
+
+    const picture = await client.get(`/admin/photos/${photo}`);
+    assert.deepEqual([picture.status, picture.headers.get('content-type'), picture.headers.get('cache-control')], [200, 'image/jpeg', 'private, no-store']);
+    await Promise.all([decide('photo', photo, 'reject'), decide('comment', first, 'reject'), decide('comment', second, 'reject')]);
+  });
+
+  test('an approved photo leaves the queue and is visible to a second account through the app; the log names the administrator', async () => {
+    const photo = await pendingPhoto(service, poster, 301, '承認される写真');
+    assert.deepEqual((await service.api('/sites/301', { token: other.token })).json.photos, []);
+
+    const approved = await decide('photo', photo, 'approve', '  よく撮れています  ');
+    assert.deepEqual([approved.status, approved.headers.get('location')], [303, '/admin/?done=photo-approved']);
+    const queue = await client.get('/admin/?done=photo-approved');
+    assert.match(queue.text, /<p class="done" role="status">写真を承認にしました。<\/p>/);
+    assert.equal(articleOf(queue, photo), undefined);
+
+    const seen = (await service.api('/sites/301', { token: other.token })).json.photos;
+    assert.deepEqual(seen.map((p: { id: string; approved: boolean }) => [p.id, p.approved]), [[photo, true]]);
+    assert.equal((await service.fetch(`/mobile/v1/photos/${photo}`, { headers: { authorization: `Bearer ${other.token}` } })).status, 200);
+    const logged = await service.database.db.selectFrom('moderation_decisions').select(['decision', 'note', 'decided_by']).where('item_id', '=', photo).execute();
+    assert.deepEqual(logged, [{ decision: 'approved', note: 'よく撮れています', decided_by: 'kanri' }]);
+  });
+
+  test('a rejected comment is never visible, to the poster or anyone else, and cannot be approved afterwards', async () => {
+    const comment = await pendingComment(service, poster, 302, '見送られるコメント');
+    assert.equal((await decide('comment', comment, 'reject', '場所と関係がありません')).status, 303);
+    const second = await decide('comment', comment, 'approve');
+    assert.equal(second.status, 409);
+    assert.ok(second.text.includes(decidedAlready));
+    assert.equal(await statusOf(service, 'comments', comment), 'rejected');
+    for (const who of [poster, other]) {
+      const listed = (await service.api('/sites/302/comments', { token: who.token })).json.items;
+      assert.ok(!listed.some((item: { id: string }) => item.id === comment));
+    }
+  });
+
+  test('two decisions at once settle on one', async () => {
+    const photo = await pendingPhoto(service, poster, 302);
+    const answers = await Promise.all([decide('photo', photo, 'approve'), decide('photo', photo, 'reject')]);
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [303, 409]);
+    const logged = await service.database.db.selectFrom('moderation_decisions').select('decision').where('item_id', '=', photo).execute();
+    assert.equal(logged.length, 1);
+    assert.equal(await statusOf(service, 'photos', photo), logged[0]!.decision);
+  });
+
+  test('a decision without the CSRF token, with a wrong one or with one from another session is refused with 403 and changes nothing', async () => {
+    const comment = await pendingComment(service, poster, 302, 'まだ判定されないコメント');
+    const elsewhere = await signedInConsole(service, 'kanri');
+    const cases: [string, Record<string, string>][] = [
+      ['no token', { _csrf: '' }],
+      ['a wrong token', { _csrf: 'x'.repeat(52) }],
+      ["another browser's token", { _csrf: elsewhere.csrf }],
+    ];
+    for (const [name, fields] of cases) {
+      const answer = await client.post('/admin/decide', { kind: 'comment', id: comment, decision: 'approve', note: '', ...fields });
+      assert.equal(answer.status, 403, name);
+      assert.ok(answer.text.includes(staleForm), name);
+    }
+    const withoutSecret = await service.fetch('/admin/decide', {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `mossgate_admin=${client.cookies.get('mossgate_admin')}` },
+      body: new URLSearchParams({ _csrf: client.csrf, kind: 'comment', id: comment, decision: 'approve', note: '' }).toString(),
+    });
+    assert.equal(withoutSecret.status, 403, 'the token without the CSRF cookie it belongs to');
+    assert.equal(await statusOf(service, 'comments', comment), 'pending');
+    assert.equal((await service.database.db.selectFrom('moderation_decisions').select('id').where('item_id', '=', comment).execute()).length, 0);
+  });
+
+  test('bad decision forms get a sentence, never a server error', async () => {
+    const cases: [Record<string, string>, number, string][] = [
+      [{ kind: 'visit', id: 'a', decision: 'approve', note: '' }, 400, '「kind」の値が正しくありません。'],
+      [{ kind: 'photo', id: 'a', decision: 'maybe', note: '' }, 400, '「decision」の値が正しくありません。'],
+      [{ kind: 'photo', id: 'a', decision: 'approve' }, 400, '「note」がありません。'],
+      [{ kind: 'photo', id: 'a', decision: 'approve', note: 'x'.repeat(2001) }, 400, '「note」は2000文字以内にしてください。'],
+      [{ kind: 'report', id: 'no-such-report', decision: 'approve', note: '' }, 404, 'この項目は見つかりませんでした。'],
+      [{ kind: 'photo', id: 'a\u0000b', decision: 'approve', note: '' }, 400, '送信内容に使えない文字が含まれています。'],
+    ];
+    for (const [fields, status, sentence] of cases) {
+      const answer = await client.post('/admin/decide', fields);
+      assert.equal(answer.status, status, JSON.stringify(fields));
+      assert.ok(answer.text.includes(sentence), `${JSON.stringify(fields)}: ${answer.text}`);
+    }
+  });
+
+  test('a correction shows the current value beside the proposed one; a position, both points on a map; approval changes the site', async () => {
+    const named = await pendingReport(service, other, { kind: 'correction', site: 301, payload: { field: 'name', value: '登呂遺跡（史跡）' }, reason: '案内板の表記です。' });
+    const moved = await pendingReport(service, other, { kind: 'correction', site: 301, payload: { field: 'location', value: { lat: 34.9600, lon: 138.4100 } }, reason: '入口の位置です。' });
+    const queue = await client.get('/admin/');
+    const nameArticle = articleOf(queue, named)!;
+    assert.match(nameArticle, /<dt>遺跡名<\/dt>\s*<dd>\s*<span class="current"><span class="tag">現在<\/span> 登呂遺跡<\/span>\s*<span class="proposed"><span class="tag">提案<\/span> 登呂遺跡（史跡）<\/span>/);
+    const mapArticle = articleOf(queue, moved)!;
+    assert.equal(mapArticle.match(/<circle class="map-(current|proposed)"/g)?.length, 2);
+    assert.match(mapArticle, /2点の距離 (3\d\d) m/);
+
+    assert.equal((await decide('report', named, 'approve', '反映しました')).status, 303);
+    assert.equal((await service.api('/sites/301', { token: other.token })).json.name, '登呂遺跡（史跡）');
+    const mine = (await service.api('/reports', { token: other.token })).json.items.find((report: { id: string }) => report.id === named);
+    assert.deepEqual([mine.status, mine.review_note], ['approved', '反映しました']);
+    assert.equal((await decide('report', named, 'reject')).status, 409);
+    await decide('report', moved, 'reject');
+  });
+
+  test('"履歴" lists decisions newest first with kind, item, decision, note and administrator, a page at a time', async () => {
+    const comment = await pendingComment(service, poster, 302, '履歴に載るコメント');
+    await decide('comment', comment, 'reject', 'メモ付きの見送り');
+    const history = await client.get('/admin/history');
+    const first = history.text.match(/<li class="decision"[\s\S]*?<\/li>/)![0];
+    assert.match(first, /data-kind="comment"/);
+    assert.match(first, /<span class="kind">コメント<\/span> <span class="verdict verdict-rejected">見送り<\/span>/);
+    assert.match(first, /判定者 kanri/);
+    assert.match(first, /履歴に載るコメント/);
+    assert.match(first, /メモ: メモ付きの見送り/);
+
+    // More decisions than a page holds, at distinct times, so the pages' order is certain.
+    const base = Date.parse('2026-01-01T00:00:00.000Z');
+    for (let i = 0; i < 40; i += 1) {
+      await logDecision(service.database.db, { kind: 'photo', id: `old-${i}`, decision: 'approved', note: `古い判定${i}`, decidedBy: 'command line', decidedAt: new Date(base + i * 1000).toISOString() });
+    }
+    const seen: string[] = [];
+    let page = await client.get('/admin/history');
+    for (;;) {
+      seen.push(...[...page.text.matchAll(/ID (\S+)<\/span>/g)].map((match) => match[1]!));
+      const next = /href="\/admin\/history\?before=([^"]+)"/.exec(page.text)?.[1];
+      if (!next) break;
+      page = await client.get(`/admin/history?before=${next}`);
+    }
+    const old = seen.filter((id) => id.startsWith('old-'));
+    assert.deepEqual(old, Array.from({ length: 40 }, (_, i) => `old-${39 - i}`), 'newest first, nothing repeated or skipped');
+    assert.equal(seen[0], comment);
+    assert.equal(new Set(seen).size, seen.length);
+
+    const bad = await client.get('/admin/history?before=not-a-cursor');
+    assert.equal(bad.status, 400);
+    assert.ok(bad.text.includes('「before」の値が正しくありません。'));
+  });
+});
+
+describe('moderation console: escaping', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService();
+    await addSites(service, testSite({ recno: 401, name: '<b>遺跡</b>' }));
+    await adminAccount(service, 'kanri');
+  });
+  after(() => service.close());
+
+  const hostile = ['<script>alert(1)</script>', '"><img src=x onerror=alert(1)>', "javascript:alert('x')", "' onmouseover='alert(1)"];
+
+  test('every user text on every console page is shown as text', async () => {
+    const poster = await signedIn(service, 'hostile', { displayName: hostile[1] });
+    for (const text of hostile) {
+      await pendingPhoto(service, poster, 401, text);
+      await pendingComment(service, poster, 401, text);
+      await pendingReport(service, poster, { kind: 'correction', site: 401, payload: { field: 'name', value: text }, reason: text });
+      await pendingReport(service, poster, {
+        kind: 'addition',
+        payload: { name: text, address: text, period: text, kind: text, description: text, reference: text, location: { lat: 35.68, lon: 139.77 } },
+        reason: text,
+      });
+    }
+    const client = await signedInConsole(service, 'kanri');
+    const queue = await client.get('/admin/');
+    // Decide each item with a hostile note, so the history shows notes and item texts too.
+    const items = [...queue.text.matchAll(/name="kind" value="(\w+)">\s*<input type="hidden" name="id" value="([^"]+)">/g)];
+    assert.equal(items.length, hostile.length * 4);
+    for (const [index, [, kind, id]] of items.entries()) await client.post('/admin/decide', { kind: kind!, id: id!, decision: 'reject', note: hostile[index % hostile.length]! });
+    const history = await client.get('/admin/history');
+
+    for (const [name, page] of [['queue', queue], ['history', history]] as const) {
+      assert.doesNotMatch(page.text, /<script|<img src=x|<b>|"><img|' onmouseover='/i, name);
+      assert.ok(page.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;'), name);
+    }
+    assert.ok(queue.text.includes('alt="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;"'), 'a caption in an attribute stays inside it');
+    assert.ok(queue.text.includes('&lt;b&gt;遺跡&lt;/b&gt;'), 'site names too');
+    assert.doesNotMatch(queue.text, /href="javascript:/);
+  });
+});
