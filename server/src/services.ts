@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { loadCodeSecret } from './auth/code-secret';
 import { EmailChallengeRepository } from './auth/email-challenges';
 import { RateLimits } from './auth/rate-limits';
 import { SessionRepository } from './auth/sessions';
@@ -26,7 +27,7 @@ export function createServices(config: Config, database: Database, log: FastifyB
   return {
     ...createDataServices(config, database, log),
     sessions: new SessionRepository(db),
-    challenges: new EmailChallengeRepository(db),
+    challenges: new EmailChallengeRepository(db, loadCodeSecret(config.codeSecret, config.dataDir)),
     rateLimits: new RateLimits(db),
     mailer: createMailer(config),
     flows: new SocialFlowRepository(db),
