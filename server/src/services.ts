@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { loadCodeSecret } from './auth/code-secret';
 import { EmailChallengeRepository } from './auth/email-challenges';
+import { PasswordSignIn } from './auth/password-sign-in';
 import { RateLimits } from './auth/rate-limits';
 import { SessionRepository } from './auth/sessions';
 import { IdentityRepository } from './auth/social/identities';
@@ -16,6 +17,7 @@ export interface Services extends DataServices {
   sessions: SessionRepository;
   challenges: EmailChallengeRepository;
   rateLimits: RateLimits;
+  passwordSignIn: PasswordSignIn;
   mailer: Mailer;
   flows: SocialFlowRepository;
   identities: IdentityRepository;
@@ -24,11 +26,14 @@ export interface Services extends DataServices {
 
 export function createServices(config: Config, database: Database, log: FastifyBaseLogger): Services {
   const { db } = database;
+  const dataServices = createDataServices(config, database, log);
+  const rateLimits = new RateLimits(db);
   return {
-    ...createDataServices(config, database, log),
+    ...dataServices,
     sessions: new SessionRepository(db),
     challenges: new EmailChallengeRepository(db, loadCodeSecret(config.codeSecret, config.dataDir)),
-    rateLimits: new RateLimits(db),
+    rateLimits,
+    passwordSignIn: new PasswordSignIn(dataServices.users, dataServices.passwords, rateLimits, config.limits),
     mailer: createMailer(config),
     flows: new SocialFlowRepository(db),
     identities: new IdentityRepository(db),

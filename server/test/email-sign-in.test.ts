@@ -26,7 +26,7 @@ describe('sign-in with an e-mail code over SMTP', () => {
   let service: TestService;
   let mail: MailPeer;
   let clock: { advance(ms: number): void };
-  const { codeMailPerAddress, codeMailPerClient, codeMailResend } = defaultSignInLimits;
+  const { codeMailPerAddressAndClient, codeMailPerClient, codeMailResend } = defaultSignInLimits;
 
   const start = (email: string) => service.api('/auth/email/start', { method: 'POST', body: { email } });
   const finish = (challenge: string, code: string) => service.api('/auth/email/finish', { method: 'POST', body: { challenge, code } });
@@ -155,7 +155,7 @@ describe('sign-in with an e-mail code over SMTP', () => {
 
   test('a new code for the same address waits a minute; early presses use up none of the hourly sends', async () => {
     assert.equal((await start('eager@example.test')).status, 200);
-    for (let i = 0; i < codeMailPerAddress.max + 1; i += 1) {
+    for (let i = 0; i < codeMailPerAddressAndClient.max + 1; i += 1) {
       clock.advance(5_000);
       assertTooMany(await start(' EAGER@example.test'), resentTooSoon, codeMailResend.windowMs);
     }
@@ -165,15 +165,15 @@ describe('sign-in with an e-mail code over SMTP', () => {
     assert.equal((await start('eager@example.test')).status, 200);
   });
 
-  test('sending is limited per address, the sentence naming the minutes to wait', async () => {
-    for (let i = 0; i < codeMailPerAddress.max; i += 1) {
+  test('sending is limited per address and client, the sentence naming the minutes to wait', async () => {
+    for (let i = 0; i < codeMailPerAddressAndClient.max; i += 1) {
       assert.equal((await start('flood@example.test')).status, 200);
       clock.advance(codeMailResend.windowMs);
     }
     const refused = await start(' FLOOD@example.test');
-    assertTooMany(refused, tooManyMails, codeMailPerAddress.windowMs);
+    assertTooMany(refused, tooManyMails, codeMailPerAddressAndClient.windowMs);
     assert.equal(refused.json.error, tooManyMails('55分'), 'five minutes of the hour have passed');
-    assert.equal(mail.mailsTo('flood@example.test').length, codeMailPerAddress.max);
+    assert.equal(mail.mailsTo('flood@example.test').length, codeMailPerAddressAndClient.max);
     assert.equal((await start('calm@example.test')).status, 200);
   });
 
