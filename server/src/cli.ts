@@ -14,8 +14,11 @@ const usage = `Usage: npm run server -- <command>
                                 generate N synthetic sites over Japan's land (same seed, same sites)
   import <file> [--datum wgs84|tokyo] [--name NAME]
                                 import sites from CSV or GeoJSON by record number; reports skipped rows
+  user add --username U [--email E] [--display-name D] [--admin]
+                                create an account; prints {"id": ...}. The password is typed at the
+                                prompt (no echo) or read as the first line of standard input
   user add --username U --password P [--email E] [--display-name D] [--admin]
-                                create an account; prints {"id": ...}
+                                the same for scripts; other users of the machine can see P
   moderate list                 list the photos, comments and reports awaiting moderation, oldest first
   moderate approve|reject <photo|comment|report> <id> [--note T]
                                 publish or turn down one item, keeping the decision and its note
@@ -25,6 +28,9 @@ const usage = `Usage: npm run server -- <command>
   moderate lift <username> [--note T]
                                 lift an account's suspension
 `;
+
+const passwordFlagWarning =
+  'warning: --password is visible to other users of this machine (process list, shell history); leave it out to type the password or pipe it on standard input';
 
 class UsageError extends Error {}
 
@@ -100,9 +106,17 @@ async function main(argv: string[]): Promise<void> {
     }
     case 'user add': {
       const { addUser } = await import('./commands/add-user');
+      const username = required(values.username, '--username');
+      let { password } = values;
+      if (password === undefined) {
+        const { readPassword } = await import('./commands/read-password');
+        password = await readPassword();
+      } else {
+        process.stderr.write(`${passwordFlagWarning}\n`);
+      }
       const id = await addUser(config, {
-        username: required(values.username, '--username'),
-        password: required(values.password, '--password'),
+        username,
+        password,
         email: values.email,
         displayName: values['display-name'],
         admin: values.admin,

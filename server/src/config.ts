@@ -4,6 +4,7 @@ import { strongPasswordCost, type PasswordCost } from './auth/password-cost';
 import { loadSocialSettings, type SocialSettings } from './auth/social/provider-settings';
 import { ConfigError } from './config-error';
 import { repoRoot, resolveOperatorPath } from './paths';
+import { settingOrFile } from './setting-or-file';
 
 export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
@@ -21,6 +22,8 @@ export interface Config {
   /** Passed to Fastify: which proxies may set the client address (X-Forwarded-For): "true" or their addresses. */
   trustProxy: boolean | string;
   passwordCost: PasswordCost;
+  /** The key of the e-mail codes' digests; null: the one kept in the data folder (made at first start). */
+  codeSecret: string | null;
   limits: SignInLimits;
   postingLimits: PostingLimits;
   social: SocialSettings;
@@ -80,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: parseTrustProxy(env.MOSSGATE_TRUST_PROXY),
     passwordCost: strongPasswordCost,
+    codeSecret: settingOrFile(env, 'MOSSGATE_CODE_SECRET') ?? null,
     limits: defaultSignInLimits,
     postingLimits: defaultPostingLimits,
     social: loadSocialSettings(env),

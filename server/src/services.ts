@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { ConsoleSessionRepository } from './admin/console-sessions';
+import { loadCodeSecret } from './auth/code-secret';
 import { EmailChallengeRepository } from './auth/email-challenges';
+import { PasswordSignIn } from './auth/password-sign-in';
 import { RateLimits } from './auth/rate-limits';
 import { SessionRepository } from './auth/sessions';
 import { IdentityRepository } from './auth/social/identities';
@@ -17,6 +19,7 @@ export interface Services extends DataServices {
   consoleSessions: ConsoleSessionRepository;
   challenges: EmailChallengeRepository;
   rateLimits: RateLimits;
+  passwordSignIn: PasswordSignIn;
   mailer: Mailer;
   flows: SocialFlowRepository;
   identities: IdentityRepository;
@@ -25,12 +28,15 @@ export interface Services extends DataServices {
 
 export function createServices(config: Config, database: Database, log: FastifyBaseLogger): Services {
   const { db } = database;
+  const dataServices = createDataServices(config, database, log);
+  const rateLimits = new RateLimits(db);
   return {
-    ...createDataServices(config, database, log),
+    ...dataServices,
     sessions: new SessionRepository(db),
     consoleSessions: new ConsoleSessionRepository(db),
-    challenges: new EmailChallengeRepository(db),
-    rateLimits: new RateLimits(db),
+    challenges: new EmailChallengeRepository(db, loadCodeSecret(config.codeSecret, config.dataDir)),
+    rateLimits,
+    passwordSignIn: new PasswordSignIn(dataServices.users, dataServices.passwords, rateLimits, config.limits),
     mailer: createMailer(config),
     flows: new SocialFlowRepository(db),
     identities: new IdentityRepository(db),

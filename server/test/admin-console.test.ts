@@ -54,7 +54,7 @@ describe('moderation console: who gets in', () => {
   let service: TestService;
   let adminId: string;
   before(async () => {
-    service = await startService({ limits: { ...defaultSignInLimits, loginPerAccount: { max: 3, windowMs: 15 * 60_000 } } });
+    service = await startService({ limits: { ...defaultSignInLimits, loginPerAccountAndClient: { max: 3, windowMs: 15 * 60_000 } } });
     adminId = await adminAccount(service, 'kanri');
     await service.createAccount({ username: 'ippan', password: adminPassword });
   });
@@ -99,7 +99,7 @@ describe('moderation console: who gets in', () => {
     assert.match((await client.get('/admin/')).text, /<h1>管理画面にログイン<\/h1>/);
   });
 
-  test("failed console sign-ins use up the same account limit as the app's sign-in", async () => {
+  test("failed console sign-ins use up the same limit as the app's sign-in", async () => {
     await service.createAccount({ username: 'guessed', password: adminPassword });
     const client = new ConsoleClient(service);
     for (let i = 0; i < 3; i += 1) {

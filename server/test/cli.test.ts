@@ -19,8 +19,8 @@ describe('the command line', () => {
   let dataDir: string;
   let env: NodeJS.ProcessEnv;
 
-  const run = (args: string[], extra: NodeJS.ProcessEnv = {}) =>
-    spawnSync(process.execPath, [...cliArgs, ...args], { cwd: serverDir, env: { ...env, ...extra }, encoding: 'utf8' });
+  const run = (args: string[], extra: NodeJS.ProcessEnv = {}, input = '') =>
+    spawnSync(process.execPath, [...cliArgs, ...args], { cwd: serverDir, env: { ...env, ...extra }, encoding: 'utf8', input });
 
   async function signsIn(username: string, password: string): Promise<boolean> {
     const service = await startService({}, database);
@@ -76,12 +76,47 @@ describe('the command line', () => {
     assert.match(id, /^[A-Za-z0-9_-]{16,}$/);
     assert.ok(await signsIn('kanri@example.test', 'kanri-pass'));
 
+    assert.match(added.stderr, /^warning: --password is visible to other users of this machine/);
     const other = JSON.parse(run(['user', 'add', '--username', 'second', '--password', 'p']).stdout).id;
     assert.notEqual(other, id);
 
     const taken = run(['user', 'add', '--username', 'KANRISHA', '--password', 'x']);
     assert.equal(taken.status, 1);
     assert.match(taken.stderr, /already taken/);
+  });
+
+  test('user add without --password reads the first line of standard input, and refuses an empty one', async () => {
+    const added = run(['user', 'add', '--username', 'piped'], {}, 'piped pass wörd\nnext line\n');
+    assert.equal(added.status, 0, added.stderr);
+    assert.equal(added.stderr, '');
+    assert.match(JSON.parse(added.stdout).id, /^[A-Za-z0-9_-]{16,}$/);
+    assert.ok(await signsIn('piped', 'piped pass wörd'));
+    const empty = run(['user', 'add', '--username', 'nothing'], {}, '\n');
+    assert.deepEqual([empty.status, empty.stderr.trim()], [1, 'the password must not be empty']);
+  });
+
+  test('user add at a terminal asks for the password twice without echoing it', { timeout: 60_000 }, async () => {
+    const typed = (name: string, answers: string[]) =>
+      new Promise<{ status: number | null; output: string }>((resolve) => {
+        const command = [process.execPath, ...cliArgs, 'user', 'add', '--username', name].map((word) => `'${word}'`).join(' ');
+        const child = spawn('script', ['-qec', command, '/dev/null'], { cwd: serverDir, env, stdio: ['pipe', 'pipe', 'inherit'] });
+        let output = '';
+        let prompts = 0;
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          // Each answer goes in only once its prompt shows, when the terminal's echo is off.
+          while (prompts < answers.length && (output.match(/Password( again)?: /g) ?? []).length > prompts) child.stdin.write(`${answers[prompts++]}\r`);
+        });
+        child.once('exit', (status) => resolve({ status, output }));
+      });
+    const added = await typed('prompted', ['typed-secret', 'typed-secret']);
+    assert.equal(added.status, 0, added.output);
+    assert.match(added.output, /Password: [\s\S]*Password again: [\s\S]*\{"id":"[A-Za-z0-9_-]{16,}"\}/);
+    assert.ok(!added.output.includes('typed-secret'), 'the password is not echoed');
+    assert.ok(await signsIn('prompted', 'typed-secret'));
+    const differing = await typed('mistyped', ['one', 'two']);
+    assert.equal(differing.status, 1);
+    assert.match(differing.output, /the two passwords differ/);
   });
 
   test('import reads the file named from where the operator ran the command, and names a file that is not there', () => {
@@ -94,7 +129,7 @@ describe('the command line', () => {
   });
 
   test('bad commands print the usage and exit 2', () => {
-    for (const args of [[], ['bogus'], ['user', 'add', '--username', 'u'], ['migrate', '--no-such-flag']]) {
+    for (const args of [[], ['bogus'], ['user', 'add', '--password', 'p'], ['migrate', '--no-such-flag']]) {
       const result = run(args);
       assert.equal(result.status, 2, args.join(' '));
       assert.match(result.stderr, /Usage: npm run server -- <command>/);

@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { simpleParser } from 'mailparser';
+import { codeSecretFileName, loadCodeSecret } from '../src/auth/code-secret';
 import { defaultSignInLimits } from '../src/auth/limits';
+import { sha256 } from '../src/auth/secrets';
+import { ConfigError } from '../src/config';
 import { assertTooMany, startService, stoppedClock, type TestService } from './helper';
 import { codeIn, startMailPeer, type MailPeer } from './mail-peer';
 
@@ -21,7 +26,7 @@ describe('sign-in with an e-mail code over SMTP', () => {
   let service: TestService;
   let mail: MailPeer;
   let clock: { advance(ms: number): void };
-  const { codeMailPerAddress, codeMailPerClient, codeMailResend } = defaultSignInLimits;
+  const { codeMailPerAddressAndClient, codeMailPerClient, codeMailResend } = defaultSignInLimits;
 
   const start = (email: string) => service.api('/auth/email/start', { method: 'POST', body: { email } });
   const finish = (challenge: string, code: string) => service.api('/auth/email/finish', { method: 'POST', body: { challenge, code } });
@@ -150,7 +155,7 @@ describe('sign-in with an e-mail code over SMTP', () => {
 
   test('a new code for the same address waits a minute; early presses use up none of the hourly sends', async () => {
     assert.equal((await start('eager@example.test')).status, 200);
-    for (let i = 0; i < codeMailPerAddress.max + 1; i += 1) {
+    for (let i = 0; i < codeMailPerAddressAndClient.max + 1; i += 1) {
       clock.advance(5_000);
       assertTooMany(await start(' EAGER@example.test'), resentTooSoon, codeMailResend.windowMs);
     }
@@ -160,15 +165,15 @@ describe('sign-in with an e-mail code over SMTP', () => {
     assert.equal((await start('eager@example.test')).status, 200);
   });
 
-  test('sending is limited per address, the sentence naming the minutes to wait', async () => {
-    for (let i = 0; i < codeMailPerAddress.max; i += 1) {
+  test('sending is limited per address and client, the sentence naming the minutes to wait', async () => {
+    for (let i = 0; i < codeMailPerAddressAndClient.max; i += 1) {
       assert.equal((await start('flood@example.test')).status, 200);
       clock.advance(codeMailResend.windowMs);
     }
     const refused = await start(' FLOOD@example.test');
-    assertTooMany(refused, tooManyMails, codeMailPerAddress.windowMs);
+    assertTooMany(refused, tooManyMails, codeMailPerAddressAndClient.windowMs);
     assert.equal(refused.json.error, tooManyMails('55分'), 'five minutes of the hour have passed');
-    assert.equal(mail.mailsTo('flood@example.test').length, codeMailPerAddress.max);
+    assert.equal(mail.mailsTo('flood@example.test').length, codeMailPerAddressAndClient.max);
     assert.equal((await start('calm@example.test')).status, 200);
   });
 
@@ -191,7 +196,7 @@ describe('sign-in with an e-mail code without SMTP', () => {
   });
   after(() => service.close());
 
-  test('the mail is written to the outbox folder as an .eml file', async () => {
+  test('the mail is written to the outbox folder as an .eml file; the stored digest is keyed by a secret kept outside the database', async () => {
     const started = await service.api('/auth/email/start', { method: 'POST', body: { email: 'outbox@example.test' } });
     assert.equal(started.status, 200);
     const outbox = join(service.config.dataDir, 'outbox');
@@ -200,8 +205,46 @@ describe('sign-in with an e-mail code without SMTP', () => {
     assert.match(files[0]!, /\.eml$/);
     const message = await simpleParser(readFileSync(join(outbox, files[0]!)));
     assert.equal(message.subject, 'モスゲートの確認コード');
-    const finished = await service.api('/auth/email/finish', { method: 'POST', body: { challenge: started.json.challenge, code: codeIn(message) } });
+    const { challenge } = started.json;
+    const row = await service.database.db.selectFrom('email_challenges').selectAll().where('id', '=', challenge).executeTakeFirstOrThrow();
+    // What a copy of the database offers: the id, the digest and the space of six digits.
+    assert.notEqual(row.code_hash, sha256(`${challenge}:${codeIn(message)}`));
+    const secretFile = join(service.config.dataDir, codeSecretFileName);
+    assert.equal(statSync(secretFile).mode & 0o777, 0o600);
+    assert.ok(!JSON.stringify(row).includes(readFileSync(secretFile, 'utf8').trim()));
+    const finished = await service.api('/auth/email/finish', { method: 'POST', body: { challenge, code: codeIn(message) } });
     assert.equal(finished.status, 200);
+  });
+});
+
+describe('the key of the code digests', () => {
+  test('is made once per data folder, private, and read back by every later start', () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'mossgate-secret-')), 'data');
+    try {
+      const first = loadCodeSecret(null, dataDir);
+      assert.ok(first.length >= 43, 'at least 32 random bytes');
+      assert.equal(loadCodeSecret(null, dataDir), first);
+      assert.equal(statSync(join(dataDir, codeSecretFileName)).mode & 0o777, 0o600);
+      assert.equal(statSync(dataDir).mode & 0o777, 0o700);
+      assert.deepEqual(readdirSync(dataDir), [codeSecretFileName], 'no draft is left behind');
+    } finally {
+      rmSync(join(dataDir, '..'), { recursive: true, force: true });
+    }
+  });
+
+  test('a configured key is used as given, and a short one is refused', async () => {
+    const key = 'k'.repeat(40);
+    const configured = await startService({ codeSecret: key });
+    try {
+      const started = await configured.api('/auth/email/start', { method: 'POST', body: { email: 'keyed@example.test' } });
+      const message = await simpleParser(readFileSync(join(configured.config.dataDir, 'outbox', readdirSync(join(configured.config.dataDir, 'outbox'))[0]!)));
+      const row = await configured.database.db.selectFrom('email_challenges').select('code_hash').where('id', '=', started.json.challenge).executeTakeFirstOrThrow();
+      assert.equal(row.code_hash, createHmac('sha256', key).update(`${started.json.challenge}:${codeIn(message)}`).digest('hex'));
+      assert.deepEqual(readdirSync(configured.config.dataDir).filter((name) => name === codeSecretFileName), []);
+    } finally {
+      await configured.close();
+    }
+    assert.throws(() => loadCodeSecret('short', '/nowhere'), ConfigError);
   });
 });
 

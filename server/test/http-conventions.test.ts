@@ -22,6 +22,8 @@ describe('answers of the API to bad input', () => {
     { name: 'prototype poisoning', path: '/login', body: '{"username": "a", "password": "b", "__proto__": {"x": 1}}', headers: json, status: 400, error: '送信内容をJSONとして読み取れませんでした。' },
     { name: 'NUL character', path: '/login', body: '{"username": "a\\u0000b", "password": "x"}', headers: json, status: 400, error: '送信内容に使えない文字が含まれています。' },
     { name: 'NUL in a challenge', path: '/auth/email/finish', body: '{"challenge": "\\u0000", "code": "123456"}', headers: json, status: 400, error: '送信内容に使えない文字が含まれています。' },
+    { name: 'a lone high surrogate', path: '/login', body: '{"username": "a\\ud800", "password": "x"}', headers: json, status: 400, error: '送信内容に使えない文字が含まれています。' },
+    { name: 'a lone low surrogate in a nested value', path: '/login', body: '{"username": "a", "password": "x", "extra": [{"k": "\\udc00x"}]}', headers: json, status: 400, error: '送信内容に使えない文字が含まれています。' },
     { name: 'form body', path: '/login', body: 'username=a', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 415, error: 'この形式の送信内容は受け付けていません。JSONで送ってください。' },
     { name: 'oversized body', path: '/login', body: JSON.stringify({ username: 'a', password: 'x'.repeat(2 * 1024 * 1024) }), headers: json, status: 413, error: '送信内容が大きすぎます。' },
     { name: 'a comment without a session', path: '/sites/1/comments', body: '{"text": "a"}', headers: json, status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },

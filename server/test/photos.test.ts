@@ -97,6 +97,24 @@ describe('photo uploads', () => {
     });
   }
 
+  test('a caption field declared as UTF-16 holding a lone surrogate is refused', async () => {
+    const field = (charset: string, text: Buffer) =>
+      Buffer.concat([Buffer.from(`--xyz\r\nContent-Disposition: form-data; name="caption"\r\nContent-Type: text/plain; charset=${charset}\r\n\r\n`), text, Buffer.from('\r\n')]);
+    const photo = Buffer.concat([Buffer.from('--xyz\r\nContent-Disposition: form-data; name="photo"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n'), await smallPng(), Buffer.from('\r\n--xyz--\r\n')]);
+    const send = (caption: Buffer) =>
+      service.fetch('/mobile/v1/sites/101/photos', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${poster.token}`, 'content-type': 'multipart/form-data; boundary=xyz' },
+        body: Buffer.concat([caption, photo]),
+      });
+    const before = await photoIds(service, poster.token, 101);
+    const lone = await send(field('utf-16le', Buffer.from('\ud800a', 'utf16le')));
+    assert.deepEqual([lone.status, lone.json], [400, { error: '送信内容に使えない文字が含まれています。' }]);
+    assert.deepEqual(await photoIds(service, poster.token, 101), before);
+    const paired = await send(field('utf-16le', Buffer.from('土偶😀', 'utf16le')));
+    assert.equal(paired.status, 201, paired.text);
+  });
+
   test('a JSON body, broken multipart, an unknown site and a missing token are refused', async () => {
     const json = await service.api('/sites/101/photos', { method: 'POST', token: poster.token, body: { photo: 'x' } });
     assert.equal(json.status, 415);

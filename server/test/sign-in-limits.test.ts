@@ -1,56 +1,191 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { defaultSignInLimits } from '../src/auth/limits';
-import { assertTooMany, startService, type TestService } from './helper';
+import { slowdownDelayMs } from '../src/auth/password-sign-in';
+import { assertTooMany, startService, stoppedClock, type TestService } from './helper';
 
 const loginLimitSentence = (wait: string) => `ログインの試行回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
+const tooManyMails = (wait: string) => `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
+const resentTooSoon = (wait: string) => `確認コードを送ったばかりです。${wait}ほど待ってからもう一度お試しください。`;
 
-describe('sign-in attempts are limited', () => {
+const { loginPerAccountAndClient, loginPerClient, loginSlowdown, codeMailPerAddressAndClient, codeMailPerAddress, codeMailResend } = defaultSignInLimits;
+const addresses = (count: number, prefix = '203.0.113') => Array.from({ length: count }, (_, i) => `${prefix}.${i + 1}`);
+
+describe('password sign-in: strangers cannot lock an owner out', () => {
   let service: TestService;
-  const { loginPerAccount, loginPerClient } = defaultSignInLimits;
-  const login = (username: string, password: string) => service.api('/login', { method: 'POST', body: { username, password } });
+  /** The holds the slowdown asked for, in order (attempts not held are not listed). */
+  let waits: number[];
+  const login = (username: string, password: string, from: string) =>
+    service.api('/login', { method: 'POST', body: { username, password }, headers: { 'x-forwarded-for': from } });
 
   before(async () => {
-    service = await startService();
+    service = await startService({ trustProxy: true });
     await service.createAccount({ username: 'kaizuka', password: 'right', email: 'kaizuka@example.test' });
     await service.createAccount({ username: 'other', password: 'right' });
   });
-  beforeEach(() => service.database.db.deleteFrom('rate_limits').execute());
+  beforeEach(async () => {
+    await service.database.db.deleteFrom('rate_limits').execute();
+    waits = [];
+    service.services.passwordSignIn.wait = async (ms) => void waits.push(ms);
+  });
   after(() => service.close());
 
-  test('per account, whether it is named by user name or e-mail; the right password then waits too', async () => {
-    for (let i = 0; i < loginPerAccount.max; i += 1) {
-      const answer = await login(i % 2 ? 'kaizuka' : 'kaizuka@example.test', 'wrong');
-      assert.equal(answer.status, 401);
-    }
-    const refused = await login('kaizuka', 'right');
-    assertTooMany(refused, loginLimitSentence, loginPerAccount.windowMs);
-    assert.equal(refused.json.error, loginLimitSentence('15分'));
-    assert.equal((await login('other', 'right')).status, 200, 'another account is not affected');
+  // Refused at the hard limit, an attempt is not held: the last hold is that of the last failure.
+  const lastFailureHold = slowdownDelayMs(loginPerAccountAndClient.max - 1, loginSlowdown);
+  const scenarios: { name: string; failures: { username: string; from: string }[]; then: { username: string; from: string }; status: number; lastWait: number }[] = [
+    {
+      name: '13 wrong passwords from 13 addresses, then the owner from a fresh one: slowed to the cap, not refused',
+      failures: addresses(13).map((from, i) => ({ username: i % 2 ? 'kaizuka' : 'kaizuka@example.test', from })),
+      then: { username: 'kaizuka', from: '198.51.100.7' },
+      status: 200,
+      lastWait: loginSlowdown.maxDelayMs,
+    },
+    {
+      name: '30 failures from one address across accounts, then another user behind the same address',
+      failures: Array.from({ length: 30 }, (_, i) => ({ username: `name${i}`, from: '192.0.2.1' })),
+      then: { username: 'other', from: '192.0.2.1' },
+      status: 200,
+      lastWait: 0,
+    },
+    {
+      name: 'the per-(account, address) limit of wrong passwords, then the owner from another address',
+      failures: Array.from({ length: loginPerAccountAndClient.max }, () => ({ username: 'kaizuka', from: '192.0.2.2' })),
+      then: { username: 'kaizuka', from: '198.51.100.8' },
+      status: 200,
+      lastWait: loginSlowdown.maxDelayMs,
+    },
+    {
+      name: 'the per-(account, address) limit of wrong passwords, then the right one from that address',
+      failures: Array.from({ length: loginPerAccountAndClient.max }, () => ({ username: 'kaizuka', from: '192.0.2.3' })),
+      then: { username: 'kaizuka', from: '192.0.2.3' },
+      status: 429,
+      lastWait: lastFailureHold,
+    },
+    {
+      name: 'the per-address limit across accounts, then any account from that address',
+      failures: Array.from({ length: loginPerClient.max }, (_, i) => ({ username: `sweep${i}`, from: '192.0.2.4' })),
+      then: { username: 'other', from: '192.0.2.4' },
+      status: 429,
+      lastWait: 0,
+    },
+    {
+      name: 'names without an account are slowed and limited alike',
+      failures: Array.from({ length: loginPerAccountAndClient.max }, () => ({ username: 'ghost', from: '192.0.2.5' })),
+      then: { username: 'ghost', from: '192.0.2.5' },
+      status: 429,
+      lastWait: lastFailureHold,
+    },
+  ];
+
+  for (const scenario of scenarios) {
+    test(scenario.name, async () => {
+      for (const failure of scenario.failures) assert.equal((await login(failure.username, 'wrong', failure.from)).status, 401);
+      const answer = await login(scenario.then.username, scenario.then.username === 'ghost' ? 'wrong' : 'right', scenario.then.from);
+      if (scenario.status === 429) assertTooMany(answer, loginLimitSentence, loginPerClient.windowMs);
+      else assert.equal(answer.status, scenario.status, answer.text);
+      assert.ok(waits.every((ms) => ms <= loginSlowdown.maxDelayMs));
+      assert.equal(waits.at(-1) ?? 0, scenario.lastWait);
+    });
+  }
+
+  test('the hold grows with the failures against an account, from whichever address, up to the cap', async () => {
+    for (const from of addresses(12)) await login('kaizuka', 'wrong', from);
+    // Five free failures, then 1 s doubling per failure up to 30 s.
+    assert.deepEqual(waits, [1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    waits.length = 0;
+    assert.equal((await login('other', 'right', '203.0.113.1')).status, 200);
+    assert.deepEqual(waits, [], 'another account is not slowed');
+  });
+
+  test('refused attempts use up nothing: hammering a full limit spends neither the address nor the account', async () => {
+    for (let i = 0; i < loginPerAccountAndClient.max; i += 1) await login('kaizuka', 'wrong', '192.0.2.9');
+    const holdsBefore = waits.length;
+    for (let i = 0; i < loginPerClient.max; i += 1) assert.equal((await login('kaizuka', 'wrong', '192.0.2.9')).status, 429);
+    assert.equal(waits.length, holdsBefore, 'refused attempts are never held nor counted against the account');
+    assert.equal((await login('other', 'right', '192.0.2.9')).status, 200);
   });
 
   test('successful sign-ins use up no limit', async () => {
-    for (let i = 0; i < loginPerAccount.max + loginPerClient.max; i += 1) assert.equal((await login('other', 'right')).status, 200);
-    for (let i = 0; i < loginPerAccount.max; i += 1) assert.equal((await login('other', 'wrong')).status, 401);
-    assertTooMany(await login('other', 'right'), loginLimitSentence, loginPerAccount.windowMs);
-  });
-
-  test('names without an account are limited alike', async () => {
-    for (let i = 0; i < loginPerAccount.max; i += 1) assert.equal((await login('ghost', 'guess')).status, 401);
-    assertTooMany(await login('ghost', 'guess'), loginLimitSentence, loginPerAccount.windowMs);
-  });
-
-  test('per client address, across accounts', async () => {
-    for (let i = 0; i < loginPerClient.max; i += 1) assert.equal((await login(`name${i}`, 'guess')).status, 401);
-    assertTooMany(await login('other', 'right'), loginLimitSentence, loginPerClient.windowMs);
+    for (let i = 0; i < loginPerClient.max + 1; i += 1) assert.equal((await login('other', 'right', '192.0.2.10')).status, 200);
+    assert.deepEqual(waits, []);
   });
 
   test('a window that has passed starts counting afresh', async () => {
-    for (let i = 0; i < loginPerAccount.max; i += 1) await login('kaizuka', 'wrong');
+    for (let i = 0; i < loginPerAccountAndClient.max; i += 1) await login('kaizuka', 'wrong', '192.0.2.11');
     await service.database.db
       .updateTable('rate_limits')
-      .set({ window_start: new Date(Date.now() - loginPerAccount.windowMs - 1000).toISOString() })
+      .set({ window_start: new Date(Date.now() - loginPerAccountAndClient.windowMs - 1000).toISOString() })
       .execute();
-    assert.equal((await login('kaizuka', 'right')).status, 200);
+    waits.length = 0;
+    assert.equal((await login('kaizuka', 'right', '192.0.2.11')).status, 200);
+    assert.deepEqual(waits, []);
+  });
+});
+
+describe('e-mail codes: strangers cannot use up an owner\'s sends', () => {
+  let service: TestService;
+  let clock: { advance(ms: number): void };
+  const start = (email: string, from: string) =>
+    service.api('/auth/email/start', { method: 'POST', body: { email }, headers: { 'x-forwarded-for': from } });
+
+  before(async () => {
+    service = await startService({ trustProxy: true });
+  });
+  beforeEach(async () => {
+    await service.database.db.deleteFrom('rate_limits').execute();
+    clock = stoppedClock(service.services.rateLimits);
+  });
+  after(() => service.close());
+
+  /** Codes asked for one address by `from`, a minute apart, every one of them sent. */
+  async function sends(email: string, from: string[]): Promise<void> {
+    for (const client of from) {
+      assert.equal((await start(email, client)).status, 200);
+      clock.advance(codeMailResend.windowMs);
+    }
+  }
+
+  const scenarios: { name: string; email: string; strangers: string[]; then: string; status: number; sentence?: (wait: string) => string; windowMs?: number }[] = [
+    {
+      name: 'codes asked for an address from one client up to its cap: the owner from a fresh client is served once the cool-down has passed',
+      email: 'owner1@example.test',
+      strangers: Array.from({ length: codeMailPerAddressAndClient.max }, () => '192.0.2.20'),
+      then: '198.51.100.20',
+      status: 200,
+    },
+    {
+      name: 'that client asks once more: refused at its cap',
+      email: 'owner2@example.test',
+      strangers: Array.from({ length: codeMailPerAddressAndClient.max }, () => '192.0.2.21'),
+      then: '192.0.2.21',
+      status: 429,
+      sentence: tooManyMails,
+      windowMs: codeMailPerAddressAndClient.windowMs,
+    },
+    {
+      name: 'many clients together reach the cap of the address alone',
+      email: 'owner3@example.test',
+      strangers: addresses(codeMailPerAddress.max / codeMailPerAddressAndClient.max).flatMap((from) => Array.from({ length: codeMailPerAddressAndClient.max }, () => from)),
+      then: '198.51.100.22',
+      status: 429,
+      sentence: tooManyMails,
+      windowMs: codeMailPerAddress.windowMs,
+    },
+  ];
+
+  for (const scenario of scenarios) {
+    test(scenario.name, async () => {
+      await sends(scenario.email, scenario.strangers);
+      const answer = await start(scenario.email, scenario.then);
+      if (scenario.sentence) assertTooMany(answer, scenario.sentence, scenario.windowMs!);
+      else assert.equal(answer.status, scenario.status, answer.text);
+    });
+  }
+
+  test('a capped stranger asking again starts no cool-down for the owner', async () => {
+    await sends('owner4@example.test', Array.from({ length: codeMailPerAddressAndClient.max }, () => '192.0.2.23'));
+    for (let i = 0; i < 3; i += 1) assertTooMany(await start('owner4@example.test', '192.0.2.23'), tooManyMails, codeMailPerAddressAndClient.windowMs);
+    assert.equal((await start('owner4@example.test', '198.51.100.23')).status, 200);
+    assertTooMany(await start('owner4@example.test', '198.51.100.24'), resentTooSoon, codeMailResend.windowMs);
   });
 });

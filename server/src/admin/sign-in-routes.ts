@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
-import { passwordSignIn } from '../auth/session-routes';
 import { HttpError } from '../http/http-error';
 import { clearSessionCookie, consoleAccount, consolePrefix, setSessionCookie } from './console-request';
 
@@ -24,10 +23,10 @@ export function sendSignInPage(reply: FastifyReply, status: number, sentence: st
  * without the administrator flag is turned away, and gets no session.
  */
 export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { consoleSessions: sessions } = app.services;
+  const { consoleSessions: sessions, passwordSignIn } = app.services;
   app.post('/login', { schema: { hide: true, body: SignInForm } }, async (request, reply) => {
     try {
-      const user = await passwordSignIn(app.services, request.ip, request.body.username, request.body.password);
+      const user = await passwordSignIn.attempt(request.body.username, request.body.password, request.ip);
       if (!user.isAdmin) return sendSignInPage(reply, 403, administratorsOnlySentence);
       setSessionCookie(reply, await sessions.create(user.id));
       return reply.redirect(`${consolePrefix}/`, 303);

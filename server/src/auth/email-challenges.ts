@@ -2,25 +2,32 @@ import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { isoIn, isoNow } from '../time';
-import { sameDigest, sha256 } from './secrets';
+import { keyedDigest, sameDigest } from './secrets';
 
 export const codeLifetimeMinutes = 10;
 export const maxWrongCodes = 5;
 
 export type CodeCheck = { result: 'accepted'; email: string } | { result: 'wrong' | 'exhausted' | 'expired' | 'used' };
 
-// Salted with the challenge id, so equal codes of two challenges never share a stored digest.
-const codeDigest = (challengeId: string, code: string) => sha256(`${challengeId}:${code}`);
 
 /** One e-mailed code per challenge: single use, short-lived, dead after too many wrong tries. */
 export class EmailChallengeRepository {
-  constructor(private readonly db: Kysely<Schema>) {}
+  /** @param secret keys the codes' digests: without it, a copy of the table gives no code away. */
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly secret: string,
+  ) {}
+
+  // Bound to the challenge id, so equal codes of two challenges never share a stored digest.
+  private codeDigest(challengeId: string, code: string): string {
+    return keyedDigest(this.secret, `${challengeId}:${code}`);
+  }
 
   async create(email: string, code: string, trx: Queryable = this.db): Promise<string> {
     const id = randomId() + randomId();
     await trx
       .insertInto('email_challenges')
-      .values({ id, email, code_hash: codeDigest(id, code), created_at: isoNow(), expires_at: isoIn(codeLifetimeMinutes * 60_000), used_at: null })
+      .values({ id, email, code_hash: this.codeDigest(id, code), created_at: isoNow(), expires_at: isoIn(codeLifetimeMinutes * 60_000), used_at: null })
       .execute();
     return id;
   }
@@ -34,7 +41,7 @@ export class EmailChallengeRepository {
     if (challenge?.used_at) return { result: 'used' };
     if (!challenge || challenge.expires_at <= isoNow()) return { result: 'expired' };
     if (challenge.failed_attempts >= maxWrongCodes) return { result: 'exhausted' };
-    if (sameDigest(codeDigest(challengeId, code), challenge.code_hash)) return { result: 'accepted', email: challenge.email };
+    if (sameDigest(this.codeDigest(challengeId, code), challenge.code_hash)) return { result: 'accepted', email: challenge.email };
     const counted = await this.db
       .updateTable('email_challenges')
       .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))

@@ -30,15 +30,23 @@ export const emailSignInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const address = parseEmailAddress(request.body.email);
     if (!address) throw new HttpError(400, invalidAddress);
     const email = normalizeEmail(address);
-    // The resend wait comes first and alone, so pressing resend early uses up none of the hourly sends.
-    await rateLimits.enforce([{ key: `code-mail:resend:${email}`, limit: config.limits.codeMailResend }], resentTooSoon);
-    await rateLimits.enforce(
-      [
-        { key: `code-mail:address:${email}`, limit: config.limits.codeMailPerAddress },
-        { key: `code-mail:client:${request.ip}`, limit: config.limits.codeMailPerClient },
-      ],
-      tooManyMails,
-    );
+    // The resend wait comes first and alone, so pressing resend early uses up none of the hourly sends;
+    // a send the hourly caps refuse starts no wait, or a capped stranger could keep the owner waiting.
+    const resend = [{ key: `code-mail:resend:${email}`, limit: config.limits.codeMailResend }];
+    await rateLimits.enforce(resend, resentTooSoon);
+    try {
+      await rateLimits.enforce(
+        [
+          { key: `code-mail:address-client:${email}:${request.ip}`, limit: config.limits.codeMailPerAddressAndClient },
+          { key: `code-mail:address:${email}`, limit: config.limits.codeMailPerAddress },
+          { key: `code-mail:client:${request.ip}`, limit: config.limits.codeMailPerClient },
+        ],
+        tooManyMails,
+      );
+    } catch (error) {
+      await rateLimits.refund(resend);
+      throw error;
+    }
     const code = newEmailCode();
     const challenge = await challenges.create(email, code);
     try {

@@ -5,9 +5,27 @@ export interface Limit {
   windowMs: number;
 }
 
+/**
+ * Failures against one account, from any address, slow its sign-in instead of locking it: after
+ * `freeFailures` in the window each attempt is held `firstDelayMs`, doubling per further failure up to
+ * `maxDelayMs`, before its password is checked.
+ */
+export interface SignInSlowdown {
+  freeFailures: number;
+  windowMs: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
 export interface SignInLimits {
-  loginPerAccount: Limit;
+  /** Hard limit of one address guessing one account's password. */
+  loginPerAccountAndClient: Limit;
+  /** Hard limit of one address across accounts: high, one address can stand for a whole carrier NAT. */
   loginPerClient: Limit;
+  loginSlowdown: SignInSlowdown;
+  /** Hard limit of one address asking codes for one e-mail address. */
+  codeMailPerAddressAndClient: Limit;
+  /** All clients together, for one e-mail address: what keeps an inbox from being flooded. */
   codeMailPerAddress: Limit;
   codeMailPerClient: Limit;
   /** The least time between two codes for one address. */
@@ -20,13 +38,20 @@ export type PostingLimits = Record<PostingKind, { perAccount: Limit; perClient: 
 
 const minutes = (n: number) => n * 60_000;
 
-// Per-account limits stop guessing one password; per-client limits stop one machine from
-// sweeping many accounts or using the service to flood inboxes.
+// Nothing a stranger can do from addresses of their own keeps an owner from signing in from theirs:
+// the hard limits count per (account, address) and per address, and an account alone is only slowed,
+// never locked. Ten guesses per address and account in 15 minutes leave room for a forgotten password;
+// 100 per address lets a carrier NAT's many users mistype without one of them locking out the rest.
+// The slowdown holds an attempt up to 30 s, answered then, so a guesser gets about two tries a minute
+// per connection while the owner waits at most that long. Codes: one mail a minute per address, five an
+// hour per (address, client), thirty an hour per address from all clients together.
 export const defaultSignInLimits: SignInLimits = {
-  loginPerAccount: { max: 10, windowMs: minutes(15) },
-  loginPerClient: { max: 30, windowMs: minutes(15) },
-  codeMailPerAddress: { max: 5, windowMs: minutes(60) },
-  codeMailPerClient: { max: 20, windowMs: minutes(60) },
+  loginPerAccountAndClient: { max: 10, windowMs: minutes(15) },
+  loginPerClient: { max: 100, windowMs: minutes(15) },
+  loginSlowdown: { freeFailures: 5, windowMs: minutes(15), firstDelayMs: 1000, maxDelayMs: 30_000 },
+  codeMailPerAddressAndClient: { max: 5, windowMs: minutes(60) },
+  codeMailPerAddress: { max: 30, windowMs: minutes(60) },
+  codeMailPerClient: { max: 50, windowMs: minutes(60) },
   codeMailResend: { max: 1, windowMs: EMAIL_CODE_RESEND_COOLDOWN_S * 1000 },
 };
 

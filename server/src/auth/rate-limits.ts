@@ -27,12 +27,12 @@ export class RateLimits {
   ) {}
 
   /**
-   * Counts one hit and answers how long to wait when the window is already full (0 = allowed).
-   * The increment and the window reset happen in one statement, so concurrent hits never lose a count.
+   * Counts one hit in the key's window and answers the window's count with it. The increment and the
+   * window reset happen in one statement, so concurrent hits never lose a count.
    */
-  async hit(key: string, limit: Limit): Promise<number> {
+  async count(key: string, windowMs: number): Promise<{ hits: number; windowStart: string }> {
     const now = this.clock();
-    const windowOpenedBefore = new Date(now - limit.windowMs).toISOString();
+    const windowOpenedBefore = new Date(now - windowMs).toISOString();
     const row = await this.db
       .insertInto('rate_limits')
       .values({ key: sha256(key), window_start: new Date(now).toISOString(), hits: 1 })
@@ -47,23 +47,35 @@ export class RateLimits {
       )
       .returning(['hits', 'window_start'])
       .executeTakeFirstOrThrow();
-    if (row.hits <= limit.max) return 0;
-    const reopensAt = Date.parse(row.window_start) + limit.windowMs;
-    return Math.max(1, Math.ceil((reopensAt - now) / 1000));
+    return { hits: row.hits, windowStart: row.window_start };
   }
 
-  /** Counts the hit against every limit and refuses with 429, naming the longest wait, when any of them is full. */
+  /** Counts one hit and answers how long to wait when the window is already full (0 = allowed). */
+  async hit(key: string, limit: Limit): Promise<number> {
+    const { hits, windowStart } = await this.count(key, limit.windowMs);
+    if (hits <= limit.max) return 0;
+    const reopensAt = Date.parse(windowStart) + limit.windowMs;
+    return Math.max(1, Math.ceil((reopensAt - this.clock()) / 1000));
+  }
+
+  /**
+   * Counts the hit against every limit and, when any of them is full, takes them all back and refuses
+   * with 429 naming the longest wait: a refused attempt uses up nothing, so hammering one full limit
+   * (a stranger's own) never spends another (the owner's, or a whole address's).
+   */
   async enforce(checks: LimitCheck[], sentence: WaitSentence): Promise<void> {
     let wait = 0;
     for (const { key, limit } of checks) wait = Math.max(wait, await this.hit(key, limit));
-    if (wait > 0) throw tooManyAttempts(sentence(waitText(wait)), wait);
+    if (wait === 0) return;
+    await this.refund(checks);
+    throw tooManyAttempts(sentence(waitText(wait)), wait);
   }
 
   /**
    * Takes back the hits of an attempt that turned out fine, so only failures use up a limit. Counting
    * first and refunding after keeps concurrent failures from slipping past the count.
    */
-  async refund(checks: LimitCheck[]): Promise<void> {
+  async refund(checks: { key: string }[]): Promise<void> {
     for (const { key } of checks) {
       await this.db
         .updateTable('rate_limits')

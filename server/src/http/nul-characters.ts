@@ -1,23 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http-error';
-
-export const nulCharacterSentence = '送信内容に使えない文字が含まれています。';
+import { hasUnstorableCharacters, unstorableTextSentence } from './unstorable-text';
 
 function containsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value === 'string') return hasUnstorableCharacters(value);
   if (Array.isArray(value)) return value.some(containsNul);
   if (value && typeof value === 'object') return Object.values(value).some(containsNul);
   return false;
 }
 
 /**
- * PostgreSQL text cannot hold U+0000 and fails the whole statement, so such input is refused up front
- * as the user's mistake instead of surfacing as a server error.
+ * Text the service does not store (U+0000, lone surrogates) is refused up front as the user's mistake,
+ * before it can fail a statement or be stored differently by the two engines.
  */
 export function refuseNulCharacters(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (containsNul(request.body) || containsNul(request.query) || containsNul(request.params)) {
-      throw new HttpError(400, nulCharacterSentence);
+      throw new HttpError(400, unstorableTextSentence);
     }
   });
 }

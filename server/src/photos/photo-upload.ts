@@ -2,7 +2,7 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import { PHOTO_MAX_BYTES, TEXT_LIMITS } from '@mossgate/wire/rules';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/http-error';
-import { nulCharacterSentence } from '../http/nul-characters';
+import { hasUnstorableCharacters, unstorableTextSentence } from '../http/unstorable-text';
 import { notAnImageSentence } from './photo-processing';
 
 const maxCaptionLength = TEXT_LIMITS.caption;
@@ -69,7 +69,7 @@ export async function readPhotoUpload(request: FastifyRequest): Promise<PhotoUpl
   if (found.image.length === 0) throw new HttpError(400, notAnImageSentence);
   const caption = found.caption ?? '';
   if (caption.length > maxCaptionLength) throw new HttpError(400, `「caption」は${maxCaptionLength}文字以内にしてください。`);
-  // Multipart fields bypass the JSON bodies' check, and PostgreSQL text cannot hold U+0000.
-  if (caption.includes('\u0000')) throw new HttpError(400, nulCharacterSentence);
+  // Multipart fields bypass the check every other body passes.
+  if (hasUnstorableCharacters(caption)) throw new HttpError(400, unstorableTextSentence);
   return { image: found.image, caption };
 }

@@ -1,8 +1,7 @@
 import { createPrivateKey, type KeyObject } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { ProviderKey } from '@mossgate/wire';
 import { ConfigError } from '../../config-error';
-import { resolveOperatorPath } from '../../paths';
+import { settingOrFile } from '../../setting-or-file';
 
 export interface GoogleSettings {
   /** Discovery starts from `<issuer>/.well-known/openid-configuration`. */
@@ -70,26 +69,13 @@ function parseAppleKey(pem: string): KeyObject {
   return key;
 }
 
-function applePrivateKeyPem(env: Env): string | undefined {
-  if (env.MOSSGATE_APPLE_PRIVATE_KEY && env.MOSSGATE_APPLE_PRIVATE_KEY_FILE) {
-    throw new ConfigError('set MOSSGATE_APPLE_PRIVATE_KEY or MOSSGATE_APPLE_PRIVATE_KEY_FILE, not both');
-  }
-  const file = env.MOSSGATE_APPLE_PRIVATE_KEY_FILE;
-  if (!file) return env.MOSSGATE_APPLE_PRIVATE_KEY;
-  try {
-    return readFileSync(resolveOperatorPath(file, env), 'utf8');
-  } catch (error) {
-    throw new ConfigError(`MOSSGATE_APPLE_PRIVATE_KEY_FILE cannot be read: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
-
 function loadApple(env: Env): AppleSettings | null {
   const group = settingGroup({
     MOSSGATE_APPLE_ISSUER: env.MOSSGATE_APPLE_ISSUER,
     MOSSGATE_APPLE_CLIENT_ID: env.MOSSGATE_APPLE_CLIENT_ID,
     MOSSGATE_APPLE_TEAM_ID: env.MOSSGATE_APPLE_TEAM_ID,
     MOSSGATE_APPLE_KEY_ID: env.MOSSGATE_APPLE_KEY_ID,
-    'MOSSGATE_APPLE_PRIVATE_KEY (or _FILE)': applePrivateKeyPem(env),
+    'MOSSGATE_APPLE_PRIVATE_KEY (or _FILE)': settingOrFile(env, 'MOSSGATE_APPLE_PRIVATE_KEY'),
   });
   if (!group) return null;
   return {
