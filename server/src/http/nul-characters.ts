@@ -3,10 +3,22 @@ import { HttpError } from './http-error';
 
 export const nulCharacterSentence = '送信内容に使えない文字が含まれています。';
 
-function containsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(containsNul);
-  if (value && typeof value === 'object') return Object.values(value).some(containsNul);
+const isRefusedText = (text: string): boolean => text.includes('\u0000');
+
+/** Whether any string in `root`, key or value, is refused; walked with a queue, never recursion. */
+function containsNul(root: unknown): boolean {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (isRefusedText(value)) return true;
+    } else if (value && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) {
+        if (isRefusedText(key)) return true;
+        pending.push(inner);
+      }
+    }
+  }
   return false;
 }
 
