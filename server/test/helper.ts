@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { buildApp } from '../src/app';
@@ -144,6 +146,50 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
       await app.close();
       if (!existing) await testDatabase.drop();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+/** The environment that points a command at a test database and a data folder. */
+export function commandEnv(target: DatabaseTarget, dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const { MOSSGATE_DEMO_PASSWORD: _ignored, ...inherited } = process.env;
+  return { ...inherited, MOSSGATE_DB: target.engine === 'sqlite' ? `sqlite:${target.file}` : target.url, MOSSGATE_DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...extra };
+}
+
+export interface ServiceProcess {
+  origin: string;
+  /** Sends SIGTERM and answers the exit code. */
+  stop(): Promise<number | null>;
+}
+
+/** `serve` in a process of its own, as an operator runs several beside each other on one database. */
+export async function serveInChild(env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'cli.ts'), 'serve', '--port', '0', '--host', '127.0.0.1'], {
+    cwd: serverDir,
+    env: { ...env, LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const origin = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (!match) return;
+      // Its request log is not needed, but must keep draining.
+      child.stdout.off('data', read).resume();
+      resolve(match[1]!);
+    };
+    child.stdout.on('data', read);
+    child.once('exit', () => reject(new Error(`serve exited early: ${output}`)));
+  });
+  return {
+    origin,
+    stop() {
+      child.kill('SIGTERM');
+      return exited;
     },
   };
 }
