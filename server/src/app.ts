@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorBody, TooManyAttemptsBody } from '@mossgate/wire';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { authentication } from './auth/authenticate';
 import { emailSignInRoutes } from './auth/email-sign-in-routes';
@@ -34,6 +34,8 @@ import { installWebApp } from './web/web-app';
 export interface AppOptions {
   /** Where log lines go (tests read them); standard output when absent. */
   logDestination?: DestinationStream;
+  /** Told of every route as it is added (tests walk them all). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -56,6 +58,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   app.addHook('onReady', () => startServices(services));
   app.addHook('onClose', () => closeServices(services));
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);
   installJsonBodyParser(app);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import type { FastifySchema } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config, type DatabaseTarget } from '../src/config';
@@ -73,6 +74,8 @@ export interface TestService {
   origin: string;
   config: Config;
   database: Database;
+  /** Every route the app registered: method, address pattern (`/mobile/v1/sites/:recno`) and schemas. */
+  routes: { method: string; url: string; schema?: FastifySchema }[];
   /** The app's repositories and helpers, for injecting faults. */
   services: Services;
   /** Every log line the service wrote so far. */
@@ -113,7 +116,13 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
   const database = openDatabase(config.database);
   await migrateToLatest(database);
   const lines: string[] = [];
-  const app = await buildApp(config, database, { logDestination: { write: (line: string) => void lines.push(line) } });
+  const routes: TestService['routes'] = [];
+  const app = await buildApp(config, database, {
+    logDestination: { write: (line: string) => void lines.push(line) },
+    onRoute: (route) => {
+      for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
+    },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -122,6 +131,7 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
     origin,
     config,
     database,
+    routes,
     services: app.services,
     logs: () => lines.join(''),
     fetch: fetchAnswer,
