@@ -4,12 +4,11 @@ import type { TSchema } from '@sinclair/typebox';
 import { addSites, signedIn, testSite, type SignedIn } from './contribution-fixtures';
 import { startService, type TestService } from './helper';
 
-// Requests stay below Node's 16 KB limit on the request line and headers, which answers 431 before the app.
-
 /**
  * Hostile requests to every route the app registers, signed in and signed out: whatever arrives, the
  * answer is never a 5xx, and every refusal is JSON with a Japanese sentence (pages outside the API
- * that answer HTML only keep the first rule). The seed makes every run send the same requests.
+ * that answer HTML only keep the first rule). The seed makes every run send the same requests. They
+ * stay below Node's 16 KB limit on the request line and headers, which Node answers before the app.
  */
 
 /** mulberry32: small, fast and the same on every machine. */
@@ -43,7 +42,7 @@ const badCursors = [
   cursorOf(['2026-01-01T00:00:00.000Z', 'a\u0000']),
   cursorOf(['2026-01-01T00:00:00.000Z', '\ud800']),
   cursorOf(['2026-02-30T00:00:00.000Z', 'a']),
-  Buffer.from(`[1e400,"a"]`).toString("base64url"),
+  Buffer.from('[1e400,"a"]').toString('base64url'),
   Buffer.from(nested(2000)).toString('base64url'),
   'not base64!!',
   '',
@@ -74,7 +73,7 @@ const contentTypes = [
 
 type Schema = TSchema & { type?: string | string[]; properties?: Record<string, Schema>; items?: Schema; anyOf?: Schema[]; enum?: unknown[]; const?: unknown; minimum?: number };
 
-interface Request {
+interface Probe {
   method: string;
   path: string;
   headers: Record<string, string>;
@@ -91,7 +90,6 @@ describe('every route under hostile input', () => {
     await addSites(service, testSite({ recno: 14 }), testSite({ recno: 15, lat: 36, lon: 138 }));
     owner = await signedIn(service, 'fuzzowner');
     other = await signedIn(service, 'fuzzother');
-    await service.createAccount({ username: 'fuzzpassword', password: 'pw' });
     commentId = (await service.api('/sites/14/comments', { method: 'POST', token: owner.token, body: { text: 'コメント' } })).json.comment.id;
   });
   after(() => service.close());
@@ -128,13 +126,21 @@ describe('every route under hostile input', () => {
       }
     }
 
+    /** A query value the schema would take. */
+    function plainText(schema: Schema | undefined): string {
+      if (schema?.enum) return String(pick(schema.enum));
+      if (schema?.const !== undefined) return String(schema.const);
+      if (schema?.type === 'number' || schema?.type === 'integer') return pick(['0', '14', '35.6812']);
+      return pick(['a', '東京', '14', 'true']);
+    }
+
     const pathWith = (url: string, segment: () => string) => url.replace(/:\w+|\*/g, segment);
     const knownSegments = ['14', '014', '15', '999', owner.id, other.id, commentId, 'abc'];
 
     function queryFor(schema: Schema | undefined): string {
       const keys = [...Object.keys(schema?.properties ?? {}), ...(chance(0.3) ? [pick(extraQueryKeys)] : [])];
       const pairs = keys.filter(() => chance(0.7)).flatMap((key) => {
-        const value = chance(0.5) ? pick(hostileQueryValues) : String(valueFor(schema?.properties?.[key]));
+        const value = chance(0.5) ? pick(hostileQueryValues) : plainText(schema?.properties?.[key]);
         return chance(0.15) ? [`${key}=${value}`, `${key}=${value}`] : [`${key}=${value}`];
       });
       return pairs.length > 0 ? `?${pairs.join('&')}` : '';
@@ -154,11 +160,11 @@ describe('every route under hostile input', () => {
       other: string;
     }
 
-    function requestsFor(route: TestService['routes'][number], tokens: Tokens): Request[] {
+    function requestsFor(route: TestService['routes'][number], tokens: Tokens): Probe[] {
       const { method, url } = route;
       const schema = route.schema as { body?: Schema; querystring?: Schema; params?: Schema; consumes?: string[] } | undefined;
       const sendsBody = !['GET', 'HEAD'].includes(method);
-      const requests: Request[] = [];
+      const requests: Probe[] = [];
       const token = () => pick([tokens.owner, tokens.other, '', 'garbage', 'x'.repeat(5000)]);
       const headersWith = (extra: Record<string, string>, bearer: string) => {
         const headers: Record<string, string> = { ...extra };
@@ -191,7 +197,7 @@ describe('every route under hostile input', () => {
 
     const routes = service.routes.filter((route) => route.method !== 'OPTIONS');
     assert.ok(routes.some((route) => route.url === '/mobile/v1/sites/:recno'), 'the routes are collected from the app');
-    const check = async (request: Request) => {
+    const check = async (request: Probe) => {
       const answer = await service.fetch(request.path, { method: request.method, headers: request.headers, body: request.body });
       const what = `${request.method} ${request.path.slice(0, 200)} → ${answer.status} ${answer.text.slice(0, 200)}`;
       assert.ok(answer.status < 500, what);
