@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { TSchema } from '@sinclair/typebox';
+import { randomSource } from '../src/import/synthetic-sites';
 import { addSites, signedIn, testSite, type SignedIn } from './contribution-fixtures';
 import { startService, type TestService } from './helper';
 
@@ -10,18 +11,6 @@ import { startService, type TestService } from './helper';
  * that answer HTML only keep the first rule). The seed makes every run send the same requests. They
  * stay below Node's 16 KB limit on the request line and headers, which Node answers before the app.
  */
-
-/** mulberry32: small, fast and the same on every machine. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const cursorOf = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
