@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorBody, TooManyAttemptsBody } from '@mossgate/wire';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { consolePrefix } from './admin/console-request';
 import { moderationConsole } from './admin/console-plugin';
@@ -17,7 +17,7 @@ import type { Database } from './db/database';
 import { healthRoute } from './health-route';
 import { answerFrameworkError, apiPrefix, installErrorHandler } from './http/errors';
 import { installJsonBodyParser } from './http/json-body';
-import { refuseNulCharacters } from './http/nul-characters';
+import { refuseUnstorableText } from './http/unstorable-text';
 import { validatorCompiler } from './http/validation';
 import { createLogger } from './logger';
 import { installOpenApi, openApiRoute } from './openapi';
@@ -36,6 +36,8 @@ import { installWebApp } from './web/web-app';
 export interface AppOptions {
   /** Where log lines go (tests read them); standard output when absent. */
   logDestination?: DestinationStream;
+  /** Told of every route as it is added (tests walk them all). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -58,10 +60,11 @@ export async function buildApp(config: Config, database: Database, options: AppO
   app.addHook('onReady', () => startServices(services));
   app.addHook('onClose', () => closeServices(services));
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);
   installJsonBodyParser(app);
-  refuseNulCharacters(app);
+  refuseUnstorableText(app);
   await app.register(compress);
 
   await installOpenApi(app);

@@ -64,6 +64,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const visits = new VisitRepository(db);
   const titles = new TitleRepository(db);
   const profiles = new ProfileRepository(db);
+  const users = new UserRepository(db);
   const searchChanges = new SearchChanges(db, sites);
   const titleService = new TitleService(sites, visits, titles, profiles);
   const reportRepository = new ReportRepository(db);
@@ -71,7 +72,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
   return {
     config,
     database,
-    users: new UserRepository(db),
+    users,
     passwords: new PasswordHasher(config.passwordCost),
     profiles,
     profileService: new ProfileService(db, profiles, titles),
@@ -85,7 +86,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
     searchChanges,
     search: new SiteSearchService(sites, database, log),
     titleService,
-    visitService: new VisitService(db, sites, visits, titles, titleService),
+    visitService: new VisitService(db, users, sites, visits, titles, titleService),
     photoService: new PhotoService(sites, photos, photoStore, searchChanges),
     commentService: new CommentService(sites, comments),
     reports,

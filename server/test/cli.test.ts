@@ -5,14 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { freshDatabase, startService, type TestDatabase } from './helper';
+import { commandEnv, freshDatabase, serveInChild, startService, type TestDatabase } from './helper';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const cliArgs = ['--import', 'tsx', join(serverDir, 'src', 'cli.ts')];
-
-function databaseUrl(database: TestDatabase): string {
-  return database.target.engine === 'sqlite' ? `sqlite:${database.target.file}` : database.target.url;
-}
 
 describe('the command line', () => {
   let database: TestDatabase;
@@ -34,8 +30,7 @@ describe('the command line', () => {
   before(async () => {
     database = await freshDatabase();
     dataDir = mkdtempSync(join(tmpdir(), 'mossgate-cli-'));
-    const { MOSSGATE_DEMO_PASSWORD: _ignored, ...inherited } = process.env;
-    env = { ...inherited, MOSSGATE_DB: databaseUrl(database), MOSSGATE_DATA_DIR: dataDir, LOG_LEVEL: 'warn' };
+    env = commandEnv(database.target, dataDir);
   });
   after(async () => {
     await database.drop();
@@ -146,24 +141,9 @@ describe('the command line', () => {
   });
 
   test('serve answers until SIGTERM, then exits 0', async () => {
-    const child = spawn(process.execPath, [...cliArgs, 'serve', '--port', '0', '--host', '127.0.0.1'], {
-      cwd: serverDir,
-      env: { ...env, LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    const origin = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-        if (match) resolve(match[1]!);
-      });
-      child.once('exit', () => reject(new Error(`serve exited early: ${output}`)));
-    });
+    const { origin, stop } = await serveInChild(env);
     assert.deepEqual(await (await fetch(`${origin}/healthz`)).json(), { ok: true });
-    child.kill('SIGTERM');
-    assert.equal(await exited, 0);
+    assert.equal(await stop(), 0);
     await assert.rejects(fetch(`${origin}/healthz`));
   });
 });

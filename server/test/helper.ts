@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import type { FastifySchema } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config, type DatabaseTarget } from '../src/config';
@@ -71,6 +74,8 @@ export interface TestService {
   origin: string;
   config: Config;
   database: Database;
+  /** Every route the app registered: method, address pattern (`/mobile/v1/sites/:recno`) and schemas. */
+  routes: { method: string; url: string; schema?: FastifySchema }[];
   /** The app's repositories and helpers, for injecting faults. */
   services: Services;
   /** Every log line the service wrote so far. */
@@ -111,7 +116,13 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
   const database = openDatabase(config.database);
   await migrateToLatest(database);
   const lines: string[] = [];
-  const app = await buildApp(config, database, { logDestination: { write: (line: string) => void lines.push(line) } });
+  const routes: TestService['routes'] = [];
+  const app = await buildApp(config, database, {
+    logDestination: { write: (line: string) => void lines.push(line) },
+    onRoute: (route) => {
+      for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
+    },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -120,6 +131,7 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
     origin,
     config,
     database,
+    routes,
     services: app.services,
     logs: () => lines.join(''),
     fetch: fetchAnswer,
@@ -144,6 +156,50 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
       await app.close();
       if (!existing) await testDatabase.drop();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+/** The environment that points a command at a test database and a data folder. */
+export function commandEnv(target: DatabaseTarget, dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const { MOSSGATE_DEMO_PASSWORD: _ignored, ...inherited } = process.env;
+  return { ...inherited, MOSSGATE_DB: target.engine === 'sqlite' ? `sqlite:${target.file}` : target.url, MOSSGATE_DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...extra };
+}
+
+export interface ServiceProcess {
+  origin: string;
+  /** Sends SIGTERM and answers the exit code. */
+  stop(): Promise<number | null>;
+}
+
+/** `serve` in a process of its own, as an operator runs several beside each other on one database. */
+export async function serveInChild(env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'cli.ts'), 'serve', '--port', '0', '--host', '127.0.0.1'], {
+    cwd: serverDir,
+    env: { ...env, LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const origin = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (!match) return;
+      // Its request log is not needed, but must keep draining.
+      child.stdout.off('data', read).resume();
+      resolve(match[1]!);
+    };
+    child.stdout.on('data', read);
+    child.once('exit', () => reject(new Error(`serve exited early: ${output}`)));
+  });
+  return {
+    origin,
+    stop() {
+      child.kill('SIGTERM');
+      return exited;
     },
   };
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ConsoleClient } from './console-client';
+import { signedIn } from './contribution-fixtures';
 import { startService, type TestService } from './helper';
 
 describe('answers of the API to bad input', () => {
@@ -20,6 +21,8 @@ describe('answers of the API to bad input', () => {
     { name: 'null for text', path: '/auth/email/start', body: '{"email": null}', headers: json, status: 400, error: '「email」の型が正しくありません（文字列で送ってください）。' },
     { name: 'too long', path: '/auth/email/finish', body: '{"challenge": "c", "code": "1234567"}', headers: json, status: 400, error: '「code」は6文字以内にしてください。' },
     { name: 'prototype poisoning', path: '/login', body: '{"username": "a", "password": "b", "__proto__": {"x": 1}}', headers: json, status: 400, error: '送信内容をJSONとして読み取れませんでした。' },
+    { name: 'JSON nested 8,233 deep', path: '/login', body: `{"username": "a", "password": "b", "x": ${'['.repeat(8233)}${']'.repeat(8233)}}`, headers: json, status: 400, error: '送信内容の入れ子が深すぎます（32段まで）。' },
+    { name: 'brackets inside a text, which are no nesting', path: '/login', body: JSON.stringify({ username: 'nobody', password: '[{'.repeat(100) }), headers: json, status: 401, error: 'ユーザー名またはパスワードが正しくありません。' },
     { name: 'NUL character', path: '/login', body: '{"username": "a\\u0000b", "password": "x"}', headers: json, status: 400, error: '送信内容に使えない文字が含まれています。' },
     { name: 'NUL in a challenge', path: '/auth/email/finish', body: '{"challenge": "\\u0000", "code": "123456"}', headers: json, status: 400, error: '送信内容に使えない文字が含まれています。' },
     { name: 'a lone high surrogate', path: '/login', body: '{"username": "a\\ud800", "password": "x"}', headers: json, status: 400, error: '送信内容に使えない文字が含まれています。' },
@@ -112,6 +115,50 @@ describe('answers of the moderation console to bad input', () => {
       assert.match(answer.headers.get('content-type') ?? '', /^text\/html/);
       assert.ok(answer.text.includes(c.sentence), answer.text);
       assert.doesNotMatch(answer.text, /%3Cscript|<script/i);
+    });
+  }
+});
+
+describe('paging cursors', () => {
+  let service: TestService;
+  let token: string;
+  before(async () => {
+    service = await startService();
+    token = (await signedIn(service, 'pager')).token;
+  });
+  after(() => service.close());
+
+  const cursorOf = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const time = '2026-12-23T12:00:00.000Z';
+
+  test('a cursor the service could have made is read', async () => {
+    for (const position of [[time, 'AbC-_9'], ['1970-01-01T00:00:00.000Z', 'a']]) {
+      const answer = await service.api(`/reports?before=${cursorOf(position)}`, { token });
+      assert.deepEqual([answer.status, answer.json], [200, { items: [], next: null }], JSON.stringify(position));
+    }
+  });
+
+  const refused: [string, string][] = [
+    ['a year beyond the database', cursorOf(['+275760-09-13T00:00:00.000Z', 'a'])],
+    ['a year before the era', cursorOf(['-000001-01-01T00:00:00.000Z', 'a'])],
+    ['a time before 1970', cursorOf(['1969-12-31T23:59:59.999Z', 'a'])],
+    ['a day that does not exist', cursorOf(['2026-02-30T00:00:00.000Z', 'a'])],
+    ['a time in another form', cursorOf(['2026-12-23T21:00:00+09:00', 'a'])],
+    ['a number for the time', cursorOf([1766491200000, 'a'])],
+    ['a number for the id', cursorOf([time, 5])],
+    ['an id with NUL', cursorOf([time, 'a\u0000b'])],
+    ['an id with a lone surrogate', cursorOf([time, '\ud800'])],
+    ['an over-long id', cursorOf([time, 'a'.repeat(65)])],
+    ['an extra field', cursorOf([time, 'a', 'b'])],
+    ['an object', cursorOf({ createdAt: time, id: 'a' })],
+    ['not JSON', Buffer.from('[1,').toString('base64url')],
+    ['not base64url', '!!!'],
+    ['empty', ''],
+  ];
+  for (const [name, cursor] of refused) {
+    test(`${name} is refused before any query`, async () => {
+      const answer = await service.api(`/reports?before=${cursor}`, { token });
+      assert.deepEqual([answer.status, answer.json], [400, { error: '「before」の値が正しくありません。一覧を読み込み直してください。' }]);
     });
   }
 });

@@ -71,11 +71,17 @@ describe('GET /sites/{recno}', () => {
     assert.deepEqual(await contributorSeenBy(reader), { author: '発見者', author_id: contributor.id });
   });
 
-  test('an unknown site is not found; a record number that is not a whole number is refused', async () => {
-    assert.deepEqual((await service.api('/sites/999', { token: reader.token })).json, { error: 'この遺跡は見つかりませんでした。' });
-    for (const recno of ['abc', '1.5', '-1', '99999999999999999999']) {
-      assert.equal((await service.api(`/sites/${recno}`, { token: reader.token })).status, 400, recno);
+  test('a record number is plain decimal digits: other spellings of 14 are refused, not read as site 14', async () => {
+    await addSites(service, testSite({ recno: 14 }));
+    const get = (recno: string) => service.api(`/sites/${recno}`, { token: reader.token });
+    for (const recno of ['14', '014']) assert.equal((await get(recno)).json.recno, 14, recno);
+    const refused = ['0x0e', '0b1', '0o16', '+14', '14.0', '1.4e1', '1e3', '%2014', '14%20', '%0914', 'Infinity', '-Infinity', '1e400', 'NaN', 'abc', '-1', '9007199254740992', '9'.repeat(20)];
+    for (const recno of refused) {
+      const answer = await get(recno);
+      assert.deepEqual([answer.status, answer.json], [400, { error: '「recno」の値が正しくありません。' }], recno);
     }
+    assert.deepEqual((await get('999')).json, { error: 'この遺跡は見つかりませんでした。' });
+    assert.equal((await get(String(Number.MAX_SAFE_INTEGER))).status, 404, 'the largest exact number is a record number');
     assert.equal((await service.api('/sites/601')).status, 401);
   });
 });

@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { decodeCursor } from '../comments/comment-cursor';
+import { PageQuery, positionOf } from '../db/page-cursor';
 import { japaneseDateTime } from '../japanese-dates';
 import { consoleAccount } from './console-request';
 import type { LoggedKind, LoggedVerdict } from './moderation-repository';
 import { kindTitles } from './queue-view';
 
-const HistoryQuery = Type.Object({ before: Type.Optional(Type.String({ maxLength: 200 })) });
 const kindLabels: Record<LoggedKind, string> = { ...kindTitles, account: 'アカウント' };
 const decisionLabels: Record<LoggedVerdict, string> = { approved: '承認', rejected: '見送り', suspended: '利用停止', lifted: '停止解除' };
 const reportKindLabels: Record<string, string> = { correction: '修正の報告', addition: '追加の報告' };
@@ -15,9 +13,9 @@ const reportKindLabels: Record<string, string> = { correction: '修正の報告'
 export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { moderation } = app.services;
 
-  app.get('/history', { config: { consoleSignedIn: true }, schema: { hide: true, querystring: HistoryQuery } }, async (request, reply) => {
+  app.get('/history', { config: { consoleSignedIn: true }, schema: { hide: true, querystring: PageQuery } }, async (request, reply) => {
     const { before } = request.query;
-    const page = await moderation.history(before === undefined ? null : decodeCursor(before));
+    const page = await moderation.history(positionOf(before));
     const entries = page.items.map((item) => ({
       ...item,
       kindLabel: kindLabels[item.kind],

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { CommentPosition } from '../comments/comment-cursor';
+import type { PagePosition } from '../db/page-cursor';
 import { newestFirstPage } from '../db/newest-first-page';
 import type { ModerationDecisionsTable, Queryable, Schema } from '../db/schema';
 import { randomId } from '../ids';
@@ -110,7 +110,7 @@ export class ModerationRepository {
   }
 
   /** One page of the decision log, newest first, starting after `before`. */
-  async history(before: CommentPosition | null, trx: Queryable = this.db): Promise<{ items: LoggedDecision[]; next: string | null }> {
+  async history(before: PagePosition | null, trx: Queryable = this.db): Promise<{ items: LoggedDecision[]; next: string | null }> {
     const query = trx
       .selectFrom('moderation_decisions')
       .leftJoin('photos', (join) => join.onRef('photos.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'photo'))

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { CommentPosition } from '../comments/comment-cursor';
+import type { PagePosition } from '../db/page-cursor';
 import type { Queryable, Schema } from '../db/schema';
 import { DecisionRefused, type ReportService } from '../reports/report-service';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
@@ -58,7 +58,7 @@ export class ModerationService {
   }
 
   /** The log of decisions, newest first. */
-  history(before: CommentPosition | null): Promise<{ items: LoggedDecision[]; next: string | null }> {
+  history(before: PagePosition | null): Promise<{ items: LoggedDecision[]; next: string | null }> {
     return this.repository.history(before);
   }
 

@@ -3,9 +3,8 @@ import { CommentAnswer, CommentBody, CommentPage, OkBody } from '@mossgate/wire'
 import { Type } from '@sinclair/typebox';
 import { signedInAccount } from '../auth/authenticate';
 import { RecnoParams } from '../sites/recno-params';
-import { decodeCursor } from './comment-cursor';
+import { PageQuery, positionOf } from '../db/page-cursor';
 
-const PageQuery = Type.Object({ before: Type.Optional(Type.String({ maxLength: 200 })) });
 const CommentParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
 export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,10 +13,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/sites/:recno/comments',
     { config: { signedIn: true }, schema: { params: RecnoParams, querystring: PageQuery, response: { 200: CommentPage } } },
-    async (request) => {
-      const before = request.query.before === undefined ? null : decodeCursor(request.query.before);
-      return commentService.page(signedInAccount(request), request.params.recno, before);
-    },
+    async (request) => commentService.page(signedInAccount(request), request.params.recno, positionOf(request.query.before)),
   );
 
   app.post(

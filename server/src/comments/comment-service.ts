@@ -4,7 +4,7 @@ import { HttpError } from '../http/http-error';
 import { randomId } from '../ids';
 import { requireSite, type SiteLookup } from '../sites/site-lookup';
 import { isoNow } from '../time';
-import type { CommentPosition } from './comment-cursor';
+import type { PagePosition } from '../db/page-cursor';
 import type { CommentRepository } from './comments';
 
 export class CommentService {
@@ -14,7 +14,7 @@ export class CommentService {
   ) {}
 
   /** One page of the site's comments this viewer may see, newest first, after `before`. */
-  async page(viewer: Viewer, recno: number, before: CommentPosition | null): Promise<CommentPage> {
+  async page(viewer: Viewer, recno: number, before: PagePosition | null): Promise<CommentPage> {
     const site = await requireSite(this.sites, recno);
     return this.comments.page(site.recno, viewer, before);
   }

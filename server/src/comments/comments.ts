@@ -6,7 +6,7 @@ import type { Queryable, Schema } from '../db/schema';
 import { japaneseDate } from '../japanese-dates';
 import { authorFor, type AuthorColumns } from '../posts/authors';
 import { newestFirstPage } from '../db/newest-first-page';
-import type { CommentPosition } from './comment-cursor';
+import type { PagePosition } from '../db/page-cursor';
 
 export interface NewComment {
   id: string;
@@ -47,7 +47,7 @@ export class CommentRepository {
   }
 
   /** One page of the site's comments this viewer may see, newest first, starting after `before`. */
-  async page(recno: number, viewer: Viewer, before: CommentPosition | null, trx: Queryable = this.db): Promise<{ items: CommentRecord[]; next: string | null }> {
+  async page(recno: number, viewer: Viewer, before: PagePosition | null, trx: Queryable = this.db): Promise<{ items: CommentRecord[]; next: string | null }> {
     const query = this.recordsVisibleTo(viewer, trx).where('comments.recno', '=', recno);
     const { rows, next } = await newestFirstPage(query, 'comments', before, COMMENT_PAGE_SIZE);
     return { items: rows.map((row) => CommentRepository.toRecord(row, viewer)), next };

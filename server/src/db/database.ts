@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { type Compilable, Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
 import { postgresRows, postgresTypes, sqliteRows } from './raw-rows';
 import type { Schema } from './schema';
+import { ServiceSqliteDialect } from './sqlite-dialect';
 
 export type Engine = DatabaseTarget['engine'];
 
@@ -27,7 +28,7 @@ export interface Database {
 type RowReader = (db: Kysely<Schema>, query: Compilable, onRow: (row: unknown[]) => void) => Promise<void>;
 
 interface Opened {
-  dialect: SqliteDialect | PostgresDialect;
+  dialect: ServiceSqliteDialect | PostgresDialect;
   eachRow: RowReader;
 }
 
@@ -39,7 +40,7 @@ function openSqlite(file: string): Opened {
   // Another process (a CLI command beside the service) may hold the write lock for a moment.
   connection.pragma('busy_timeout = 5000');
   return {
-    dialect: new SqliteDialect({ database: connection }),
+    dialect: new ServiceSqliteDialect({ database: connection }),
     // Kysely's hold on its one connection keeps other queries (and transactions) off it meanwhile.
     eachRow: (db, query, onRow) =>
       db.connection().execute(async () => {

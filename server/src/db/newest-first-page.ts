@@ -1,5 +1,5 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { encodeCursor, type CommentPosition } from '../comments/comment-cursor';
+import { encodeCursor, type PagePosition } from './page-cursor';
 
 /**
  * One page of `query`'s rows of `table`, newest first, starting after `before`. The order (time,
@@ -10,7 +10,7 @@ import { encodeCursor, type CommentPosition } from '../comments/comment-cursor';
 export async function newestFirstPage<DB, TB extends keyof DB, Row extends { created_at: string; id: string }>(
   query: SelectQueryBuilder<DB, TB, Row>,
   table: string,
-  before: CommentPosition | null,
+  before: PagePosition | null,
   size: number,
   timeColumn = 'created_at',
 ): Promise<{ rows: Row[]; next: string | null }> {

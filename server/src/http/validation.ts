@@ -23,6 +23,26 @@ const shared: Options = {
 const bodyValidator = addFormats(new Ajv({ ...shared, coerceTypes: false }));
 const textValidator = addFormats(new Ajv({ ...shared, coerceTypes: 'array' }));
 
+/**
+ * A text of plain decimal digits standing for a whole number no larger than JavaScript holds exactly;
+ * once validated it is replaced by that number. Ajv's own coercion to a number would take `0x0e`,
+ * `1e3`, ` 14` or `Infinity` too, so such parameters are declared as text with this keyword.
+ */
+export const DECIMAL_KEYWORD = 'x-decimal-whole-number';
+const DECIMAL_DIGITS = /^[0-9]{1,16}$/;
+
+textValidator.addKeyword({
+  keyword: DECIMAL_KEYWORD,
+  type: 'string',
+  modifying: true,
+  errors: false,
+  validate: (_enabled: boolean, text: string, _schema?: unknown, place?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number }) => {
+    if (!DECIMAL_DIGITS.test(text) || Number(text) > Number.MAX_SAFE_INTEGER || !place) return false;
+    place.parentData[place.parentDataProperty] = Number(text);
+    return true;
+  },
+});
+
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? bodyValidator : textValidator).compile(schema);
 

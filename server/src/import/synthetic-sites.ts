@@ -145,7 +145,7 @@ const OKINAWA_PERIODS: readonly (readonly [string, number])[] = [
 ];
 
 /** Deterministic pseudo-random numbers (mulberry32) so a seed always gives the same sites. */
-function randomSource(seed: number): () => number {
+export function randomSource(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -1,11 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ReportAnswer, ReportPage } from '@mossgate/wire';
-import { Type } from '@sinclair/typebox';
 import { signedInAccount } from '../auth/authenticate';
-import { decodeCursor } from '../comments/comment-cursor';
+import { PageQuery, positionOf } from '../db/page-cursor';
 import { ReportBodySchema, validReport } from './report-validation';
-
-const PageQuery = Type.Object({ before: Type.Optional(Type.String({ maxLength: 200 })) });
 
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { reports } = app.services;
@@ -19,8 +16,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/reports', { config: { signedIn: true }, schema: { querystring: PageQuery, response: { 200: ReportPage } } }, async (request) => {
-    const before = request.query.before === undefined ? null : decodeCursor(request.query.before);
-    return reports.listReports(signedInAccount(request).userId, before);
-  });
+  app.get('/reports', { config: { signedIn: true }, schema: { querystring: PageQuery, response: { 200: ReportPage } } }, async (request) =>
+    reports.listReports(signedInAccount(request).userId, positionOf(request.query.before)),
+  );
 };

@@ -1,6 +1,6 @@
 import type { CorrectionPayload, ReportLocation, ReportRecord } from '@mossgate/wire';
 import { logDecision, type Decision } from '../admin/moderation-repository';
-import type { CommentPosition } from '../comments/comment-cursor';
+import type { PagePosition } from '../db/page-cursor';
 import type { Queryable } from '../db/schema';
 import { randomId } from '../ids';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
@@ -49,7 +49,7 @@ export class ReportService {
     return { created, report: stored };
   }
 
-  listReports(userId: string, before: CommentPosition | null): Promise<{ items: ReportRecord[]; next: string | null }> {
+  listReports(userId: string, before: PagePosition | null): Promise<{ items: ReportRecord[]; next: string | null }> {
     return this.repository.page(userId, before);
   }
 

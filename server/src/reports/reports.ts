@@ -2,7 +2,7 @@ import type { ReportRecord } from '@mossgate/wire';
 import { REPORT_PAGE_SIZE } from '@mossgate/wire/rules';
 import type { Kysely } from 'kysely';
 import type { Decision } from '../admin/moderation-repository';
-import type { CommentPosition } from '../comments/comment-cursor';
+import type { PagePosition } from '../db/page-cursor';
 import { newestFirstPage } from '../db/newest-first-page';
 import type { Queryable, Schema } from '../db/schema';
 import { handleOf } from '../posts/authors';
@@ -86,7 +86,7 @@ export class ReportRepository {
   }
 
   /** One page of the sender's reports, newest first, starting after `before`. */
-  async page(userId: string, before: CommentPosition | null, trx: Queryable = this.db): Promise<{ items: ReportRecord[]; next: string | null }> {
+  async page(userId: string, before: PagePosition | null, trx: Queryable = this.db): Promise<{ items: ReportRecord[]; next: string | null }> {
     const { rows, next } = await newestFirstPage(this.withSites(trx).where('reports.user_id', '=', userId), 'reports', before, REPORT_PAGE_SIZE);
     return { items: rows.map((row) => ReportRepository.toRecord(row)), next };
   }

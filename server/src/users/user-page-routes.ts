@@ -3,15 +3,11 @@ import { UserCommentPage, UserList, UserPageRecord, UserPhotoPage, UserUpdatePag
 import { TEXT_LIMITS } from '@mossgate/wire/rules';
 import { Type } from '@sinclair/typebox';
 import { signedInAccount } from '../auth/authenticate';
-import { decodeCursor } from '../comments/comment-cursor';
+import { PageQuery, positionOf } from '../db/page-cursor';
 
-const cursor = Type.Optional(Type.String({ maxLength: 200 }));
-const DirectoryQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.handle })), before: cursor });
-const PageQuery = Type.Object({ before: cursor });
+const DirectoryQuery = Type.Composite([Type.Object({ q: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.handle })) }), PageQuery]);
 // Any text: an id that names no account is answered like a private page, never refused as malformed.
 const UserParams = Type.Object({ id: Type.String() });
-
-const positionOf = (before: string | undefined) => (before === undefined ? null : decodeCursor(before));
 
 export const userPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { userPages } = app.services;

@@ -1,5 +1,5 @@
 import type { PagedList, UserCommentItem, UserList, UserPageRecord, UserPhotoItem, UserUpdateItem } from '@mossgate/wire';
-import type { CommentPosition } from '../comments/comment-cursor';
+import type { PagePosition } from '../db/page-cursor';
 import { HttpError } from '../http/http-error';
 import { TITLE_SERIES } from '../titles/title-series';
 import type { TitleRepository } from '../titles/titles';
@@ -21,7 +21,7 @@ export class UserPageService {
     private readonly pages: UserPageRepository,
   ) {}
 
-  directory(query: string, before: CommentPosition | null): Promise<UserList> {
+  directory(query: string, before: PagePosition | null): Promise<UserList> {
     return this.pages.directory(query.trim(), before);
   }
 
@@ -49,15 +49,15 @@ export class UserPageService {
     };
   }
 
-  async photos(viewerId: string, userId: string, before: CommentPosition | null): Promise<PagedList<UserPhotoItem>> {
+  async photos(viewerId: string, userId: string, before: PagePosition | null): Promise<PagedList<UserPhotoItem>> {
     return this.pages.photos((await this.visible(viewerId, userId)).id, before);
   }
 
-  async comments(viewerId: string, userId: string, before: CommentPosition | null): Promise<PagedList<UserCommentItem>> {
+  async comments(viewerId: string, userId: string, before: PagePosition | null): Promise<PagedList<UserCommentItem>> {
     return this.pages.comments((await this.visible(viewerId, userId)).id, before);
   }
 
-  async updates(viewerId: string, userId: string, before: CommentPosition | null): Promise<PagedList<UserUpdateItem>> {
+  async updates(viewerId: string, userId: string, before: PagePosition | null): Promise<PagedList<UserUpdateItem>> {
     return this.pages.updates((await this.visible(viewerId, userId)).id, before);
   }
 }

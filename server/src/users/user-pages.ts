@@ -3,7 +3,7 @@ import { CORRECTABLE_FIELDS } from '@mossgate/wire/reportFields';
 import { USER_PAGE_SIZE } from '@mossgate/wire/rules';
 import { sql, type Kysely } from 'kysely';
 import { foldText } from '../classification/text-fold';
-import { encodeCursor, type CommentPosition } from '../comments/comment-cursor';
+import { encodeCursor, type PagePosition } from '../db/page-cursor';
 import { newestFirstPage } from '../db/newest-first-page';
 import type { Queryable, Schema } from '../db/schema';
 import { japaneseDate } from '../japanese-dates';
@@ -27,14 +27,14 @@ export class UserPageRepository {
    * compared folded as site search folds texts, which SQL cannot do on both engines, so the public
    * pages are read in batches and matched here.
    */
-  async directory(query: string, before: CommentPosition | null, trx: Queryable = this.db): Promise<{ users: UserListItem[]; next: string | null }> {
+  async directory(query: string, before: PagePosition | null, trx: Queryable = this.db): Promise<{ users: UserListItem[]; next: string | null }> {
     const wanted = foldText(query);
     const base = trx
       .selectFrom('users')
       .innerJoin('user_profiles', 'user_profiles.user_id', 'users.id')
       .select(['users.id', 'users.created_at', 'users.username', 'users.display_name', 'user_profiles.bio'])
       .where('user_profiles.is_public', '=', 1);
-    const found: { entry: UserListItem; position: CommentPosition }[] = [];
+    const found: { entry: UserListItem; position: PagePosition }[] = [];
     let position = before;
     for (;;) {
       const { rows, next } = await newestFirstPage(base, 'users', position, DIRECTORY_BATCH);
@@ -71,20 +71,20 @@ export class UserPageRepository {
       .where('reports.user_id', '=', userId);
   }
 
-  async photos(userId: string, before: CommentPosition | null, trx: Queryable = this.db): Promise<Page<UserPhotoItem>> {
+  async photos(userId: string, before: PagePosition | null, trx: Queryable = this.db): Promise<Page<UserPhotoItem>> {
     const query = this.approvedPhotos(userId, trx).select(['photos.id', 'photos.caption', 'photos.created_at', 'sites.name as site_name', 'sites.recno']);
     const { rows, next } = await newestFirstPage(query, 'photos', before, USER_PAGE_SIZE);
     return { items: rows.map((row) => ({ id: row.id, caption: row.caption, site: siteOf(row), posted_on: japaneseDate(row.created_at) })), next };
   }
 
-  async comments(userId: string, before: CommentPosition | null, trx: Queryable = this.db): Promise<Page<UserCommentItem>> {
+  async comments(userId: string, before: PagePosition | null, trx: Queryable = this.db): Promise<Page<UserCommentItem>> {
     const query = this.approvedComments(userId, trx).select(['comments.id', 'comments.text', 'comments.created_at', 'sites.name as site_name', 'sites.recno']);
     const { rows, next } = await newestFirstPage(query, 'comments', before, USER_PAGE_SIZE);
     return { items: rows.map((row) => ({ id: row.id, text: row.text, site: siteOf(row), posted_on: japaneseDate(row.created_at) })), next };
   }
 
   /** The user's approved corrections, dated by their approval, which is when they took effect. */
-  async updates(userId: string, before: CommentPosition | null, trx: Queryable = this.db): Promise<Page<UserUpdateItem>> {
+  async updates(userId: string, before: PagePosition | null, trx: Queryable = this.db): Promise<Page<UserUpdateItem>> {
     const query = this.approvedCorrections(userId, trx).select([
       'site_revisions.id',
       'site_revisions.field',

@@ -46,6 +46,14 @@ export class UserRepository {
     return row && toUser(row);
   }
 
+  /**
+   * Holds the account's row until the transaction ends: another transaction doing the same for this
+   * account waits for it, then reads what it committed.
+   */
+  async lock(id: string, trx: Queryable): Promise<void> {
+    await trx.selectFrom('users').select('id').where('id', '=', id).forUpdate().executeTakeFirst();
+  }
+
   async findByEmail(email: string, trx: Queryable = this.db): Promise<User | undefined> {
     const row = await trx.selectFrom('users').select(columns).where('email', '=', normalizeEmail(email)).executeTakeFirst();
     return row && toUser(row);

@@ -6,6 +6,7 @@ import { requireSite, type SiteLookup } from '../sites/site-lookup';
 import { reachedTitleCodes } from '../titles/title-series';
 import type { TitleService } from '../titles/title-service';
 import type { TitleRepository } from '../titles/titles';
+import type { UserRepository } from '../users/users';
 import { isoNow } from '../time';
 import { checkFix } from './checkin';
 import type { VisitRepository } from './visits';
@@ -13,6 +14,7 @@ import type { VisitRepository } from './visits';
 export class VisitService {
   constructor(
     private readonly db: Kysely<Schema>,
+    private readonly users: UserRepository,
     private readonly sites: SiteLookup,
     private readonly visits: VisitRepository,
     private readonly titles: TitleRepository,
@@ -31,13 +33,16 @@ export class VisitService {
 
   /**
    * Records a visit when the fix shows the user at the site, and awards the titles the user's
-   * visits now reach, in one transaction; answers the visit and the titles this save earned.
+   * visits now reach, in one transaction; answers the visit and the titles this save earned. The
+   * account is locked first, so two saves at once (on two processes too) count one after the other
+   * and the later one sees the earlier's visit: a threshold both would reach is never missed.
    */
   async recordVisit(userId: string, recno: number, input: VisitSaveBody, now = Date.now()): Promise<VisitSaveAnswer> {
     const site = await requireSite(this.sites, recno);
     checkFix(input.location, site, now);
     const at = isoNow();
     return this.db.transaction().execute(async (trx) => {
+      await this.users.lock(userId, trx);
       const visit = await this.visits.save({ userId, recno: site.recno, note: input.note, visitedAt: at }, trx);
       const visited = await this.sites.groupsOf(await this.visits.visitedRecnos(userId, trx), trx);
       return { visit, new_titles: await this.titles.award(userId, reachedTitleCodes(visited), at, trx) };
