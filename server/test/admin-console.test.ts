@@ -364,13 +364,100 @@ describe('moderation console: escaping', () => {
     assert.equal(items.length, hostile.length * 4);
     for (const [index, [, kind, id]] of items.entries()) await client.post('/admin/decide', { kind: kind!, id: id!, decision: 'reject', note: hostile[index % hostile.length]! });
     const history = await client.get('/admin/history');
+    const found = await client.get(`/admin/accounts?q=${encodeURIComponent('hostile')}`);
+    const account = await client.get(`/admin/accounts/${poster.id}`);
+    await client.post(`/admin/accounts/${poster.id}/suspend`, { reason: hostile[0]! });
+    const suspended = await client.get(`/admin/accounts/${poster.id}`);
+    const searchedFor = await client.get(`/admin/accounts?q=${encodeURIComponent(hostile[0]!)}`);
 
-    for (const [name, page] of [['queue', queue], ['history', history]] as const) {
+    for (const [name, page] of [['queue', queue], ['history', history], ['accounts', found], ['account', account], ['suspended account', suspended]] as const) {
       assert.doesNotMatch(page.text, /<script|<img src=x|<b>|"><img|' onmouseover='/i, name);
-      assert.ok(page.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;'), name);
+      assert.ok(page.text.includes(name.startsWith('account') ? '&quot;&gt;&lt;img src=x onerror=alert(1)&gt;' : '&lt;script&gt;alert(1)&lt;/script&gt;'), name);
     }
     assert.ok(queue.text.includes('alt="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;"'), 'a caption in an attribute stays inside it');
     assert.ok(queue.text.includes('&lt;b&gt;遺跡&lt;/b&gt;'), 'site names too');
     assert.doesNotMatch(queue.text, /href="javascript:/);
+    assert.ok(searchedFor.text.includes('value="&lt;script&gt;alert(1)&lt;/script&gt;"'), 'the query stays inside its input');
+    assert.doesNotMatch(searchedFor.text, /<script/i);
+  });
+});
+
+describe('moderation console: accounts', () => {
+  let service: TestService;
+  let client: ConsoleClient;
+  let adminId: string;
+  before(async () => {
+    service = await startService();
+    await addSites(service, testSite({ recno: 501, name: '三内丸山遺跡' }));
+    adminId = await adminAccount(service, 'kanri');
+    client = await signedInConsole(service, 'kanri');
+  });
+  after(() => service.close());
+
+  test('an account is found by user name or handle, with its recent posts and state', async () => {
+    const poster = await signedIn(service, 'arashi', { displayName: '嵐の投稿者' });
+    await signedIn(service, 'bystander');
+    await pendingComment(service, poster, 501, '縄文の集落です');
+    for (const query of ['ARASHI', '嵐の']) {
+      const found = await client.get(`/admin/accounts?q=${encodeURIComponent(query)}`);
+      assert.equal(found.status, 200);
+      assert.ok(found.text.includes(`href="/admin/accounts/${poster.id}"`), query);
+      assert.ok(!found.text.includes('bystander'), query);
+    }
+    const page = await client.get(`/admin/accounts/${poster.id}`);
+    assert.match(page.text, /<h1>arashi<\/h1>/);
+    assert.match(page.text, /三内丸山遺跡[\s\S]*縄文の集落です/);
+    assert.match(page.text, /承認待ち/);
+    assert.match(page.text, /<button type="submit" class="danger">利用停止<\/button>/);
+    assert.equal((await client.get('/admin/accounts/no-such-account')).status, 404);
+  });
+
+  test('suspending signs the account out at once, rejects its pending posts, and is kept in the history; lifting lets it back in', async () => {
+    const password = 'tsuyoi-pasuwado';
+    const id = await service.createAccount({ username: 'abuser', password });
+    const { token } = (await service.api('/login', { method: 'POST', body: { username: 'abuser', password } })).json;
+    const comment = await pendingComment(service, { id, token } as SignedIn, 501, '宣伝です');
+
+    const suspended = await client.post(`/admin/accounts/${id}/suspend`, { reason: '宣伝の繰り返し' });
+    assert.equal(suspended.status, 303);
+    assert.equal(suspended.headers.get('location'), `/admin/accounts/${id}?done=suspended`);
+    assert.equal((await service.api('/me', { token })).status, 401);
+    const signIn = await service.api('/login', { method: 'POST', body: { username: 'abuser', password } });
+    assert.deepEqual([signIn.status, signIn.json.error], [403, 'このアカウントは利用を停止されています。']);
+    assert.equal(await statusOf(service, 'comments', comment), 'rejected');
+    assert.ok(!(await client.get('/admin/')).text.includes(comment), 'its post left the queue');
+    const page = await client.get(`/admin/accounts/${id}?done=suspended`);
+    assert.match(page.text, /アカウントを利用停止にしました。/);
+    assert.match(page.text, /利用停止中[\s\S]*宣伝の繰り返し/);
+    assert.equal((await client.post(`/admin/accounts/${id}/suspend`, { reason: 'もう一度' })).status, 409);
+
+    assert.equal((await client.post(`/admin/accounts/${id}/lift`, { note: '反省の連絡あり' })).status, 303);
+    assert.equal((await service.api('/login', { method: 'POST', body: { username: 'abuser', password } })).status, 200);
+    assert.equal((await client.post(`/admin/accounts/${id}/lift`, { note: '' })).status, 409);
+
+    const history = await client.get('/admin/history');
+    assert.match(history.text, /停止解除[\s\S]*abuser[\s\S]*反省の連絡あり[\s\S]*利用停止[\s\S]*abuser[\s\S]*宣伝の繰り返し/);
+  });
+
+  test('a suspension needs a reason and the CSRF token, and an administrator cannot suspend themself', async () => {
+    const id = await service.createAccount({ username: 'kept', password: 'pw-kept-1234' });
+    const stateOf = async (userId: string) => (await service.database.db.selectFrom('users').select('suspended_at').where('id', '=', userId).executeTakeFirstOrThrow()).suspended_at;
+    const blank = await client.post(`/admin/accounts/${id}/suspend`, { reason: '  ' });
+    assert.deepEqual([blank.status, blank.text.includes('利用停止の理由を入力してください。')], [400, true]);
+    const forged = await client.post(`/admin/accounts/${id}/suspend`, { reason: '偽の送信', _csrf: 'forged' });
+    assert.deepEqual([forged.status, forged.text.includes(staleForm)], [403, true]);
+    const own = await client.post(`/admin/accounts/${adminId}/suspend`, { reason: '誤操作' });
+    assert.deepEqual([own.status, own.text.includes('自分のアカウントは利用停止にできません。')], [400, true]);
+    assert.equal(await stateOf(id), null);
+    assert.equal(await stateOf(adminId), null);
+  });
+
+  test("a suspended administrator's console session ends with the suspension", async () => {
+    await adminAccount(service, 'fukukanri');
+    const second = await signedInConsole(service, 'fukukanri');
+    const { id } = await service.database.db.selectFrom('users').select('id').where('username', '=', 'fukukanri').executeTakeFirstOrThrow();
+    assert.equal((await client.post(`/admin/accounts/${id}/suspend`, { reason: '不正な操作' })).status, 303);
+    const after = await second.get('/admin/');
+    assert.match(after.text, /<h1>管理画面にログイン<\/h1>/);
   });
 });

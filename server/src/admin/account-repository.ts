@@ -147,8 +147,9 @@ export class AccountRepository {
     return updated.numUpdatedRows > 0n;
   }
 
-  /** Ends every session the account is signed in with, at once. */
+  /** Ends every session the account is signed in with, in the app and in the console, at once. */
   async endSessions(userId: string, trx: Queryable): Promise<void> {
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('admin_sessions').where('user_id', '=', userId).execute();
   }
 }

@@ -11,6 +11,7 @@ import { HttpError } from '../http/http-error';
 import { validationSentence } from '../http/validation';
 import { serverDir } from '../paths';
 import { consolePrefix, secureCookies, sendMessagePage, sessionCookie } from './console-request';
+import { accountsRoutes } from './accounts-routes';
 import { historyRoute } from './history-route';
 import { queueRoutes } from './queue-routes';
 import { signInRoutes } from './sign-in-routes';
@@ -95,4 +96,5 @@ export async function moderationConsole(app: FastifyInstance): Promise<void> {
   await app.register(signInRoutes);
   await app.register(queueRoutes);
   await app.register(historyRoute);
+  await app.register(accountsRoutes);
 }

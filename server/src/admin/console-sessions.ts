@@ -40,6 +40,7 @@ export class ConsoleSessionRepository {
       .where('admin_sessions.revoked_at', 'is', null)
       .where('admin_sessions.expires_at', '>', isoNow())
       .where('users.is_admin', '=', 1)
+      .where('users.suspended_at', 'is', null)
       .executeTakeFirst();
     return row && { userId: row.id, username: row.username, tokenHash: row.token_hash };
   }

@@ -67,6 +67,10 @@ export class ModerationService {
     return this.accounts.find(query);
   }
 
+  account(userId: string): Promise<AccountSummary | undefined> {
+    return this.accounts.findById(userId);
+  }
+
   /** The account's recent photos, comments and reports, newest first, whatever their status. */
   accountPosts(userId: string): Promise<AccountPost[]> {
     return this.accounts.posts(userId);

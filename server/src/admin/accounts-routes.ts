@@ -1,0 +1,95 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { TEXT_LIMITS } from '@mossgate/wire';
+import { Type } from '@sinclair/typebox';
+import { japaneseDateTime } from '../japanese-dates';
+import { consoleAccount, consolePrefix, sendMessagePage } from './console-request';
+import { kindTitles } from './queue-view';
+import { SuspensionRefused } from './suspension-refused';
+
+const accountNotFoundSentence = 'このアカウントは見つかりませんでした。';
+const ownAccountSentence = '自分のアカウントは利用停止にできません。';
+const reasonMissingSentence = '利用停止の理由を入力してください。';
+const stateChangedSentence = 'このアカウントの状態はすでに変わっています。ページを読み込み直してください。';
+
+const statusLabels = { pending: '承認待ち', approved: '承認済み', rejected: '見送り' } as const;
+
+/** What the account page says after an action: read from this table by key, so nothing of the request is echoed. */
+const doneSentences: Record<string, string> = { suspended: 'アカウントを利用停止にしました。', lifted: 'アカウントの利用停止を解除しました。' };
+
+/** A reason is what the account's rejected posts are noted with, as long as a decision's note may be. */
+const reasonLimit = TEXT_LIMITS.reportReason;
+
+const AccountsQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 100 })) });
+const AccountParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+const AccountQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 64 })) });
+const SuspendForm = Type.Object({ reason: Type.String({ maxLength: reasonLimit }), _csrf: Type.String() });
+const LiftForm = Type.Object({ note: Type.String({ maxLength: reasonLimit }), _csrf: Type.String() });
+
+/** "アカウント": finding an account, its recent posts, and suspending it or lifting its suspension. */
+export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { moderation } = app.services;
+
+  app.get('/accounts', { config: { consoleSignedIn: true }, schema: { hide: true, querystring: AccountsQuery } }, async (request, reply) => {
+    const query = request.query.q?.trim() ?? '';
+    const found = query === '' ? null : await moderation.findAccounts(query);
+    const accounts = found?.map((account) => ({ ...account, since: japaneseDateTime(account.createdAt) })) ?? null;
+    return reply.view('accounts', { account: consoleAccount(request), csrf: reply.generateCsrf(), query, accounts });
+  });
+
+  app.get('/accounts/:id', { config: { consoleSignedIn: true }, schema: { hide: true, params: AccountParams, querystring: AccountQuery } }, async (request, reply) => {
+    const subject = await moderation.account(request.params.id);
+    if (!subject) return sendMessagePage(reply, 404, accountNotFoundSentence);
+    const posts = (await moderation.accountPosts(subject.id)).map((post) => ({
+      ...post,
+      kindLabel: kindTitles[post.kind],
+      statusLabel: statusLabels[post.status],
+      postedAt: japaneseDateTime(post.createdAt),
+    }));
+    const done = request.query.done === undefined ? null : (doneSentences[request.query.done] ?? null);
+    const self = subject.id === consoleAccount(request).userId;
+    return reply.view('account', {
+      account: consoleAccount(request),
+      csrf: reply.generateCsrf(),
+      subject: { ...subject, since: japaneseDateTime(subject.createdAt), suspendedOn: subject.suspendedAt && japaneseDateTime(subject.suspendedAt) },
+      posts,
+      done,
+      self,
+      reasonLimit,
+    });
+  });
+
+  const pageOf = (id: string, done: string) => `${consolePrefix}/accounts/${encodeURIComponent(id)}?done=${done}`;
+
+  app.post('/accounts/:id/suspend', { config: { consoleSignedIn: true }, schema: { hide: true, params: AccountParams, body: SuspendForm } }, async (request, reply) => {
+    const { id } = request.params;
+    // An administrator who suspended themself would lose the console with the same stroke.
+    if (id === consoleAccount(request).userId) return sendMessagePage(reply, 400, ownAccountSentence);
+    if (request.body.reason.trim() === '') return sendMessagePage(reply, 400, reasonMissingSentence);
+    try {
+      const rejected = await moderation.suspend(id, request.body.reason, consoleAccount(request).username);
+      if (!rejected) return sendMessagePage(reply, 404, accountNotFoundSentence);
+    } catch (error) {
+      if (error instanceof SuspensionRefused) return sendMessagePage(reply, 409, stateChangedSentence);
+      throw error;
+    }
+    return reply.redirect(pageOf(id, 'suspended'), 303);
+  });
+
+  app.post('/accounts/:id/lift', { config: { consoleSignedIn: true }, schema: { hide: true, params: AccountParams, body: LiftForm } }, async (request, reply) => {
+    const { id } = request.params;
+    try {
+      if (!(await moderation.lift(id, request.body.note.trim(), consoleAccount(request).username))) return sendMessagePage(reply, 404, accountNotFoundSentence);
+    } catch (error) {
+      if (error instanceof SuspensionRefused) return sendMessagePage(reply, 409, stateChangedSentence);
+      throw error;
+    }
+    return reply.redirect(pageOf(id, 'lifted'), 303);
+  });
+
+  // A refused action leaves the browser at its form's address; reopening it shows the account.
+  for (const action of ['suspend', 'lift']) {
+    app.get(`/accounts/:id/${action}`, { schema: { hide: true, params: AccountParams } }, (request, reply) =>
+      reply.redirect(`${consolePrefix}/accounts/${encodeURIComponent(request.params.id)}`, 303),
+    );
+  }
+};
