@@ -1,3 +1,4 @@
+import type { PhotoService } from '../photos/photo-service';
 import type { DecidedReport, ReportService } from '../reports/report-service';
 import type { SearchChanges } from '../search/search-changes';
 import type { Decision, ModerationRepository, PendingItem, PostKind } from './moderation-repository';
@@ -8,6 +9,7 @@ export class ModerationService {
     private readonly repository: ModerationRepository,
     private readonly reports: ReportService,
     private readonly searchChanges: SearchChanges,
+    private readonly photos: PhotoService,
   ) {}
 
   /** Every pending photo, comment and report, oldest first. */
@@ -19,13 +21,16 @@ export class ModerationService {
    * Approves or rejects a photo or a comment, keeping who decided, when and the note. A decision may be revised
    * (an approved photo can be withdrawn later); each one is kept. Answers false when there is no such item.
    */
-  decide(kind: PostKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<boolean> {
-    return this.searchChanges.write(async (trx, changed) => {
+  async decide(kind: PostKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<boolean> {
+    const found = await this.searchChanges.write(async (trx, changed) => {
       const found = await this.repository.record(kind, id, decision, note, decidedBy, trx);
       // Whether a site has a public photo shows on its map marker.
       if (found && kind === 'photo') await changed.photo(id);
       return found;
     });
+    // Once the decision is kept, a rejected image has no one left to see it.
+    if (found && kind === 'photo' && decision === 'rejected') await this.photos.discardImage(id);
+    return found;
   }
 
   /** Decides a pending report once, applying it when approved; undefined when there is no such report. */
