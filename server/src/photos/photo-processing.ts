@@ -54,11 +54,11 @@ export async function reencodePhoto(upload: string | Buffer): Promise<Buffer> {
   const sharp = await loadSharp();
   return inImagePool(async () => {
     try {
-      const image = sharp(upload, { failOn: 'error', limitInputPixels: maxPixels });
-      const { format, width, height } = await image.metadata();
+      // The header alone; the decoder's own pixel limit stays as a second guard.
+      const { format, width, height } = await sharp(upload, { limitInputPixels: false }).metadata();
       if (format === undefined || !acceptedFormats.has(format)) throw new HttpError(400, notAnImageSentence);
       if ((width ?? 0) * (height ?? 0) > maxPixels) throw new HttpError(413, tooManyPixelsSentence);
-      return await image
+      return await sharp(upload, { failOn: 'error', limitInputPixels: maxPixels })
         .rotate()
         .resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
         .jpeg({ quality: jpegQuality })

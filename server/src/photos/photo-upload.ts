@@ -36,9 +36,9 @@ export interface PhotoUpload {
 export type ReceiveUpload = <T>(use: (upload: PhotoUpload) => Promise<T>) => Promise<T>;
 
 /**
- * The multipart plugin's options: one file, one caption field and nothing else. With
- * throwFileSizeLimit off the plugin hands back a cut file flagged truncated instead of failing; the
- * flag is checked below, so an upload one byte over the limit is refused, never stored cut.
+ * The multipart plugin's options: one file, one caption field and nothing else. At the file size
+ * limit the file's stream is failed below (the plugin's own throwFileSizeLimit would read on to the
+ * end of the part first), so an upload one byte over the limit is refused, never stored cut.
  */
 export const multipartOptions = {
   throwFileSizeLimit: false,
@@ -67,6 +67,7 @@ async function readParts(request: FastifyRequest, file: string): Promise<{ bytes
     if (part.type === 'file') {
       const photo = part as MultipartFile;
       if (photo.fieldname !== 'photo' || found.bytes !== undefined) throw new HttpError(400, malformedSentence);
+      photo.file.once('limit', () => photo.file.destroy(new HttpError(413, tooLargeSentence)));
       const sink = createWriteStream(file, { flags: 'wx', mode: 0o600 });
       try {
         await pipeline(photo.file, sink);
@@ -74,7 +75,6 @@ async function readParts(request: FastifyRequest, file: string): Promise<{ bytes
         // A failed pipeline may leave the file still opening; it must be closed before it is removed.
         if (!sink.closed) await once(sink, 'close');
       }
-      if (photo.file.truncated) throw new HttpError(413, tooLargeSentence);
       found.bytes = photo.file.bytesRead;
     } else {
       const field = part as MultipartValue<unknown>;
