@@ -21,13 +21,14 @@ export const notAnImageSentence = '画像として読み取れませんでした
 export const tooManyPixelsSentence = '写真の画素数が多すぎます。4000万画素以内の写真を選んでください。';
 
 /**
- * Image work gets about half the cores, so a burst of uploads leaves the rest to searches. sharp runs
- * its jobs on libuv's thread pool, which file reads and writes share: at most all but one of its
- * threads take images, each job with enough libvips threads to make up the half.
+ * Image work gets about half the cores, so a burst of uploads leaves the rest to searches. Each job
+ * holds a decoded image (tens of megabytes), so memory grows with the jobs at once: two at most, each
+ * with enough libvips threads to make up the half. sharp runs its jobs on libuv's thread pool, which
+ * file reads and writes share; the jobs leave them at least one of its threads.
  */
 const threadPoolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 const imageCores = Math.max(1, Math.floor(availableParallelism() / 2));
-const imageJobs = Math.max(1, Math.min(imageCores, threadPoolSize - 1));
+const imageJobs = Math.max(1, Math.min(2, imageCores, threadPoolSize - 1));
 const inImagePool = jobLimit(imageJobs);
 
 type SharpFactory = (input: string | Buffer, options: SharpOptions) => Sharp;
