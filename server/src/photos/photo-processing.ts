@@ -18,7 +18,7 @@ const maxPixels = 40_000_000;
 const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
 
 export const notAnImageSentence = '画像として読み取れませんでした。JPEGなどの写真を選んでください。';
-export const tooManyPixelsSentence = '写真の画素数が多すぎます。4000万画素以内の写真を選んでください。';
+const tooManyPixelsSentence = '写真の画素数が多すぎます。4000万画素以内の写真を選んでください。';
 
 /**
  * Image work gets about half the cores, so a burst of uploads leaves the rest to searches. Each job
