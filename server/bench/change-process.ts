@@ -1,8 +1,12 @@
+import { dirname } from 'node:path';
 import pino from 'pino';
 import { AccountRepository } from '../src/admin/account-repository';
 import { ModerationService } from '../src/admin/moderation';
 import { ModerationRepository } from '../src/admin/moderation-repository';
 import { openDatabase } from '../src/db/database';
+import { defaultPhotoStore } from '../src/photos/directory-photo-store';
+import { PhotoService } from '../src/photos/photo-service';
+import { PhotoRepository } from '../src/photos/photos';
 import { ReportService } from '../src/reports/report-service';
 import { ReportRepository } from '../src/reports/reports';
 import { SiteImport } from '../src/import/site-import';
@@ -39,12 +43,15 @@ await service.build();
 const searchChanges = new SearchChanges(database.db, repository);
 const siteImport = new SiteImport(repository, searchChanges);
 const reports = new ReportRepository(database.db);
+// Photos are only approved here: their store, beside the database, stays empty.
+const photos = new PhotoService(repository, new PhotoRepository(database.db), defaultPhotoStore(dirname(process.argv[2]!)), searchChanges);
 const moderation = new ModerationService(
   database.db,
   new ModerationRepository(database.db, reports),
   new AccountRepository(database.db, reports),
   new ReportService(reports, repository, searchChanges),
   searchChanges,
+  photos,
 );
 const queries: SiteSearch[] = QUERY_MIX.map(({ queries: [first] }) => parseSiteSearch(first!));
 // What a running service has long done: each kind's first search (the nationwide clusters of a period).

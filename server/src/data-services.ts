@@ -69,6 +69,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const titleService = new TitleService(sites, visits, titles, profiles);
   const reportRepository = new ReportRepository(db);
   const reports = new ReportService(reportRepository, sites, searchChanges);
+  const photoService = new PhotoService(sites, photos, photoStore, searchChanges);
   return {
     config,
     database,
@@ -87,10 +88,10 @@ export function createDataServices(config: Config, database: Database, log: Fast
     search: new SiteSearchService(sites, database, log),
     titleService,
     visitService: new VisitService(db, users, sites, visits, titles, titleService),
-    photoService: new PhotoService(sites, photos, photoStore, searchChanges),
+    photoService,
     commentService: new CommentService(sites, comments),
     reports,
-    moderation: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reports, searchChanges),
+    moderation: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reports, searchChanges, photoService),
   };
 }
 

@@ -103,5 +103,14 @@ describe('site comments', () => {
     assert.deepEqual((await remove(published, admin)).json, { ok: true });
     const left = (await page(poster, 502)).json.items.map((c: { id: string }) => c.id);
     assert.ok(!left.includes(pending) && !left.includes(published));
+
+    // A rejected comment is hidden from everyone, yet stays its poster's to remove.
+    const rejected = (await post(poster, 502, '却下')).json.comment.id;
+    assert.equal(runCli(service, ['moderate', 'reject', 'comment', rejected]).status, 0);
+    assert.equal((await remove(rejected, other)).status, 404);
+    assert.equal((await remove(rejected, admin)).status, 404, 'the administrators no longer see it either');
+    assert.deepEqual((await remove(rejected, poster)).json, { ok: true });
+    const rows = await service.services.database.db.selectFrom('comments').select('id').where('id', '=', rejected).execute();
+    assert.deepEqual(rows, []);
   });
 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -54,5 +54,18 @@ describe('the demo photos', () => {
 
     assert.match(await seedDemo(service.config), /\(0 added\)$/m);
     for (const [photo] of await shownPhotos()) assert.equal((await image(photo!.id)).format, 'jpeg');
+  });
+
+  test('a rejected picture stays rejected, its image not stored again', async () => {
+    const photo = (await shownPhotos())[0]![0];
+    // Decisions are final, so a demo picture is turned down as a withdrawn one would be: status and image.
+    await service.database.db.updateTable('photos').set({ status: 'rejected' }).where('id', '=', photo!.id).execute();
+    await service.services.photoService.discardImage(photo!.id);
+    const file = join(service.config.dataDir, 'photos', `${photo!.id}.jpg`);
+    assert.ok(!existsSync(file));
+
+    assert.match(await seedDemo(service.config), /\(0 added\)$/m);
+    assert.deepEqual((await shownPhotos())[0], []);
+    assert.ok(!existsSync(file));
   });
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { PHOTO_MAX_BYTES } from '@mossgate/wire';
@@ -21,6 +23,52 @@ async function sidewaysPhotoWithGps(): Promise<Buffer> {
     })
     .jpeg()
     .toBuffer();
+}
+
+/**
+ * A request written on a raw connection, for bodies fetch would not send: a length declared and never
+ * sent, a body without end, a sender that hangs up. The answer is read as it arrives.
+ */
+interface RawRequest {
+  socket: Socket;
+  answer: Promise<{ status: number; json: unknown }>;
+  /** Settles when the service has closed the connection. */
+  closed: Promise<void>;
+}
+
+function rawUpload(service: TestService, token: string, headers: Record<string, string>): RawRequest {
+  const socket = connect(Number(new URL(service.origin).port), '127.0.0.1');
+  socket.on('error', () => {}); // a connection cut while writing is what some tests expect
+  const head = Object.entries({ host: '127.0.0.1', authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers });
+  socket.write(`POST /mobile/v1/sites/101/photos HTTP/1.1\r\n${head.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n`);
+  let received = Buffer.alloc(0);
+  const answer = new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+    socket.on('data', (chunk) => {
+      received = Buffer.concat([received, chunk]);
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const header = received.subarray(0, end).toString('latin1');
+      const length = Number(/content-length: (\d+)/i.exec(header)?.[1]);
+      const body = received.subarray(end + 4);
+      if (body.length >= length) resolve({ status: Number(header.split(' ')[1]), json: JSON.parse(body.subarray(0, length).toString('utf8')) });
+    });
+    socket.on('close', () => reject(new Error(`connection closed before a whole answer: ${received.toString('latin1')}`)));
+  });
+  // A test that hangs up itself never reads the answer.
+  answer.catch(() => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  return { socket, answer, closed };
+}
+
+const boundary = 'fixture-boundary';
+const filePartHead = `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+
+/** Polls until the condition holds, failing after a few seconds. */
+async function eventually(what: string, condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 20) {
+    if (waited > 5000) assert.fail(`never: ${what}`);
+    await sleep(20);
+  }
 }
 
 const photoIds = async (service: TestService, token: string, recno: number): Promise<string[]> =>
@@ -115,6 +163,53 @@ describe('photo uploads', () => {
     assert.equal(paired.status, 201, paired.text);
   });
 
+  test('a body declared over the limit is refused before it is read, and its connection closed', { timeout: 20_000 }, async () => {
+    const declared = rawUpload(service, poster.token, { 'content-length': String(2 ** 30) });
+    declared.socket.write(filePartHead);
+    assert.deepEqual(await declared.answer, { status: 413, json: { error: '写真のファイルが大きすぎます。15MB以内の写真を選んでください。' } });
+    await declared.closed;
+
+    // Without a declared length the file is read up to the limit, then refused the same way: the rest
+    // of a body that never ends is not waited for.
+    const endless = rawUpload(service, poster.token, { 'transfer-encoding': 'chunked' });
+    const chunk = (data: Buffer) => endless.socket.write(Buffer.concat([Buffer.from(`${data.length.toString(16)}\r\n`), data, Buffer.from('\r\n')]));
+    chunk(Buffer.from(filePartHead));
+    for (let sent = 0; sent <= PHOTO_MAX_BYTES; sent += 2 ** 20) chunk(Buffer.alloc(2 ** 20, 0xff));
+    assert.deepEqual(await endless.answer, { status: 413, json: { error: '写真のファイルが大きすぎます。15MB以内の写真を選んでください。' } });
+    await endless.closed;
+  });
+
+  test('an image of too many pixels is refused from its header, before it is decoded', async () => {
+    // 268 million pixels of one colour: under 1 MB as PNG, over a gigabyte once decoded.
+    const bomb = await sharp({ create: { width: 16383, height: 16383, channels: 3, background: '#808080' } }).png().toBuffer();
+    const before = await photoIds(service, poster.token, 101);
+    const answer = await upload(service, poster.token, 101, { photo: bomb, type: 'image/png' });
+    assert.deepEqual([answer.status, answer.json], [413, { error: '写真の画素数が多すぎます。4000万画素以内の写真を選んでください。' }]);
+    assert.deepEqual(await photoIds(service, poster.token, 101), before);
+  });
+
+  test('an upload waits in a temporary file of its own, removed after success, refusal and a sender hanging up', async () => {
+    const uploads = join(service.config.dataDir, 'tmp');
+    const stored = await upload(service, poster.token, 101, { photo: await smallPng() });
+    assert.equal(stored.status, 201, stored.text);
+    assert.equal((await upload(service, poster.token, 101, { photo: Buffer.from('not a photo') })).status, 400);
+    assert.equal((await upload(service, poster.token, 101, { photo: Buffer.alloc(PHOTO_MAX_BYTES + 1) })).status, 413);
+    assert.deepEqual(readdirSync(uploads), []);
+    assert.equal(statSync(uploads).mode & 0o777, 0o700);
+
+    const photos = join(service.config.dataDir, 'photos');
+    assert.equal(statSync(photos).mode & 0o777, 0o700);
+    assert.equal(statSync(join(photos, `${stored.json.photo.id}.jpg`)).mode & 0o777, 0o600);
+
+    const abandoned = rawUpload(service, poster.token, { 'content-length': String(2 ** 20) });
+    abandoned.socket.write(filePartHead);
+    abandoned.socket.write(Buffer.alloc(2 ** 19, 0xff));
+    await eventually('the upload reaches a temporary file', () => readdirSync(uploads).length === 1);
+    assert.equal(statSync(join(uploads, readdirSync(uploads)[0]!)).mode & 0o777, 0o600);
+    abandoned.socket.destroy();
+    await eventually('the abandoned upload is removed', () => readdirSync(uploads).length === 0);
+  });
+
   test('a JSON body, broken multipart, an unknown site and a missing token are refused', async () => {
     const json = await service.api('/sites/101/photos', { method: 'POST', token: poster.token, body: { photo: 'x' } });
     assert.equal(json.status, 415);
@@ -176,15 +271,23 @@ describe('who sees and deletes a photo', () => {
     assert.doesNotMatch(runCli(service, ['moderate', 'list']).stdout, new RegExp(id));
   });
 
-  test('a rejected photo is shown to no one in the app', async () => {
+  test('a rejected photo is shown to no one in the app, its image leaves the store, and its poster alone may delete it', async () => {
     const id = await newPhoto(202);
+    const file = join(service.config.dataDir, 'photos', `${id}.jpg`);
+    assert.ok(existsSync(file));
     assert.equal(runCli(service, ['moderate', 'reject', 'photo', id, '--note', '遺跡が写っていません']).status, 0);
     const revised = runCli(service, ['moderate', 'approve', 'photo', id]);
     assert.deepEqual([revised.status, revised.stderr.includes(`photo ${id} has been decided already`)], [1, true], 'a decision is final');
+    assert.ok(!existsSync(file), 'the image is removed with the decision');
     for (const who of [poster, other, admin]) {
       assert.deepEqual(await photoIds(service, who.token, 202), []);
       assert.equal((await fetchImage(id, who)).status, 404);
     }
+
+    const remove = (who: SignedIn) => service.api(`/photos/${id}/delete`, { method: 'POST', token: who.token });
+    assert.equal((await remove(other)).status, 404);
+    assert.deepEqual([(await remove(poster)).status, (await remove(poster)).status], [200, 404]);
+    assert.deepEqual(await service.services.database.db.selectFrom('photos').select('id').where('id', '=', id).execute(), []);
   });
 
   test('the command line refuses unknown kinds and ids', () => {

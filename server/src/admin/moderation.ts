@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { PagePosition } from '../db/page-cursor';
 import type { Queryable, Schema } from '../db/schema';
+import type { PhotoService } from '../photos/photo-service';
 import { DecisionRefused, type ReportService } from '../reports/report-service';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
 import { isoNow } from '../time';
@@ -25,6 +26,7 @@ export class ModerationService {
     private readonly accounts: AccountRepository,
     private readonly reports: ReportService,
     private readonly searchChanges: SearchChanges,
+    private readonly photos: PhotoService,
   ) {}
 
   /** Every pending photo, comment and report, oldest first. */
@@ -37,9 +39,9 @@ export class ModerationService {
    * report applies it. Answers undefined when there is no such item and throws `DecisionRefused`
    * when it has been decided already.
    */
-  decide(kind: ModeratedKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<DecidedItem | undefined> {
+  async decide(kind: ModeratedKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<DecidedItem | undefined> {
     if (kind === 'report') return this.reports.decideReport(id, decision, note, decidedBy);
-    return this.searchChanges.write(async (trx, changed) => {
+    const decided = await this.searchChanges.write(async (trx, changed): Promise<DecidedItem | undefined> => {
       const recno = await this.decideIn(trx, changed, kind, id, decision, note, decidedBy);
       if (recno === undefined) {
         if (await this.repository.exists(kind, id, trx)) throw new DecisionRefused(`${kind} ${id} has been decided already`);
@@ -47,6 +49,9 @@ export class ModerationService {
       }
       return { decision, recno };
     });
+    // Once the decision is kept, a rejected image has no one left to see it.
+    if (decided && kind === 'photo' && decision === 'rejected') await this.photos.discardImage(id);
+    return decided;
   }
 
   /** Decides a pending photo or comment inside the caller's transaction; answers its site, or undefined when it is not pending. */
@@ -85,7 +90,8 @@ export class ModerationService {
   async suspend(userId: string, reasonAsTyped: string, decidedBy: string): Promise<RejectedPosts | undefined> {
     const reason = reasonAsTyped.trim();
     if (reason === '') throw new SuspensionRefused('a suspension needs a reason');
-    return this.searchChanges.write(async (trx, changed) => {
+    const rejectedPhotos: string[] = [];
+    const rejected = await this.searchChanges.write(async (trx, changed) => {
       if (!(await this.accounts.findById(userId, trx))) return undefined;
       const decidedAt = isoNow();
       if (!(await this.accounts.markSuspended(userId, reason, decidedAt, trx))) throw new SuspensionRefused('the account is suspended already');
@@ -101,11 +107,14 @@ export class ModerationService {
           if (decided) rejected.report += 1;
         } else if ((await this.decideIn(trx, changed, post.kind, post.id, 'rejected', reason, decidedBy)) !== undefined) {
           rejected[post.kind] += 1;
+          if (post.kind === 'photo') rejectedPhotos.push(post.id);
         }
       }
       await logDecision(trx, { kind: 'account', id: userId, decision: 'suspended', note: reason, decidedBy, decidedAt });
       return rejected;
     });
+    for (const id of rejectedPhotos) await this.photos.discardImage(id);
+    return rejected;
   }
 
   /**

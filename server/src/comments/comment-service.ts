@@ -30,9 +30,9 @@ export class CommentService {
     return comment;
   }
 
-  /** Only the poster or an administrator may delete. */
+  /** Only the poster (whatever the comment's status) or an administrator may delete. */
   async delete(viewer: Viewer, id: string): Promise<void> {
-    const comment = await this.comments.findVisible(id, viewer);
+    const comment = await this.comments.findDeletable(id, viewer);
     if (!comment) throw new HttpError(404, 'このコメントは見つかりませんでした。');
     if (!mayDelete(viewer, comment.userId)) throw new HttpError(403, '他の人が投稿したコメントは削除できません。');
     await this.comments.delete(comment.id);

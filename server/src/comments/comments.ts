@@ -1,7 +1,7 @@
 import type { CommentRecord } from '@mossgate/wire';
 import { COMMENT_PAGE_SIZE } from '@mossgate/wire/rules';
 import type { Kysely } from 'kysely';
-import { visibleTo, type Viewer } from '../posts/moderation-status';
+import { deletableBy, visibleTo, type Viewer } from '../posts/moderation-status';
 import type { Queryable, Schema } from '../db/schema';
 import { japaneseDate } from '../japanese-dates';
 import { authorFor, type AuthorColumns } from '../posts/authors';
@@ -58,9 +58,9 @@ export class CommentRepository {
     return row && CommentRepository.toRecord(row, viewer);
   }
 
-  /** The comment when this viewer may see it; undefined both when it does not exist and when it is hidden. */
-  async findVisible(id: string, viewer: Viewer, trx: Queryable = this.db): Promise<StoredComment | undefined> {
-    const row = await trx.selectFrom('comments').select(['id', 'user_id']).where('id', '=', id).where(visibleTo(viewer, 'comments')).executeTakeFirst();
+  /** The comment when this viewer may see it or posted it, whatever its status; undefined for any other. */
+  async findDeletable(id: string, viewer: Viewer, trx: Queryable = this.db): Promise<StoredComment | undefined> {
+    const row = await trx.selectFrom('comments').select(['id', 'user_id']).where('id', '=', id).where(deletableBy(viewer, 'comments')).executeTakeFirst();
     return row && { id: row.id, userId: row.user_id };
   }
 

@@ -40,7 +40,7 @@ export async function seedDemoPhotos({ users, photos, photoStore, photoService, 
       const id = await photoService.add({ recno: picture.recno, userId: poster.id, caption: picture.caption, image: await rasterised(picture.file) });
       photo = { id, storageKey: id, status: 'pending' };
       added += 1;
-    } else if (!(await photoStore.get(photo.storageKey))) {
+    } else if (photo.status !== 'rejected' && !(await photoStore.get(photo.storageKey))) {
       await photoStore.put(photo.storageKey, await rasterised(picture.file));
     }
     if (photo.status === 'pending') await moderation.decide('photo', photo.id, 'approved', 'デモデータのイラスト', 'seed demo');

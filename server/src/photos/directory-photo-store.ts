@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PhotoStore } from './photo-store';
 
@@ -17,7 +17,7 @@ export function defaultPhotoStore(dataDir: string): PhotoStore {
   return new DirectoryPhotoStore(join(dataDir, 'photos'));
 }
 
-/** Photos as JPEG files in one directory. */
+/** Photos as JPEG files in one directory, readable by the service's own user only. */
 export class DirectoryPhotoStore implements PhotoStore {
   constructor(private readonly directory: string) {}
 
@@ -27,10 +27,12 @@ export class DirectoryPhotoStore implements PhotoStore {
 
   async put(key: string, image: Buffer): Promise<void> {
     const path = this.pathOf(key);
-    await mkdir(this.directory, { recursive: true });
+    await mkdir(this.directory, { recursive: true, mode: 0o700 });
+    // A directory made before the store kept to its owner is closed too.
+    await chmod(this.directory, 0o700);
     // Written aside and renamed, so a reader never sees half an image.
     const partial = `${path}.${randomBytes(6).toString('hex')}.partial`;
-    await writeFile(partial, image);
+    await writeFile(partial, image, { mode: 0o600 });
     await rename(partial, path);
   }
 

@@ -4,12 +4,13 @@ import { OkBody, PhotoUploadAnswer, TEXT_LIMITS } from '@mossgate/wire';
 import { Type } from '@sinclair/typebox';
 import { signedInAccount } from '../auth/authenticate';
 import { RecnoParams } from '../sites/recno-params';
-import { multipartOptions, photoMaxMegabytes, readPhotoUpload } from './photo-upload';
+import { closeUnreadBody, multipartOptions, photoMaxMegabytes, photoUploadOf, refuseDeclaredOversize, uploadDirectory } from './photo-upload';
 
 const PhotoParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
 export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { photoService } = app.services;
+  const { photoService, config } = app.services;
+  const uploads = uploadDirectory(config.dataDir);
   // Only this plugin reads multipart bodies; every other route keeps to JSON.
   await app.register(multipart, multipartOptions);
 
@@ -17,6 +18,8 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sites/:recno/photos',
     {
       config: { signedIn: true, postingLimit: 'photo' },
+      onRequest: refuseDeclaredOversize,
+      onSend: closeUnreadBody,
       schema: {
         params: RecnoParams,
         consumes: ['multipart/form-data'],
@@ -25,7 +28,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const photo = await photoService.post(signedInAccount(request), request.params.recno, () => readPhotoUpload(request));
+      const photo = await photoService.post(signedInAccount(request), request.params.recno, photoUploadOf(request, uploads));
       return reply.code(201).send({ photo });
     },
   );

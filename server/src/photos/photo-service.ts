@@ -7,7 +7,7 @@ import { requireSite, type SiteLookup } from '../sites/site-lookup';
 import { isoNow } from '../time';
 import { reencodePhoto } from './photo-processing';
 import type { PhotoStore } from './photo-store';
-import type { PhotoUpload } from './photo-upload';
+import type { ReceiveUpload } from './photo-upload';
 import type { PhotoRepository } from './photos';
 
 const photoNotFoundSentence = 'この写真は見つかりませんでした。';
@@ -38,11 +38,10 @@ export class PhotoService {
    * An upload, decoded and re-encoded (no metadata kept), as the poster's new pending photo of the
    * site. The body is read only once the site is known to exist.
    */
-  async post(poster: Viewer, recno: number, readUpload: () => Promise<PhotoUpload>): Promise<PhotoRecord> {
+  async post(poster: Viewer, recno: number, receiveUpload: ReceiveUpload): Promise<PhotoRecord> {
     const site = await requireSite(this.sites, recno);
-    const upload = await readUpload();
-    const image = await reencodePhoto(upload.image);
-    const id = await this.add({ recno: site.recno, userId: poster.userId, caption: upload.caption, image });
+    const { caption, image } = await receiveUpload(async (upload) => ({ caption: upload.caption, image: await reencodePhoto(upload.file) }));
+    const id = await this.add({ recno: site.recno, userId: poster.userId, caption, image });
     const photo = await this.photos.findRecord(id, poster);
     if (!photo) throw new Error(`photo ${id} vanished right after it was stored`);
     return photo;
@@ -56,9 +55,9 @@ export class PhotoService {
     return image;
   }
 
-  /** Deletes the record, then the image; only the poster or an administrator may. */
+  /** Deletes the record, then the image; only the poster (whatever the photo's status) or an administrator may. */
   async delete(viewer: Viewer, id: string): Promise<void> {
-    const photo = await this.photos.findVisible(id, viewer);
+    const photo = await this.photos.findDeletable(id, viewer);
     if (!photo) throw new HttpError(404, photoNotFoundSentence);
     if (!mayDelete(viewer, photo.userId)) throw new HttpError(403, '他の人が投稿した写真は削除できません。');
     await this.searchChanges.write(async (trx, changed) => {
@@ -66,5 +65,11 @@ export class PhotoService {
       await this.photos.delete(photo.id, trx);
     });
     await this.store.delete(photo.storageKey);
+  }
+
+  /** Removes a turned-down photo's image from the store; its record stays for the moderation log. */
+  async discardImage(id: string): Promise<void> {
+    const key = await this.photos.storageKey(id);
+    if (key !== undefined) await this.store.delete(key);
   }
 }

@@ -1,6 +1,6 @@
 import type { PhotoRecord } from '@mossgate/wire';
-import type { Kysely } from 'kysely';
-import { visibleTo, type ModerationStatus, type Viewer } from '../posts/moderation-status';
+import type { Kysely, RawBuilder, SqlBool } from 'kysely';
+import { deletableBy, visibleTo, type ModerationStatus, type Viewer } from '../posts/moderation-status';
 import type { Queryable, Schema } from '../db/schema';
 import { authorFor, type AuthorColumns } from '../posts/authors';
 
@@ -60,15 +60,25 @@ export class PhotoRepository {
     return row && PhotoRepository.toRecord(row, viewer);
   }
 
-  /** The photo when this viewer may see it; undefined both when it does not exist and when it is hidden. */
-  async findVisible(id: string, viewer: Viewer, trx: Queryable = this.db): Promise<StoredPhoto | undefined> {
-    const row = await trx
-      .selectFrom('photos')
-      .select(['id', 'user_id', 'storage_key', 'status'])
-      .where('id', '=', id)
-      .where(visibleTo(viewer, 'photos'))
-      .executeTakeFirst();
+  private async findWhere(id: string, condition: RawBuilder<SqlBool>, trx: Queryable): Promise<StoredPhoto | undefined> {
+    const row = await trx.selectFrom('photos').select(['id', 'user_id', 'storage_key', 'status']).where('id', '=', id).where(condition).executeTakeFirst();
     return row && { id: row.id, userId: row.user_id, storageKey: row.storage_key, approved: row.status === 'approved' };
+  }
+
+  /** The photo when this viewer may see it; undefined both when it does not exist and when it is hidden. */
+  findVisible(id: string, viewer: Viewer, trx: Queryable = this.db): Promise<StoredPhoto | undefined> {
+    return this.findWhere(id, visibleTo(viewer, 'photos'), trx);
+  }
+
+  /** The photo when this viewer may see it or posted it, whatever its status. */
+  findDeletable(id: string, viewer: Viewer, trx: Queryable = this.db): Promise<StoredPhoto | undefined> {
+    return this.findWhere(id, deletableBy(viewer, 'photos'), trx);
+  }
+
+  /** The photo's storage key whatever its status; undefined when there is no such photo. */
+  async storageKey(id: string, trx: Queryable = this.db): Promise<string | undefined> {
+    const row = await trx.selectFrom('photos').select('storage_key').where('id', '=', id).executeTakeFirst();
+    return row?.storage_key;
   }
 
   /** The photo this account posted on the site with exactly this caption, whatever its status. */

@@ -22,5 +22,13 @@ export function visibleTo(viewer: Viewer, table: ModeratedTable): RawBuilder<Sql
   return sql<SqlBool>`(${status} = 'approved' or (${status} = 'pending' and ${sql.ref(`${table}.user_id`)} = ${viewer.userId}))`;
 }
 
+/**
+ * The items a viewer may look up to delete: those visible to them, and their own whatever the
+ * status, so a poster can remove an item of theirs that was turned down.
+ */
+export function deletableBy(viewer: Viewer, table: ModeratedTable): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(${visibleTo(viewer, table)} or ${sql.ref(`${table}.user_id`)} = ${viewer.userId})`;
+}
+
 /** Only the poster or an administrator may delete an item. */
 export const mayDelete = (viewer: Viewer, posterId: string): boolean => viewer.isAdmin || viewer.userId === posterId;
