@@ -13,6 +13,7 @@ import { commentRoutes } from './comments/comment-routes';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import { healthRoute } from './health-route';
+import { limitConnectionsPerAddress, requestTimeoutOptions, trustedProxy } from './http/client-connections';
 import { answerFrameworkError, apiPrefix, installErrorHandler } from './http/errors';
 import { installJsonBodyParser } from './http/json-body';
 import { refuseNulCharacters } from './http/nul-characters';
@@ -45,11 +46,14 @@ export interface AppOptions {
  * decides between the single-page fallback and a JSON 404.
  */
 export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+  const proxies = trustedProxy(config.trustProxy);
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logDestination),
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxy === false ? false : proxies,
     frameworkErrors: answerFrameworkError,
+    ...requestTimeoutOptions(config.connections),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnectionsPerAddress(app.server, config.connections.perAddress, proxies);
 
   const services = createServices(config, database, app.log);
   app.decorate('services', services);

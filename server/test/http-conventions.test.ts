@@ -35,6 +35,7 @@ describe('answers of the API to bad input', () => {
     { name: 'a broken percent-encoding', path: '/users/%E3%81', method: 'GET', status: 400, error: 'アドレスの形式が正しくありません。' },
     { name: 'the visit journal without a session', path: '/visits', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
     { name: 'the title collection without a session', path: '/achievements', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'headers past the size limit', path: '/me', method: 'GET', headers: { 'x-filler': 'x'.repeat(20_000) }, status: 431, error: 'リクエストのヘッダーが大きすぎます。' },
     { name: 'unknown route', path: '/no-such-thing', method: 'GET', status: 404, error: 'お探しの内容は見つかりませんでした。' },
     { name: 'unknown method', path: '/me', method: 'DELETE', status: 404, error: 'お探しの内容は見つかりませんでした。' },
   ];
