@@ -102,7 +102,7 @@ describe('serving the web build', () => {
 
   test('a build that records no tile server has the configured one in its policy', async () => {
     const policy = policyOf(await service.fetch('/'));
-    assert.deepEqual(policy.get('connect-src'), ["'self'", new URL(service.config.tileBase).origin]);
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:', new URL(service.config.tileBase).origin]);
   });
 
   test('a path outside the build folder is not served', async () => {
@@ -180,9 +180,9 @@ describe('security headers', () => {
       assertCommonHeaders(answer, path);
       const policy = policyOf(answer);
       assert.deepEqual(policy.get('script-src'), ["'self'", sha256Source(inlineScript)], path);
-      assert.deepEqual(policy.get('style-src'), ["'self'", sha256Source(inlineStyle)], path);
+      assert.deepEqual(policy.get('style-src'), ["'self'", sha256Source(inlineStyle), sha256Source('')], path);
       assert.deepEqual(policy.get('img-src'), ["'self'", 'blob:', 'data:', 'http://127.0.0.1:9'], path);
-      assert.deepEqual(policy.get('connect-src'), ["'self'", 'http://127.0.0.1:9'], path);
+      assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:', 'http://127.0.0.1:9'], path);
       assert.deepEqual(policy.get('worker-src'), ["'self'", 'blob:'], path);
       assert.ok(!answer.headers.get('content-security-policy')?.includes('unsafe'), path);
     }

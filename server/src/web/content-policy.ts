@@ -33,9 +33,12 @@ export function webSecurityHeaders(webDir: string, tileBase: string): FastifyHel
     ...securityHeaders({
       defaultSrc: ["'self'"],
       scriptSrc: ["'self'", ...hashesOf(page, inlineScripts)],
-      styleSrc: ["'self'", ...hashesOf(page, inlineStyles)],
+      // The style runtime adds empty <style> elements and fills them through the CSSOM, which the
+      // policy does not govern; the empty text's hash admits exactly those.
+      styleSrc: ["'self'", ...hashesOf(page, inlineStyles), hashSource('')],
       imgSrc: ["'self'", 'blob:', 'data:', tiles],
-      connectSrc: ["'self'", tiles],
+      // Picked photos are read back from their object addresses before the upload.
+      connectSrc: ["'self'", 'blob:', tiles],
       workerSrc: ["'self'", 'blob:'],
       fontSrc: ["'self'", 'data:'],
       objectSrc: ["'none'"],
