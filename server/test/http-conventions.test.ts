@@ -89,5 +89,12 @@ describe('operations endpoints', () => {
     assert.deepEqual(document.paths['/mobile/v1/me'].get.security, [{ bearer: [] }]);
     assert.equal(document.paths['/mobile/v1/login'].post.security, undefined);
     assert.ok(document.paths['/mobile/v1/login'].post.responses['4XX'], 'failures are documented');
+
+    // A photo is JPEG, its refusals JSON; the upload names its form's parts.
+    const photo = document.paths['/mobile/v1/photos/{id}'].get.responses;
+    assert.deepEqual(Object.keys(photo['200'].content), ['image/jpeg']);
+    for (const status of ['4XX', '429', '5XX']) assert.deepEqual(Object.keys(photo[status].content), ['application/json'], status);
+    const form = document.paths['/mobile/v1/sites/{recno}/photos'].post.requestBody.content['multipart/form-data'].schema;
+    assert.deepEqual([form.properties.photo.format, form.properties.caption.type, form.required], ['binary', 'string', ['photo']]);
   });
 });
