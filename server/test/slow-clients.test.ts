@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config';
 import { startService, type TestService } from './helper';
 
 // Short bounds so the flood runs in seconds; the service's defaults are 30 s and 64 connections.
@@ -134,5 +135,20 @@ describe('slow and crowding clients', () => {
     await Promise.all([...held, ...proxied].map(({ closed }) => closed));
     await new Promise((done) => setTimeout(done, 50));
     assert.equal(await health(port, crowd), 200);
+  });
+});
+
+describe('connection settings', () => {
+  test('are read from the environment with defaults, and nonsense stops the start', () => {
+    assert.deepEqual(loadConfig({}).connections, { requestTimeoutMs: 30_000, perAddress: 64 });
+    assert.deepEqual(loadConfig({ MOSSGATE_REQUEST_TIMEOUT: '10', MOSSGATE_CONNECTIONS_PER_ADDRESS: '500' }).connections, { requestTimeoutMs: 10_000, perAddress: 500 });
+    for (const [name, value] of [
+      ['MOSSGATE_REQUEST_TIMEOUT', '0'],
+      ['MOSSGATE_REQUEST_TIMEOUT', '1.5'],
+      ['MOSSGATE_CONNECTIONS_PER_ADDRESS', '-1'],
+      ['MOSSGATE_CONNECTIONS_PER_ADDRESS', 'many'],
+    ] as const) {
+      assert.throws(() => loadConfig({ [name]: value }), (error: unknown) => error instanceof ConfigError && error.message.startsWith(name), `${name}=${value}`);
+    }
   });
 });
