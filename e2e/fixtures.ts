@@ -34,6 +34,20 @@ export type ServiceCli = (...args: string[]) => string;
 
 export const test = base.extend<EngineOption & { api: Api; cli: ServiceCli }>({
   engine: ['sqlite', { option: true }],
+  // Every test also checks that the app ran under the service's content policy without a violation.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Refused to/.test(message.text())) violations.push(message.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`Refused to load ${event.blockedURI} (Content Security Policy: ${event.violatedDirective})`),
+      );
+    });
+    await use(page);
+    expect(violations, 'content policy violations').toEqual([]);
+  },
   baseURL: async ({ engine }, use) => use(required(stateKey.baseURL(engine))),
   api: async ({ baseURL }, use) => use(new Api(baseURL!)),
   cli: async ({ engine }, use) => {

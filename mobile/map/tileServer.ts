@@ -1,5 +1,7 @@
+import { DEFAULT_TILE_BASE } from '@mossgate/wire/rules';
+
 // Expo inlines EXPO_PUBLIC_* at build time only for this exact member access.
-const configured = process.env.EXPO_PUBLIC_TILE_BASE || 'https://cyberjapandata.gsi.go.jp';
+const configured = process.env.EXPO_PUBLIC_TILE_BASE || DEFAULT_TILE_BASE;
 
 // The templates start with "/", so a configured trailing slash would double it.
 const TILE_BASE = configured.replace(/\/+$/, '');

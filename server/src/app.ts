@@ -1,4 +1,5 @@
 import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorBody, TooManyAttemptsBody } from '@mossgate/wire';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
@@ -15,8 +16,10 @@ import { commentRoutes } from './comments/comment-routes';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import { healthRoute } from './health-route';
-import { answerFrameworkError, apiPrefix, installErrorHandler } from './http/errors';
+import { limitConnectionsPerAddress, requestTimeoutOptions, trustedProxy } from './http/client-connections';
+import { answerFrameworkError, apiPrefix, installErrorHandler, notFoundSentence } from './http/errors';
 import { installJsonBodyParser } from './http/json-body';
+import { apiSecurityHeaders } from './http/security-headers';
 import { refuseUnstorableText } from './http/unstorable-text';
 import { validatorCompiler } from './http/validation';
 import { createLogger } from './logger';
@@ -45,15 +48,20 @@ export interface AppOptions {
  *
  * Order matters: the error handler, body parsing and compression come first so they apply to every
  * route; swagger and the authentication hooks register `onRoute` hooks, which only see routes added
- * after them; then the API routes; the web app last, because it owns the not-found handler that
- * decides between the single-page fallback and a JSON 404 (the console answers its own misses).
+ * after them; then the API routes in their scope, with its security headers and not-found handler; the
+ * console in its own scope (pages, form bodies, cookies and its own headers, answering its own misses);
+ * the web app last in a scope of its own, because it owns the not-found handler that decides between
+ * the single-page fallback and a JSON 404 for every other address.
  */
 export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+  const proxies = trustedProxy(config.trustProxy);
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logDestination),
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxy === false ? false : proxies,
     frameworkErrors: answerFrameworkError,
+    ...requestTimeoutOptions(config.connections, config.limits.loginSlowdown.maxDelayMs),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnectionsPerAddress(app.server, config.connections.perAddress, proxies);
 
   const services = createServices(config, database, app.log);
   app.decorate('services', services);
@@ -68,8 +76,6 @@ export async function buildApp(config: Config, database: Database, options: AppO
   await app.register(compress);
 
   await installOpenApi(app);
-  await app.register(authentication, { sessions: services.sessions });
-  await app.register(postingLimits, { rateLimits: services.rateLimits, limits: config.postingLimits });
   // Every failure answers the same body (429 with its wait); saying so per route keeps the document and the serializer honest.
   app.addHook('onRoute', (route) => {
     if (route.schema?.response) route.schema = { ...route.schema, response: { '4xx': ErrorBody, 429: TooManyAttemptsBody, '5xx': ErrorBody, ...route.schema.response } };
@@ -78,6 +84,10 @@ export async function buildApp(config: Config, database: Database, options: AppO
   await app.register(healthRoute);
   await app.register(
     async (api) => {
+      // Headers first: a refusal by the sign-in or posting hooks carries them too.
+      await api.register(helmet, apiSecurityHeaders);
+      await api.register(authentication, { sessions: services.sessions });
+      await api.register(postingLimits, { rateLimits: services.rateLimits, limits: config.postingLimits });
       await api.register(healthRoute);
       await api.register(meRoute);
       await api.register(sessionRoutes);
@@ -93,13 +103,15 @@ export async function buildApp(config: Config, database: Database, options: AppO
       await api.register(profileRoute);
       await api.register(userPageRoutes);
       await api.register(reportRoutes);
+      openApiRoute(api);
+      // Unknown API addresses answer here, with the API's headers rather than the web app's.
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: notFoundSentence }));
     },
     { prefix: apiPrefix },
   );
-  openApiRoute(app);
   // Its own scope: pages, form bodies, cookies and security headers stay out of the API.
   await app.register(moderationConsole, { prefix: consolePrefix });
 
-  await installWebApp(app, config.webDir);
+  await installWebApp(app, config.webDir, config.tileBase);
   return app;
 }

@@ -2,7 +2,9 @@ import { join } from 'node:path';
 import { defaultPostingLimits, defaultSignInLimits, type PostingLimits, type SignInLimits } from './auth/limits';
 import { strongPasswordCost, type PasswordCost } from './auth/password-cost';
 import { loadSocialSettings, type SocialSettings } from './auth/social/provider-settings';
+import { DEFAULT_TILE_BASE } from '@mossgate/wire/rules';
 import { ConfigError } from './config-error';
+import { defaultConnectionLimits, type ConnectionLimits } from './http/client-connections';
 import { repoRoot, resolveOperatorPath } from './paths';
 import { settingOrFile } from './setting-or-file';
 
@@ -21,6 +23,9 @@ export interface Config {
   logLevel: string;
   /** Passed to Fastify: which proxies may set the client address (X-Forwarded-For): "true" or their addresses. */
   trustProxy: boolean | string;
+  connections: ConnectionLimits;
+  /** The tile server's base address when the web build does not record the one it was made with. */
+  tileBase: string;
   passwordCost: PasswordCost;
   /** The key of the e-mail codes' digests; null: the one kept in the data folder (made at first start). */
   codeSecret: string | null;
@@ -59,6 +64,18 @@ function parseOrigin(value: string): string {
   return url.origin;
 }
 
+function parseCount(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^[1-9]\d{0,8}$/.test(value)) throw new ConfigError(`${name} must be a whole number above 0`);
+  return Number(value);
+}
+
+function parseTileBase(value: string | undefined): string {
+  if (!value) return DEFAULT_TILE_BASE;
+  if (!/^https?:\/\/[^/]/.test(value)) throw new ConfigError('MOSSGATE_TILE_BASE must be an http(s) address');
+  return value;
+}
+
 function parseTrustProxy(value: string | undefined): boolean | string {
   if (!value || value === 'false') return false;
   return value === 'true' ? true : value;
@@ -82,6 +99,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: parseTrustProxy(env.MOSSGATE_TRUST_PROXY),
+    connections: {
+      requestTimeoutMs: parseCount(env.MOSSGATE_REQUEST_TIMEOUT, 'MOSSGATE_REQUEST_TIMEOUT', defaultConnectionLimits.requestTimeoutMs / 1000) * 1000,
+      perAddress: parseCount(env.MOSSGATE_CONNECTIONS_PER_ADDRESS, 'MOSSGATE_CONNECTIONS_PER_ADDRESS', defaultConnectionLimits.perAddress),
+    },
+    tileBase: parseTileBase(env.MOSSGATE_TILE_BASE),
     passwordCost: strongPasswordCost,
     codeSecret: settingOrFile(env, 'MOSSGATE_CODE_SECRET') ?? null,
     limits: defaultSignInLimits,

@@ -9,6 +9,7 @@ import type { Config } from './config';
 import type { Database } from './db/database';
 import { defaultPhotoStore } from './photos/directory-photo-store';
 import { PhotoService } from './photos/photo-service';
+import { makePrivateFolder } from './private-files';
 import type { PhotoStore } from './photos/photo-store';
 import { PhotoRepository } from './photos/photos';
 import { ReportService } from './reports/report-service';
@@ -57,6 +58,8 @@ export interface DataServices {
 
 export function createDataServices(config: Config, database: Database, log: FastifyBaseLogger): DataServices {
   const { db } = database;
+  // Photos, mail and keys live below it: nobody else on the machine reads them.
+  makePrivateFolder(config.dataDir);
   const sites = new SiteRepository(db);
   const photos = new PhotoRepository(db);
   const photoStore = defaultPhotoStore(config.dataDir);

@@ -1,9 +1,8 @@
 import swagger from '@fastify/swagger';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { apiPrefix } from './http/errors';
 
-/** Collects every route registered after it; the document is served from the API prefix. */
+/** Collects every route registered after it; the document is served from the API prefix (`openApiRoute`). */
 export async function installOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
     openapi: {
@@ -13,6 +12,7 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
   });
 }
 
-export function openApiRoute(app: FastifyInstance): void {
-  app.get(`${apiPrefix}/openapi.json`, { schema: { hide: true, response: { 200: Type.Unknown() } } }, async () => app.swagger());
+/** Registered inside the API's scope, so the document carries the API's headers. */
+export function openApiRoute(api: FastifyInstance): void {
+  api.get('/openapi.json', { schema: { hide: true, response: { 200: Type.Unknown() } } }, async () => api.swagger());
 }

@@ -41,6 +41,7 @@ describe('answers of the API to bad input', () => {
     { name: 'a broken percent-encoding', path: '/users/%E3%81', method: 'GET', status: 400, error: 'アドレスの形式が正しくありません。' },
     { name: 'the visit journal without a session', path: '/visits', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
     { name: 'the title collection without a session', path: '/achievements', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'headers past the size limit', path: '/me', method: 'GET', headers: { 'x-filler': 'x'.repeat(20_000) }, status: 431, error: 'リクエストのヘッダーが大きすぎます。' },
     { name: 'unknown route', path: '/no-such-thing', method: 'GET', status: 404, error: 'お探しの内容は見つかりませんでした。' },
     { name: 'unknown method', path: '/me', method: 'DELETE', status: 404, error: 'お探しの内容は見つかりませんでした。' },
   ];
@@ -185,5 +186,12 @@ describe('operations endpoints', () => {
     assert.deepEqual(document.paths['/mobile/v1/me'].get.security, [{ bearer: [] }]);
     assert.equal(document.paths['/mobile/v1/login'].post.security, undefined);
     assert.ok(document.paths['/mobile/v1/login'].post.responses['4XX'], 'failures are documented');
+
+    // A photo is JPEG, its refusals JSON; the upload names its form's parts.
+    const photo = document.paths['/mobile/v1/photos/{id}'].get.responses;
+    assert.deepEqual(Object.keys(photo['200'].content), ['image/jpeg']);
+    for (const status of ['4XX', '429', '5XX']) assert.deepEqual(Object.keys(photo[status].content), ['application/json'], status);
+    const form = document.paths['/mobile/v1/sites/{recno}/photos'].post.requestBody.content['multipart/form-data'].schema;
+    assert.deepEqual([form.properties.photo.format, form.properties.caption.type, form.required], ['binary', 'string', ['photo']]);
   });
 });

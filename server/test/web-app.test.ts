@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,6 +100,11 @@ describe('serving the web build', () => {
     }
   });
 
+  test('a build that records no tile server has the configured one in its policy', async () => {
+    const policy = policyOf(await service.fetch('/'));
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:', new URL(service.config.tileBase).origin]);
+  });
+
   test('a path outside the build folder is not served', async () => {
     const answer = await service.fetch('/..%2f..%2fetc%2fpasswd');
     assert.ok(!answer.text.includes('root:'), 'no file outside the folder');
@@ -125,5 +131,74 @@ describe('without a web build', () => {
     const icon = await service.fetch('/favicon.ico');
     assert.equal(icon.status, 404);
     assert.deepEqual(icon.json, notFound);
+  });
+});
+
+/** A content policy as its directives: name → sources. */
+function policyOf(answer: { headers: Headers }): Map<string, string[]> {
+  const header = answer.headers.get('content-security-policy') ?? '';
+  return new Map(header.split(';').map((directive) => {
+    const [name = '', ...sources] = directive.trim().split(/\s+/);
+    return [name, sources];
+  }));
+}
+
+const sha256Source = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+function assertCommonHeaders(answer: { headers: Headers }, label: string) {
+  assert.deepEqual(policyOf(answer).get('frame-ancestors'), ["'none'"], label);
+  assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', label);
+  assert.equal(answer.headers.get('x-frame-options'), 'DENY', label);
+  assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', label);
+}
+
+describe('security headers', () => {
+  const inlineScript = 'window.__boot = 1;';
+  const inlineStyle = '#root { display: flex; }';
+  let service: TestService;
+  let webDir: string;
+  let token: string;
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'mossgate-web-'));
+    writeFileSync(
+      join(webDir, 'index.html'),
+      `<!doctype html><style id="reset">${inlineStyle}</style><script>${inlineScript}</script><script src="/_expo/entry.js" defer></script>`,
+    );
+    writeFileSync(join(webDir, 'build-settings.json'), JSON.stringify({ EXPO_PUBLIC_TILE_BASE: 'http://127.0.0.1:9/tiles/' }));
+    service = await startService({ webDir });
+    await service.createAccount({ username: 'reader', password: 'pw' });
+    token = (await service.api('/login', { method: 'POST', body: { username: 'reader', password: 'pw' } })).json.token;
+  });
+  after(async () => {
+    await service.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test("the web app's policy admits its own files, its inline blocks by hash and the build's tile server", async () => {
+    for (const path of ['/', '/explore', '/missing.js']) {
+      const answer = await service.fetch(path);
+      assertCommonHeaders(answer, path);
+      const policy = policyOf(answer);
+      assert.deepEqual(policy.get('script-src'), ["'self'", sha256Source(inlineScript)], path);
+      assert.deepEqual(policy.get('style-src'), ["'self'", sha256Source(inlineStyle), sha256Source('')], path);
+      assert.deepEqual(policy.get('img-src'), ["'self'", 'blob:', 'data:', 'http://127.0.0.1:9'], path);
+      assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:', 'http://127.0.0.1:9'], path);
+      assert.deepEqual(policy.get('worker-src'), ["'self'", 'blob:'], path);
+      assert.ok(!answer.headers.get('content-security-policy')?.includes('unsafe'), path);
+    }
+  });
+
+  test('API answers, refusals and not-found included, may load nothing', async () => {
+    const answers = [
+      ['signed in', await service.api('/stats', { token })],
+      ['refused', await service.api('/stats')],
+      ['not found', await service.api('/no-such-thing')],
+      ['the document', await service.api('/openapi.json')],
+    ] as const;
+    for (const [label, answer] of answers) {
+      assertCommonHeaders(answer, label);
+      assert.equal(answer.headers.get('content-security-policy'), "default-src 'none';frame-ancestors 'none'", label);
+    }
+    assert.equal(answers[0][1].status, 200);
   });
 });

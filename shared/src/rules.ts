@@ -54,3 +54,9 @@ export const TEXT_LIMITS = Object.freeze({
 
 /** The visit journal lists this many of the latest visited sites; titles count every visit. */
 export const JOURNAL_SITE_ROWS = 100;
+
+/**
+ * The map's tile server when the build names none (EXPO_PUBLIC_TILE_BASE); the web app's content
+ * policy lets the page reach it.
+ */
+export const DEFAULT_TILE_BASE = 'https://cyberjapandata.gsi.go.jp';

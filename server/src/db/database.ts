@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
+import { makePrivateFile, makePrivateFolder } from '../private-files';
 import { postgresRows, postgresTypes, sqliteRows } from './raw-rows';
 import type { Schema } from './schema';
 import { ServiceSqliteDialect } from './sqlite-dialect';
@@ -33,9 +33,13 @@ interface Opened {
 }
 
 function openSqlite(file: string): Opened {
-  mkdirSync(dirname(file), { recursive: true });
+  // SQLite gives the -wal and -shm files the database file's mode: all three stay private.
+  makePrivateFolder(dirname(file));
+  makePrivateFile(file);
   const connection = new SqliteDatabase(file);
   connection.pragma('journal_mode = WAL');
+  // A write is on disk when acknowledged; NORMAL could lose the last ones on a power loss.
+  connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   // Another process (a CLI command beside the service) may hold the write lock for a moment.
   connection.pragma('busy_timeout = 5000');

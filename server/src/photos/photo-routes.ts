@@ -8,6 +8,11 @@ import { closeUnreadBody, multipartOptions, photoMaxMegabytes, photoUploadOf, re
 
 const PhotoParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
+const UploadForm = Type.Object({
+  photo: Type.String({ format: 'binary', description: `One image file of at most ${photoMaxMegabytes} MB` }),
+  caption: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.caption })),
+});
+
 export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { photoService, config } = app.services;
   const uploads = uploadDirectory(config.dataDir);
@@ -17,13 +22,13 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sites/:recno/photos',
     {
-      config: { signedIn: true, postingLimit: 'photo' },
+      // The form is read part by part in the handler, so its schema is only described, never validated.
+      config: { signedIn: true, postingLimit: 'photo', swaggerTransform: ({ schema, url }) => ({ schema: { ...schema, body: UploadForm }, url }) },
       onRequest: refuseDeclaredOversize,
       onSend: closeUnreadBody,
       schema: {
         params: RecnoParams,
         consumes: ['multipart/form-data'],
-        description: `Multipart form: "photo" (one image file of at most ${photoMaxMegabytes} MB) and "caption" (at most ${TEXT_LIMITS.caption} characters).`,
         response: { 201: PhotoUploadAnswer },
       },
     },
@@ -39,8 +44,8 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { signedIn: true },
       schema: {
         params: PhotoParams,
-        produces: ['image/jpeg'],
-        response: { 200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'The JPEG image' }) },
+        // Only the image itself is JPEG; refusals are JSON like every other answer.
+        response: { 200: { description: 'The JPEG image', content: { 'image/jpeg': { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }) } } } },
       },
     },
     async (request, reply) => {

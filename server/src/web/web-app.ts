@@ -1,15 +1,15 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { apiPrefix, notFoundSentence } from '../http/errors';
+import { builtTileBase, webSecurityHeaders } from './content-policy';
 
 const missingBuildPage =
   'モスゲート: Webアプリのビルドが見つかりません。\n' +
   'リポジトリのルートで `npm run web:build` を実行するか、`npm start` で起動してください。\n';
-
-const isApiPath = (path: string) => path === apiPrefix || path.startsWith(`${apiPrefix}/`);
 
 // The folders the export writes bundles and pictures into; a missing file there is never an app route.
 const bundleFolders = ['/_expo/', '/assets/'];
@@ -20,19 +20,21 @@ const isFilePath = (path: string) => bundleFolders.some((folder) => path.startsW
 const robots = `User-agent: *\nDisallow: /admin/\nDisallow: ${apiPrefix}/\n`;
 
 /**
- * Serves the exported web app at `/`. Addresses that match no file are app routes ("/explore",
- * "/site/123") and get index.html, so the single-page router can draw them; addresses under the API
- * prefix and addresses of files that are not there never do, and answer 404 JSON like every API
- * failure. The export names the bundles by their content's hash, so those are cached for a year;
- * everything else is checked again on every use.
+ * Serves the exported web app at `/`, each file of the build as found at start. Addresses that match
+ * no file are app routes ("/explore", "/site/123") and get index.html, so the single-page router can
+ * draw them; addresses of files that are not there never do, and answer 404 JSON like every API
+ * failure (the API's own addresses have the API's not-found handler). The export names the bundles by
+ * their content's hash, so those are cached for a year; everything else is checked again on every use.
  */
-export async function installWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function installWebApp(app: FastifyInstance, webDir: string, tileBase: string): Promise<void> {
   const index = join(webDir, 'index.html');
   const built = existsSync(index);
   const hashedBundles = join(webDir, '_expo', 'static') + sep;
 
-  if (built) {
-    await app.register(async (web) => {
+  // One scope for every answer of the web app, app routes included, so its headers reach them all.
+  await app.register(async (web) => {
+    await web.register(helmet, webSecurityHeaders(webDir, builtTileBase(webDir, tileBase)));
+    if (built) {
       // The mime table still names .mjs application/javascript; browsers expect module scripts as text/javascript.
       web.addHook('onSend', async (request, reply, payload) => {
         if (request.url.split('?')[0]?.endsWith('.mjs')) reply.type('text/javascript; charset=utf-8');
@@ -41,29 +43,29 @@ export async function installWebApp(app: FastifyInstance, webDir: string): Promi
       await web.register(fastifyStatic, {
         root: webDir,
         prefix: '/',
-        wildcard: true,
+        wildcard: false,
         cacheControl: false,
         setHeaders: (response, file) =>
           response.setHeader('cache-control', file.startsWith(hashedBundles) ? 'public, max-age=31536000, immutable' : 'no-cache'),
       });
-    });
-  } else {
-    app.get('/', { schema: { hide: true, response: { 200: Type.String() } } }, (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send(missingBuildPage),
+    } else {
+      web.get('/', { schema: { hide: true, response: { 200: Type.String() } } }, (_request, reply) =>
+        reply.type('text/plain; charset=utf-8').send(missingBuildPage),
+      );
+    }
+
+    web.get('/robots.txt', { schema: { hide: true, response: { 200: Type.String() } } }, (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(robots),
     );
-  }
 
-  app.get('/robots.txt', { schema: { hide: true, response: { 200: Type.String() } } }, (_request, reply) =>
-    reply.type('text/plain; charset=utf-8').send(robots),
-  );
+    const sendIndex = (reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index));
 
-  const sendIndex = (reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index));
-
-  app.setNotFoundHandler((request, reply) => {
-    const pageRequest = request.method === 'GET' || request.method === 'HEAD';
-    const path = request.url.split('?')[0] ?? '';
-    if (built && pageRequest && !isApiPath(path) && !isFilePath(path)) return sendIndex(reply);
-    return reply.code(404).send({ error: notFoundSentence });
+    web.setNotFoundHandler((request, reply) => {
+      const pageRequest = request.method === 'GET' || request.method === 'HEAD';
+      const path = request.url.split('?')[0] ?? '';
+      if (built && pageRequest && !isFilePath(path)) return sendIndex(reply);
+      return reply.code(404).send({ error: notFoundSentence });
+    });
   });
 }

@@ -1,0 +1,20 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+
+type Directives = Record<string, string[]>;
+
+/**
+ * Helmet's headers with a content policy of the caller's: never framed (the policy's
+ * `frame-ancestors 'none'` and X-Frame-Options for older browsers), no sniffing, no referrer sent.
+ * Requests are not upgraded to https: the service also runs on plain loopback http, and a proxy in
+ * front of it decides about https.
+ */
+export function securityHeaders(directives: Directives): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: { ...directives, frameAncestors: ["'none'"] } },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  };
+}
+
+/** The API answers data, never pages: its answers may load nothing at all. */
+export const apiSecurityHeaders = securityHeaders({ defaultSrc: ["'none'"] });
