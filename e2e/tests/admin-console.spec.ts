@@ -28,7 +28,7 @@ async function postPhoto(baseURL: string, poster: Account, caption: string): Pro
   return ((await answer.json()) as { photo: { id: string } }).photo.id;
 }
 
-test('an administrator approves a photo, rejects a comment with a note, approves a report, reads them in 履歴 and signs out', async ({ page, api, cli, baseURL }, testInfo) => {
+test('an administrator approves a photo, rejects a comment with a note, approves a report, suspends and lifts an account, reads them in 履歴 and signs out', async ({ page, api, cli, baseURL }, testInfo) => {
   test.setTimeout(90_000);
   const mark = randomBytes(3).toString('hex');
   const admin = { username: `kanri-${mark}`, password: randomBytes(12).toString('base64url') };
@@ -99,8 +99,32 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await button(itemOf(page, moved), '見送り').click();
   await expect(itemOf(page, moved)).toHaveCount(0);
 
+  await page.getByRole('link', { name: 'アカウント' }).click();
+  await page.getByLabel('ユーザー名またはハンドル').fill(poster.username);
+  await page.getByLabel('ユーザー名またはハンドル').press('Enter');
+  await page.getByRole('link', { name: poster.username, exact: true }).click();
+  await expect(page.getByRole('heading', { name: poster.username })).toBeVisible();
+  await expect(page.getByText(`正面の土塁 ${mark}`)).toBeVisible();
+  await audit(page, testInfo, 'console account');
+  await page.getByLabel('理由').fill('宣伝の繰り返し');
+  await button(page, '利用停止').click();
+  await expect(page.getByRole('status')).toHaveText('アカウントを利用停止にしました。');
+  await page.screenshot({ path: 'test-results/admin-account-suspended-390x844.png', fullPage: true });
+  expect((await api.call('GET', '/me', undefined, poster.session.token)).status, 'the suspended account is signed out').toBe(401);
+  const refused = await api.call<{ error: string }>('POST', '/login', { username: poster.username, password: poster.password });
+  expect([refused.status, refused.body.error]).toEqual([403, 'このアカウントは利用を停止されています。']);
+  await page.getByLabel('メモ').fill('本人から連絡があったため');
+  await button(page, '停止を解除').click();
+  await expect(page.getByRole('status')).toHaveText('アカウントの利用停止を解除しました。');
+  expect((await api.call('POST', '/login', { username: poster.username, password: poster.password })).status).toBe(200);
+
   await page.getByRole('link', { name: '履歴' }).click();
   await expect(page.getByRole('heading', { name: '判定の履歴' })).toBeVisible();
+  const accountEntries = page.locator('li.decision[data-kind="account"]', { hasText: poster.username });
+  await expect(accountEntries.first()).toContainText('停止解除');
+  await expect(accountEntries.first()).toContainText('メモ: 本人から連絡があったため');
+  await expect(accountEntries.nth(1)).toContainText('利用停止');
+  await expect(accountEntries.nth(1)).toContainText('メモ: 宣伝の繰り返し');
   await audit(page, testInfo, 'console history');
   const entry = (id: string) => page.locator('li.decision', { hasText: id });
   await expect(entry(photo)).toContainText('承認');
