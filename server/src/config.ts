@@ -3,6 +3,7 @@ import { defaultPostingLimits, defaultSignInLimits, type PostingLimits, type Sig
 import { strongPasswordCost, type PasswordCost } from './auth/password-cost';
 import { loadSocialSettings, type SocialSettings } from './auth/social/provider-settings';
 import { ConfigError } from './config-error';
+import { parsePhotoStore, type PhotoStoreSettings } from './photos/photo-store-settings';
 import { repoRoot, resolveOperatorPath } from './paths';
 
 export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
@@ -10,6 +11,8 @@ export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'pos
 export interface Config {
   database: DatabaseTarget;
   dataDir: string;
+  /** Where photo images live: a directory, or an S3-compatible bucket (its credentials among the settings: never logged). */
+  photoStore: PhotoStoreSettings;
   mail: { smtpUrl: string | null; from: string };
   /** The service's own address as browsers reach it, for redirect addresses. */
   publicOrigin: string;
@@ -68,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     database: parseDatabase(env.MOSSGATE_DB, dataDir, env),
     dataDir,
+    photoStore: parsePhotoStore(env, dataDir),
     mail: {
       smtpUrl: env.MOSSGATE_SMTP_URL || null,
       from: env.MOSSGATE_MAIL_FROM || 'モスゲート <no-reply@localhost>',

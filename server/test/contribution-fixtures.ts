@@ -60,6 +60,7 @@ export function runCli(service: TestService, args: string[]): { status: number |
       ...process.env,
       MOSSGATE_DB: target.engine === 'sqlite' ? `sqlite:${target.file}` : target.url,
       MOSSGATE_DATA_DIR: service.config.dataDir,
+      ...service.photoStoreEnv,
       LOG_LEVEL: 'warn',
     },
   });

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { seedDemo } from '../src/commands/seed-demo';
@@ -50,7 +48,8 @@ describe('the demo photos', () => {
 
   test('are stored again when their image files went missing', async () => {
     await seedDemo(service.config);
-    rmSync(join(service.config.dataDir, 'photos'), { recursive: true, force: true });
+    const keys = await service.database.db.selectFrom('photos').select('storage_key').execute();
+    for (const { storage_key } of keys) await service.services.photoStore.delete(storage_key);
 
     assert.match(await seedDemo(service.config), /\(0 added\)$/m);
     for (const [photo] of await shownPhotos()) assert.equal((await image(photo!.id)).format, 'jpeg');

@@ -16,6 +16,7 @@ import { SiteRepository } from '../src/sites/site-repository';
 import { PasswordHasher } from '../src/auth/passwords';
 import { waitText, type RateLimits, type WaitSentence } from '../src/auth/rate-limits';
 import type { Services } from '../src/services';
+import { testPhotoStore } from './object-store-peer';
 
 /** Cheap hashing for tests only; the service's default stays at the strong cost. */
 const testPasswordCost = { memoryCost: 256, timeCost: 1 };
@@ -71,6 +72,8 @@ export interface TestService {
   origin: string;
   config: Config;
   database: Database;
+  /** The photo store's settings as environment variables, for a command run beside the service. */
+  photoStoreEnv: Record<string, string>;
   /** The app's repositories and helpers, for injecting faults. */
   services: Services;
   /** Every log line the service wrote so far. */
@@ -98,10 +101,12 @@ async function answerOf(response: Response): Promise<Answer> {
 export async function startService(overrides: Partial<Config> = {}, existing?: TestDatabase): Promise<TestService> {
   const testDatabase = existing ?? (await freshDatabase());
   const dataDir = mkdtempSync(join(tmpdir(), 'mossgate-data-'));
+  const photoStore = await testPhotoStore(dataDir);
   const config: Config = {
     ...loadConfig({}),
     database: testDatabase.target,
     dataDir,
+    photoStore: photoStore.settings,
     webDir: join(dataDir, 'no-web-build'),
     mail: { smtpUrl: null, from: 'Mossgate <no-reply@mossgate.test>' },
     passwordCost: testPasswordCost,
@@ -120,6 +125,7 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
     origin,
     config,
     database,
+    photoStoreEnv: photoStore.env,
     services: app.services,
     logs: () => lines.join(''),
     fetch: fetchAnswer,

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { PHOTO_MAX_BYTES } from '@mossgate/wire';
@@ -199,10 +197,11 @@ describe('who sees and deletes a photo', () => {
     assert.deepEqual([(await remove(approved, other)).status, (await remove(approved, other)).json], [403, { error: '他の人が投稿した写真は削除できません。' }]);
     assert.ok((await photoIds(service, other.token, 201)).includes(approved));
 
-    const files = () => readdirSync(join(service.config.dataDir, 'photos'));
-    assert.ok(files().includes(`${pending}.jpg`));
+    // The photo's id is its key in the store, whichever store the suite runs on.
+    const stored = () => service.services.photoStore.get(pending);
+    assert.ok(await stored());
     assert.deepEqual([(await remove(pending, poster)).status, (await remove(pending, poster)).status], [200, 404]);
-    assert.ok(!files().includes(`${pending}.jpg`));
+    assert.equal(await stored(), undefined);
     assert.equal((await fetchImage(pending, poster)).status, 404);
 
     assert.deepEqual((await remove(approved, admin)).json, { ok: true });
