@@ -53,7 +53,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
 
   const services = createServices(config, database, app.log);
   app.decorate('services', services);
-  app.addHook('onReady', () => startServices(services));
+  app.addHook('onReady', async () => startServices(services));
   app.addHook('onClose', () => closeServices(services));
 
   app.setValidatorCompiler(validatorCompiler);

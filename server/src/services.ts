@@ -35,9 +35,9 @@ export function createServices(config: Config, database: Database, log: FastifyB
   };
 }
 
-/** Builds the search index; the service answers searches once this resolves. */
-export function startServices(services: Services): Promise<void> {
-  return services.search.build();
+/** Begins building the search index; the service is ready (`/healthz`) once it is built. */
+export function startServices(services: Services): void {
+  services.search.start();
 }
 
 export async function closeServices(services: Services): Promise<void> {

@@ -126,7 +126,14 @@ describe('the command line', () => {
       });
       child.once('exit', () => reject(new Error(`serve exited early: ${output}`)));
     });
-    assert.deepEqual(await (await fetch(`${origin}/healthz`)).json(), { ok: true });
+    // It listens before its search index is built: alive at once, ready once built.
+    assert.deepEqual(await (await fetch(`${origin}/livez`)).json(), { ok: true });
+    let ready = await fetch(`${origin}/healthz`);
+    for (let tries = 0; ready.status === 503 && tries < 100; tries++) {
+      await new Promise((done) => setTimeout(done, 50));
+      ready = await fetch(`${origin}/healthz`);
+    }
+    assert.deepEqual(await ready.json(), { ok: true });
     child.kill('SIGTERM');
     assert.equal(await exited, 0);
     await assert.rejects(fetch(`${origin}/healthz`));
