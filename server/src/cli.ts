@@ -19,6 +19,7 @@ const usage = `Usage: npm run server -- <command>
   moderate list                 list the photos, comments and reports awaiting moderation, oldest first
   moderate approve|reject <photo|comment|report> <id> [--note T]
                                 publish or turn down one item, keeping the decision and its note
+  backup <file>                 copy the SQLite database into a new file while the service runs
 `;
 
 class UsageError extends Error {}
@@ -60,6 +61,11 @@ async function main(argv: string[]): Promise<void> {
   if (positionals[0] === 'moderate') {
     const { moderate } = await import('./commands/moderate');
     for (const line of await moderate(config, positionals.slice(1), values.note ?? '')) console.log(line);
+    return;
+  }
+  if (positionals[0] === 'backup') {
+    const { backup } = await import('./commands/backup');
+    console.log(await backup(config, positionals.slice(1)));
     return;
   }
   if (positionals[0] === 'import') {

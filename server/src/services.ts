@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { EmailChallengeRepository } from './auth/email-challenges';
+import { longestWindowMs } from './auth/limits';
 import { RateLimits } from './auth/rate-limits';
 import { SessionRepository } from './auth/sessions';
 import { IdentityRepository } from './auth/social/identities';
@@ -8,6 +9,7 @@ import { createSocialProviders, type SocialProviders } from './auth/social/socia
 import type { Config } from './config';
 import { closeDataServices, createDataServices, type DataServices } from './data-services';
 import type { Database } from './db/database';
+import { Housekeeping } from './housekeeping/housekeeping';
 import { createMailer, type Mailer } from './mail/mailer';
 
 /** What routes work with: the shared data services and sign-in's own; built once per app in app.ts. */
@@ -19,28 +21,37 @@ export interface Services extends DataServices {
   flows: SocialFlowRepository;
   identities: IdentityRepository;
   socialProviders: SocialProviders;
+  housekeeping: Housekeeping;
 }
 
 export function createServices(config: Config, database: Database, log: FastifyBaseLogger): Services {
   const { db } = database;
+  const sessions = new SessionRepository(db);
+  const challenges = new EmailChallengeRepository(db);
+  const rateLimits = new RateLimits(db);
+  const flows = new SocialFlowRepository(db);
+  const limitWindowMs = longestWindowMs(config.limits, config.postingLimits);
   return {
     ...createDataServices(config, database, log),
-    sessions: new SessionRepository(db),
-    challenges: new EmailChallengeRepository(db),
-    rateLimits: new RateLimits(db),
+    sessions,
+    challenges,
+    rateLimits,
     mailer: createMailer(config),
-    flows: new SocialFlowRepository(db),
+    flows,
     identities: new IdentityRepository(db),
     socialProviders: createSocialProviders(config),
+    housekeeping: new Housekeeping({ database, sessions, challenges, flows, rateLimits, limitWindowMs, log }),
   };
 }
 
-/** Begins building the search index; the service is ready (`/healthz`) once it is built. */
+/** Begins building the search index (the service is ready, `/healthz`, once it is built) and the housekeeping schedule. */
 export function startServices(services: Services): void {
   services.search.start();
+  services.housekeeping.start();
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  await services.housekeeping.stop();
   services.mailer.close();
   await closeDataServices(services);
 }

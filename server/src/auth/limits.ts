@@ -20,6 +20,12 @@ export type PostingLimits = Record<PostingKind, { perAccount: Limit; perClient: 
 
 const minutes = (n: number) => n * 60_000;
 
+/** The longest window among the limits: a counter older than that counts for nothing. */
+export function longestWindowMs(signIn: SignInLimits, posting: PostingLimits): number {
+  const windows = [...Object.values(signIn), ...Object.values(posting).flatMap(({ perAccount, perClient }) => [perAccount, perClient])].map((limit) => limit.windowMs);
+  return Math.max(...windows);
+}
+
 // Per-account limits stop guessing one password; per-client limits stop one machine from
 // sweeping many accounts or using the service to flood inboxes.
 export const defaultSignInLimits: SignInLimits = {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Schema } from '../db/schema';
+import type { Queryable, Schema } from '../db/schema';
 import { tooManyAttempts } from '../http/http-error';
 import { sha256 } from './secrets';
 import type { Limit } from './limits';
@@ -50,6 +50,16 @@ export class RateLimits {
     if (row.hits <= limit.max) return 0;
     const reopensAt = Date.parse(row.window_start) + limit.windowMs;
     return Math.max(1, Math.ceil((reopensAt - now) / 1000));
+  }
+
+  /**
+   * Removes counters whose window closed more than `windowMs` ago: the next hit would start them at 1
+   * anyway, so with the longest limit's window this changes no answer. Answers how many.
+   */
+  async purgeClosed(windowMs: number, trx: Queryable = this.db): Promise<number> {
+    const closedBefore = new Date(this.clock() - windowMs).toISOString();
+    const result = await trx.deleteFrom('rate_limits').where('window_start', '<=', closedBefore).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /** Counts the hit against every limit and refuses with 429, naming the longest wait, when any of them is full. */
