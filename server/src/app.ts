@@ -49,6 +49,9 @@ export async function buildApp(config: Config, database: Database, options: AppO
     loggerInstance: createLogger(config.logLevel, options.logDestination),
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkError,
+    // On SIGTERM the listener stops taking connections; a request on one already taken is still served,
+    // not refused with a 503 that a proxy would not send elsewhere (it cannot, for a POST).
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const services = createServices(config, database, app.log);
