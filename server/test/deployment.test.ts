@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import sharp from 'sharp';
 import type { SiteResults } from '@mossgate/wire';
+import { sha256 } from '../src/auth/secrets';
 import { SessionRepository } from '../src/auth/sessions';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
@@ -38,6 +39,8 @@ const WORKERS = 8;
 const POSTS_PER_WORKER = 25;
 const POST_EVERY_MS = 2000;
 const RECNOS = [301, 302, 303, 304, 305];
+/** How long nginx leaves out a process that failed; a rolling restart waits that long before the next stop. */
+const FAIL_TIMEOUT_S = 1;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -231,7 +234,7 @@ http {
   uwsgi_temp_path ${join(scratch, 'uwsgi')};
   scgi_temp_path ${join(scratch, 'scgi')};
   upstream mossgate {
-${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=2s;`).join('\n')}
+${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=${FAIL_TIMEOUT_S}s;`).join('\n')}
   }
   server {
     listen 127.0.0.1:${proxyPort};
@@ -289,6 +292,12 @@ ${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=2s;
       }),
     );
     for (const lag of lags) assert.ok(lag < 1000, `seen after ${Math.round(lag)} ms`);
+
+    // Posting limits count each client by the address nginx passed on, not nginx's own.
+    await waitFor('every client posted', async () => load.acknowledged.length >= WORKERS);
+    const counted = new Set((await database.db.selectFrom('rate_limits').select('key').execute()).map((row) => row.key));
+    const client = (address: string) => counted.has(sha256(`posting:comment:client:${address}`));
+    assert.deepEqual([client('198.51.100.1'), client(`198.51.100.${WORKERS}`), client('127.0.0.1')], [true, true, false]);
   });
 
   test('a rolling restart with SIGTERM drops no request', async () => {
@@ -297,7 +306,8 @@ ${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=2s;
       processes[index]!.kill('SIGTERM');
       assert.equal(await exitOf(processes[index]!), 0);
       await startProcess(index);
-      await pause(300);
+      // Until nginx takes it back: else two processes could be out at once, and then a third's hiccup is a 502.
+      await pause(FAIL_TIMEOUT_S * 1000 + 300);
     }
     const seen = load.since(mark);
     assert.ok(seen.length > 100, `${seen.length} requests during the restart`);
