@@ -147,7 +147,7 @@ const failures = (outcomes: Outcome[]) => outcomes.filter((outcome) => outcome.s
 const summary = (outcomes: Outcome[]) => outcomes.map(({ method, path, status, error }) => `${method} ${path} ${status} ${error ?? ''}`).join('\n');
 
 describe('three service processes behind nginx, on PostgreSQL and an object store', { skip }, () => {
-  const scratch = mkdtempSync(join(tmpdir(), 'mossgate-deploy-'));
+  let scratch: string;
   let cluster: PostgresCluster;
   let objectStore: ObjectStorePeer;
   let database: Database;
@@ -183,6 +183,7 @@ describe('three service processes behind nginx, on PostgreSQL and an object stor
   }
 
   before(async () => {
+    scratch = mkdtempSync(join(tmpdir(), 'mossgate-deploy-'));
     execFileSync(process.execPath, [join(repoRoot, 'scripts', 'server-build.mjs')]);
     cluster = await startPostgres();
     const admin = new pg.Client({ connectionString: cluster.url });
@@ -263,7 +264,7 @@ ${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=${F
     await database?.close();
     cluster?.stop();
     await objectStore?.close();
-    rmSync(scratch, { recursive: true, force: true });
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
   });
 
   test('the proxy passes the client address on, and every process serves the same photos', async () => {

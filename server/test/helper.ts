@@ -118,6 +118,8 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
   const lines: string[] = [];
   const app = await buildApp(config, database, { logDestination: { write: (line: string) => void lines.push(line) } });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // Ready as a deployment would wait for it (`/healthz`): the search index built.
+  await app.services.search.searcher();
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   const fetchAnswer = async (path: string, init?: RequestInit) => answerOf(await fetch(`${origin}${path}`, init));
