@@ -1,5 +1,6 @@
 // A throwaway PostgreSQL cluster on a loopback port, for the test suites.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -37,16 +38,21 @@ export async function startPostgres() {
     const { uid, gid } = userIds('postgres');
     chownSync(dir, uid, gid);
   }
-  const run = (tool, args) => {
-    const [cmd, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args];
-    execFileSync(cmd, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
-  };
+  const command = (tool, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args]);
+  const run = (tool, args) => execFileSync(...command(tool, args), { stdio: ['ignore', 'ignore', 'pipe'] });
+  // For a test that keeps its own requests going meanwhile.
+  const runAside = (tool, args) => promisify(execFile)(...command(tool, args)).then(() => {});
   const port = await freePort();
   const data = join(dir, 'data');
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C']);
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`, 'start']);
+  const startArgs = ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`, 'start'];
+  run('pg_ctl', startArgs);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    /** Stops the server, keeping its data, as an outage would (fast shutdown: connections are ended). */
+    halt: () => runAside('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    /** Starts it again on the same port after `halt`. */
+    resume: () => runAside('pg_ctl', startArgs),
     stop() {
       run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
       rmSync(dir, { recursive: true, force: true });

@@ -77,14 +77,14 @@ run('phone projects (expo prebuild: permissions, icon, splash)', process.execPat
 
 const serverDir = join(repoRoot, 'server');
 const serverTests = testFiles(join(serverDir, 'test')).map((f) => relative(serverDir, f));
-function serviceTests(engine, database) {
-  const tap = join(scratch, `service-${engine}.tap`);
-  run(`service tests (${engine})`, process.execPath, [
+function serviceTests(name, env, files = serverTests) {
+  const tap = join(scratch, `service-${results.length}.tap`);
+  run(`service tests (${name})`, process.execPath, [
     '--import', 'tsx', '--test',
     '--test-reporter=spec', '--test-reporter-destination=stdout',
     '--test-reporter=tap', `--test-reporter-destination=${tap}`,
-    ...serverTests,
-  ], { cwd: serverDir, env: { MOSSGATE_TEST_DB: database }, count: () => tapCounts(tap) });
+    ...files,
+  ], { cwd: serverDir, env, count: () => tapCounts(tap) });
 }
 
 let postgres = null;
@@ -98,8 +98,10 @@ try {
   console.error(`PostgreSQL could not start: ${error.message}`);
 }
 
-serviceTests('SQLite', 'sqlite');
-if (postgresUrl) serviceTests('PostgreSQL', postgresUrl);
+serviceTests('SQLite', { MOSSGATE_TEST_DB: 'sqlite' });
+// The photo suites once more with photos in an object store: an S3-speaking server they start on loopback.
+serviceTests('SQLite, photos in an object store', { MOSSGATE_TEST_DB: 'sqlite', MOSSGATE_TEST_PHOTO_STORE: 's3' }, serverTests.filter((f) => f.endsWith('photos.test.ts')));
+if (postgresUrl) serviceTests('PostgreSQL', { MOSSGATE_TEST_DB: postgresUrl });
 else results.push({ name: 'service tests (PostgreSQL)', passed: 0, failed: 1, seconds: 0 });
 
 const playwrightReport = join(scratch, 'playwright.json');

@@ -1,10 +1,10 @@
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import pino from 'pino';
 import { AccountRepository } from '../src/admin/account-repository';
 import { ModerationService } from '../src/admin/moderation';
 import { ModerationRepository } from '../src/admin/moderation-repository';
 import { openDatabase } from '../src/db/database';
-import { defaultPhotoStore } from '../src/photos/directory-photo-store';
+import { DirectoryPhotoStore } from '../src/photos/directory-photo-store';
 import { PhotoService } from '../src/photos/photo-service';
 import { PhotoRepository } from '../src/photos/photos';
 import { ReportService } from '../src/reports/report-service';
@@ -44,7 +44,7 @@ const searchChanges = new SearchChanges(database.db, repository);
 const siteImport = new SiteImport(repository, searchChanges);
 const reports = new ReportRepository(database.db);
 // Photos are only approved here: their store, beside the database, stays empty.
-const photos = new PhotoService(repository, new PhotoRepository(database.db), defaultPhotoStore(dirname(process.argv[2]!)), searchChanges);
+const photos = new PhotoService(repository, new PhotoRepository(database.db), new DirectoryPhotoStore(join(dirname(process.argv[2]!), 'photos')), searchChanges);
 const moderation = new ModerationService(
   database.db,
   new ModerationRepository(database.db, reports),

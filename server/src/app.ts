@@ -60,12 +60,15 @@ export async function buildApp(config: Config, database: Database, options: AppO
     trustProxy: config.trustProxy === false ? false : proxies,
     frameworkErrors: answerFrameworkError,
     ...requestTimeoutOptions(config.connections, config.limits.loginSlowdown.maxDelayMs),
+    // On SIGTERM the listener stops taking connections; a request on one already taken is still served,
+    // not refused with a 503 that a proxy would not send elsewhere (it cannot, for a POST).
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   limitConnectionsPerAddress(app.server, config.connections.perAddress, proxies);
 
   const services = createServices(config, database, app.log);
   app.decorate('services', services);
-  app.addHook('onReady', () => startServices(services));
+  app.addHook('onReady', async () => startServices(services));
   app.addHook('onClose', () => closeServices(services));
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

@@ -27,6 +27,7 @@ const usage = `Usage: npm run server -- <command>
                                 rejects its pending posts with the reason
   moderate lift <username> [--note T]
                                 lift an account's suspension
+  backup <file>                 copy the SQLite database into a new file while the service runs
 `;
 
 const passwordFlagWarning =
@@ -71,6 +72,11 @@ async function main(argv: string[]): Promise<void> {
   if (positionals[0] === 'moderate') {
     const { moderate } = await import('./commands/moderate');
     for (const line of await moderate(config, positionals.slice(1), values.note)) console.log(line);
+    return;
+  }
+  if (positionals[0] === 'backup') {
+    const { backup } = await import('./commands/backup');
+    console.log(await backup(config, positionals.slice(1)));
     return;
   }
   if (positionals[0] === 'import') {

@@ -5,6 +5,7 @@ import { loadSocialSettings, type SocialSettings } from './auth/social/provider-
 import { DEFAULT_TILE_BASE } from '@mossgate/wire/rules';
 import { ConfigError } from './config-error';
 import { defaultConnectionLimits, type ConnectionLimits } from './http/client-connections';
+import { parsePhotoStore, type PhotoStoreSettings } from './photos/photo-store-settings';
 import { repoRoot, resolveOperatorPath } from './paths';
 import { settingOrFile } from './setting-or-file';
 
@@ -13,6 +14,8 @@ export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'pos
 export interface Config {
   database: DatabaseTarget;
   dataDir: string;
+  /** Where photo images live: a directory, or an S3-compatible bucket (its credentials among the settings: never logged). */
+  photoStore: PhotoStoreSettings;
   mail: { smtpUrl: string | null; from: string };
   /** The service's own address as browsers reach it, for redirect addresses. */
   publicOrigin: string;
@@ -88,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     database: parseDatabase(env.MOSSGATE_DB, dataDir, env),
     dataDir,
+    photoStore: parsePhotoStore(env, dataDir),
     mail: {
       smtpUrl: env.MOSSGATE_SMTP_URL || null,
       from: env.MOSSGATE_MAIL_FROM || 'モスゲート <no-reply@localhost>',

@@ -7,7 +7,7 @@ import { CommentService } from './comments/comment-service';
 import { CommentRepository } from './comments/comments';
 import type { Config } from './config';
 import type { Database } from './db/database';
-import { defaultPhotoStore } from './photos/directory-photo-store';
+import { openPhotoStore } from './photos/open-photo-store';
 import { PhotoService } from './photos/photo-service';
 import { makePrivateFolder } from './private-files';
 import type { PhotoStore } from './photos/photo-store';
@@ -62,7 +62,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
   makePrivateFolder(config.dataDir);
   const sites = new SiteRepository(db);
   const photos = new PhotoRepository(db);
-  const photoStore = defaultPhotoStore(config.dataDir);
+  const photoStore = openPhotoStore(config.photoStore);
   const comments = new CommentRepository(db);
   const visits = new VisitRepository(db);
   const titles = new TitleRepository(db);
@@ -101,5 +101,6 @@ export function createDataServices(config: Config, database: Database, log: Fast
 /** Lets a search index rebuild under way finish, then closes the database. */
 export async function closeDataServices(services: DataServices): Promise<void> {
   await services.search.close();
+  services.photoStore.close?.();
   await services.database.close();
 }

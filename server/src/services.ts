@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { ConsoleSessionRepository } from './admin/console-sessions';
 import { loadCodeSecret } from './auth/code-secret';
 import { EmailChallengeRepository } from './auth/email-challenges';
+import { longestWindowMs } from './auth/limits';
 import { PasswordSignIn } from './auth/password-sign-in';
 import { RateLimits } from './auth/rate-limits';
 import { SessionRepository } from './auth/sessions';
@@ -11,6 +12,7 @@ import { createSocialProviders, type SocialProviders } from './auth/social/socia
 import type { Config } from './config';
 import { closeDataServices, createDataServices, type DataServices } from './data-services';
 import type { Database } from './db/database';
+import { Housekeeping } from './housekeeping/housekeeping';
 import { createMailer, type Mailer } from './mail/mailer';
 
 /** What routes work with: the shared data services and sign-in's own (the app's and the console's); built once per app in app.ts. */
@@ -24,32 +26,41 @@ export interface Services extends DataServices {
   flows: SocialFlowRepository;
   identities: IdentityRepository;
   socialProviders: SocialProviders;
+  housekeeping: Housekeeping;
 }
 
 export function createServices(config: Config, database: Database, log: FastifyBaseLogger): Services {
   const { db } = database;
   const dataServices = createDataServices(config, database, log);
+  const sessions = new SessionRepository(db);
+  const consoleSessions = new ConsoleSessionRepository(db);
+  const challenges = new EmailChallengeRepository(db, loadCodeSecret(config.codeSecret, config.dataDir));
   const rateLimits = new RateLimits(db);
+  const flows = new SocialFlowRepository(db);
+  const limitWindowMs = longestWindowMs(config.limits, config.postingLimits);
   return {
     ...dataServices,
-    sessions: new SessionRepository(db),
-    consoleSessions: new ConsoleSessionRepository(db),
-    challenges: new EmailChallengeRepository(db, loadCodeSecret(config.codeSecret, config.dataDir)),
+    sessions,
+    consoleSessions,
+    challenges,
     rateLimits,
     passwordSignIn: new PasswordSignIn(dataServices.users, dataServices.passwords, rateLimits, config.limits),
     mailer: createMailer(config),
-    flows: new SocialFlowRepository(db),
+    flows,
     identities: new IdentityRepository(db),
     socialProviders: createSocialProviders(config),
+    housekeeping: new Housekeeping({ database, sessions, consoleSessions, challenges, flows, rateLimits, limitWindowMs, log }),
   };
 }
 
-/** Builds the search index; the service answers searches once this resolves. */
-export function startServices(services: Services): Promise<void> {
-  return services.search.build();
+/** Begins building the search index (the service is ready, `/healthz`, once it is built) and the housekeeping schedule. */
+export function startServices(services: Services): void {
+  services.search.start();
+  services.housekeeping.start();
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  await services.housekeeping.stop();
   services.mailer.close();
   await closeDataServices(services);
 }

@@ -173,22 +173,22 @@ describe('account suspension', () => {
     await pendingPosts(await tokenOf('shell'));
     const cli = (...args: string[]) => runCli(service, ['moderate', ...args]);
 
-    const noReason = cli('suspend', 'shell');
+    const noReason = await cli('suspend', 'shell');
     assert.deepEqual([noReason.status, noReason.stderr.trim()], [1, 'a suspension needs a reason']);
-    const done = cli('suspend', 'SHELL', '--note', '迷惑行為');
+    const done = await cli('suspend', 'SHELL', '--note', '迷惑行為');
     assert.equal(done.status, 0, done.stderr);
     assert.equal(done.stdout.trim(), 'suspended shell, signed out everywhere; rejected its pending 1 photo, 1 comment and 1 report');
     assert.deepEqual((await login('shell')).json, { error: suspended });
-    assert.deepEqual([cli('suspend', 'shell', '--note', 'x').status, cli('suspend', 'shell', '--note', 'x').stderr.trim()], [1, 'the account is suspended already']);
+    assert.deepEqual([(await cli('suspend', 'shell', '--note', 'x')).status, (await cli('suspend', 'shell', '--note', 'x')).stderr.trim()], [1, 'the account is suspended already']);
 
-    assert.equal(cli('lift', 'shell').stdout.trim(), 'lifted the suspension of shell');
+    assert.equal((await cli('lift', 'shell')).stdout.trim(), 'lifted the suspension of shell');
     assert.equal((await login('shell')).status, 200);
     for (const [args, error] of [
       [['lift', 'shell'], 'the account is not suspended'],
       [['suspend', 'nobody', '--note', 'x'], 'no account with user name nobody'],
       [['suspend'], /^usage: moderate list/],
     ] as const) {
-      const result = cli(...args);
+      const result = await cli(...args);
       assert.equal(result.status, 1, args.join(' '));
       assert.match(result.stderr.trim(), typeof error === 'string' ? new RegExp(`^${error}$`) : error);
     }

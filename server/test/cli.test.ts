@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { commandEnv, freshDatabase, serveInChild, startService, type TestDatabase } from './helper';
 
@@ -123,6 +124,56 @@ describe('the command line', () => {
     assert.deepEqual([missing.status, missing.stderr.trim()], [1, 'none.csv: no such file']);
   });
 
+  test('backup copies SQLite while the service writes, into a new file only; PostgreSQL gets the pg_dump advice', async () => {
+    const target = join(dataDir, 'copy.db');
+    const runAsync = (args: string[]) =>
+      new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
+        const child = spawn(process.execPath, [...cliArgs, ...args], { cwd: serverDir, env: { ...env, INIT_CWD: dataDir } });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        child.once('exit', (status) => done({ status, stdout, stderr }));
+      });
+    if (database.target.engine === 'postgres') {
+      const refused = await runAsync(['backup', 'copy.db']);
+      assert.equal(refused.status, 1);
+      assert.match(refused.stderr, /pg_dump/);
+      return;
+    }
+    const service = await startService({}, database);
+    try {
+      let writing = true;
+      let written = 0;
+      const writes = (async () => {
+        // better-sqlite3 answers at once: a pause per write lets the child's output and exit be heard.
+        while (writing) {
+          await service.createAccount({ username: `backup${written++}` });
+          await new Promise((done) => setTimeout(done, 2));
+        }
+      })();
+      const copied = await runAsync(['backup', 'copy.db']);
+      writing = false;
+      await writes;
+      assert.equal(copied.status, 0, copied.stderr);
+      assert.match(copied.stdout, /^backup: \d+ pages written to .*copy\.db$/m);
+      assert.match(copied.stderr, /backup: .* pages \(100%\)/);
+      assert.ok(written > 0, 'the service wrote meanwhile');
+
+      const copy = new Database(target, { readonly: true });
+      try {
+        assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
+        assert.ok(copy.prepare("select 1 from users where username = 'kanrisha'").get(), 'rows from before the backup are in it');
+      } finally {
+        copy.close();
+      }
+      const again = await runAsync(['backup', 'copy.db']);
+      assert.deepEqual([again.status, /exists already/.test(again.stderr)], [1, true]);
+    } finally {
+      await service.close();
+    }
+  });
+
   test('bad commands print the usage and exit 2', () => {
     for (const args of [[], ['bogus'], ['user', 'add', '--password', 'p'], ['migrate', '--no-such-flag']]) {
       const result = run(args);
@@ -142,6 +193,7 @@ describe('the command line', () => {
 
   test('serve answers until SIGTERM, then exits 0', async () => {
     const { origin, stop } = await serveInChild(env);
+    assert.deepEqual(await (await fetch(`${origin}/livez`)).json(), { ok: true });
     assert.deepEqual(await (await fetch(`${origin}/healthz`)).json(), { ok: true });
     assert.equal(await stop(), 0);
     await assert.rejects(fetch(`${origin}/healthz`));

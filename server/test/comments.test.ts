@@ -34,7 +34,7 @@ describe('site comments', () => {
     assert.deepEqual((await page(other, 501)).json, { items: [], next: null });
     assert.deepEqual((await page(admin, 501)).json.items.map((c: { id: string; mine: boolean }) => [c.id, c.mine]), [[comment.id, false]]);
 
-    const approved = runCli(service, ['moderate', 'approve', 'comment', comment.id]);
+    const approved = await runCli(service, ['moderate', 'approve', 'comment', comment.id]);
     assert.equal(approved.status, 0, approved.stderr);
     assert.deepEqual((await page(other, 501)).json.items, [{ ...comment, author_id: '', approved: true, mine: false }]);
   });
@@ -106,7 +106,7 @@ describe('site comments', () => {
 
     // A rejected comment is hidden from everyone, yet stays its poster's to remove.
     const rejected = (await post(poster, 502, '却下')).json.comment.id;
-    assert.equal(runCli(service, ['moderate', 'reject', 'comment', rejected]).status, 0);
+    assert.equal((await runCli(service, ['moderate', 'reject', 'comment', rejected])).status, 0);
     assert.equal((await remove(rejected, other)).status, 404);
     assert.equal((await remove(rejected, admin)).status, 404, 'the administrators no longer see it either');
     assert.deepEqual((await remove(rejected, poster)).json, { ok: true });

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -62,17 +62,25 @@ export async function signedIn(service: TestService, username: string, options: 
   return { id: user.id, token };
 }
 
-/** Runs the service's command line against the test service's database. */
-export function runCli(service: TestService, args: string[]): { status: number | null; stdout: string; stderr: string } {
+/**
+ * Runs the service's command line against the test service's database. Never synchronously: the
+ * object store a command may reach can be served by this very process.
+ */
+export function runCli(service: TestService, args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
   const target = service.config.database;
-  return spawnSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'cli.ts'), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'cli.ts'), ...args], {
     cwd: serverDir,
-    encoding: 'utf8',
     env: {
       ...process.env,
       MOSSGATE_DB: target.engine === 'sqlite' ? `sqlite:${target.file}` : target.url,
       MOSSGATE_DATA_DIR: service.config.dataDir,
+      ...service.photoStoreEnv,
       LOG_LEVEL: 'warn',
     },
   });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) => child.once('close', (status) => resolve({ status, stdout, stderr })));
 }

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { seedDemo } from '../src/commands/seed-demo';
@@ -50,7 +48,8 @@ describe('the demo photos', () => {
 
   test('are stored again when their image files went missing', async () => {
     await seedDemo(service.config);
-    rmSync(join(service.config.dataDir, 'photos'), { recursive: true, force: true });
+    const keys = await service.database.db.selectFrom('photos').select('storage_key').execute();
+    for (const { storage_key } of keys) await service.services.photoStore.delete(storage_key);
 
     assert.match(await seedDemo(service.config), /\(0 added\)$/m);
     for (const [photo] of await shownPhotos()) assert.equal((await image(photo!.id)).format, 'jpeg');
@@ -61,11 +60,11 @@ describe('the demo photos', () => {
     // Decisions are final, so a demo picture is turned down as a withdrawn one would be: status and image.
     await service.database.db.updateTable('photos').set({ status: 'rejected' }).where('id', '=', photo!.id).execute();
     await service.services.photoService.discardImage(photo!.id);
-    const file = join(service.config.dataDir, 'photos', `${photo!.id}.jpg`);
-    assert.ok(!existsSync(file));
+    const stored = () => service.services.photoStore.get(photo!.id);
+    assert.equal(await stored(), undefined);
 
     assert.match(await seedDemo(service.config), /\(0 added\)$/m);
     assert.deepEqual((await shownPhotos())[0], []);
-    assert.ok(!existsSync(file));
+    assert.equal(await stored(), undefined);
   });
 });

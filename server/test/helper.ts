@@ -19,6 +19,7 @@ import { SiteRepository } from '../src/sites/site-repository';
 import { PasswordHasher } from '../src/auth/passwords';
 import { waitText, type RateLimits, type WaitSentence } from '../src/auth/rate-limits';
 import type { Services } from '../src/services';
+import { testPhotoStore } from './object-store-peer';
 
 /** Cheap hashing for tests only; the service's default stays at the strong cost. */
 const testPasswordCost = { memoryCost: 256, timeCost: 1 };
@@ -76,6 +77,8 @@ export interface TestService {
   database: Database;
   /** Every route the app registered: method, address pattern (`/mobile/v1/sites/:recno`) and schemas. */
   routes: { method: string; url: string; schema?: FastifySchema }[];
+  /** The photo store's settings as environment variables, for a command run beside the service. */
+  photoStoreEnv: Record<string, string>;
   /** The app's repositories and helpers, for injecting faults. */
   services: Services;
   /** Every log line the service wrote so far. */
@@ -103,10 +106,12 @@ async function answerOf(response: Response): Promise<Answer> {
 export async function startService(overrides: Partial<Config> = {}, existing?: TestDatabase): Promise<TestService> {
   const testDatabase = existing ?? (await freshDatabase());
   const dataDir = mkdtempSync(join(tmpdir(), 'mossgate-data-'));
+  const photoStore = await testPhotoStore(dataDir);
   const config: Config = {
     ...loadConfig({}),
     database: testDatabase.target,
     dataDir,
+    photoStore: photoStore.settings,
     webDir: join(dataDir, 'no-web-build'),
     mail: { smtpUrl: null, from: 'Mossgate <no-reply@mossgate.test>' },
     passwordCost: testPasswordCost,
@@ -124,6 +129,8 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
     },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // Ready as a deployment would wait for it (`/healthz`): the search index built.
+  await app.services.search.searcher();
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   const fetchAnswer = async (path: string, init?: RequestInit) => answerOf(await fetch(`${origin}${path}`, init));
@@ -132,6 +139,7 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
     config,
     database,
     routes,
+    photoStoreEnv: photoStore.env,
     services: app.services,
     logs: () => lines.join(''),
     fetch: fetchAnswer,
@@ -195,6 +203,11 @@ export async function serveInChild(env: NodeJS.ProcessEnv): Promise<ServiceProce
     child.stdout.on('data', read);
     child.once('exit', () => reject(new Error(`serve exited early: ${output}`)));
   });
+  // It listens before its search index is built; callers get it ready, as a load balancer would.
+  for (let tries = 0; (await fetch(`${origin}/healthz`)).status === 503; tries++) {
+    if (tries > 200) throw new Error('serve never became ready');
+    await new Promise((done) => setTimeout(done, 50));
+  }
   return {
     origin,
     stop() {

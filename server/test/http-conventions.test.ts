@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ConsoleClient } from './console-client';
 import { signedIn } from './contribution-fixtures';
+import { isDatabaseUnreachable } from '../src/db/unreachable';
 import { startService, type TestService } from './helper';
 
 describe('answers of the API to bad input', () => {
@@ -171,8 +172,53 @@ describe('operations endpoints', () => {
   });
   after(() => service.close());
 
-  test('/healthz answers ok at the root and under the API prefix', async () => {
-    for (const path of ['/healthz', '/mobile/v1/healthz']) assert.deepEqual((await service.fetch(path)).json, { ok: true });
+  const healthPaths = ['/livez', '/healthz', '/readyz'].flatMap((path) => [path, `/mobile/v1${path}`]);
+  const answers = () => Promise.all(healthPaths.map(async (path) => [path, (await service.fetch(path)).json, (await service.fetch(path, { method: 'HEAD' })).status]));
+
+  test('liveness and readiness answer ok at the root and under the API prefix, to a query string too', async () => {
+    assert.deepEqual(await answers(), healthPaths.map((path) => [path, { ok: true }, 200]));
+    assert.equal((await service.fetch('/healthz?probe=nginx')).status, 200);
+  });
+
+  test('readiness turns false while the index is first built and while the database is away; liveness stays', async (t) => {
+    const { search, database, sessions } = service.services;
+    const expect = (readiness: unknown) => healthPaths.map((path) => [path, path.endsWith('livez') ? { ok: true } : readiness, path.endsWith('livez') ? 200 : 503]);
+
+    const ready = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(search), 'ready')!;
+    Object.defineProperty(search, 'ready', { get: () => false, configurable: true });
+    t.after(() => Object.defineProperty(search, 'ready', ready));
+    assert.deepEqual(await answers(), expect({ ok: false, error: '起動処理中です。しばらくしてからもう一度お試しください。' }));
+    Object.defineProperty(search, 'ready', ready);
+
+    // A refused connection, as pg reports one: readiness fails, and so does every request that needs the database.
+    const refused = () => Promise.reject(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }));
+    const { ping } = database;
+    const { findActive } = sessions;
+    database.ping = refused;
+    sessions.findActive = refused;
+    t.after(() => {
+      database.ping = ping;
+      sessions.findActive = findActive;
+    });
+    assert.deepEqual(await answers(), expect({ ok: false, error: 'データベースに接続できません。しばらくしてからもう一度お試しください。' }));
+    const me = await service.api('/me', { token: 'any' });
+    assert.deepEqual([me.status, me.headers.get('retry-after'), me.json], [503, '1', { error: 'データベースに接続できません。しばらくしてからもう一度お試しください。' }]);
+  });
+
+  test('only failures of the way to the database count as the database being away', () => {
+    const cases: [string, unknown, boolean][] = [
+      ['refused', Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }), true],
+      ['server shutting down', Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }), true],
+      ['server starting', Object.assign(new Error('the database system is starting up'), { code: '57P03' }), true],
+      ['connection exception class', Object.assign(new Error('connection failure'), { code: '08006' }), true],
+      ['connection lost mid-query', new Error('Connection terminated unexpectedly'), true],
+      ['every address refused', new AggregateError([Object.assign(new Error('x'), { code: 'ECONNREFUSED' })]), true],
+      ['a broken query', Object.assign(new Error('syntax error at or near "selec"'), { code: '42601' }), false],
+      ['a unique violation', Object.assign(new Error('duplicate key'), { code: '23505' }), false],
+      ['SQLite constraint', Object.assign(new Error('UNIQUE constraint failed'), { code: 'SQLITE_CONSTRAINT_UNIQUE' }), false],
+      ['not an error', 'ECONNREFUSED', false],
+    ];
+    for (const [name, error, unreachable] of cases) assert.equal(isDatabaseUnreachable(error), unreachable, name);
   });
 
   test('the OpenAPI document describes the routes, compressed on request', async () => {

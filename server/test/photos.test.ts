@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -197,9 +197,11 @@ describe('photo uploads', () => {
     assert.deepEqual(readdirSync(uploads), []);
     assert.equal(statSync(uploads).mode & 0o777, 0o700);
 
-    const photos = join(service.config.dataDir, 'photos');
-    assert.equal(statSync(photos).mode & 0o777, 0o700);
-    assert.equal(statSync(join(photos, `${stored.json.photo.id}.jpg`)).mode & 0o777, 0o600);
+    if (service.config.photoStore.kind === 'directory') {
+      const photos = join(service.config.dataDir, 'photos');
+      assert.equal(statSync(photos).mode & 0o777, 0o700);
+      assert.equal(statSync(join(photos, `${stored.json.photo.id}.jpg`)).mode & 0o777, 0o600);
+    }
 
     const abandoned = rawUpload(service, poster.token, { 'content-length': String(2 ** 20) });
     abandoned.socket.write(filePartHead);
@@ -251,12 +253,12 @@ describe('who sees and deletes a photo', () => {
     assert.deepEqual((await seenBy(admin)).map((p: { mine: boolean; approved: boolean }) => [p.approved, p.mine]), [[false, false]]);
     assert.equal((await fetchImage(id, admin)).status, 200);
 
-    const listed = runCli(service, ['moderate', 'list']);
+    const listed = await runCli(service, ['moderate', 'list']);
     assert.equal(listed.status, 0, listed.stderr);
     assert.match(listed.stdout, new RegExp(`^photo\\t${id}\\t.+\\tsite 201\\tposter\\t説明$`, 'm'));
 
     const { version } = await service.services.sites.dataset();
-    const approved = runCli(service, ['moderate', 'approve', 'photo', id, '--note', '確認しました']);
+    const approved = await runCli(service, ['moderate', 'approve', 'photo', id, '--note', '確認しました']);
     assert.equal(approved.status, 0, approved.stderr);
     assert.equal(approved.stdout.trim(), `approved photo ${id}`);
     const decisions = await service.services.database.db.selectFrom('moderation_decisions').selectAll().where('item_id', '=', id).execute();
@@ -268,17 +270,17 @@ describe('who sees and deletes a photo', () => {
     assert.deepEqual(seen, [{ id, caption: '説明', author: 'poster', author_id: '', approved: true, mine: false }]);
     assert.equal((await fetchImage(id, other)).status, 200);
     assert.equal((await fetchImage(id, { id: '', token: 'no-such-token' })).status, 401);
-    assert.doesNotMatch(runCli(service, ['moderate', 'list']).stdout, new RegExp(id));
+    assert.doesNotMatch((await runCli(service, ['moderate', 'list'])).stdout, new RegExp(id));
   });
 
   test('a rejected photo is shown to no one in the app, its image leaves the store, and its poster alone may delete it', async () => {
     const id = await newPhoto(202);
-    const file = join(service.config.dataDir, 'photos', `${id}.jpg`);
-    assert.ok(existsSync(file));
-    assert.equal(runCli(service, ['moderate', 'reject', 'photo', id, '--note', '遺跡が写っていません']).status, 0);
-    const revised = runCli(service, ['moderate', 'approve', 'photo', id]);
+    const stored = () => service.services.photoStore.get(id);
+    assert.ok(await stored());
+    assert.equal((await runCli(service, ['moderate', 'reject', 'photo', id, '--note', '遺跡が写っていません'])).status, 0);
+    const revised = await runCli(service, ['moderate', 'approve', 'photo', id]);
     assert.deepEqual([revised.status, revised.stderr.includes(`photo ${id} has been decided already`)], [1, true], 'a decision is final');
-    assert.ok(!existsSync(file), 'the image is removed with the decision');
+    assert.equal(await stored(), undefined, 'the image is removed with the decision');
     for (const who of [poster, other, admin]) {
       assert.deepEqual(await photoIds(service, who.token, 202), []);
       assert.equal((await fetchImage(id, who)).status, 404);
@@ -290,14 +292,14 @@ describe('who sees and deletes a photo', () => {
     assert.deepEqual(await service.services.database.db.selectFrom('photos').select('id').where('id', '=', id).execute(), []);
   });
 
-  test('the command line refuses unknown kinds and ids', () => {
+  test('the command line refuses unknown kinds and ids', async () => {
     const cases: [string[], RegExp][] = [
       [['moderate', 'approve', 'report', 'abc'], /no report with id abc/],
       [['moderate', 'approve', 'visit', 'abc'], /unknown kind "visit": use photo, comment or report/],
       [['moderate', 'approve', 'photo', 'no-such-id'], /no photo with id no-such-id/],
     ];
     for (const [args, message] of cases) {
-      const run = runCli(service, args);
+      const run = await runCli(service, args);
       assert.equal(run.status, 1, run.stdout);
       assert.match(run.stderr, message);
     }
@@ -313,10 +315,11 @@ describe('who sees and deletes a photo', () => {
     assert.deepEqual([(await remove(approved, other)).status, (await remove(approved, other)).json], [403, { error: '他の人が投稿した写真は削除できません。' }]);
     assert.ok((await photoIds(service, other.token, 201)).includes(approved));
 
-    const files = () => readdirSync(join(service.config.dataDir, 'photos'));
-    assert.ok(files().includes(`${pending}.jpg`));
+    // The photo's id is its key in the store, whichever store the suite runs on.
+    const stored = () => service.services.photoStore.get(pending);
+    assert.ok(await stored());
     assert.deepEqual([(await remove(pending, poster)).status, (await remove(pending, poster)).status], [200, 404]);
-    assert.ok(!files().includes(`${pending}.jpg`));
+    assert.equal(await stored(), undefined);
     assert.equal((await fetchImage(pending, poster)).status, 404);
 
     assert.deepEqual((await remove(approved, admin)).json, { ok: true });

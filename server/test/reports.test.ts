@@ -263,11 +263,11 @@ describe('deciding reports', () => {
 
   test('approving an addition creates a searchable site of the contributed range, credited to the reporter', async () => {
     const id = await submit(addition({ name: ' 報告古墳 ', period: '古墳', kind: '円墳', location: { lat: 34.47, lon: 135.82 } }));
-    const listedLine = moderate('list');
+    const listedLine = await moderate('list');
     assert.equal(listedLine.status, 0, listedLine.stderr);
     assert.match(listedLine.stdout, new RegExp(`^report\t${id}\t[^\t]+\tnew site\t発見者\t追加 報告古墳（奈良県明日香村）\\{"lat":34.47,"lon":135.82\\}｜理由: 現地で確認しました。$`, 'm'));
 
-    const approved = moderate('approve', 'report', id, '--note', '掲載しました。');
+    const approved = await moderate('approve', 'report', id, '--note', '掲載しました。');
     assert.equal(approved.status, 0, approved.stderr);
     const recno = Number(/\(site (\d+)\)/.exec(approved.stdout)?.[1]);
     assert.ok(recno >= CONTRIBUTED_RECNO_START, approved.stdout);
@@ -307,10 +307,10 @@ describe('deciding reports', () => {
 
   test('a second decision is refused and changes nothing; a rejection keeps its note and touches no site', async () => {
     const id = await submit(correction(801, 'name', '却下される名前'));
-    const rejected = moderate('reject', 'report', id, '--note', '出典が確認できませんでした。');
+    const rejected = await moderate('reject', 'report', id, '--note', '出典が確認できませんでした。');
     assert.equal(rejected.status, 0, rejected.stderr);
     assert.equal(rejected.stdout.trim(), `rejected report ${id} (site 801)`);
-    const again = moderate('approve', 'report', id);
+    const again = await moderate('approve', 'report', id);
     assert.notEqual(again.status, 0);
     assert.match(again.stderr, /decided already/);
 

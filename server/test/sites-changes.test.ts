@@ -180,7 +180,7 @@ describe('search answers follow changes', () => {
     await expectShown(unchangedSite, true);
 
     const second = await upload();
-    const approved = runCli(writer, ['moderate', 'approve', 'photo', second]);
+    const approved = await runCli(writer, ['moderate', 'approve', 'photo', second]);
     assert.equal(approved.status, 0, approved.stderr);
     await expectShown({ ...unchangedSite, marker: { ...unchangedSite.marker, has_photo: true, photo_id: second } }, false);
     assert.equal((await writer.api(`/photos/${second}/delete`, { method: 'POST', token })).status, 200);

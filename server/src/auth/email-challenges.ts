@@ -23,6 +23,12 @@ export class EmailChallengeRepository {
     return keyedDigest(this.secret, `${challengeId}:${code}`);
   }
 
+  /** Removes challenges past their lifetime, used or not (a used one answers "used" only until then); answers how many. */
+  async purgeExpired(trx: Queryable = this.db): Promise<number> {
+    const result = await trx.deleteFrom('email_challenges').where('expires_at', '<=', isoNow()).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   async create(email: string, code: string, trx: Queryable = this.db): Promise<string> {
     const id = randomId() + randomId();
     await trx

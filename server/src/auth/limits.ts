@@ -38,6 +38,12 @@ export type PostingLimits = Record<PostingKind, { perAccount: Limit; perClient: 
 
 const minutes = (n: number) => n * 60_000;
 
+/** The longest window among the limits: a counter older than that counts for nothing. */
+export function longestWindowMs(signIn: SignInLimits, posting: PostingLimits): number {
+  const windows = [...Object.values(signIn), ...Object.values(posting).flatMap(({ perAccount, perClient }) => [perAccount, perClient])].map((limit) => limit.windowMs);
+  return Math.max(...windows);
+}
+
 // Nothing a stranger can do from addresses of their own keeps an owner from signing in from theirs:
 // the hard limits count per (account, address) and per address, and an account alone is only slowed,
 // never locked. Ten guesses per address and account in 15 minutes leave room for a forgotten password;

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Schema } from '../db/schema';
+import type { Queryable, Schema } from '../db/schema';
 import { tooManyAttempts } from '../http/http-error';
 import { sha256 } from './secrets';
 import type { Limit } from './limits';
@@ -48,6 +48,16 @@ export class RateLimits {
       .returning(['hits', 'window_start'])
       .executeTakeFirstOrThrow();
     return { hits: row.hits, windowStart: row.window_start };
+  }
+
+  /**
+   * Removes counters whose window closed more than `windowMs` ago: the next hit would start them at 1
+   * anyway, so with the longest limit's window this changes no answer. Answers how many.
+   */
+  async purgeClosed(windowMs: number, trx: Queryable = this.db): Promise<number> {
+    const closedBefore = new Date(this.clock() - windowMs).toISOString();
+    const result = await trx.deleteFrom('rate_limits').where('window_start', '<=', closedBefore).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /** Counts one hit and answers how long to wait when the window is already full (0 = allowed). */

@@ -45,6 +45,12 @@ export class SessionRepository {
     return row && { userId: row.id, username: row.username, isAdmin: row.is_admin === 1, tokenHash: row.token_hash };
   }
 
+  /** Removes sessions that no longer sign anyone in (expired or revoked); answers how many. */
+  async purgeEnded(trx: Queryable = this.db): Promise<number> {
+    const result = await trx.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<=', isoNow()), eb('revoked_at', 'is not', null)])).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   async revoke(tokenHash: string, trx: Queryable = this.db): Promise<void> {
     await trx.updateTable('sessions').set({ revoked_at: isoNow() }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
   }

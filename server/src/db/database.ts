@@ -58,6 +58,9 @@ function openPostgres(url: string): Opened {
   // An idle connection the server ends (a restart, a terminated backend) is dropped from the pool and
   // replaced on the next query; unheard, its error event would end the whole process.
   pool.on('error', () => {});
+  // The same for a connection a query holds: pg emits the loss as an event besides failing the query,
+  // and the pool drops the broken connection when the query gives it back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return {
     dialect: new PostgresDialect({ pool }),
     eachRow: (_db, query, onRow) => postgresRows(pool, query.compile(), onRow),

@@ -1,21 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { checkedKey } from './photo-key';
 import type { PhotoStore } from './photo-store';
-
-// Keys are random base64url ids; anything else would be a programming error, and refusing it keeps
-// a bad key from ever reaching the file system as a path.
-const keyPattern = /^[A-Za-z0-9_-]{8,64}$/;
-
-function checkedKey(key: string): string {
-  if (!keyPattern.test(key)) throw new Error(`not a photo store key: ${JSON.stringify(key)}`);
-  return key;
-}
-
-/** The store the service and its commands use: a directory under the data directory. */
-export function defaultPhotoStore(dataDir: string): PhotoStore {
-  return new DirectoryPhotoStore(join(dataDir, 'photos'));
-}
 
 /** Photos as JPEG files in one directory, readable by the service's own user only. */
 export class DirectoryPhotoStore implements PhotoStore {

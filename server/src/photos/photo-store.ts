@@ -9,4 +9,6 @@ export interface PhotoStore {
   get(key: string): Promise<Buffer | undefined>;
   /** Removes the image; removing a missing one is not an error. */
   delete(key: string): Promise<void>;
+  /** Lets go of connections, when the store holds any. */
+  close?(): void;
 }

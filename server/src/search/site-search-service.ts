@@ -40,7 +40,21 @@ export class SiteSearchService {
     private readonly indexBuild: IndexBuildOptions = {},
   ) {}
 
-  /** Builds the index now (at start) and resolves when it is in place. */
+  /**
+   * Begins the first build; searches meanwhile wait for it. A failed one is logged, and the next
+   * search tries again, so a database that was briefly away at start does not keep the process from serving.
+   */
+  start(): void {
+    this.rebuilding ??= this.rebuild();
+    this.rebuilding.catch(() => {});
+  }
+
+  /** Whether searches are answered at once: the first build is done. */
+  get ready(): boolean {
+    return this.built !== undefined;
+  }
+
+  /** Builds the index now and resolves when it is in place. */
   async build(): Promise<void> {
     const dataset = await this.repository.dataset();
     const started = performance.now();

@@ -43,6 +43,12 @@ export type FlowLookup = { result: 'completed'; flow: CompletedFlow } | { result
 export class SocialFlowRepository {
   constructor(private readonly db: Kysely<Schema>) {}
 
+  /** Removes handshakes past their lifetime, finished or not; answers how many. */
+  async purgeExpired(trx: Queryable = this.db): Promise<number> {
+    const result = await trx.deleteFrom('social_flows').where('expires_at', '<=', isoNow()).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   /** Records a flow and answers its id. */
   async create(flow: NewFlow, trx: Queryable = this.db): Promise<string> {
     const id = randomId() + randomId();
