@@ -35,7 +35,7 @@ describe('the command line', () => {
     database = await freshDatabase();
     dataDir = mkdtempSync(join(tmpdir(), 'mossgate-cli-'));
     const { MOSSGATE_DEMO_PASSWORD: _ignored, ...inherited } = process.env;
-    env = { ...inherited, MOSSGATE_DB: databaseUrl(database), MOSSGATE_DATA_DIR: dataDir, LOG_LEVEL: 'warn' };
+    env = { ...inherited, MOSSGATE_DB: databaseUrl(database), MOSSGATE_DATA_DIR: dataDir, LOG_LEVEL: 'warn', MOSSGATE_PROCESSES: '1' };
   });
   after(async () => {
     await database.drop();
@@ -110,25 +110,38 @@ describe('the command line', () => {
     }
   });
 
-  test('serve answers until SIGTERM, then exits 0', async () => {
+  /** Starts `serve` on a random port; answers its address once every process listens. */
+  async function startServe(processes: number) {
     const child = spawn(process.execPath, [...cliArgs, 'serve', '--port', '0', '--host', '127.0.0.1'], {
       cwd: serverDir,
-      env: { ...env, LOG_LEVEL: 'info' },
+      env: { ...env, LOG_LEVEL: 'info', MOSSGATE_PROCESSES: String(processes) },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    let output = '';
     const origin = await new Promise<string>((resolve, reject) => {
-      let output = '';
       child.stdout.on('data', (chunk: Buffer) => {
         output += chunk.toString();
-        const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-        if (match) resolve(match[1]!);
+        const listening = [...output.matchAll(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/g)];
+        if (listening.length === processes) resolve(listening[0]![1]!);
       });
       child.once('exit', () => reject(new Error(`serve exited early: ${output}`)));
     });
-    assert.deepEqual(await (await fetch(`${origin}/healthz`)).json(), { ok: true });
-    child.kill('SIGTERM');
-    assert.equal(await exited, 0);
-    await assert.rejects(fetch(`${origin}/healthz`));
-  });
+    const pids = () => new Set([...output.matchAll(/"pid":(\d+)/g)].map((match) => Number(match[1])));
+    return { child, exited, origin, pids };
+  }
+
+  for (const processes of [1, 3]) {
+    test(`serve on ${processes} process(es) answers until SIGTERM, then exits 0`, async () => {
+      const { child, exited, origin, pids } = await startServe(processes);
+      const answers = await Promise.all(Array.from({ length: 30 }, () => fetch(`${origin}/healthz`).then((answer) => answer.json())));
+      assert.deepEqual(new Set(answers.map((answer) => JSON.stringify(answer))), new Set([JSON.stringify({ ok: true })]));
+      const workers = [...pids()].filter((pid) => pid !== child.pid);
+      assert.equal(workers.length, processes > 1 ? processes : 0, 'a primary forks one worker per process');
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+      await assert.rejects(fetch(`${origin}/healthz`));
+      for (const pid of workers) assert.throws(() => process.kill(pid, 0), 'no worker outlives the primary');
+    });
+  }
 });

@@ -5,6 +5,7 @@ import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'ky
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
 import { postgresRows, postgresTypes, sqliteRows } from './raw-rows';
+import { StatementCache } from './statement-cache';
 import type { Schema } from './schema';
 
 export type Engine = DatabaseTarget['engine'];
@@ -39,7 +40,7 @@ function openSqlite(file: string): Opened {
   // Another process (a CLI command beside the service) may hold the write lock for a moment.
   connection.pragma('busy_timeout = 5000');
   return {
-    dialect: new SqliteDialect({ database: connection }),
+    dialect: new SqliteDialect({ database: new StatementCache(connection) }),
     // Kysely's hold on its one connection keeps other queries (and transactions) off it meanwhile.
     eachRow: (db, query, onRow) =>
       db.connection().execute(async () => {
