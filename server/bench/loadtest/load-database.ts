@@ -88,7 +88,7 @@ export async function prepareLoadData(options: LoadDataOptions, log: (line: stri
     cli('seed', 'synthetic', '--count', String(options.count));
     const accounts = Array.from({ length: options.accounts }, (_, i) => ({ username: `load${i}`, password: randomBytes(12).toString('base64url') }));
     const run = promisify(execFile);
-    await Promise.all(accounts.map((account) => run(process.execPath, [builtCli, 'user', 'add', '--username', account.username, '--password', account.password], { env })));
+    await Promise.all(accounts.map((account) => run(process.execPath, [builtCli, 'user', 'add', '--username', account.username, `--password=${account.password}`], { env })));
 
     const db = openDatabase(target);
     const users = await db.db.selectFrom('users').select('id').where('username', 'like', 'load%').execute();

@@ -26,6 +26,7 @@ const { values } = parseArgs({
     generators: { type: 'string', default: '4' },
     accounts: { type: 'string', default: '24' },
     comments: { type: 'string', default: '3000' },
+    'cpu-prof-dir': { type: 'string' },
   },
 });
 
@@ -95,7 +96,8 @@ async function main(): Promise<void> {
   const data = await prepareLoadData({ postgresUrl: values.db, count, accounts, comments: whole(values.comments, '--comments') }, print);
   try {
     // Posting limits stop people, not load runs: this run posts hundreds of comments a second from one address.
-    const service = await startService({ ...data.env, MOSSGATE_POSTING_LIMIT_FACTOR: '100000' }, await freePort(), processes);
+    const profiler = values['cpu-prof-dir'] ? ['--cpu-prof', '--cpu-prof-dir', values['cpu-prof-dir']] : [];
+    const service = await startService({ ...data.env, MOSSGATE_POSTING_LIMIT_FACTOR: '100000' }, await freePort(), processes, profiler);
     try {
       const tokens = await Promise.all(data.accounts.map((account) => signIn(service.origin, account.username, account.password)));
       // Every process builds its search index at start; the first searches wait for it.

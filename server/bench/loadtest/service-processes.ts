@@ -35,9 +35,12 @@ async function waitUntilReady(origin: string, child: ChildProcess, processes: nu
   throw new Error('the service did not become ready in 5 minutes');
 }
 
-/** The built service as operators start it, on `processes` processes sharing one loopback port. */
-export async function startService(env: NodeJS.ProcessEnv, port: number, processes: number): Promise<RunningService> {
-  const child = spawn(process.execPath, [builtCli, 'serve', '--port', String(port), '--host', '127.0.0.1'], {
+/**
+ * The built service as operators start it, on `processes` processes sharing one loopback port.
+ * `nodeArgs` go to node itself (and so to every worker), such as a CPU profiler's.
+ */
+export async function startService(env: NodeJS.ProcessEnv, port: number, processes: number, nodeArgs: string[] = []): Promise<RunningService> {
+  const child = spawn(process.execPath, [...nodeArgs, builtCli, 'serve', '--port', String(port), '--host', '127.0.0.1'], {
     env: { MALLOC_MMAP_THRESHOLD_: '131072', ...env, MOSSGATE_PROCESSES: String(processes) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -45,7 +48,6 @@ export async function startService(env: NodeJS.ProcessEnv, port: number, process
   const pids = () => [child.pid!, ...childrenOf(child.pid!)];
   const origin = `http://127.0.0.1:${port}`;
   await waitUntilReady(origin, child, processes, pids);
-  // Search answers come once each worker's index is built: ask until every process would have.
   return {
     origin,
     pids,

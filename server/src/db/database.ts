@@ -5,6 +5,7 @@ import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'ky
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
 import { postgresRows, postgresTypes, sqliteRows } from './raw-rows';
+import { NamedStatementPool } from './named-statements';
 import { StatementCache } from './statement-cache';
 import type { Schema } from './schema';
 
@@ -55,7 +56,7 @@ function openPostgres(url: string): Opened {
   // replaced on the next query; unheard, its error event would end the whole process.
   pool.on('error', () => {});
   return {
-    dialect: new PostgresDialect({ pool }),
+    dialect: new PostgresDialect({ pool: new NamedStatementPool(pool) }),
     eachRow: (_db, query, onRow) => postgresRows(pool, query.compile(), onRow),
   };
 }
