@@ -1,5 +1,4 @@
 import cluster, { type Worker } from 'node:cluster';
-import { buildApp } from '../app';
 import type { Config } from '../config';
 import { openDatabase } from '../db/database';
 import { openMigratedDatabase } from '../db/open-migrated';
@@ -23,6 +22,8 @@ function onStopSignal(stop: (signal: NodeJS.Signals) => void): void {
  */
 async function serveOne(config: Config): Promise<void> {
   const database = cluster.isWorker ? openDatabase(config.database) : await openMigratedDatabase(config.database);
+  // Loaded here, so that a primary, which only migrates and forks, stays small.
+  const { buildApp } = await import('../app');
   const app = await buildApp(config, database);
   await app.listen({ port: config.port, host: config.host });
   onStopSignal((signal) => {
