@@ -131,6 +131,23 @@ describe('the command line', () => {
     return { child, exited, origin, pids };
   }
 
+  test('a worker that dies is replaced while the others keep answering', async () => {
+    const { child, exited, origin, pids } = await startServe(2);
+    try {
+      const [victim] = [...pids()].filter((pid) => pid !== child.pid);
+      process.kill(victim!, 'SIGKILL');
+      const others = () => [...pids()].filter((pid) => pid !== child.pid && pid !== victim);
+      const deadline = Date.now() + 20_000;
+      while (others().length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(others().length, 2, 'a new worker took its place');
+      // New connections each, so that both workers are asked.
+      for (let i = 0; i < 6; i++) assert.equal((await fetch(`${origin}/healthz`, { keepalive: false, headers: { connection: 'close' } })).status, 200);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    assert.equal(await exited, 0);
+  });
+
   for (const processes of [1, 3]) {
     test(`serve on ${processes} process(es) answers until SIGTERM, then exits 0`, async () => {
       const { child, exited, origin, pids } = await startServe(processes);

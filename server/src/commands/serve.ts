@@ -64,11 +64,11 @@ async function servePrimary(config: Config): Promise<void> {
     worker.once('exit', (code, signal) => {
       running.delete(worker);
       if (!stopping && listened) {
-        log.error({ pid: worker.process.pid, code, signal }, 'a service process ended; starting another');
+        log.error({ worker: worker.process.pid, code, signal }, 'a service process ended; starting another');
         fork();
         return;
       }
-      if (!stopping) log.error({ pid: worker.process.pid, code, signal }, 'a service process failed to start');
+      if (!stopping) log.error({ worker: worker.process.pid, code, signal }, 'a service process failed to start');
       if (!stopping || (code !== 0 && signal !== 'SIGTERM')) failed = true;
       if (!stopping) stopAll();
       if (running.size === 0) process.exit(failed ? 1 : 0);
