@@ -7,7 +7,9 @@ import { prepareLoadData } from './load-database';
 import type { GeneratorResult, GeneratorTask } from './load-generator';
 import { MIXES } from './request-mix';
 import { allRoutes, latencyAt, mergeFigures, type FiguresByRoute, type RouteFigures } from './route-figures';
-import { residentBytes, startService } from './service-processes';
+import { residentBytes } from '../resident-bytes';
+import { textTable } from '../text-table';
+import { startService } from './service-processes';
 
 /**
  * The mixed-load benchmark: the built service on a fresh database seeded with the demo data,
@@ -73,10 +75,7 @@ function runGenerator(task: GeneratorTask): Promise<GeneratorResult> {
   });
 }
 
-function table(rows: string[][]): void {
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  for (const row of rows) print(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
-}
+const table = (rows: string[][]) => print(textTable(rows));
 
 function figureRow(label: string, figures: RouteFigures, seconds: number): string[] {
   const [p50, p99, max] = latencyAt(figures, [0.5, 0.99, 1]);

@@ -17,12 +17,6 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-/** Resident memory of a process in bytes (Linux). */
-export function residentBytes(pid: number): number {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) * 1024 : 0;
-}
-
 async function waitUntilReady(origin: string, child: ChildProcess, processes: number, pids: () => number[]): Promise<void> {
   const deadline = Date.now() + 300_000;
   while (Date.now() < deadline) {
