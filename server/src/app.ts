@@ -49,6 +49,9 @@ export async function buildApp(config: Config, database: Database, options: AppO
     loggerInstance: createLogger(config.logLevel, options.logDestination),
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkError,
+    // The search index is built before listening: seconds alone, but many processes starting at once
+    // on a busy machine can take far longer than the 10 s Fastify allows by default.
+    pluginTimeout: 120_000,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const services = createServices(config, database, app.log);
