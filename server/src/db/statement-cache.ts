@@ -1,8 +1,9 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { SqliteDatabase as KyselySqliteDatabase } from 'kysely';
+import { RecentMap } from './recent-map';
 
 /** Enough for every query text the service builds, with room for the varying `in (...)` lists. */
-const defaultCapacity = 1000;
+export const statementCapacity = 1000;
 
 /**
  * The connection as Kysely's SQLite driver sees it, keeping prepared statements by SQL text: the
@@ -10,28 +11,21 @@ const defaultCapacity = 1000;
  * least recently used statement goes once the cache is full.
  */
 export class StatementCache implements KyselySqliteDatabase {
-  readonly #statements = new Map<string, SqliteDatabase.Statement>();
+  readonly #statements: RecentMap<string, SqliteDatabase.Statement>;
 
   constructor(
     private readonly connection: SqliteDatabase.Database,
-    private readonly capacity = defaultCapacity,
-  ) {}
+    capacity = statementCapacity,
+  ) {
+    this.#statements = new RecentMap(capacity);
+  }
 
   get inTransaction(): boolean {
     return this.connection.inTransaction;
   }
 
   prepare(sql: string): SqliteDatabase.Statement {
-    let statement = this.#statements.get(sql);
-    if (statement) {
-      // Map keeps insertion order: moving the hit to the end keeps the oldest use first.
-      this.#statements.delete(sql);
-    } else {
-      statement = this.connection.prepare(sql);
-      if (this.#statements.size >= this.capacity) this.#statements.delete(this.#statements.keys().next().value!);
-    }
-    this.#statements.set(sql, statement);
-    return statement;
+    return this.#statements.get(sql, (text) => this.connection.prepare(text));
   }
 
   close(): void {
