@@ -44,8 +44,9 @@ const count = whole(values.count, '--count');
 const duration = whole(values.duration, '--duration');
 const connections = whole(values.connections, '--connections');
 const generators = Math.min(whole(values.generators, '--generators'), connections);
-// The service's own default on SQLite, one process per core; several on PostgreSQL too, since that is what is measured there.
-const processes = values.processes ? whole(values.processes, '--processes') : values.db ? 6 : availableParallelism();
+// The service's own default on SQLite, one process per core. On PostgreSQL several too, since that is what is
+// measured there, leaving cores to the database server (each process holds up to 10 of its connections).
+const processes = values.processes ? whole(values.processes, '--processes') : values.db ? Math.max(1, availableParallelism() - 3) : availableParallelism();
 // Sign-in allows 30 attempts per client address in 15 minutes; the pool stays within it.
 const accounts = Math.min(whole(values.accounts, '--accounts'), 30);
 
