@@ -29,6 +29,8 @@ const { values } = parseArgs({
     accounts: { type: 'string', default: '24' },
     comments: { type: 'string', default: '3000' },
     'cpu-prof-dir': { type: 'string' },
+    // Request lines (info) cost the service a log line per request and answer.
+    'log-level': { type: 'string', default: 'warn' },
   },
 });
 
@@ -91,13 +93,14 @@ function memoryLine(pids: number[], when: string): string {
 }
 
 async function main(): Promise<void> {
-  print(`mixed load: mix ${mix}, ${count.toLocaleString('en-US')} synthetic sites on ${values.db ? 'PostgreSQL' : 'SQLite'}, ${processes} service process(es), ${connections} connections from ${generators} generator process(es) for ${duration} s; ${cpus().length} cores, Node ${process.version}, ${new Date().toISOString()}`);
+  print(`mixed load: mix ${mix}, ${count.toLocaleString('en-US')} synthetic sites on ${values.db ? 'PostgreSQL' : 'SQLite'}, ${processes} service process(es), ${connections} connections from ${generators} generator process(es) for ${duration} s, service log level ${values['log-level']}; ${cpus().length} cores, Node ${process.version}, ${new Date().toISOString()}`);
   execFileSync(process.execPath, [new URL('../../../scripts/server-build.mjs', import.meta.url).pathname]);
   const data = await prepareLoadData({ postgresUrl: values.db, count, accounts, comments: whole(values.comments, '--comments') }, print);
   try {
     // Posting limits stop people, not load runs: this run posts hundreds of comments a second from one address.
     const profiler = values['cpu-prof-dir'] ? ['--cpu-prof', '--cpu-prof-dir', values['cpu-prof-dir']] : [];
-    const service = await startService({ ...data.env, MOSSGATE_POSTING_LIMIT_FACTOR: '100000' }, await freePort(), processes, profiler);
+    const env = { ...data.env, LOG_LEVEL: values['log-level'], MOSSGATE_POSTING_LIMIT_FACTOR: '100000' };
+    const service = await startService(env, await freePort(), processes, profiler);
     try {
       const tokens = await Promise.all(data.accounts.map((account) => signIn(service.origin, account.username, account.password)));
       // Every process builds its search index at start; the first searches wait for it.
