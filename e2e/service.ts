@@ -85,6 +85,8 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     MOSSGATE_DEMO_PASSWORD: settings.demoPassword,
     MOSSGATE_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
     LOG_LEVEL: 'warn',
+    // One process, so that halting it is an outage and its requests show in one log.
+    MOSSGATE_PROCESSES: '1',
   };
   for (const command of [['migrate'], ['seed', 'demo']]) runCli(env, command);
   const baseURL = `http://127.0.0.1:${port}`;

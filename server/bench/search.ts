@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -20,6 +20,8 @@ import { postgresBaseline, sqliteBaseline, type SqlBaseline } from './sql-baseli
 import { QUERY_MIX, queryString } from './query-mix';
 import { percentile, type KindTimes } from './query-times';
 import type { ChangeCost } from './change-process';
+import { residentBytes } from './resident-bytes';
+import { textTable } from './text-table';
 
 /**
  * The site search benchmark: a synthetic national data set in a temporary SQLite database (and,
@@ -48,10 +50,7 @@ async function timeIt<T>(work: () => Promise<T> | T): Promise<[T, number]> {
   return [result, performance.now() - started];
 }
 
-function table(rows: string[][]): void {
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  for (const row of rows) print(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
-}
+const table = (rows: string[][]) => print(textTable(rows));
 
 async function loadData(database: Database, csvFile: string): Promise<void> {
   await migrateToLatest(database);
@@ -105,11 +104,6 @@ function indexBuildTime(worker: Worker): Promise<number> {
     });
     worker.once('exit', (code) => reject(new Error(`a service process exited with ${code} before building its index`)));
   });
-}
-
-function residentBytes(pid: number): number {
-  const kilobytes = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]!;
-  return Number(kilobytes) * 1024;
 }
 
 async function httpLoad(dbFile: string): Promise<void> {

@@ -1,5 +1,6 @@
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { defaultPostingLimits, defaultSignInLimits, type PostingLimits, type SignInLimits } from './auth/limits';
+import { defaultPostingLimits, defaultSignInLimits, scaledPostingLimits, type PostingLimits, type SignInLimits } from './auth/limits';
 import { strongPasswordCost, type PasswordCost } from './auth/password-cost';
 import { loadSocialSettings, type SocialSettings } from './auth/social/provider-settings';
 import { DEFAULT_TILE_BASE } from '@mossgate/wire/rules';
@@ -23,6 +24,8 @@ export interface Config {
   demoPassword: string | null;
   port: number;
   host: string;
+  /** How many processes `serve` runs, sharing the port. */
+  processes: number;
   logLevel: string;
   /** Passed to Fastify: which proxies may set the client address (X-Forwarded-For): "true" or their addresses. */
   trustProxy: boolean | string;
@@ -84,12 +87,28 @@ function parseTrustProxy(value: string | undefined): boolean | string {
   return value === 'true' ? true : value;
 }
 
+function parsePositive(value: string, name: string): number {
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < 1) throw new ConfigError(`${name} must be a whole number of at least 1`);
+  return number;
+}
+
+// SQLite serves reads from every process at once (WAL), so the embedded default uses every core. On
+// PostgreSQL each process holds a pool of connections of its own, and deployments run their processes
+// behind a load balancer: one, unless the setting asks for more.
+function parseProcesses(value: string | undefined, database: DatabaseTarget): number {
+  if (value) return parsePositive(value, 'MOSSGATE_PROCESSES');
+  return database.engine === 'sqlite' ? availableParallelism() : 1;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = env.MOSSGATE_DATA_DIR ? resolveOperatorPath(env.MOSSGATE_DATA_DIR, env) : join(repoRoot, 'data');
   const port = env.PORT ? parsePort(env.PORT, 'PORT') : 8080;
   const host = env.HOST || '127.0.0.1';
+  const database = parseDatabase(env.MOSSGATE_DB, dataDir, env);
+  const postingLimitFactor = env.MOSSGATE_POSTING_LIMIT_FACTOR ? parsePositive(env.MOSSGATE_POSTING_LIMIT_FACTOR, 'MOSSGATE_POSTING_LIMIT_FACTOR') : 1;
   return {
-    database: parseDatabase(env.MOSSGATE_DB, dataDir, env),
+    database,
     dataDir,
     photoStore: parsePhotoStore(env, dataDir),
     mail: {
@@ -101,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.MOSSGATE_DEMO_PASSWORD || null,
     port,
     host,
+    processes: parseProcesses(env.MOSSGATE_PROCESSES, database),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: parseTrustProxy(env.MOSSGATE_TRUST_PROXY),
     connections: {
@@ -111,7 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordCost: strongPasswordCost,
     codeSecret: settingOrFile(env, 'MOSSGATE_CODE_SECRET') ?? null,
     limits: defaultSignInLimits,
-    postingLimits: defaultPostingLimits,
+    postingLimits: scaledPostingLimits(defaultPostingLimits, postingLimitFactor),
     social: loadSocialSettings(env),
   };
 }

@@ -173,7 +173,8 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 /** The environment that points a command at a test database and a data folder. */
 export function commandEnv(target: DatabaseTarget, dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   const { MOSSGATE_DEMO_PASSWORD: _ignored, ...inherited } = process.env;
-  return { ...inherited, MOSSGATE_DB: target.engine === 'sqlite' ? `sqlite:${target.file}` : target.url, MOSSGATE_DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...extra };
+  // One process unless a test asks for more: serve's default on SQLite is one per core.
+  return { ...inherited, MOSSGATE_DB: target.engine === 'sqlite' ? `sqlite:${target.file}` : target.url, MOSSGATE_DATA_DIR: dataDir, LOG_LEVEL: 'warn', MOSSGATE_PROCESSES: '1', ...extra };
 }
 
 export interface ServiceProcess {

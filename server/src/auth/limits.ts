@@ -70,3 +70,10 @@ export const defaultPostingLimits: PostingLimits = {
   photo: { perAccount: { max: 30, windowMs: minutes(10) }, perClient: { max: 150, windowMs: minutes(10) } },
   report: { perAccount: { max: 10, windowMs: minutes(10) }, perClient: { max: 50, windowMs: minutes(10) } },
 };
+
+/** The limits with every allowance multiplied by `factor` (load runs post far faster than people). */
+export function scaledPostingLimits(limits: PostingLimits, factor: number): PostingLimits {
+  const scale = ({ max, windowMs }: Limit): Limit => ({ max: max * factor, windowMs });
+  const entries = Object.entries(limits).map(([kind, { perAccount, perClient }]) => [kind, { perAccount: scale(perAccount), perClient: scale(perClient) }]);
+  return Object.fromEntries(entries) as PostingLimits;
+}

@@ -15,8 +15,10 @@ export class CommentService {
 
   /** One page of the site's comments this viewer may see, newest first, after `before`. */
   async page(viewer: Viewer, recno: number, before: PagePosition | null): Promise<CommentPage> {
-    const site = await requireSite(this.sites, recno);
-    return this.comments.page(site.recno, viewer, before);
+    const page = await this.comments.page(recno, viewer, before);
+    // Comments belong to an existing site: only an empty page needs to ask whether the site is there.
+    if (page.items.length === 0) await requireSite(this.sites, recno);
+    return page;
   }
 
   /** The poster's new pending comment; blank text is refused, other text is kept exactly as sent. */

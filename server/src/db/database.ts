@@ -5,6 +5,8 @@ import pg from 'pg';
 import type { DatabaseTarget } from '../config';
 import { makePrivateFile, makePrivateFolder } from '../private-files';
 import { postgresRows, postgresTypes, sqliteRows } from './raw-rows';
+import { NamedStatementPool } from './named-statements';
+import { StatementCache } from './statement-cache';
 import type { Schema } from './schema';
 import { ServiceSqliteDialect } from './sqlite-dialect';
 
@@ -44,7 +46,7 @@ function openSqlite(file: string): Opened {
   // Another process (a CLI command beside the service) may hold the write lock for a moment.
   connection.pragma('busy_timeout = 5000');
   return {
-    dialect: new ServiceSqliteDialect({ database: connection }),
+    dialect: new ServiceSqliteDialect({ database: new StatementCache(connection) }),
     // Kysely's hold on its one connection keeps other queries (and transactions) off it meanwhile.
     eachRow: (db, query, onRow) =>
       db.connection().execute(async () => {
@@ -62,7 +64,7 @@ function openPostgres(url: string): Opened {
   // and the pool drops the broken connection when the query gives it back.
   pool.on('connect', (client) => client.on('error', () => {}));
   return {
-    dialect: new PostgresDialect({ pool }),
+    dialect: new PostgresDialect({ pool: new NamedStatementPool(pool) }),
     eachRow: (_db, query, onRow) => postgresRows(pool, query.compile(), onRow),
   };
 }

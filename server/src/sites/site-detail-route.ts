@@ -19,6 +19,12 @@ export const siteDetailRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/sites/:recno', { config: { signedIn: true }, schema: { params: RecnoParams, response: { 200: SiteRecord } } }, async (request) => {
     const account = signedInAccount(request);
     const site = await requireSite(sites, request.params.recno);
+    // Independent reads: on PostgreSQL they travel on connections of their own at once.
+    const [sitePhotos, contributor, visit] = await Promise.all([
+      photos.listForSite(site.recno, account),
+      contributorOf(site.contributorId, account),
+      visits.find(account.userId, site.recno),
+    ]);
     return {
       recno: site.recno,
       name: site.name,
@@ -29,14 +35,14 @@ export const siteDetailRoute: FastifyPluginAsyncTypebox = async (app) => {
       lat: site.lat,
       lon: site.lon,
       coordinate_source: site.coordinateSource,
-      photos: await photos.listForSite(site.recno, account),
+      photos: sitePhotos,
       description: site.description,
       finds: site.finds,
       reference: site.reference,
-      contributor: await contributorOf(site.contributorId, account),
+      contributor,
       source_url: site.sourceUrl,
       source_name: site.sourceName,
-      visit: await visits.find(account.userId, site.recno),
+      visit,
       checkin: { radius_m: site.checkinRadiusM },
     };
   });
