@@ -28,7 +28,7 @@ async function postPhoto(baseURL: string, poster: Account, caption: string): Pro
   return ((await answer.json()) as { photo: { id: string } }).photo.id;
 }
 
-test('an administrator approves a photo, rejects a comment with a note, approves a report, suspends and lifts an account, reads them in 履歴 and signs out', async ({ page, api, cli, baseURL }, testInfo) => {
+test('an administrator approves a photo, rejects a comment with a note, approves a correction and turns down other reports, suspends and lifts an account, reads them in 履歴 and signs out', async ({ page, api, cli, baseURL }, testInfo) => {
   test.setTimeout(90_000);
   const mark = randomBytes(3).toString('hex');
   const admin = { username: `kanri-${mark}`, password: randomBytes(12).toString('base64url') };
@@ -57,6 +57,16 @@ test('an administrator approves a photo, rejects a comment with a note, approves
       'POST',
       '/reports',
       { kind: 'correction', site: SITE, request_id: randomUUID(), payload: { field: 'location', value: { lat: 38.9950, lon: 141.1150 } }, reason: '入口の位置です。' },
+      poster.session.token,
+    )
+  ).body.report.id;
+
+  // Approving the addition or the move would change what other browser tests count near this site.
+  const described = (
+    await api.call<{ report: { id: string } }>(
+      'POST',
+      '/reports',
+      { kind: 'correction', site: SITE, request_id: randomUUID(), payload: { field: 'description', value: `奥州藤原氏の政庁跡とされる。${mark}` }, reason: '町の解説板による。' },
       poster.session.token,
     )
   ).body.report.id;
@@ -94,8 +104,12 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await expect(page.getByRole('status')).toHaveText('コメントを見送りにしました。');
   await expect(itemOf(page, comment)).toHaveCount(0);
 
-  await button(itemOf(page, addition), '承認').click();
+  await button(itemOf(page, described), '承認').click();
   await expect(page.getByRole('status')).toHaveText('報告を承認にしました。');
+  const record = (await api.call<{ description: string }>('GET', `/sites/${SITE}`, undefined, reader.session.token)).body;
+  expect(record.description).toBe(`奥州藤原氏の政庁跡とされる。${mark}`);
+  await button(itemOf(page, addition), '見送り').click();
+  await expect(page.getByRole('status')).toHaveText('報告を見送りにしました。');
   await button(itemOf(page, moved), '見送り').click();
   await expect(itemOf(page, moved)).toHaveCount(0);
 
@@ -131,7 +145,9 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await expect(entry(comment)).toContainText('見送り');
   await expect(entry(comment)).toContainText('メモ: 遺跡と関係のない内容です');
   await expect(entry(addition)).toContainText('追加の報告');
-  await expect(entry(addition)).toContainText(`判定者 ${admin.username}`);
+  await expect(entry(described)).toContainText('修正の報告');
+  await expect(entry(described)).toContainText('承認');
+  await expect(entry(described)).toContainText(`判定者 ${admin.username}`);
 
   await button(page, 'ログアウト').click();
   await expect(page.getByRole('heading', { name: '管理画面にログイン' })).toBeVisible();
