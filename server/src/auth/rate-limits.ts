@@ -30,10 +30,10 @@ export class RateLimits {
    * Counts one hit in the key's window and answers the window's count with it. The increment and the
    * window reset happen in one statement, so concurrent hits never lose a count.
    */
-  async count(key: string, windowMs: number): Promise<{ hits: number; windowStart: string }> {
+  async count(key: string, windowMs: number, trx: Queryable = this.db): Promise<{ hits: number; windowStart: string }> {
     const now = this.clock();
     const windowOpenedBefore = new Date(now - windowMs).toISOString();
-    const row = await this.db
+    const row = await trx
       .insertInto('rate_limits')
       .values({ key: sha256(key), window_start: new Date(now).toISOString(), hits: 1 })
       .onConflict((conflict) =>
@@ -61,8 +61,8 @@ export class RateLimits {
   }
 
   /** Counts one hit and answers how long to wait when the window is already full (0 = allowed). */
-  async hit(key: string, limit: Limit): Promise<number> {
-    const { hits, windowStart } = await this.count(key, limit.windowMs);
+  async hit(key: string, limit: Limit, trx: Queryable = this.db): Promise<number> {
+    const { hits, windowStart } = await this.count(key, limit.windowMs, trx);
     if (hits <= limit.max) return 0;
     const reopensAt = Date.parse(windowStart) + limit.windowMs;
     return Math.max(1, Math.ceil((reopensAt - this.clock()) / 1000));
@@ -71,23 +71,30 @@ export class RateLimits {
   /**
    * Counts the hit against every limit and, when any of them is full, takes them all back and refuses
    * with 429 naming the longest wait: a refused attempt uses up nothing, so hammering one full limit
-   * (a stranger's own) never spends another (the owner's, or a whole address's).
+   * (a stranger's own) never spends another (the owner's, or a whole address's). One transaction for all
+   * of them: a request's counting costs one commit, and on SQLite a commit waits for the disk.
    */
   async enforce(checks: LimitCheck[], sentence: WaitSentence): Promise<void> {
-    let wait = 0;
-    for (const { key, limit } of checks) wait = Math.max(wait, await this.hit(key, limit));
-    if (wait === 0) return;
-    await this.refund(checks);
-    throw tooManyAttempts(sentence(waitText(wait)), wait);
+    const wait = await this.db.transaction().execute(async (trx) => {
+      let longest = 0;
+      for (const { key, limit } of checks) longest = Math.max(longest, await this.hit(key, limit, trx));
+      if (longest > 0) await this.refundIn(trx, checks);
+      return longest;
+    });
+    if (wait > 0) throw tooManyAttempts(sentence(waitText(wait)), wait);
   }
 
   /**
    * Takes back the hits of an attempt that turned out fine, so only failures use up a limit. Counting
    * first and refunding after keeps concurrent failures from slipping past the count.
    */
-  async refund(checks: { key: string }[]): Promise<void> {
+  refund(checks: { key: string }[]): Promise<void> {
+    return this.db.transaction().execute((trx) => this.refundIn(trx, checks));
+  }
+
+  private async refundIn(trx: Queryable, checks: { key: string }[]): Promise<void> {
     for (const { key } of checks) {
-      await this.db
+      await trx
         .updateTable('rate_limits')
         .set((eb) => ({ hits: eb('hits', '-', 1) }))
         .where('key', '=', sha256(key))
