@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
-import { commandEnv, freshDatabase, startService, type TestDatabase } from './helper';
+import { commandEnv, freshDatabase, serveInChild, startService, type TestDatabase } from './helper';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const cliArgs = ['--import', 'tsx', join(serverDir, 'src', 'cli.ts')];
@@ -191,61 +191,34 @@ describe('the command line', () => {
     }
   });
 
-  /** Starts `serve` on a random port; answers its address once every process listens. */
-  async function startServe(processes: number) {
-    const child = spawn(process.execPath, [...cliArgs, 'serve', '--port', '0', '--host', '127.0.0.1'], {
-      cwd: serverDir,
-      env: { ...env, LOG_LEVEL: 'info', MOSSGATE_PROCESSES: String(processes) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    let output = '';
-    const origin = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const listening = [...output.matchAll(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/g)];
-        if (listening.length === processes) resolve(listening[0]![1]!);
-      });
-      child.once('exit', () => reject(new Error(`serve exited early: ${output}`)));
-    });
-    // It listens before its search index is built: ready once a burst over fresh connections finds every worker ready.
-    const allReady = async () => (await Promise.all(Array.from({ length: 4 * processes }, () => fetch(`${origin}/healthz`, { headers: { connection: 'close' } })))).every((answer) => answer.status === 200);
-    for (let tries = 0; !(await allReady()); tries++) {
-      if (tries > 200) throw new Error('serve never became ready');
-      await new Promise((done) => setTimeout(done, 50));
-    }
-    const pids = () => new Set([...output.matchAll(/"pid":(\d+)/g)].map((match) => Number(match[1])));
-    return { child, exited, origin, pids };
-  }
-
   test('a worker that dies is replaced while the others keep answering', async () => {
-    const { child, exited, origin, pids } = await startServe(2);
+    const { pid, origin, pids, stop } = await serveInChild(env, 2);
+    let exit: number | null = null;
     try {
-      const [victim] = [...pids()].filter((pid) => pid !== child.pid);
+      const [victim] = [...pids()].filter((other) => other !== pid);
       process.kill(victim!, 'SIGKILL');
-      const others = () => [...pids()].filter((pid) => pid !== child.pid && pid !== victim);
+      const others = () => [...pids()].filter((other) => other !== pid && other !== victim);
       const deadline = Date.now() + 20_000;
       while (others().length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
       assert.equal(others().length, 2, 'a new worker took its place');
       // New connections each, so that both workers are asked.
       for (let i = 0; i < 6; i++) assert.equal((await fetch(`${origin}/healthz`, { keepalive: false, headers: { connection: 'close' } })).status, 200);
     } finally {
-      child.kill('SIGTERM');
+      exit = await stop();
     }
-    assert.equal(await exited, 0);
+    assert.equal(exit, 0);
   });
 
   for (const processes of [1, 3]) {
     test(`serve on ${processes} process(es) answers until SIGTERM, then exits 0`, async () => {
-      const { child, exited, origin, pids } = await startServe(processes);
+      const { pid, origin, pids, stop } = await serveInChild(env, processes);
       const answers = await Promise.all(Array.from({ length: 30 }, () => fetch(`${origin}/healthz`).then((answer) => answer.json())));
       assert.deepEqual(new Set(answers.map((answer) => JSON.stringify(answer))), new Set([JSON.stringify({ ok: true })]));
-      const workers = [...pids()].filter((pid) => pid !== child.pid);
+      const workers = [...pids()].filter((other) => other !== pid);
       assert.equal(workers.length, processes > 1 ? processes : 0, 'a primary forks one worker per process');
-      child.kill('SIGTERM');
-      assert.equal(await exited, 0);
+      assert.equal(await stop(), 0);
       await assert.rejects(fetch(`${origin}/healthz`));
-      for (const pid of workers) assert.throws(() => process.kill(pid, 0), 'no worker outlives the primary');
+      for (const worker of workers) assert.throws(() => process.kill(worker, 0), 'no worker outlives the primary');
     });
   }
 });

@@ -179,38 +179,46 @@ export function commandEnv(target: DatabaseTarget, dataDir: string, extra: NodeJ
 
 export interface ServiceProcess {
   origin: string;
+  /** The primary's process id. */
+  pid: number;
+  /** Every process id the service has logged so far: the primary's and, with several processes, the workers'. */
+  pids(): Set<number>;
   /** Sends SIGTERM and answers the exit code. */
   stop(): Promise<number | null>;
 }
 
-/** `serve` in a process of its own, as an operator runs several beside each other on one database. */
-export async function serveInChild(env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
+/**
+ * `serve` in a process of its own (with `processes` workers), as an operator runs several beside each
+ * other on one database; answered once every worker listens and is ready.
+ */
+export async function serveInChild(env: NodeJS.ProcessEnv, processes = 1): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'cli.ts'), 'serve', '--port', '0', '--host', '127.0.0.1'], {
     cwd: serverDir,
-    env: { ...env, LOG_LEVEL: 'info' },
+    env: { ...env, LOG_LEVEL: 'info', MOSSGATE_PROCESSES: String(processes) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let output = '';
   const origin = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (!match) return;
-      // Its request log is not needed, but must keep draining.
-      child.stdout.off('data', read).resume();
-      resolve(match[1]!);
-    };
-    child.stdout.on('data', read);
+      const listening = [...output.matchAll(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/g)];
+      if (listening.length === processes) resolve(listening[0]![1]!);
+    });
     child.once('exit', () => reject(new Error(`serve exited early: ${output}`)));
   });
-  // It listens before its search index is built; callers get it ready, as a load balancer would.
-  for (let tries = 0; (await fetch(`${origin}/healthz`)).status === 503; tries++) {
+  // It listens before its search index is built; callers get it ready, as a load balancer would: a burst
+  // over fresh connections reaches every worker.
+  const allReady = async () =>
+    (await Promise.all(Array.from({ length: 4 * processes }, () => fetch(`${origin}/healthz`, { headers: { connection: 'close' } })))).every((answer) => answer.status === 200);
+  for (let tries = 0; !(await allReady()); tries++) {
     if (tries > 200) throw new Error('serve never became ready');
     await new Promise((done) => setTimeout(done, 50));
   }
   return {
     origin,
+    pid: child.pid!,
+    pids: () => new Set([...output.matchAll(/"pid":(\d+)/g)].map((match) => Number(match[1]))),
     stop() {
       child.kill('SIGTERM');
       return exited;

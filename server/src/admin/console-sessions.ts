@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import { newToken, sha256 } from '../auth/secrets';
+import { purgeEndedSessions, revokeSession } from '../auth/sessions';
 import { isoNow } from '../time';
 
 /** A console session lasts a working day; the administrator signs in again after it. */
@@ -46,12 +47,11 @@ export class ConsoleSessionRepository {
   }
 
   /** Removes console sessions that no longer sign anyone in (expired or revoked); answers how many. */
-  async purgeEnded(trx: Queryable = this.db): Promise<number> {
-    const result = await trx.deleteFrom('admin_sessions').where((eb) => eb.or([eb('expires_at', '<=', isoNow()), eb('revoked_at', 'is not', null)])).executeTakeFirst();
-    return Number(result.numDeletedRows);
+  purgeEnded(trx: Queryable = this.db): Promise<number> {
+    return purgeEndedSessions(trx, 'admin_sessions');
   }
 
-  async revoke(tokenHash: string, trx: Queryable = this.db): Promise<void> {
-    await trx.updateTable('admin_sessions').set({ revoked_at: isoNow() }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
+  revoke(tokenHash: string, trx: Queryable = this.db): Promise<void> {
+    return revokeSession(trx, 'admin_sessions', tokenHash);
   }
 }

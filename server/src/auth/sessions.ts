@@ -14,6 +14,20 @@ export interface Account {
   tokenHash: string;
 }
 
+/** The tables of sign-in sessions, the app's and the moderation console's; they share their columns. */
+export type SessionTable = 'sessions' | 'admin_sessions';
+
+/** Removes the table's sessions that no longer sign anyone in (expired or revoked); answers how many. */
+export async function purgeEndedSessions(trx: Queryable, table: SessionTable): Promise<number> {
+  const result = await trx.deleteFrom(table).where((eb) => eb.or([eb('expires_at', '<=', isoNow()), eb('revoked_at', 'is not', null)])).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Revokes one session of the table by its token's digest. */
+export async function revokeSession(trx: Queryable, table: SessionTable, tokenHash: string): Promise<void> {
+  await trx.updateTable(table).set({ revoked_at: isoNow() }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
+}
+
 export class SessionRepository {
   constructor(private readonly db: Kysely<Schema>) {}
 
@@ -46,12 +60,11 @@ export class SessionRepository {
   }
 
   /** Removes sessions that no longer sign anyone in (expired or revoked); answers how many. */
-  async purgeEnded(trx: Queryable = this.db): Promise<number> {
-    const result = await trx.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<=', isoNow()), eb('revoked_at', 'is not', null)])).executeTakeFirst();
-    return Number(result.numDeletedRows);
+  purgeEnded(trx: Queryable = this.db): Promise<number> {
+    return purgeEndedSessions(trx, 'sessions');
   }
 
-  async revoke(tokenHash: string, trx: Queryable = this.db): Promise<void> {
-    await trx.updateTable('sessions').set({ revoked_at: isoNow() }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
+  revoke(tokenHash: string, trx: Queryable = this.db): Promise<void> {
+    return revokeSession(trx, 'sessions', tokenHash);
   }
 }
