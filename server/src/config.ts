@@ -87,18 +87,11 @@ function parseTrustProxy(value: string | undefined): boolean | string {
   return value === 'true' ? true : value;
 }
 
-function parsePositive(value: string, name: string): number {
-  const number = Number(value);
-  if (!/^\d+$/.test(value) || number < 1) throw new ConfigError(`${name} must be a whole number of at least 1`);
-  return number;
-}
-
 // SQLite serves reads from every process at once (WAL), so the embedded default uses every core. On
 // PostgreSQL each process holds a pool of connections of its own, and deployments run their processes
 // behind a load balancer: one, unless the setting asks for more.
 function parseProcesses(value: string | undefined, database: DatabaseTarget): number {
-  if (value) return parsePositive(value, 'MOSSGATE_PROCESSES');
-  return database.engine === 'sqlite' ? availableParallelism() : 1;
+  return parseCount(value, 'MOSSGATE_PROCESSES', database.engine === 'sqlite' ? availableParallelism() : 1);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -106,7 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = env.PORT ? parsePort(env.PORT, 'PORT') : 8080;
   const host = env.HOST || '127.0.0.1';
   const database = parseDatabase(env.MOSSGATE_DB, dataDir, env);
-  const postingLimitFactor = env.MOSSGATE_POSTING_LIMIT_FACTOR ? parsePositive(env.MOSSGATE_POSTING_LIMIT_FACTOR, 'MOSSGATE_POSTING_LIMIT_FACTOR') : 1;
+  const postingLimitFactor = parseCount(env.MOSSGATE_POSTING_LIMIT_FACTOR, 'MOSSGATE_POSTING_LIMIT_FACTOR', 1);
   return {
     database,
     dataDir,
