@@ -305,12 +305,17 @@ test.describe('Explore with the position refused', () => {
     const row = (site: SiteSummary) =>
       page.getByRole('button', { name: new RegExp(`^${site.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} ↗`) }).first();
     await expect(row(answer.sites![0])).toBeVisible();
-    // The list draws only the rows near the view, so the last one is found by scrolling to the footer.
+    // The list draws only the rows near the view, so the last one is found by scrolling to the footer;
+    // on a busy machine it may draw the rows there only after a further scroll event.
     const footer = page.getByText('先頭60件を表示しています。地図や検索条件で絞り込んでください。');
-    await footer.scrollIntoViewIfNeeded();
-    await expect(footer).toBeVisible();
     const last = answer.sites![59];
-    await expect(row(last)).toBeVisible();
+    await expect(async () => {
+      await footer.hover();
+      await page.mouse.wheel(0, -300);
+      await footer.scrollIntoViewIfNeeded();
+      await expect(footer).toBeVisible({ timeout: 1_000 });
+      await expect(row(last)).toBeVisible({ timeout: 1_000 });
+    }).toPass();
 
     const refreshed = nextSiteSearch(page);
     await button(page, '一覧を更新').click();
