@@ -54,20 +54,27 @@ test.describe('a pushed screen opened by address leaves with "戻る" for its pa
     test(`${address} → ${parent}`, async ({ page }) => {
       await page.goto(address);
       await page.getByRole('button', { name: '戻る', exact: true }).click();
-      await expect(page).toHaveURL(new RegExp(`${parent.replace('?', '\\?')}$`));
+      await expect(page).toHaveURL(new RegExp(`${parent}$`));
       await expect(arrived(page)).toBeVisible();
     });
   }
 });
 
-test('"戻る" goes back where the user came from when there is history', async ({ page }) => {
+test('"戻る" goes back where the user came from, and again after the browser\'s forward', async ({ page }) => {
   await page.goto('/settings');
   await page.getByRole('button', { name: '自分の報告を見る', exact: true }).click();
   await expect(heading('自分の報告')(page)).toBeVisible();
 
-  await page.getByRole('button', { name: '戻る', exact: true }).click();
-  await expect(page).toHaveURL(/\/settings$/);
-  await expect(selectedTab('設定')(page)).toBeVisible();
+  const leaveForSettings = async () => {
+    await page.getByRole('button', { name: '戻る', exact: true }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(selectedTab('設定')(page)).toBeVisible();
+  };
+  await leaveForSettings();
+
+  await page.goForward();
+  await expect(heading('自分の報告')(page)).toBeVisible();
+  await leaveForSettings();
 });
 
 test.describe('a record number that names no site shows the not-found screen', () => {
