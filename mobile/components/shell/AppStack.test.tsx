@@ -52,7 +52,7 @@ describe('AppStack', () => {
   ])('%s opened by address leaves with "戻る" for its parent %s', async (address, parent, shown, parentShown) => {
     const app = showApp(address);
     expect(await screen.findByText(shown)).toBeOnTheScreen();
-    // The old control was read as the previous screen's name with "back", or not drawn at all.
+    // Named for what it does, never as the screen behind it followed by "back".
     expect(screen.queryByLabelText(/back/)).toBeNull();
 
     fireEvent.press(backControl());
