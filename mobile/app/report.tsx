@@ -1,10 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { ReportScreen } from '@/components/reports/ReportScreen';
+import { NotFoundScreen } from '@/components/shell/NotFoundScreen';
+import { isRecno } from '@/components/site/recnoParam';
 import { Gate } from '@/core/Gate';
 
 export default function ReportRoute() {
   const { recno } = useLocalSearchParams<{ recno?: string }>();
+  // No number is an addition; a number that names no site is a broken link, not a correction.
+  if (recno && !isRecno(recno)) return <NotFoundScreen />;
   return (
     <Gate rule="member">
       <ReportScreen recno={recno} />

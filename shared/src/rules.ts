@@ -6,6 +6,9 @@ export const AUTH_RETURN_ADDRESS = 'mossgate-dev://auth-complete';
 /** After a code is sent, the same address gets no new one (429) for this many seconds. */
 export const EMAIL_CODE_RESEND_COOLDOWN_S = 60;
 
+/** A site's record number in an address: decimal digits, few enough to stay whole and exact in JavaScript. */
+export const RECNO_PATTERN = '^[0-9]{1,16}$';
+
 /** Check-in radius of a site whose data gives none. */
 export const DEFAULT_CHECKIN_RADIUS_M = 500;
 /** Coarser fixes cannot tell standing at a site from standing next door. */

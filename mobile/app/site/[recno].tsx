@@ -1,10 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Gate } from '@/core/Gate';
+import { NotFoundScreen } from '@/components/shell/NotFoundScreen';
 import { SiteDetail } from '@/components/site/SiteDetail';
+import { isRecno } from '@/components/site/recnoParam';
+import { Gate } from '@/core/Gate';
 
 export default function SiteDetailRoute() {
   const { recno } = useLocalSearchParams<{ recno: string }>();
+  if (!isRecno(recno)) return <NotFoundScreen />;
   return (
     <Gate rule="member">
       <SiteDetail recno={recno} />

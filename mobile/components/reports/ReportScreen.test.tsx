@@ -18,6 +18,13 @@ describe('ReportScreen', () => {
     expect(siteLoads(request)).toEqual([]);
   });
 
+  it.each(['abc', '7.0', 'recno=7'])('answers the number "%s", which names no site, with the not-found screen', (recno) => {
+    const { request } = showReportRoute({}, `/report?recno=${encodeURIComponent(recno)}`);
+    expect(screen.getByText('ページが見つかりません')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '再読み込み' })).toBeNull();
+    expect(request).not.toHaveBeenCalled();
+  });
+
   it('stays busy until the site with that number arrives, loaded with a cancellation signal', async () => {
     const answer = deferred<SiteRecord>();
     const { request } = showReportRoute({ 'GET /sites/7': () => answer.promise }, '/report?recno=7');

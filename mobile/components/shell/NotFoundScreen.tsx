@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,11 +6,15 @@ import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 
-/** Shown for an address that names no screen: a mistyped or outdated link. */
+/**
+ * Shown for an address that names no screen or no record: a mistyped or outdated link. It hides
+ * the header of a screen it stands in for, whose title would name what is not there.
+ */
 export function NotFoundScreen() {
   const router = useRouter();
   return (
     <SafeAreaView style={ui.screen}>
+      <Stack.Screen options={{ headerShown: false }} />
       <View style={ui.content}>
         <BrandLogo />
         <Text style={ui.title} accessibilityRole="header">

@@ -190,6 +190,17 @@ describe('SiteDetail', () => {
       expect(screen.getByText('大仙陵古墳')).toBeOnTheScreen();
     });
 
+    it.each(['abc', '12x', '-3', '1.5', '12345678901234567'])(
+      'answers the number "%s", which names no site, with the not-found screen and asks nothing',
+      (recno) => {
+        const { request } = showSite({}, recno);
+
+        expect(screen.getByText('ページが見つかりません')).toBeOnTheScreen();
+        expect(screen.queryByRole('button', { name: '再読み込み' })).toBeNull();
+        expect(request).not.toHaveBeenCalled();
+      },
+    );
+
     it('sends a signed-out user to the sign-in screen', async () => {
       const { app, store } = showSite({ 'GET /sites/1': async () => site() });
       await screen.findByText('大仙陵古墳');
