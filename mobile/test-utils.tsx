@@ -15,6 +15,7 @@ export function fakeAuth(overrides: Partial<Auth> = {}): Auth {
   return {
     session: null,
     ready: true,
+    endedBecause: '',
     signIn: jest.fn(async () => {}),
     acceptSession: jest.fn(async () => {}),
     signOut: jest.fn(async () => {}),

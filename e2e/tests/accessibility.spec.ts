@@ -30,6 +30,10 @@ test.describe('accessibility audit', () => {
     await button(page, '確認コードを送る').click();
     await expect(page.getByLabel('6桁の確認コード')).toBeVisible();
     await audit(page, testInfo, 'code entry');
+
+    await page.goto('/achievements');
+    await expect(button(page, 'ログインする')).toBeVisible();
+    await audit(page, testInfo, 'title collection, signed out');
   });
 
   test.describe('signed in, with the position refused', () => {

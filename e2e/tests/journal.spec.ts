@@ -1,6 +1,6 @@
 import type { SiteRecord, VisitSaveAnswer } from '@mossgate/wire';
 import type { Locator, Page } from '@playwright/test';
-import { expect, newAccount, signInWithPassword, test } from '../fixtures';
+import { expect, newAccount, signInWithPassword, storedSession, test } from '../fixtures';
 
 // Visits are the account's own, so a site other tests use serves here too.
 const JOURNAL_SITE = 199; // 石舞台古墳
@@ -45,4 +45,39 @@ test('a recorded visit shows in the journal with its titles, and the collection 
   await button(page, '時代').click();
   await expect(button(page, '時代')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('古墳時代', { exact: true })).toBeVisible();
+});
+
+test('the collection opened by address loads with the restored session and keeps it', async ({ page, api, cli }) => {
+  const walker = await newAccount(cli, api, 'bookmark');
+  await signInWithPassword(page, walker.username, walker.password);
+  await expect(page).toHaveURL(/\/explore$/);
+  const session = await storedSession(page);
+  const loads: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/mobile/v1/achievements')) loads.push(request.headers().authorization);
+  });
+
+  await page.goto('/achievements');
+  // The footer shows only once an answer is held.
+  await expect(page.getByText(/^種類と時代は遺跡情報の分類から数えます。/)).toBeVisible();
+  expect(loads).toEqual([`Bearer ${session!.token}`]);
+  expect(await storedSession(page)).toEqual(session);
+
+  await page.goto('/visits');
+  await expect(page).toHaveURL(/\/visits$/);
+  await expect(page.getByRole('tab', { name: '訪問記録', exact: true })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('signed out, the collection offers the sign-in screen and asks the service nothing', async ({ page }) => {
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/mobile/v1/achievements')) loads.push(request.url());
+  });
+  await page.goto('/achievements');
+  await expect(page.getByText('称号図鑑を見るにはログインしてください。', { exact: true })).toBeVisible();
+  await expect(button(page, '再読み込み')).toHaveCount(0);
+
+  await button(page, 'ログインする').click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(loads).toEqual([]);
 });

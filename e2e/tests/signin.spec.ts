@@ -1,4 +1,4 @@
-import { test, expect, demo, mailDir, signInWithPassword, storedSession } from '../fixtures';
+import { test, expect, demo, mailDir, newAccount, signInWithPassword, storedSession } from '../fixtures';
 import { mailCount, newestCode } from '../mailbox';
 
 const tabs = ['遺跡を探す', '訪問記録', '設定'];
@@ -47,6 +47,22 @@ test.describe('sign-in', () => {
     await page.getByLabel('既存のパスワード').fill(demo.password);
     await page.getByLabel('既存のパスワード').press('Enter');
     await expect(page).toHaveURL(/\/explore$/);
+  });
+
+  test('options that failed to load can be loaded again after the legacy sign-in is opened', async ({ page }) => {
+    await page.route('**/mobile/v1/auth/options', (route) => route.abort());
+    await page.goto('/login');
+    const unreachable = '通信できませんでした。インターネット接続を確認して、もう一度お試しください。';
+    await expect(page.getByRole('alert')).toHaveText(unreachable);
+
+    await page.getByRole('button', { name: '既存の運営アカウントでログイン' }).click();
+    await expect(page.getByRole('alert')).toHaveText(unreachable);
+    await expect(page.getByText('ログイン方法を確認しています…')).toHaveCount(0);
+
+    await page.unroute('**/mobile/v1/auth/options');
+    await page.getByRole('button', { name: '再読み込み' }).click();
+    await expect(page.getByLabel('メールアドレス', { exact: true })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('the e-mail form goes by Enter, takes full-width digits, and holds the resend for its cool-down', async ({ page }, testInfo) => {
@@ -99,6 +115,20 @@ test.describe('session', () => {
 
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('alert')).toHaveText('ログインの有効期限が切れました。もう一度ログインしてください。');
+    expect(await storedSession(page)).toBeNull();
+  });
+
+  test('an account suspended mid-session is sent to the sign-in screen, which says why', async ({ page, api, cli }) => {
+    const member = await newAccount(cli, api, 'teishi');
+    await signInWithPassword(page, member.username, member.password);
+    await expect(page).toHaveURL(/\/explore$/);
+
+    cli('moderate', 'suspend', member.username, '--note', '規約違反');
+    await page.getByRole('tab', { name: '訪問記録' }).click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('alert')).toHaveText('このアカウントは利用を停止されています。');
     expect(await storedSession(page)).toBeNull();
   });
 });

@@ -95,6 +95,7 @@ describe('restoring the stored session', () => {
     expect(service.sent[0].headers.Authorization).toBe('Bearer tok-stored');
     expect(result.current.session).toEqual(signedIn ? storedSession : null);
     expect(secureStore.entries.has(KEY)).toBe(signedIn);
+    expect(result.current.endedBecause).toBe(signedIn ? '' : '期限切れ');
   });
 
   it('waits for the probe, up to the time limit, before it is ready', async () => {
@@ -217,6 +218,35 @@ describe('request', () => {
     expect(failure).toMatchObject({ status, message: 'だめです。' });
     expect(result.current.session).toEqual(signedIn ? storedSession : null);
     expect(secureStore.entries.has(KEY)).toBe(signedIn);
+    expect(result.current.endedBecause).toBe(signedIn ? '' : 'だめです。');
+  });
+
+  it('keeps saying why the service ended the session until the next sign-in', async () => {
+    const suspended = 'このアカウントは利用を停止されています。';
+    const { result } = await renderSignedIn();
+    service.on('GET /visits', { status: 401, body: { error: suspended } });
+    service.on('POST /login', { body: newSession });
+
+    await act(() => result.current.request('/visits').catch(() => {}));
+    expect(result.current).toMatchObject({ session: null, endedBecause: suspended });
+
+    await act(() => result.current.signIn('dogu', 'pw'));
+    expect(result.current).toMatchObject({ session: newSession, endedBecause: '' });
+  });
+
+  it('leaves the stored session alone when a call made before it is restored, without a token, gets a 401', async () => {
+    secureStore.entries.set(KEY, JSON.stringify(storedSession));
+    const probe = deferred<FakeAnswer>();
+    service.on('GET /me', () => probe.promise);
+    service.on('GET /achievements', { status: 401, body: { error: '期限切れ' } });
+    const { result } = renderAuth();
+
+    await act(() => result.current.request('/achievements').catch(() => {}));
+    await act(async () => probe.resolve({ body: { username: 'haniwa', providers: [] } }));
+
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    expect(result.current).toMatchObject({ session: storedSession, endedBecause: '' });
+    expect(secureStore.entries.get(KEY)).toBe(JSON.stringify(storedSession));
   });
 
   it('keeps a session accepted while an older request was under way when that request gets a 401', async () => {
@@ -267,6 +297,15 @@ describe('signing out', () => {
 
     expect(service.sent).toHaveLength(0);
     expect(secureStore.deleteItemAsync).toHaveBeenCalledWith(KEY);
+  });
+
+  it('forgets why an earlier session ended', async () => {
+    secureStore.entries.set(KEY, JSON.stringify(storedSession));
+    service.on('GET /me', { status: 401, body: { error: '期限切れ' } });
+    const { result } = await renderReady();
+
+    await act(() => result.current.signOut());
+    expect(result.current.endedBecause).toBe('');
   });
 });
 

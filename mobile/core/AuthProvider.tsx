@@ -9,7 +9,7 @@ import { initialSessionState, sessionReducer } from './sessionState';
 
 /** The session store around the whole app; it restores the stored session once, at creation. */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [{ session, ready }, dispatch] = useReducer(sessionReducer, initialSessionState);
+  const [{ session, ready, endedBecause }, dispatch] = useReducer(sessionReducer, initialSessionState);
   // The token of the session in effect right now, which a request made earlier cannot see in its closure.
   const currentToken = useRef<string | null>(null);
 
@@ -17,8 +17,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let alive = true;
     void restoreStoredSession().then((restored) => {
       if (!alive) return;
-      currentToken.current = restored?.token ?? null;
-      dispatch({ type: 'restored', session: restored });
+      currentToken.current = restored.session?.token ?? null;
+      dispatch({ type: 'restored', ...restored });
     });
     return () => {
       alive = false;
@@ -42,10 +42,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [acceptSession],
   );
 
-  const clearSession = useCallback(async () => {
+  const clearSession = useCallback(async (endedBecause: string) => {
     await deleteStoredSession();
     currentToken.current = null;
-    dispatch({ type: 'cleared' });
+    dispatch({ type: 'cleared', endedBecause });
   }, []);
 
   const signOut = useCallback(async () => {
@@ -53,18 +53,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const [logout] = await Promise.allSettled(
       session ? [fetchApi('/logout', session.token, { method: 'POST' })] : [],
     );
-    await clearSession();
+    await clearSession('');
     if (logout?.status === 'rejected') throw logout.reason;
   }, [session, clearSession]);
 
   const request = useCallback(
     async <T,>(path: string, options?: CallOptions): Promise<T> => {
+      const token = session?.token ?? null;
       try {
-        return await fetchApi<T>(path, session?.token, options);
+        return await fetchApi<T>(path, token, options);
       } catch (failure) {
-        // A 401 to a token that has since been replaced says nothing about the new session.
-        const stillCurrent = currentToken.current === (session?.token ?? null);
-        if (failure instanceof ApiError && failure.status === 401 && stillCurrent) await clearSession();
+        // A 401 to a token since replaced says nothing about the new session, and one to a call made
+        // without a token (while the stored session is still being restored, say) nothing about any.
+        const refusedCurrent = token !== null && currentToken.current === token;
+        if (failure instanceof ApiError && failure.status === 401 && refusedCurrent) await clearSession(failure.message);
         throw failure;
       }
     },
@@ -72,8 +74,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const auth = useMemo<Auth>(
-    () => ({ session, ready, signIn, acceptSession, signOut, request }),
-    [session, ready, signIn, acceptSession, signOut, request],
+    () => ({ session, ready, endedBecause, signIn, acceptSession, signOut, request }),
+    [session, ready, endedBecause, signIn, acceptSession, signOut, request],
   );
 
   return <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>;

@@ -8,6 +8,11 @@ export type Auth = {
   session: Session | null;
   /** The stored session has been restored or dropped; never goes back to false. */
   ready: boolean;
+  /**
+   * Why the last session ended when the service refused its token (its sentence: expired, or the
+   * account suspended); empty after a sign-in, a sign-out, or when no session has ended.
+   */
+  endedBecause: string;
   signIn(username: string, password: string): Promise<void>;
   /** Stores a session obtained elsewhere and makes it current. */
   acceptSession(session: Session): Promise<void>;

@@ -7,7 +7,7 @@ describe('gateDecision', () => {
   it.each<[GateRule, [string, string, string]]>([
     ['guest', ['busy', '/explore', 'screen']],
     ['member', ['busy', 'screen', '/login']],
-    ['open', ['screen', 'screen', 'screen']],
+    ['open', ['busy', 'screen', 'screen']],
   ])('%s', (rule, [beforeReady, signedIn, signedOut]) => {
     expect(gateDecision(rule, false, null)).toBe(beforeReady);
     expect(gateDecision(rule, true, SIGNED_IN)).toBe(signedIn);

@@ -3,30 +3,36 @@ import type { Session } from '@mossgate/wire';
 import { ApiError, fetchApi } from './api';
 import { deleteStoredSession, readStoredSession } from './sessionStorage';
 
+/** What the restore leaves: the session kept, if any, and the service's sentence when it refused the stored token. */
+export type Restored = { session: Session | null; endedBecause: string };
+
+const nothingRestored: Restored = { session: null, endedBecause: '' };
+
 /**
- * The stored session if it is still worth keeping, else null; a record that cannot be used
- * is deleted. Never fails: a broken store must not keep the app from starting signed out.
+ * The stored session if it is still worth keeping; a record that cannot be used is deleted.
+ * Never fails: a broken store must not keep the app from starting signed out.
  */
-export async function restoreStoredSession(): Promise<Session | null> {
+export async function restoreStoredSession(): Promise<Restored> {
   try {
     const text = await readStoredSession();
-    if (!text) return null;
+    if (!text) return nothingRestored;
     const record: unknown = JSON.parse(text);
     if (!isUnexpiredSession(record)) {
       await deleteStoredSession();
-      return null;
+      return nothingRestored;
     }
-    if (await tokenRevoked(record.token)) {
+    const refusal = await tokenRefusal(record.token);
+    if (refusal) {
       await deleteStoredSession();
-      return null;
+      return { session: null, endedBecause: refusal.message };
     }
     // Further fields the service sent are kept as they were stored.
-    return record;
+    return { session: record, endedBecause: '' };
   } catch {
     await deleteStoredSession().catch(() => {
       // Nothing more can be done about storage that fails twice; the app starts signed out.
     });
-    return null;
+    return nothingRestored;
   }
 }
 
@@ -42,12 +48,12 @@ function isUnexpiredSession(record: unknown): record is Session {
   );
 }
 
-/** Only a 401 condemns the token: offline or a failing service keeps the user signed in. */
-async function tokenRevoked(token: string): Promise<boolean> {
+/** The 401 that condemns the token, if any: offline or a failing service keeps the user signed in. */
+async function tokenRefusal(token: string): Promise<ApiError | null> {
   try {
     await fetchApi('/me', token);
-    return false;
+    return null;
   } catch (failure) {
-    return failure instanceof ApiError && failure.status === 401;
+    return failure instanceof ApiError && failure.status === 401 ? failure : null;
   }
 }

@@ -66,16 +66,19 @@ describe('account suspension', () => {
 
     assert.deepEqual(await service.services.moderation.suspend(offenderId, '荒らし投稿', 'kanri'), { photo: 1, comment: 1, report: 1 });
 
+    // Refused with the reason, so that the app can say why it signs the account out.
     for (const token of [phone, tablet]) {
       for (const [method, path] of [['GET', '/me'], ['POST', '/logout']] as const) {
         const answer = await service.api(path, { method, token });
-        assert.deepEqual([answer.status, answer.json], [401, { error: sessionExpired }], `${method} ${path}`);
+        assert.deepEqual([answer.status, answer.json], [401, { error: suspended }], `${method} ${path}`);
       }
       assert.equal((await service.api('/sites/801/comments', { method: 'POST', token, body: { text: 'まだ書ける？' } })).status, 401);
     }
     // A session that slipped in while the suspension was being written opens nothing either.
     const { token: late } = await service.services.sessions.create({ id: offenderId, username: 'arashi' });
-    assert.equal((await upload(service, late, 801, { photo: await smallPng(), caption: 'x' })).status, 401);
+    assert.deepEqual((await upload(service, late, 801, { photo: await smallPng(), caption: 'x' })).json, { error: suspended });
+    // Tokens that sign nobody in tell nothing about anyone.
+    for (const token of ['not-a-token', neighbour.slice(1)]) assert.deepEqual((await service.api('/me', { token })).json, { error: sessionExpired });
 
     const queue = (await service.services.moderation.pending()).map((item) => item.id);
     for (const id of Object.values(posts)) assert.ok(!queue.includes(id), 'the suspended account left the queue');
@@ -109,6 +112,7 @@ describe('account suspension', () => {
 
   test('every sign-in is refused with the sentence once the credential is right, until the suspension is lifted', async () => {
     const id = await service.createAccount({ username: 'teishi', password: 'pw', email: 'teishi@example.test' });
+    const before = await tokenOf('teishi');
     await service.services.moderation.suspend(id, '規約違反', 'kanri');
 
     for (const answer of [await login('teishi'), await login('teishi@example.test'), await emailSignIn('teishi@example.test')]) {
@@ -119,6 +123,9 @@ describe('account suspension', () => {
 
     assert.equal(await service.services.moderation.lift(id, '反省を確認', 'kanri'), true);
     assert.equal((await login('teishi')).status, 200);
+    // Lifting signs nobody back in: a token from before the suspension stays ended.
+    const ended = await service.api('/me', { token: before });
+    assert.deepEqual([ended.status, ended.json], [401, { error: sessionExpired }]);
     // Past the wait before another code may be sent to the address.
     await service.database.db.deleteFrom('rate_limits').execute();
     assert.equal((await emailSignIn('teishi@example.test')).status, 200);

@@ -12,10 +12,10 @@ jest.mock('@/core/socialSession');
 
 const ALL_OFFERED = { google: true, apple: true, email: true };
 
-function setUp(options: FakeAnswer = { body: ALL_OFFERED }) {
+function setUp(options: FakeAnswer = { body: ALL_OFFERED }, endedBecause = '') {
   const service = installFakeService();
   service.on('GET /auth/options', options);
-  const { auth } = renderWithAuth(<Login />);
+  const { auth } = renderWithAuth(<Login />, fakeAuth({ endedBecause }));
   const bodiesSentTo = (path: string) =>
     service.sent.filter((request) => request.path === path).map((request) => JSON.parse(request.body as string));
   return { service, auth, bodiesSentTo };
@@ -219,15 +219,19 @@ describe('Login', () => {
     expect(button('Appleで続ける（準備中）')).toBeDisabled();
   });
 
-  it('shows a failed options load with "再読み込み", and a successful reload clears it', async () => {
+  it('shows a failed options load with "再読み込み", keeps both through the legacy toggle, and a successful reload clears it', async () => {
     const { service } = setUp('network failure');
+    const unreachable = '通信できませんでした。インターネット接続を確認して、もう一度お試しください。';
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      '通信できませんでした。インターネット接続を確認して、もう一度お試しください。',
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent(unreachable);
     expect(button('Googleで続ける（準備中）')).toBeDisabled();
     expect(screen.queryByText('ログイン方法を確認しています…')).toBeNull();
     expect(screen.queryByText('メールアドレスでの登録・ログインは準備中です。')).toBeNull();
+
+    fireEvent.press(button('既存の運営アカウントでログイン'));
+    expect(screen.getByRole('alert')).toHaveTextContent(unreachable);
+    expect(screen.queryByText('ログイン方法を確認しています…')).toBeNull();
+    expect(button('再読み込み')).toBeEnabled();
 
     service.on('GET /auth/options', { body: ALL_OFFERED });
     fireEvent.press(button('再読み込み'));
@@ -236,6 +240,23 @@ describe('Login', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('button', { name: '再読み込み' })).toBeNull();
     expect(button('Googleで続ける')).toBeEnabled();
+  });
+
+  it('says why the service ended the last session, next to an error of its own', async () => {
+    const suspended = 'このアカウントは利用を停止されています。';
+    const { auth } = setUp({ body: ALL_OFFERED }, suspended);
+    jest.mocked(auth.signIn).mockRejectedValue(new Error('ユーザー名またはパスワードが正しくありません。'));
+    await optionsLoaded();
+    expect(screen.getByRole('alert')).toHaveTextContent(suspended);
+
+    fireEvent.press(button('既存の運営アカウントでログイン'));
+    fireEvent.press(button('ログイン'));
+
+    await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(2));
+    expect(screen.getAllByRole('alert').map((line) => line.props.children)).toEqual([
+      suspended,
+      'ユーザー名またはパスワードが正しくありません。',
+    ]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAuth } from '@/core/useAuth';
 import { AnnouncedError } from '@/ui/AnnouncedError';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
@@ -15,6 +16,7 @@ import { useSignInForm } from './useSignInForm';
 export function LoginScreen() {
   const form = useSignInForm();
   const { options, busy, error } = form;
+  const { endedBecause } = useAuth();
   // The error line sits under the form, below the fold of a phone: it scrolls itself into view.
   const { scrollProps, reveal } = useScrollReveal();
   const passwordField = useRef<TextInput>(null);
@@ -31,6 +33,7 @@ export function LoginScreen() {
           <Text style={[ui.title, styles.heading]}>{'足もとの歴史を、\n見つけに。'}</Text>
           <Text style={ui.body}>アカウント登録・ログイン</Text>
           <Text style={ui.muted}>初めての方は、本人確認後にアカウントを作成します。</Text>
+          {endedBecause !== '' && <AnnouncedError text={endedBecause} />}
 
           <View style={styles.stack}>
             <Button
@@ -57,7 +60,7 @@ export function LoginScreen() {
             ))}
 
           {!!error && <AnnouncedError text={error} onShown={reveal} />}
-          {!options && !!error && <Button secondary title="再読み込み" onPress={form.reloadOptions} />}
+          {form.optionsFailed && <Button secondary title="再読み込み" onPress={form.reloadOptions} />}
 
           <Button
             secondary

@@ -25,6 +25,9 @@ export function useSignInForm() {
   const [legacyOpen, setLegacyOpen] = useState(false);
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
+  // Kept apart from the error line, which an action or the legacy toggle clears, so that a failed
+  // load still shows and can be tried again.
+  const [optionsError, setOptionsError] = useState('');
   const resendCooldown = useResendCooldown();
 
   const loadOptions = useCallback(
@@ -34,9 +37,10 @@ export function useSignInForm() {
         notCancelled(signal),
         (answer) => {
           setOptions(answer);
+          setOptionsError('');
           setError('');
         },
-        (failure) => setError(message(failure)),
+        (failure) => setOptionsError(message(failure)),
       ),
     [],
   );
@@ -74,7 +78,10 @@ export function useSignInForm() {
     password,
     setPassword,
     busy,
-    error,
+    /** The error line: an action's failure, else the options' failure. */
+    error: error || optionsError,
+    /** The options could not be loaded: "再読み込み" is offered. */
+    optionsFailed: !options && optionsError !== '',
     reloadOptions: () => loadOptions(),
     toggleLegacy: () => {
       setLegacyOpen((open) => !open);

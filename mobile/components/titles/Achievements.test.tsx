@@ -1,12 +1,17 @@
 import type { AchievementsAnswer, TitleSeries } from '@mossgate/wire';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import AchievementsRoute from '@/app/achievements';
-import { deferred } from '@/core/testing/fakeService';
-import { SIGNED_IN, authWrapper, fakeAuth } from '@/test-utils';
+import { AuthProvider } from '@/core/AuthProvider';
+import * as secureStore from '@/core/testing/fakeSecureStore';
+import { deferred, installFakeService, type FakeAnswer } from '@/core/testing/fakeService';
+import { SIGNED_IN, authWrapper, changingAuth, fakeAuth } from '@/test-utils';
 import { C } from '@/ui/palette';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing/fakeSecureStore'));
 
 const series = (key: string, group: TitleSeries['group'], overrides: Partial<TitleSeries> = {}): TitleSeries => ({
   key,
@@ -96,5 +101,65 @@ describe('Achievements', () => {
     fireEvent.press(tab('遺跡の種類'));
     expect(screen.getByRole('button', { name: 'すべての称号と条件を見る ▾' })).not.toBeExpanded();
     expect(screen.queryByText('3 遺跡 · 未獲得')).toBeNull();
+  });
+});
+
+describe('Achievements without a session at hand', () => {
+  const routes = {
+    _layout: () => <Stack />,
+    achievements: AchievementsRoute,
+    login: () => <Text>sign-in screen</Text>,
+  };
+  const expired = 'ログインの有効期限が切れました。もう一度ログインしてください。';
+
+  it('opened by address, waits for the stored session and loads with its token, keeping it stored', async () => {
+    const stored = JSON.stringify(SIGNED_IN);
+    secureStore.entries.set('mossgate.session.v1', stored);
+    const service = installFakeService();
+    const probe = deferred<FakeAnswer>();
+    service.on('GET /me', () => probe.promise);
+    service.on('GET /achievements', (sent) =>
+      sent.headers.Authorization === `Bearer ${SIGNED_IN.token}`
+        ? { body: collection([series('tomb', 'kind')]) }
+        : { status: 401, body: { error: expired } },
+    );
+    const app = renderRouter(routes, { initialUrl: '/achievements', wrapper: AuthProvider });
+
+    expect(await screen.findByText('読み込んでいます…')).toBeOnTheScreen();
+    await act(async () => probe.resolve({ body: { username: SIGNED_IN.username, providers: [] } }));
+
+    expect(await screen.findByText('獲得した称号 7 個 · 訪問 12 遺跡')).toBeOnTheScreen();
+    expect(service.sent.map((sent) => [sent.path, sent.headers.Authorization])).toEqual([
+      ['/me', `Bearer ${SIGNED_IN.token}`],
+      ['/achievements', `Bearer ${SIGNED_IN.token}`],
+    ]);
+    expect(secureStore.entries.get('mossgate.session.v1')).toBe(stored);
+    expect(screen.queryByText(expired)).toBeNull();
+    expect(app.getPathname()).toBe('/achievements');
+  });
+
+  it('signed out, asks nothing of the service and offers the way to the sign-in screen', () => {
+    const request = jest.fn();
+    const app = renderRouter(routes, { initialUrl: '/achievements', wrapper: authWrapper(fakeAuth({ request })) });
+
+    expect(screen.getByText('称号図鑑を見るにはログインしてください。')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '再読み込み' })).toBeNull();
+    expect(request).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'ログインする' }));
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  it('when the service ends the session while shown, says why and offers signing in again', async () => {
+    const suspended = 'このアカウントは利用を停止されています。';
+    const store = changingAuth(fakeAuth({ session: SIGNED_IN, request: jest.fn(async () => collection([series('tomb', 'kind')])) as never }));
+    renderRouter(routes, { initialUrl: '/achievements', wrapper: store.wrapper });
+    await screen.findByText('系列tomb');
+
+    store.change({ session: null, endedBecause: suspended });
+
+    await waitFor(() => expect(screen.getByText(suspended)).toBeOnTheScreen());
+    expect(screen.queryByText('系列tomb')).toBeNull();
+    expect(screen.getByRole('button', { name: 'ログインする' })).toBeOnTheScreen();
   });
 });

@@ -3,15 +3,24 @@ import { FlatList, Text, View } from 'react-native';
 
 import { ListRefreshControl } from '@/components/explore/ListRefreshControl';
 import { useAnswerOnFocus } from '@/core/useAnswerOnFocus';
+import { useAuth } from '@/core/useAuth';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 
 import { loadAchievements } from './api';
 import { GroupTabs, type TitleGroup } from './GroupTabs';
 import { SeriesCard } from './SeriesCard';
+import { TitlesHeading } from './TitlesHeading';
+import { TitlesSignInPrompt } from './TitlesSignInPrompt';
 
-/** The title collection: every series of one group at a time, with the caller's progress. */
+/** The title collection for a signed-in user; anyone else is shown the way to sign in. */
 export function Achievements() {
+  const { session } = useAuth();
+  return session ? <TitleCollection /> : <TitlesSignInPrompt />;
+}
+
+/** Every series of one group at a time, with the caller's progress. */
+function TitleCollection() {
   const { answer, refreshing, error, reload } = useAnswerOnFocus(loadAchievements);
   const [group, setGroup] = useState<TitleGroup>('kind');
 
@@ -25,8 +34,7 @@ export function Achievements() {
       refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={reload} />}
       ListHeaderComponent={
         <View style={ui.section}>
-          <Text style={ui.eyebrow}>TITLE COLLECTION</Text>
-          <Text style={ui.title}>あなたの称号図鑑</Text>
+          <TitlesHeading />
           <Text style={ui.body}>
             獲得した称号 {answer?.earned_count ?? 0} 個 · 訪問 {answer?.total_visits ?? 0} 遺跡
           </Text>

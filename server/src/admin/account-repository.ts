@@ -147,9 +147,17 @@ export class AccountRepository {
     return updated.numUpdatedRows > 0n;
   }
 
-  /** Ends every session the account is signed in with, in the app and in the console, at once. */
+  /**
+   * Ends the account's console sessions. Its app sessions are kept, opening nothing while the account
+   * is suspended, so that the app can be told why its token is refused; lifting ends them.
+   */
+  async endConsoleSessions(userId: string, trx: Queryable): Promise<void> {
+    await trx.deleteFrom('admin_sessions').where('user_id', '=', userId).execute();
+  }
+
+  /** Ends every session the account is signed in with, in the app and in the console. */
   async endSessions(userId: string, trx: Queryable): Promise<void> {
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('admin_sessions').where('user_id', '=', userId).execute();
+    await this.endConsoleSessions(userId, trx);
   }
 }

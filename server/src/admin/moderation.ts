@@ -82,8 +82,8 @@ export class ModerationService {
   }
 
   /**
-   * Suspends the account, all in one transaction: it is marked suspended, signed out everywhere,
-   * each of its pending posts is rejected with the reason as its note (a decision of its own), and
+   * Suspends the account, all in one transaction: it is marked suspended, signed out everywhere (its
+   * app sessions open nothing from now on and end when the suspension is lifted), each of its pending posts is rejected with the reason as its note (a decision of its own), and
    * the suspension itself is logged. The reason is required: the account's posts are turned down
    * with it. Answers undefined when there is no such account.
    */
@@ -95,7 +95,7 @@ export class ModerationService {
       if (!(await this.accounts.findById(userId, trx))) return undefined;
       const decidedAt = isoNow();
       if (!(await this.accounts.markSuspended(userId, reason, decidedAt, trx))) throw new SuspensionRefused('the account is suspended already');
-      await this.accounts.endSessions(userId, trx);
+      await this.accounts.endConsoleSessions(userId, trx);
       const rejected: RejectedPosts = { photo: 0, comment: 0, report: 0 };
       for (const post of await this.accounts.pendingPosts(userId, trx)) {
         if (post.kind === 'report') {
@@ -118,13 +118,14 @@ export class ModerationService {
   }
 
   /**
-   * Lifts the account's suspension and logs it; its posts rejected by the suspension stay rejected.
-   * Answers false when there is no such account.
+   * Lifts the account's suspension and logs it; the sessions it held stay ended and its posts rejected
+   * by the suspension stay rejected. Answers false when there is no such account.
    */
   lift(userId: string, note: string, decidedBy: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       if (!(await this.accounts.findById(userId, trx))) return false;
       if (!(await this.accounts.markLifted(userId, trx))) throw new SuspensionRefused('the account is not suspended');
+      await this.accounts.endSessions(userId, trx);
       await logDecision(trx, { kind: 'account', id: userId, decision: 'lifted', note, decidedBy, decidedAt: isoNow() });
       return true;
     });

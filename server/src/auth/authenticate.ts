@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http/http-error';
 import type { Account, SessionRepository } from './sessions';
+import { suspendedSentence } from './suspended-accounts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -32,7 +33,8 @@ export function signedInAccount(request: FastifyRequest): Account {
 /**
  * One check for every route declared `config: { signedIn: true }`: a missing, unknown, revoked or
  * expired token is refused with 401 before the body is read (a missing one is let through where the
- * token is optional). Such routes are marked in the OpenAPI document as taking the bearer token.
+ * token is optional), a suspended account's with the sentence that says so. Such routes are marked
+ * in the OpenAPI document as taking the bearer token.
  */
 export const authentication = fp<{ sessions: SessionRepository }>(async (app: FastifyInstance, { sessions }) => {
   app.decorateRequest('account', null);
@@ -49,7 +51,7 @@ export const authentication = fp<{ sessions: SessionRepository }>(async (app: Fa
     if (signedIn === 'optional' && request.headers.authorization === undefined) return;
     const token = bearerToken(request);
     const account = token ? await sessions.findActive(token) : undefined;
-    if (!account) throw new HttpError(401, sessionExpiredSentence);
+    if (!account) throw new HttpError(401, token && (await sessions.heldBySuspendedAccount(token)) ? suspendedSentence : sessionExpiredSentence);
     request.account = account;
   });
 });

@@ -47,16 +47,26 @@ export class SessionRepository {
    * suspended: a session created while its account was being suspended opens nothing either.
    */
   async findActive(token: string, trx: Queryable = this.db): Promise<Account | undefined> {
-    const row = await trx
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
+    const row = await this.liveSession(token, trx)
       .select(['sessions.token_hash', 'users.id', 'users.username', 'users.is_admin'])
-      .where('sessions.token_hash', '=', sha256(token))
-      .where('sessions.revoked_at', 'is', null)
-      .where('sessions.expires_at', '>', isoNow())
       .where('users.suspended_at', 'is', null)
       .executeTakeFirst();
     return row && { userId: row.id, username: row.username, isAdmin: row.is_admin === 1, tokenHash: row.token_hash };
+  }
+
+  /** Whether a token that opens nothing would, but for its account's suspension: the caller is told why. */
+  async heldBySuspendedAccount(token: string, trx: Queryable = this.db): Promise<boolean> {
+    const row = await this.liveSession(token, trx).select('users.id').where('users.suspended_at', 'is not', null).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  private liveSession(token: string, trx: Queryable) {
+    return trx
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .where('sessions.token_hash', '=', sha256(token))
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.expires_at', '>', isoNow());
   }
 
   /** Removes sessions that no longer sign anyone in (expired or revoked); answers how many. */
