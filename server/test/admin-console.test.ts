@@ -78,6 +78,42 @@ describe('moderation console: who gets in', () => {
     assert.match(queue.text, /<button type="submit">ログアウト<\/button>/);
   });
 
+  test('signing in draws a new CSRF secret, and the sign-in form\'s token signs nothing for the session', async () => {
+    const client = new ConsoleClient(service);
+    await client.get('/admin/');
+    const [before, signInToken] = [client.cookies.get('mossgate_admin_csrf'), client.csrf];
+    assert.ok(before);
+    await client.post('/admin/login', { username: 'kanri', password: adminPassword });
+    assert.ok(client.setCookies.some((line) => /^mossgate_admin_csrf=;.*Path=\/admin/i.test(line)), client.setCookies.join('\n'));
+    const queue = await client.get('/admin/');
+    const renewed = client.cookies.get('mossgate_admin_csrf');
+    assert.ok(renewed && renewed !== before, 'a new secret with the first page of the session');
+    assert.ok(client.setCookies.some((line) => /^mossgate_admin_csrf=[^;]+;.*HttpOnly.*SameSite=Strict/i.test(line)), client.setCookies.join('\n'));
+    assert.match(queue.text, /承認待ちのキュー/);
+
+    // The old secret and the signed-out token, even together, no longer sign a form of the session.
+    const session = client.cookies.get('mossgate_admin');
+    const replayed = await service.fetch('/admin/logout', {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `mossgate_admin=${session}; mossgate_admin_csrf=${before}` },
+      body: new URLSearchParams({ _csrf: signInToken }).toString(),
+    });
+    assert.equal(replayed.status, 403);
+    assert.equal((await client.post('/admin/logout', {})).status, 303, "the session's own token works");
+  });
+
+  test('a refused sign-in keeps the user name typed, never the password', async () => {
+    const client = new ConsoleClient(service);
+    const refused = await client.signIn('kanri', 'machigai-pasuwado');
+    assert.equal(refused.status, 401);
+    assert.match(refused.text, /<input id="username" name="username" value="kanri"/);
+    assert.doesNotMatch(refused.text, /machigai-pasuwado/);
+    const notAdmin = await client.signIn('ippan', adminPassword);
+    assert.match(notAdmin.text, /<input id="username" name="username" value="ippan"/);
+    assert.doesNotMatch(notAdmin.text, new RegExp(adminPassword));
+  });
+
   test('on an https origin the cookie is Secure too', async () => {
     const secure = await startService({ publicOrigin: 'https://mossgate.example' });
     try {
@@ -207,9 +243,9 @@ describe('moderation console: decisions', () => {
     assert.deepEqual((await service.api('/sites/301', { token: other.token })).json.photos, []);
 
     const approved = await decide('photo', photo, 'approve', '  よく撮れています  ');
-    assert.deepEqual([approved.status, approved.headers.get('location')], [303, '/admin/?done=photo-approved']);
+    assert.deepEqual([approved.status, approved.headers.get('location')], [303, '/admin/?done=photo-approved#group-photo']);
     const queue = await client.get('/admin/?done=photo-approved');
-    assert.match(queue.text, /<p class="done" role="status">写真を承認にしました。<\/p>/);
+    assert.match(queue.text, /<p class="done" role="status">写真を承認しました。<\/p>/);
     assert.equal(articleOf(queue, photo), undefined);
 
     const seen = (await service.api('/sites/301', { token: other.token })).json.photos;
@@ -241,7 +277,7 @@ describe('moderation console: decisions', () => {
     assert.equal(await statusOf(service, 'photos', photo), logged[0]!.decision);
   });
 
-  test('a decision without the CSRF token, with a wrong one or with one from another session is refused with 403 and changes nothing', async () => {
+  test('a decision without the CSRF token, with a wrong one, or with the token and CSRF cookie of another browser is refused with 403 and changes nothing', async () => {
     const comment = await pendingComment(service, poster, 302, 'まだ判定されないコメント');
     const elsewhere = await signedInConsole(service, 'kanri');
     const cases: [string, Record<string, string>][] = [
@@ -253,6 +289,21 @@ describe('moderation console: decisions', () => {
       const answer = await client.post('/admin/decide', { kind: 'comment', id: comment, decision: 'approve', note: '', ...fields });
       assert.equal(answer.status, 403, name);
       assert.ok(answer.text.includes(staleForm), name);
+    }
+    // Cookie tossing: another browser's CSRF cookie and token, planted beside this session's cookie.
+    const stranger = new ConsoleClient(service);
+    await stranger.get('/admin/');
+    for (const [name, pair] of [['a signed-out browser', stranger], ['another session', elsewhere]] as const) {
+      const tossed = await service.fetch('/admin/decide', {
+        method: 'POST',
+        redirect: 'manual',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: `mossgate_admin=${client.cookies.get('mossgate_admin')}; mossgate_admin_csrf=${pair.cookies.get('mossgate_admin_csrf')}`,
+        },
+        body: new URLSearchParams({ _csrf: pair.csrf, kind: 'comment', id: comment, decision: 'approve', note: '' }).toString(),
+      });
+      assert.equal(tossed.status, 403, `the CSRF cookie and token of ${name}`);
     }
     const withoutSecret = await service.fetch('/admin/decide', {
       method: 'POST',
@@ -331,6 +382,91 @@ describe('moderation console: decisions', () => {
     const bad = await client.get('/admin/history?before=not-a-cursor');
     assert.equal(bad.status, 400);
     assert.ok(bad.text.includes('「before」の値が正しくありません。'));
+  });
+});
+
+describe('moderation console: a long queue', () => {
+  let service: TestService;
+  let client: ConsoleClient;
+  const comments: string[] = [];
+  const photos: string[] = [];
+  before(async () => {
+    service = await startService();
+    await addSites(service, testSite({ recno: 601, name: '吉野ヶ里遺跡' }));
+    const poster = await signedIn(service, 'nagai');
+    // Written straight into the tables at distinct times, so the order of the pages is certain.
+    const base = Date.parse('2026-03-01T00:00:00.000Z');
+    const at = (i: number) => new Date(base + i * 1000).toISOString();
+    for (let i = 0; i < 120; i += 1) comments.push(`comment-${String(i).padStart(3, '0')}`);
+    for (let i = 0; i < 55; i += 1) photos.push(`photo-${String(i).padStart(3, '0')}`);
+    await service.database.db.insertInto('comments').values(comments.map((id, i) => ({ id, recno: 601, user_id: poster.id, text: `順番待ち ${i}`, created_at: at(i) }))).execute();
+    await service.database.db.insertInto('photos').values(photos.map((id, i) => ({ id, recno: 601, user_id: poster.id, caption: '', storage_key: id, created_at: at(i) }))).execute();
+    await adminAccount(service, 'kanri');
+    client = await signedInConsole(service, 'kanri');
+  });
+  after(() => service.close());
+
+  const shownOf = (page: Answer, kind: string) => [...page.text.matchAll(new RegExp(`name="kind" value="${kind}">\\s*<input type="hidden" name="id" value="([^"]+)"`, 'g'))].map((match) => match[1]!);
+  const linkOf = (page: Answer, label: string, kind: string) => {
+    const href = new RegExp(`<nav class="pages" aria-label="${kind}のページ">[\\s\\S]*?<a href="([^"]+)">${label}</a>`).exec(page.text)?.[1];
+    return href?.replaceAll('&amp;', '&');
+  };
+
+  test('each kind shows its oldest 50 with the count of all, and "次の50件" walks it to the end without a repeat or a gap', async () => {
+    const first = await client.get('/admin/');
+    for (const text of ['コメント（120件）', '写真（55件）', '報告（0件）']) assert.ok(first.text.includes(`>${text}</h2>`), text);
+    assert.match(first.text, /コメント <span class="count">120<\/span>/);
+    assert.deepEqual(shownOf(first, 'comment'), comments.slice(0, 50));
+    assert.equal(linkOf(first, '最初の50件に戻る', 'コメント'), undefined);
+
+    const seen = [...shownOf(first, 'comment')];
+    let page = first;
+    for (let next = linkOf(page, '次の50件', 'コメント'); next; next = linkOf(page, '次の50件', 'コメント')) {
+      assert.match(next, /#group-comment$/);
+      page = await client.get(next);
+      assert.equal(page.status, 200);
+      seen.push(...shownOf(page, 'comment'));
+      assert.deepEqual(shownOf(page, 'photo'), photos.slice(0, 50), 'the photos stay where they were');
+      assert.ok(page.text.includes('>コメント（120件）</h2>'), 'the count is of all, on every page');
+      assert.ok(linkOf(page, '最初の50件に戻る', 'コメント'));
+    }
+    assert.deepEqual(seen, comments);
+    assert.equal(shownOf(page, 'comment').length, 20);
+
+    // Paging the photos keeps the comments at their page.
+    const photosNext = await client.get(linkOf(page, '次の50件', '写真')!);
+    assert.deepEqual(shownOf(photosNext, 'photo'), photos.slice(50));
+    assert.deepEqual(shownOf(photosNext, 'comment'), comments.slice(100));
+    const back = await client.get(linkOf(photosNext, '最初の50件に戻る', 'コメント')!);
+    assert.deepEqual([shownOf(back, 'comment'), shownOf(back, 'photo')], [comments.slice(0, 50), photos.slice(50)]);
+  });
+
+  test('a decision brings the administrator back to the page it was made on, where the next item has moved up', async () => {
+    const second = await client.get(linkOf(await client.get('/admin/'), '次の50件', 'コメント')!);
+    assert.equal(shownOf(second, 'comment')[0], comments[50]);
+    // The form carries the page's position: what the browser sends is what the page put there.
+    const position = /name="after_comment" value="([^"]+)"/.exec(articleOf(second, comments[50]!)!)?.[1];
+    assert.ok(position, 'the form carries the page position');
+    const answer = await client.post('/admin/decide', { kind: 'comment', id: comments[50]!, decision: 'approve', note: '', after_comment: position });
+    assert.equal(answer.status, 303);
+    const location = new URL(answer.headers.get('location')!, 'http://127.0.0.1');
+    assert.deepEqual([location.searchParams.get('after_comment'), location.searchParams.get('done'), location.hash], [position, 'comment-approved', '#group-comment']);
+    const landed = await client.get(answer.headers.get('location')!);
+    assert.match(landed.text, /コメントを承認しました。/);
+    assert.ok(landed.text.includes('>コメント（119件）</h2>'));
+    assert.deepEqual(shownOf(landed, 'comment'), comments.slice(51, 101), 'the same page, the next items moved up');
+  });
+
+  test('a position the service did not make is refused with a sentence, and a decision sent with one decides nothing', async () => {
+    for (const address of ['/admin/?after_comment=not-a-cursor', `/admin/?after_photo=${'x'.repeat(201)}`]) {
+      const answer = await client.get(address);
+      assert.equal(answer.status, 400, address);
+      assert.doesNotMatch(answer.text, /<article/);
+    }
+    assert.ok((await client.get('/admin/?after_report=bm90LWpzb24')).text.includes('キューの位置が正しくありません。'));
+    const refused = await client.post('/admin/decide', { kind: 'comment', id: comments[0]!, decision: 'approve', note: '', after_comment: 'bm90LWpzb24' });
+    assert.equal(refused.status, 400);
+    assert.equal(await statusOf(service, 'comments', comments[0]!), 'pending');
   });
 });
 

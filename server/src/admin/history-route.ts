@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PageQuery, positionOf } from '../db/page-cursor';
 import { japaneseDateTime } from '../japanese-dates';
-import { consoleAccount } from './console-request';
+import { consoleAccount, formToken } from './console-request';
 import type { LoggedKind, LoggedVerdict } from './moderation-repository';
 import { kindTitles } from './queue-view';
 
@@ -23,6 +23,6 @@ export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
       decidedAt: japaneseDateTime(item.decidedAt),
       itemText: item.kind === 'report' && item.itemText !== null ? (reportKindLabels[item.itemText] ?? item.itemText) : item.itemText,
     }));
-    return reply.view('history', { account: consoleAccount(request), csrf: reply.generateCsrf(), entries, next: page.next });
+    return reply.view('history', { account: consoleAccount(request), csrf: formToken(reply), entries, next: page.next });
   });
 };

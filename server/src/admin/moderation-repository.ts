@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { PagePosition } from '../db/page-cursor';
-import { newestFirstPage } from '../db/newest-first-page';
+import { newestFirstPage, oldestFirstPage } from '../db/newest-first-page';
 import type { ModerationDecisionsTable, Queryable, Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { isoNow } from '../time';
@@ -9,6 +9,8 @@ import type { ReportRepository, StoredReport } from '../reports/reports';
 import { reportSummary } from '../reports/report-summary';
 
 export type ModeratedKind = 'photo' | 'comment' | 'report';
+/** The kinds in the order the queue shows them. */
+export const moderatedKinds: readonly ModeratedKind[] = ['photo', 'comment', 'report'];
 /** What is published or turned down by its status alone; a report's decision also applies it. */
 export type PostKind = Exclude<ModeratedKind, 'report'>;
 export type Decision = 'approved' | 'rejected';
@@ -49,6 +51,9 @@ export interface LoggedDecision {
 /** Decisions on one page of the history. */
 export const historyPageSize = 30;
 
+/** Pending items of one kind on one page of the queue: a page stays small however long the queue grows. */
+export const queuePageSize = 50;
+
 const tableOf = { photo: 'photos', comment: 'comments' } as const;
 
 /** Keeps a decision in the log of decisions. */
@@ -76,20 +81,39 @@ export class ModerationRepository {
       .leftJoin('sites', 'sites.recno', `${table}.recno`)
       .select([`${table}.id`, `${table}.recno`, `${table}.created_at`, 'users.username', 'users.display_name', 'sites.name as site_name'])
       .select((eb) => eb.ref(kind === 'photo' ? 'photos.caption' : 'comments.text').as('text'))
-      .where(`${table}.status`, '=', 'pending')
-      .execute();
+      .where(`${table}.status`, '=', 'pending');
+  }
+
+  private static postItem(kind: PostKind, row: { id: string; recno: number | string; created_at: string; username: string; display_name: string | null; site_name: string | null; text: string }): PendingItem {
+    return { kind, id: row.id, recno: Number(row.recno), siteName: row.site_name, author: handleOf(row), text: row.text, createdAt: row.created_at, report: null };
+  }
+
+  private static reportItem(report: StoredReport): PendingItem {
+    return { kind: 'report', id: report.id, recno: report.recno, siteName: report.siteName, author: report.author, text: reportSummary(report), createdAt: report.createdAt, report };
   }
 
   /** Every pending photo, comment and report, oldest first. */
   async pending(trx: Queryable = this.db): Promise<PendingItem[]> {
-    const posts = async (kind: PostKind) =>
-      (await this.pendingPosts(kind, trx)).map(
-        (row): PendingItem => ({ kind, id: row.id, recno: Number(row.recno), siteName: row.site_name, author: handleOf(row), text: row.text, createdAt: row.created_at, report: null }),
-      );
-    const reports = (await this.reports.pending(trx)).map(
-      (report): PendingItem => ({ kind: 'report', id: report.id, recno: report.recno, siteName: report.siteName, author: report.author, text: reportSummary(report), createdAt: report.createdAt, report }),
-    );
+    const posts = async (kind: PostKind) => (await this.pendingPosts(kind, trx).execute()).map((row) => ModerationRepository.postItem(kind, row));
+    const reports = (await this.reports.pending(trx)).map((report) => ModerationRepository.reportItem(report));
     return [...(await posts('photo')), ...(await posts('comment')), ...reports].sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id.localeCompare(b.id));
+  }
+
+  /** One page of the pending items of one kind, oldest first, starting after `after`. */
+  async pendingPage(kind: ModeratedKind, after: PagePosition | null, trx: Queryable = this.db): Promise<{ items: PendingItem[]; next: string | null }> {
+    if (kind === 'report') {
+      const { items, next } = await this.reports.pendingPage(after, queuePageSize, trx);
+      return { items: items.map((report) => ModerationRepository.reportItem(report)), next };
+    }
+    const { rows, next } = await oldestFirstPage(this.pendingPosts(kind, trx), tableOf[kind], after, queuePageSize);
+    return { items: rows.map((row) => ModerationRepository.postItem(kind, row)), next };
+  }
+
+  /** How many items of each kind await a decision. */
+  async pendingCounts(trx: Queryable = this.db): Promise<Record<ModeratedKind, number>> {
+    const count = async (table: 'photos' | 'comments' | 'reports') =>
+      Number((await trx.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as('pending')).where('status', '=', 'pending').executeTakeFirstOrThrow()).pending);
+    return { photo: await count('photos'), comment: await count('comments'), report: await count('reports') };
   }
 
   /**
