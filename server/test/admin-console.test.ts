@@ -341,6 +341,11 @@ describe('moderation console: decisions', () => {
     const mapArticle = articleOf(queue, moved)!;
     assert.equal(mapArticle.match(/<circle class="map-(current|proposed)"/g)?.length, 2);
     assert.match(mapArticle, /2点の距離 (3\d\d) m/);
+    assert.match(mapArticle, /<text class="map-label"[^>]*>登録済みの位置<\/text>[\s\S]*登録済みの位置 <span class="key key-proposed">/, 'the map and its legend name the point alike');
+    const described = await pendingReport(service, other, { kind: 'correction', site: 302, payload: { field: 'description', value: '竪穴住居跡が残る。' }, reason: '現地の案内板。' });
+    const blankArticle = articleOf(await client.get('/admin/'), described)!;
+    assert.match(blankArticle, /<span class="current"><span class="tag">現在<\/span> <span class="none">（空欄）<\/span><\/span>/, 'an empty current value says so');
+    await decide('report', described, 'reject');
 
     assert.equal((await decide('report', named, 'approve', '反映しました')).status, 303);
     assert.equal((await service.api('/sites/301', { token: other.token })).json.name, '登呂遺跡（史跡）');
@@ -348,6 +353,61 @@ describe('moderation console: decisions', () => {
     assert.deepEqual([mine.status, mine.review_note], ['approved', '反映しました']);
     assert.equal((await decide('report', named, 'reject')).status, 409);
     await decide('report', moved, 'reject');
+  });
+
+  test('"履歴" quotes a long comment in part, and names the site and the field of a report', async () => {
+    const long = `${'土'.repeat(79)}器${'片'.repeat(920)}`;
+    await decide('comment', await pendingComment(service, poster, 302, long), 'reject');
+    const correction = await pendingReport(service, other, { kind: 'correction', site: 302, payload: { field: 'period', value: '弥生' }, reason: '出土品から。' });
+    await decide('report', correction, 'reject');
+    const addition = await pendingReport(service, other, {
+      kind: 'addition',
+      payload: { name: ' 新しい貝塚 ', address: '千葉県', period: '縄文', kind: '貝塚', description: '', reference: '町の遺跡地図', location: { lat: 35.6, lon: 140.1 } },
+      reason: '現地で確認。',
+    });
+    await decide('report', addition, 'reject');
+    const entries = (await client.get('/admin/history')).text.match(/<li class="decision"[\s\S]*?<\/li>/g)!;
+    const entryOf = (id: string) => entries.find((entry) => entry.includes(`ID ${id}<`))!;
+    assert.match(entryOf(addition), /追加の報告 <span class="site">新しい貝塚<\/span>/);
+    assert.match(entryOf(correction), /修正の報告「時代」 <span class="site">試験遺跡302<\/span> <span class="recno">記録番号 302<\/span>/);
+    const quoted = entries.find((entry) => entry.includes('data-kind="comment"'))!;
+    assert.ok(quoted.includes(`${'土'.repeat(79)}器…`), quoted);
+    assert.ok(!quoted.includes('器片'), 'the rest of the comment is left out');
+    assert.match(quoted, /<span class="site">試験遺跡302<\/span>/);
+  });
+
+  test("an administrator's deletion of someone's photo or comment through the app is kept in 履歴; a poster's own deletion is not", async () => {
+    const moderator = await signedIn(service, 'sakujo', { admin: true });
+    const photo = await pendingPhoto(service, poster, 301, '消される写真');
+    const comment = await pendingComment(service, poster, 301, '消されるコメント');
+    const ownByPoster = await pendingComment(service, poster, 301, '自分で消すコメント');
+    const ownByModerator = await pendingComment(service, moderator, 301, '管理者が自分で消すコメント');
+    for (const [path, token] of [
+      [`/photos/${photo}/delete`, moderator.token],
+      [`/comments/${comment}/delete`, moderator.token],
+      [`/comments/${ownByPoster}/delete`, poster.token],
+      [`/comments/${ownByModerator}/delete`, moderator.token],
+    ] as const) {
+      const answer = await service.api(path, { method: 'POST', token });
+      assert.equal(answer.status, 200, `${path}: ${answer.text}`);
+    }
+    const logged = await service.database.db
+      .selectFrom('moderation_decisions')
+      .select(['item_kind', 'item_id', 'decision', 'note', 'decided_by'])
+      .where('item_id', 'in', [photo, comment, ownByPoster, ownByModerator])
+      .orderBy('item_kind')
+      .execute();
+    assert.deepEqual(logged, [
+      { item_kind: 'comment', item_id: comment, decision: 'deleted', note: '', decided_by: 'sakujo' },
+      { item_kind: 'photo', item_id: photo, decision: 'deleted', note: '', decided_by: 'sakujo' },
+    ]);
+    const entries = (await client.get('/admin/history')).text.match(/<li class="decision"[\s\S]*?<\/li>/g)!;
+    for (const id of [photo, comment]) {
+      const entry = entries.find((line) => line.includes(`ID ${id}<`));
+      assert.ok(entry, id);
+      assert.match(entry, /<span class="verdict verdict-deleted">削除<\/span> <span class="when">[^<]+<\/span> <span class="by">判定者 sakujo<\/span>/);
+      assert.match(entry, /（削除済み）/);
+    }
   });
 
   test('"履歴" lists decisions newest first with kind, item, decision, note and administrator, a page at a time', async () => {

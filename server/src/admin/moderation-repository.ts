@@ -1,12 +1,15 @@
-import type { Kysely } from 'kysely';
+import type { AdditionPayload, CorrectableField, CorrectionPayload } from '@mossgate/wire';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { PagePosition } from '../db/page-cursor';
 import { newestFirstPage, oldestFirstPage } from '../db/newest-first-page';
 import type { ModerationDecisionsTable, Queryable, Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { isoNow } from '../time';
 import { handleOf } from '../posts/authors';
+import type { Viewer } from '../posts/moderation-status';
 import type { ReportRepository, StoredReport } from '../reports/reports';
 import { reportSummary } from '../reports/report-summary';
+import type { ReportKind } from '../reports/report-tables';
 
 export type ModeratedKind = 'photo' | 'comment' | 'report';
 /** The kinds in the order the queue shows them. */
@@ -46,6 +49,10 @@ export interface LoggedDecision {
   recno: number | null;
   /** A photo's caption, a comment's text, a report's kind, an account's user name. */
   itemText: string | null;
+  /** The item's site, or the name an addition not yet a site proposes. */
+  siteName: string | null;
+  /** What a correction changes; null for every other item. */
+  field: CorrectableField | null;
 }
 
 /** Decisions on one page of the history. */
@@ -65,6 +72,23 @@ export async function logDecision(
     .insertInto('moderation_decisions')
     .values({ id: randomId(), item_kind: entry.kind, item_id: entry.id, decision: entry.decision, note: entry.note, decided_by: entry.decidedBy, decided_at: entry.decidedAt })
     .execute();
+}
+
+/**
+ * An administrator's deletion of someone else's photo or comment through the app is kept in the log
+ * like a decision of the console; a poster removing their own post is no moderation.
+ */
+export async function logDeletion(trx: Queryable, kind: PostKind, item: { id: string; userId: string }, deleter: Viewer & { username: string }): Promise<void> {
+  if (!deleter.isAdmin || deleter.userId === item.userId) return;
+  await logDecision(trx, { kind, id: item.id, decision: 'deleted', note: '', decidedBy: deleter.username, decidedAt: isoNow() });
+}
+
+/** The site a logged report names (the one proposed, for an addition not yet a site) and the field a correction changes. */
+function reportSubject(kind: ReportKind | null, payload: string | null, siteName: string | null): { siteName: string | null; field: CorrectableField | null } {
+  if (kind === null || payload === null) return { siteName, field: null };
+  const proposed: unknown = JSON.parse(payload);
+  if (kind === 'correction') return { siteName, field: (proposed as CorrectionPayload).field };
+  return { siteName: siteName ?? (proposed as AdditionPayload).name.trim(), field: null };
 }
 
 export class ModerationRepository {
@@ -141,6 +165,7 @@ export class ModerationRepository {
       .leftJoin('comments', (join) => join.onRef('comments.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'comment'))
       .leftJoin('reports', (join) => join.onRef('reports.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'report'))
       .leftJoin('users', (join) => join.onRef('users.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'account'))
+      .leftJoin('sites', (join) => join.on(sql<SqlBool>`sites.recno = coalesce(photos.recno, comments.recno, reports.recno)`))
       .select([
         'moderation_decisions.id',
         'moderation_decisions.decided_at as created_at',
@@ -155,7 +180,9 @@ export class ModerationRepository {
         'comments.recno as comment_recno',
         'reports.kind as report_kind',
         'reports.recno as report_recno',
+        'reports.payload as report_payload',
         'users.username',
+        'sites.name as site_name',
       ]);
     const { rows, next } = await newestFirstPage(query, 'moderation_decisions', before, historyPageSize, 'decided_at');
     const items = rows.map((row): LoggedDecision => {
@@ -170,6 +197,7 @@ export class ModerationRepository {
         decidedAt: row.created_at,
         recno: recno === null ? null : Number(recno),
         itemText: row.caption ?? row.comment_text ?? row.report_kind ?? row.username,
+        ...reportSubject(row.report_kind, row.report_payload, row.site_name),
       };
     });
     return { items, next };
