@@ -11,6 +11,19 @@ const button = (within: Page | Locator, name: string) => within.getByRole('butto
 /** The queue's article of one item, found by the id its form sends: other tests' items may share the queue. */
 const itemOf = (page: Page, id: string) => page.locator('article', { has: page.locator(`input[name="id"][value="${id}"]`) });
 
+/** Pages the kind's queue until the item shows: other browser tests' items may fill its first pages. */
+async function showInQueue(page: Page, kind: 'photo' | 'comment' | 'report', id: string) {
+  const group = page.locator(`section[aria-labelledby="group-${kind}"]`);
+  while ((await itemOf(page, id).count()) === 0) await group.getByRole('link', { name: '次の50件', exact: true }).click();
+}
+
+/** A badge's white text needs a ground of its own (axe leaves text the colour of what is behind it undecided). */
+async function expectOwnGround(badge: Locator) {
+  const { color, ground } = await badge.evaluate((element) => ({ color: getComputedStyle(element).color, ground: getComputedStyle(element).backgroundColor }));
+  expect(ground, `the ground of "${await badge.textContent()}"`).not.toBe('rgba(0, 0, 0, 0)');
+  expect(ground).not.toBe(color);
+}
+
 async function signInToConsole(page: Page, username: string, password: string) {
   await page.goto('/admin/');
   await page.getByLabel('ユーザー名').fill(username);
@@ -39,6 +52,9 @@ test('an administrator approves a photo, rejects a comment with a note, approves
 
   const photo = await postPhoto(baseURL!, poster, `正面の土塁 ${mark}`);
   const comment = (await api.call<{ comment: { id: string } }>('POST', `/sites/${SITE}/comments`, { text: `<script>alert(1)</script> ${mark}` }, poster.session.token)).body.comment.id;
+  // Left pending, so the account page shows its badge; the suspension below turns it down.
+  const waiting = `まだ判定されないコメント ${mark}`;
+  await api.call('POST', `/sites/${SITE}/comments`, { text: waiting }, poster.session.token);
   const addition = (
     await api.call<{ report: { id: string } }>(
       'POST',
@@ -76,8 +92,17 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await audit(page, testInfo, 'console sign-in, refused');
   await expect(page.getByRole('link', { name: 'キュー' })).toHaveCount(0);
 
+  // A wrong password keeps the user name typed.
+  await signInToConsole(page, admin.username, 'machigai');
+  await expect(page.getByRole('alert')).toContainText('ユーザー名またはパスワードが正しくありません。');
+  await expect(page.getByLabel('ユーザー名')).toHaveValue(admin.username);
+  await expect(page.getByLabel('パスワード')).toHaveValue('');
+
   await signInToConsole(page, admin.username, admin.password);
   await expect(page.getByRole('heading', { name: '承認待ちのキュー' })).toBeVisible();
+  await showInQueue(page, 'photo', photo);
+  await showInQueue(page, 'comment', comment);
+  for (const report of [addition, moved, described]) await showInQueue(page, 'report', report);
   await expect(itemOf(page, comment)).toContainText(`<script>alert(1)</script> ${mark}`);
   await expect(itemOf(page, photo).getByRole('img', { name: `正面の土塁 ${mark}` })).toBeVisible();
   await expect(itemOf(page, moved).locator('svg circle')).toHaveCount(2);
@@ -94,7 +119,7 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await page.screenshot({ path: 'test-results/admin-queue-390x844.png', fullPage: true });
 
   await button(itemOf(page, photo), '承認').click();
-  await expect(page.getByRole('status')).toHaveText('写真を承認にしました。');
+  await expect(page.getByRole('status')).toHaveText('写真を承認しました。');
   await expect(itemOf(page, photo)).toHaveCount(0);
   const photos = (await api.call<{ photos: { id: string }[] }>('GET', `/sites/${SITE}`, undefined, reader.session.token)).body.photos;
   expect(photos.map((p) => p.id)).toContain(photo);
@@ -103,9 +128,11 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await button(itemOf(page, comment), '見送り').click();
   await expect(page.getByRole('status')).toHaveText('コメントを見送りにしました。');
   await expect(itemOf(page, comment)).toHaveCount(0);
+  await expect(page, 'the decision comes back to its group').toHaveURL(/#group-comment$/);
+  await expect(itemOf(page, described), 'the reports stay on their page').toHaveCount(1);
 
   await button(itemOf(page, described), '承認').click();
-  await expect(page.getByRole('status')).toHaveText('報告を承認にしました。');
+  await expect(page.getByRole('status')).toHaveText('報告を承認しました。');
   const record = (await api.call<{ description: string }>('GET', `/sites/${SITE}`, undefined, reader.session.token)).body;
   expect(record.description).toBe(`奥州藤原氏の政庁跡とされる。${mark}`);
   await button(itemOf(page, addition), '見送り').click();
@@ -119,6 +146,9 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await page.getByRole('link', { name: poster.username, exact: true }).click();
   await expect(page.getByRole('heading', { name: poster.username })).toBeVisible();
   await expect(page.getByText(`正面の土塁 ${mark}`)).toBeVisible();
+  const pendingBadge = page.locator('li.decision', { hasText: waiting }).getByText('承認待ち', { exact: true });
+  await expect(pendingBadge).toBeVisible();
+  await expectOwnGround(pendingBadge);
   await audit(page, testInfo, 'console account');
   await page.getByLabel('理由').fill('宣伝の繰り返し');
   await button(page, '利用停止').click();
@@ -140,6 +170,7 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await expect(accountEntries.nth(1)).toContainText('利用停止');
   await expect(accountEntries.nth(1)).toContainText('メモ: 宣伝の繰り返し');
   await audit(page, testInfo, 'console history');
+  for (const verdict of await page.locator('li.decision .verdict').all()) await expectOwnGround(verdict);
   const entry = (id: string) => page.locator('li.decision', { hasText: id });
   await expect(entry(photo)).toContainText('承認');
   await expect(entry(comment)).toContainText('見送り');

@@ -92,7 +92,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
     titleService,
     visitService: new VisitService(db, users, sites, visits, titles, titleService),
     photoService,
-    commentService: new CommentService(sites, comments),
+    commentService: new CommentService(db, sites, comments),
     reports,
     moderation: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reports, searchChanges, photoService),
   };

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { ConsoleSessionRepository } from './admin/console-sessions';
 import { loadCodeSecret } from './auth/code-secret';
+import { keyedDigest } from './auth/secrets';
 import { EmailChallengeRepository } from './auth/email-challenges';
 import { longestWindowMs } from './auth/limits';
 import { PasswordSignIn } from './auth/password-sign-in';
@@ -19,6 +20,8 @@ import { createMailer, type Mailer } from './mail/mailer';
 export interface Services extends DataServices {
   sessions: SessionRepository;
   consoleSessions: ConsoleSessionRepository;
+  /** The key the console's CSRF tokens are made with, the same in every process that shares the code secret. */
+  consoleFormKey: string;
   challenges: EmailChallengeRepository;
   rateLimits: RateLimits;
   passwordSignIn: PasswordSignIn;
@@ -34,7 +37,8 @@ export function createServices(config: Config, database: Database, log: FastifyB
   const dataServices = createDataServices(config, database, log);
   const sessions = new SessionRepository(db);
   const consoleSessions = new ConsoleSessionRepository(db);
-  const challenges = new EmailChallengeRepository(db, loadCodeSecret(config.codeSecret, config.dataDir));
+  const codeSecret = loadCodeSecret(config.codeSecret, config.dataDir);
+  const challenges = new EmailChallengeRepository(db, codeSecret);
   const rateLimits = new RateLimits(db);
   const flows = new SocialFlowRepository(db);
   const limitWindowMs = longestWindowMs(config.limits, config.postingLimits);
@@ -42,6 +46,7 @@ export function createServices(config: Config, database: Database, log: FastifyB
     ...dataServices,
     sessions,
     consoleSessions,
+    consoleFormKey: keyedDigest(codeSecret, 'moderation console forms'),
     challenges,
     rateLimits,
     passwordSignIn: new PasswordSignIn(dataServices.users, dataServices.passwords, rateLimits, config.limits),

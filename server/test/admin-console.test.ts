@@ -78,6 +78,42 @@ describe('moderation console: who gets in', () => {
     assert.match(queue.text, /<button type="submit">ログアウト<\/button>/);
   });
 
+  test('signing in draws a new CSRF secret, and the sign-in form\'s token signs nothing for the session', async () => {
+    const client = new ConsoleClient(service);
+    await client.get('/admin/');
+    const [before, signInToken] = [client.cookies.get('mossgate_admin_csrf'), client.csrf];
+    assert.ok(before);
+    await client.post('/admin/login', { username: 'kanri', password: adminPassword });
+    assert.ok(client.setCookies.some((line) => /^mossgate_admin_csrf=;.*Path=\/admin/i.test(line)), client.setCookies.join('\n'));
+    const queue = await client.get('/admin/');
+    const renewed = client.cookies.get('mossgate_admin_csrf');
+    assert.ok(renewed && renewed !== before, 'a new secret with the first page of the session');
+    assert.ok(client.setCookies.some((line) => /^mossgate_admin_csrf=[^;]+;.*HttpOnly.*SameSite=Strict/i.test(line)), client.setCookies.join('\n'));
+    assert.match(queue.text, /承認待ちのキュー/);
+
+    // The old secret and the signed-out token, even together, no longer sign a form of the session.
+    const session = client.cookies.get('mossgate_admin');
+    const replayed = await service.fetch('/admin/logout', {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `mossgate_admin=${session}; mossgate_admin_csrf=${before}` },
+      body: new URLSearchParams({ _csrf: signInToken }).toString(),
+    });
+    assert.equal(replayed.status, 403);
+    assert.equal((await client.post('/admin/logout', {})).status, 303, "the session's own token works");
+  });
+
+  test('a refused sign-in keeps the user name typed, never the password', async () => {
+    const client = new ConsoleClient(service);
+    const refused = await client.signIn('kanri', 'machigai-pasuwado');
+    assert.equal(refused.status, 401);
+    assert.match(refused.text, /<input id="username" name="username" value="kanri"/);
+    assert.doesNotMatch(refused.text, /machigai-pasuwado/);
+    const notAdmin = await client.signIn('ippan', adminPassword);
+    assert.match(notAdmin.text, /<input id="username" name="username" value="ippan"/);
+    assert.doesNotMatch(notAdmin.text, new RegExp(adminPassword));
+  });
+
   test('on an https origin the cookie is Secure too', async () => {
     const secure = await startService({ publicOrigin: 'https://mossgate.example' });
     try {
@@ -207,9 +243,9 @@ describe('moderation console: decisions', () => {
     assert.deepEqual((await service.api('/sites/301', { token: other.token })).json.photos, []);
 
     const approved = await decide('photo', photo, 'approve', '  よく撮れています  ');
-    assert.deepEqual([approved.status, approved.headers.get('location')], [303, '/admin/?done=photo-approved']);
+    assert.deepEqual([approved.status, approved.headers.get('location')], [303, '/admin/?done=photo-approved#group-photo']);
     const queue = await client.get('/admin/?done=photo-approved');
-    assert.match(queue.text, /<p class="done" role="status">写真を承認にしました。<\/p>/);
+    assert.match(queue.text, /<p class="done" role="status">写真を承認しました。<\/p>/);
     assert.equal(articleOf(queue, photo), undefined);
 
     const seen = (await service.api('/sites/301', { token: other.token })).json.photos;
@@ -241,7 +277,7 @@ describe('moderation console: decisions', () => {
     assert.equal(await statusOf(service, 'photos', photo), logged[0]!.decision);
   });
 
-  test('a decision without the CSRF token, with a wrong one or with one from another session is refused with 403 and changes nothing', async () => {
+  test('a decision without the CSRF token, with a wrong one, or with the token and CSRF cookie of another browser is refused with 403 and changes nothing', async () => {
     const comment = await pendingComment(service, poster, 302, 'まだ判定されないコメント');
     const elsewhere = await signedInConsole(service, 'kanri');
     const cases: [string, Record<string, string>][] = [
@@ -253,6 +289,21 @@ describe('moderation console: decisions', () => {
       const answer = await client.post('/admin/decide', { kind: 'comment', id: comment, decision: 'approve', note: '', ...fields });
       assert.equal(answer.status, 403, name);
       assert.ok(answer.text.includes(staleForm), name);
+    }
+    // Cookie tossing: another browser's CSRF cookie and token, planted beside this session's cookie.
+    const stranger = new ConsoleClient(service);
+    await stranger.get('/admin/');
+    for (const [name, pair] of [['a signed-out browser', stranger], ['another session', elsewhere]] as const) {
+      const tossed = await service.fetch('/admin/decide', {
+        method: 'POST',
+        redirect: 'manual',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: `mossgate_admin=${client.cookies.get('mossgate_admin')}; mossgate_admin_csrf=${pair.cookies.get('mossgate_admin_csrf')}`,
+        },
+        body: new URLSearchParams({ _csrf: pair.csrf, kind: 'comment', id: comment, decision: 'approve', note: '' }).toString(),
+      });
+      assert.equal(tossed.status, 403, `the CSRF cookie and token of ${name}`);
     }
     const withoutSecret = await service.fetch('/admin/decide', {
       method: 'POST',
@@ -290,6 +341,11 @@ describe('moderation console: decisions', () => {
     const mapArticle = articleOf(queue, moved)!;
     assert.equal(mapArticle.match(/<circle class="map-(current|proposed)"/g)?.length, 2);
     assert.match(mapArticle, /2点の距離 (3\d\d) m/);
+    assert.match(mapArticle, /<text class="map-label"[^>]*>登録済みの位置<\/text>[\s\S]*登録済みの位置 <span class="key key-proposed">/, 'the map and its legend name the point alike');
+    const described = await pendingReport(service, other, { kind: 'correction', site: 302, payload: { field: 'description', value: '竪穴住居跡が残る。' }, reason: '現地の案内板。' });
+    const blankArticle = articleOf(await client.get('/admin/'), described)!;
+    assert.match(blankArticle, /<span class="current"><span class="tag">現在<\/span> <span class="none">（空欄）<\/span><\/span>/, 'an empty current value says so');
+    await decide('report', described, 'reject');
 
     assert.equal((await decide('report', named, 'approve', '反映しました')).status, 303);
     assert.equal((await service.api('/sites/301', { token: other.token })).json.name, '登呂遺跡（史跡）');
@@ -297,6 +353,61 @@ describe('moderation console: decisions', () => {
     assert.deepEqual([mine.status, mine.review_note], ['approved', '反映しました']);
     assert.equal((await decide('report', named, 'reject')).status, 409);
     await decide('report', moved, 'reject');
+  });
+
+  test('"履歴" quotes a long comment in part, and names the site and the field of a report', async () => {
+    const long = `${'土'.repeat(79)}器${'片'.repeat(920)}`;
+    await decide('comment', await pendingComment(service, poster, 302, long), 'reject');
+    const correction = await pendingReport(service, other, { kind: 'correction', site: 302, payload: { field: 'period', value: '弥生' }, reason: '出土品から。' });
+    await decide('report', correction, 'reject');
+    const addition = await pendingReport(service, other, {
+      kind: 'addition',
+      payload: { name: ' 新しい貝塚 ', address: '千葉県', period: '縄文', kind: '貝塚', description: '', reference: '町の遺跡地図', location: { lat: 35.6, lon: 140.1 } },
+      reason: '現地で確認。',
+    });
+    await decide('report', addition, 'reject');
+    const entries = (await client.get('/admin/history')).text.match(/<li class="decision"[\s\S]*?<\/li>/g)!;
+    const entryOf = (id: string) => entries.find((entry) => entry.includes(`ID ${id}<`))!;
+    assert.match(entryOf(addition), /追加の報告 <span class="site">新しい貝塚<\/span>/);
+    assert.match(entryOf(correction), /修正の報告「時代」 <span class="site">試験遺跡302<\/span> <span class="recno">記録番号 302<\/span>/);
+    const quoted = entries.find((entry) => entry.includes('data-kind="comment"'))!;
+    assert.ok(quoted.includes(`${'土'.repeat(79)}器…`), quoted);
+    assert.ok(!quoted.includes('器片'), 'the rest of the comment is left out');
+    assert.match(quoted, /<span class="site">試験遺跡302<\/span>/);
+  });
+
+  test("an administrator's deletion of someone's photo or comment through the app is kept in 履歴; a poster's own deletion is not", async () => {
+    const moderator = await signedIn(service, 'sakujo', { admin: true });
+    const photo = await pendingPhoto(service, poster, 301, '消される写真');
+    const comment = await pendingComment(service, poster, 301, '消されるコメント');
+    const ownByPoster = await pendingComment(service, poster, 301, '自分で消すコメント');
+    const ownByModerator = await pendingComment(service, moderator, 301, '管理者が自分で消すコメント');
+    for (const [path, token] of [
+      [`/photos/${photo}/delete`, moderator.token],
+      [`/comments/${comment}/delete`, moderator.token],
+      [`/comments/${ownByPoster}/delete`, poster.token],
+      [`/comments/${ownByModerator}/delete`, moderator.token],
+    ] as const) {
+      const answer = await service.api(path, { method: 'POST', token });
+      assert.equal(answer.status, 200, `${path}: ${answer.text}`);
+    }
+    const logged = await service.database.db
+      .selectFrom('moderation_decisions')
+      .select(['item_kind', 'item_id', 'decision', 'note', 'decided_by'])
+      .where('item_id', 'in', [photo, comment, ownByPoster, ownByModerator])
+      .orderBy('item_kind')
+      .execute();
+    assert.deepEqual(logged, [
+      { item_kind: 'comment', item_id: comment, decision: 'deleted', note: '', decided_by: 'sakujo' },
+      { item_kind: 'photo', item_id: photo, decision: 'deleted', note: '', decided_by: 'sakujo' },
+    ]);
+    const entries = (await client.get('/admin/history')).text.match(/<li class="decision"[\s\S]*?<\/li>/g)!;
+    for (const id of [photo, comment]) {
+      const entry = entries.find((line) => line.includes(`ID ${id}<`));
+      assert.ok(entry, id);
+      assert.match(entry, /<span class="verdict verdict-deleted">削除<\/span> <span class="when">[^<]+<\/span> <span class="by">判定者 sakujo<\/span>/);
+      assert.match(entry, /（削除済み）/);
+    }
   });
 
   test('"履歴" lists decisions newest first with kind, item, decision, note and administrator, a page at a time', async () => {
@@ -331,6 +442,91 @@ describe('moderation console: decisions', () => {
     const bad = await client.get('/admin/history?before=not-a-cursor');
     assert.equal(bad.status, 400);
     assert.ok(bad.text.includes('「before」の値が正しくありません。'));
+  });
+});
+
+describe('moderation console: a long queue', () => {
+  let service: TestService;
+  let client: ConsoleClient;
+  const comments: string[] = [];
+  const photos: string[] = [];
+  before(async () => {
+    service = await startService();
+    await addSites(service, testSite({ recno: 601, name: '吉野ヶ里遺跡' }));
+    const poster = await signedIn(service, 'nagai');
+    // Written straight into the tables at distinct times, so the order of the pages is certain.
+    const base = Date.parse('2026-03-01T00:00:00.000Z');
+    const at = (i: number) => new Date(base + i * 1000).toISOString();
+    for (let i = 0; i < 120; i += 1) comments.push(`comment-${String(i).padStart(3, '0')}`);
+    for (let i = 0; i < 55; i += 1) photos.push(`photo-${String(i).padStart(3, '0')}`);
+    await service.database.db.insertInto('comments').values(comments.map((id, i) => ({ id, recno: 601, user_id: poster.id, text: `順番待ち ${i}`, created_at: at(i) }))).execute();
+    await service.database.db.insertInto('photos').values(photos.map((id, i) => ({ id, recno: 601, user_id: poster.id, caption: '', storage_key: id, created_at: at(i) }))).execute();
+    await adminAccount(service, 'kanri');
+    client = await signedInConsole(service, 'kanri');
+  });
+  after(() => service.close());
+
+  const shownOf = (page: Answer, kind: string) => [...page.text.matchAll(new RegExp(`name="kind" value="${kind}">\\s*<input type="hidden" name="id" value="([^"]+)"`, 'g'))].map((match) => match[1]!);
+  const linkOf = (page: Answer, label: string, kind: string) => {
+    const href = new RegExp(`<nav class="pages" aria-label="${kind}のページ">[\\s\\S]*?<a href="([^"]+)">${label}</a>`).exec(page.text)?.[1];
+    return href?.replaceAll('&amp;', '&');
+  };
+
+  test('each kind shows its oldest 50 with the count of all, and "次の50件" walks it to the end without a repeat or a gap', async () => {
+    const first = await client.get('/admin/');
+    for (const text of ['コメント（120件）', '写真（55件）', '報告（0件）']) assert.ok(first.text.includes(`>${text}</h2>`), text);
+    assert.match(first.text, /コメント <span class="count">120<\/span>/);
+    assert.deepEqual(shownOf(first, 'comment'), comments.slice(0, 50));
+    assert.equal(linkOf(first, '最初の50件に戻る', 'コメント'), undefined);
+
+    const seen = [...shownOf(first, 'comment')];
+    let page = first;
+    for (let next = linkOf(page, '次の50件', 'コメント'); next; next = linkOf(page, '次の50件', 'コメント')) {
+      assert.match(next, /#group-comment$/);
+      page = await client.get(next);
+      assert.equal(page.status, 200);
+      seen.push(...shownOf(page, 'comment'));
+      assert.deepEqual(shownOf(page, 'photo'), photos.slice(0, 50), 'the photos stay where they were');
+      assert.ok(page.text.includes('>コメント（120件）</h2>'), 'the count is of all, on every page');
+      assert.ok(linkOf(page, '最初の50件に戻る', 'コメント'));
+    }
+    assert.deepEqual(seen, comments);
+    assert.equal(shownOf(page, 'comment').length, 20);
+
+    // Paging the photos keeps the comments at their page.
+    const photosNext = await client.get(linkOf(page, '次の50件', '写真')!);
+    assert.deepEqual(shownOf(photosNext, 'photo'), photos.slice(50));
+    assert.deepEqual(shownOf(photosNext, 'comment'), comments.slice(100));
+    const back = await client.get(linkOf(photosNext, '最初の50件に戻る', 'コメント')!);
+    assert.deepEqual([shownOf(back, 'comment'), shownOf(back, 'photo')], [comments.slice(0, 50), photos.slice(50)]);
+  });
+
+  test('a decision brings the administrator back to the page it was made on, where the next item has moved up', async () => {
+    const second = await client.get(linkOf(await client.get('/admin/'), '次の50件', 'コメント')!);
+    assert.equal(shownOf(second, 'comment')[0], comments[50]);
+    // The form carries the page's position: what the browser sends is what the page put there.
+    const position = /name="after_comment" value="([^"]+)"/.exec(articleOf(second, comments[50]!)!)?.[1];
+    assert.ok(position, 'the form carries the page position');
+    const answer = await client.post('/admin/decide', { kind: 'comment', id: comments[50]!, decision: 'approve', note: '', after_comment: position });
+    assert.equal(answer.status, 303);
+    const location = new URL(answer.headers.get('location')!, 'http://127.0.0.1');
+    assert.deepEqual([location.searchParams.get('after_comment'), location.searchParams.get('done'), location.hash], [position, 'comment-approved', '#group-comment']);
+    const landed = await client.get(answer.headers.get('location')!);
+    assert.match(landed.text, /コメントを承認しました。/);
+    assert.ok(landed.text.includes('>コメント（119件）</h2>'));
+    assert.deepEqual(shownOf(landed, 'comment'), comments.slice(51, 101), 'the same page, the next items moved up');
+  });
+
+  test('a position the service did not make is refused with a sentence, and a decision sent with one decides nothing', async () => {
+    for (const address of ['/admin/?after_comment=not-a-cursor', `/admin/?after_photo=${'x'.repeat(201)}`]) {
+      const answer = await client.get(address);
+      assert.equal(answer.status, 400, address);
+      assert.doesNotMatch(answer.text, /<article/);
+    }
+    assert.ok((await client.get('/admin/?after_report=bm90LWpzb24')).text.includes('キューの位置が正しくありません。'));
+    const refused = await client.post('/admin/decide', { kind: 'comment', id: comments[0]!, decision: 'approve', note: '', after_comment: 'bm90LWpzb24' });
+    assert.equal(refused.status, 400);
+    assert.equal(await statusOf(service, 'comments', comments[0]!), 'pending');
   });
 });
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { TEXT_LIMITS } from '@mossgate/wire';
 import { Type } from '@sinclair/typebox';
 import { japaneseDateTime } from '../japanese-dates';
-import { consoleAccount, consolePrefix, sendMessagePage } from './console-request';
+import { consoleAccount, consolePrefix, formToken, sendMessagePage } from './console-request';
 import { kindTitles } from './queue-view';
 import { SuspensionRefused } from './suspension-refused';
 
@@ -33,7 +33,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const query = request.query.q?.trim() ?? '';
     const found = query === '' ? null : await moderation.findAccounts(query);
     const accounts = found?.map((account) => ({ ...account, since: japaneseDateTime(account.createdAt) })) ?? null;
-    return reply.view('accounts', { account: consoleAccount(request), csrf: reply.generateCsrf(), query, accounts });
+    return reply.view('accounts', { account: consoleAccount(request), csrf: formToken(reply), query, accounts });
   });
 
   app.get('/accounts/:id', { config: { consoleSignedIn: true }, schema: { hide: true, params: AccountParams, querystring: AccountQuery } }, async (request, reply) => {
@@ -49,7 +49,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const self = subject.id === consoleAccount(request).userId;
     return reply.view('account', {
       account: consoleAccount(request),
-      csrf: reply.generateCsrf(),
+      csrf: formToken(reply),
       subject: { ...subject, since: japaneseDateTime(subject.createdAt), suspendedOn: subject.suspendedAt && japaneseDateTime(subject.suspendedAt) },
       posts,
       done,

@@ -10,7 +10,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { HttpError } from '../http/http-error';
 import { validationSentence } from '../http/validation';
 import { serverDir } from '../paths';
-import { consolePrefix, secureCookies, sendMessagePage, sessionCookie } from './console-request';
+import { consolePrefix, csrfCookie, csrfCookieOptions, formOwner, secureCookies, sendMessagePage, sessionCookie } from './console-request';
 import { accountsRoutes } from './accounts-routes';
 import { historyRoute } from './history-route';
 import { queueRoutes } from './queue-routes';
@@ -62,12 +62,15 @@ export async function moderationConsole(app: FastifyInstance): Promise<void> {
   await app.register(formbody);
   await app.register(cookie);
   await app.register(csrfProtection, {
-    cookieKey: 'mossgate_admin_csrf',
-    cookieOpts: { path: consolePrefix, httpOnly: true, sameSite: 'strict', secure },
+    cookieKey: csrfCookie,
+    cookieOpts: csrfCookieOptions(secure),
     getToken: (request) => {
       const token = (request.body as { _csrf?: unknown } | undefined)?._csrf;
       return typeof token === 'string' ? token : '';
     },
+    // Read after the session hook below has found the administrator.
+    getUserInfo: formOwner,
+    csrfOpts: { hmacKey: app.services.consoleFormKey },
   });
   await app.register(view, {
     engine: { eta: new Eta({ views: viewsDir, autoEscape: true, cache: true }) },

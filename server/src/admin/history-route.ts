@@ -1,13 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CORRECTABLE_FIELDS, type CorrectableField } from '@mossgate/wire';
 import { PageQuery, positionOf } from '../db/page-cursor';
 import { japaneseDateTime } from '../japanese-dates';
-import { consoleAccount } from './console-request';
+import { consoleAccount, formToken } from './console-request';
 import type { LoggedKind, LoggedVerdict } from './moderation-repository';
 import { kindTitles } from './queue-view';
 
 const kindLabels: Record<LoggedKind, string> = { ...kindTitles, account: 'アカウント' };
-const decisionLabels: Record<LoggedVerdict, string> = { approved: '承認', rejected: '見送り', suspended: '利用停止', lifted: '停止解除' };
+const decisionLabels: Record<LoggedVerdict, string> = { approved: '承認', rejected: '見送り', suspended: '利用停止', lifted: '停止解除', deleted: '削除' };
 const reportKindLabels: Record<string, string> = { correction: '修正の報告', addition: '追加の報告' };
+
+/** How much of a caption or a comment an entry quotes: enough to know it again, not the whole of a long one. */
+const excerptLength = 80;
+
+const excerpt = (text: string): string => {
+  const characters = [...text];
+  return characters.length > excerptLength ? `${characters.slice(0, excerptLength).join('')}…` : text;
+};
+
+const reportText = (kind: string, field: CorrectableField | null): string => {
+  const label = field && (CORRECTABLE_FIELDS.find((entry) => entry.key === field)?.label ?? field);
+  return `${reportKindLabels[kind] ?? kind}${label ? `「${label}」` : ''}`;
+};
 
 /** "履歴": the decisions, newest first, a page at a time. */
 export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
@@ -21,8 +35,8 @@ export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
       kindLabel: kindLabels[item.kind],
       decisionLabel: decisionLabels[item.decision],
       decidedAt: japaneseDateTime(item.decidedAt),
-      itemText: item.kind === 'report' && item.itemText !== null ? (reportKindLabels[item.itemText] ?? item.itemText) : item.itemText,
+      itemText: item.kind === 'report' && item.itemText !== null ? reportText(item.itemText, item.field) : item.itemText && excerpt(item.itemText),
     }));
-    return reply.view('history', { account: consoleAccount(request), csrf: reply.generateCsrf(), entries, next: page.next });
+    return reply.view('history', { account: consoleAccount(request), csrf: formToken(reply), entries, next: page.next });
   });
 };

@@ -1,14 +1,19 @@
-import type { Kysely } from 'kysely';
+import type { AdditionPayload, CorrectableField, CorrectionPayload } from '@mossgate/wire';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { PagePosition } from '../db/page-cursor';
-import { newestFirstPage } from '../db/newest-first-page';
+import { newestFirstPage, oldestFirstPage } from '../db/newest-first-page';
 import type { ModerationDecisionsTable, Queryable, Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { isoNow } from '../time';
 import { handleOf } from '../posts/authors';
+import type { Viewer } from '../posts/moderation-status';
 import type { ReportRepository, StoredReport } from '../reports/reports';
 import { reportSummary } from '../reports/report-summary';
+import type { ReportKind } from '../reports/report-tables';
 
 export type ModeratedKind = 'photo' | 'comment' | 'report';
+/** The kinds in the order the queue shows them. */
+export const moderatedKinds: readonly ModeratedKind[] = ['photo', 'comment', 'report'];
 /** What is published or turned down by its status alone; a report's decision also applies it. */
 export type PostKind = Exclude<ModeratedKind, 'report'>;
 export type Decision = 'approved' | 'rejected';
@@ -44,10 +49,17 @@ export interface LoggedDecision {
   recno: number | null;
   /** A photo's caption, a comment's text, a report's kind, an account's user name. */
   itemText: string | null;
+  /** The item's site, or the name an addition not yet a site proposes. */
+  siteName: string | null;
+  /** What a correction changes; null for every other item. */
+  field: CorrectableField | null;
 }
 
 /** Decisions on one page of the history. */
 export const historyPageSize = 30;
+
+/** Pending items of one kind on one page of the queue: a page stays small however long the queue grows. */
+export const queuePageSize = 50;
 
 const tableOf = { photo: 'photos', comment: 'comments' } as const;
 
@@ -60,6 +72,23 @@ export async function logDecision(
     .insertInto('moderation_decisions')
     .values({ id: randomId(), item_kind: entry.kind, item_id: entry.id, decision: entry.decision, note: entry.note, decided_by: entry.decidedBy, decided_at: entry.decidedAt })
     .execute();
+}
+
+/**
+ * An administrator's deletion of someone else's photo or comment through the app is kept in the log
+ * like a decision of the console; a poster removing their own post is no moderation.
+ */
+export async function logDeletion(trx: Queryable, kind: PostKind, item: { id: string; userId: string }, deleter: Viewer & { username: string }): Promise<void> {
+  if (!deleter.isAdmin || deleter.userId === item.userId) return;
+  await logDecision(trx, { kind, id: item.id, decision: 'deleted', note: '', decidedBy: deleter.username, decidedAt: isoNow() });
+}
+
+/** The site a logged report names (the one proposed, for an addition not yet a site) and the field a correction changes. */
+function reportSubject(kind: ReportKind | null, payload: string | null, siteName: string | null): { siteName: string | null; field: CorrectableField | null } {
+  if (kind === null || payload === null) return { siteName, field: null };
+  const proposed: unknown = JSON.parse(payload);
+  if (kind === 'correction') return { siteName, field: (proposed as CorrectionPayload).field };
+  return { siteName: siteName ?? (proposed as AdditionPayload).name.trim(), field: null };
 }
 
 export class ModerationRepository {
@@ -76,20 +105,39 @@ export class ModerationRepository {
       .leftJoin('sites', 'sites.recno', `${table}.recno`)
       .select([`${table}.id`, `${table}.recno`, `${table}.created_at`, 'users.username', 'users.display_name', 'sites.name as site_name'])
       .select((eb) => eb.ref(kind === 'photo' ? 'photos.caption' : 'comments.text').as('text'))
-      .where(`${table}.status`, '=', 'pending')
-      .execute();
+      .where(`${table}.status`, '=', 'pending');
+  }
+
+  private static postItem(kind: PostKind, row: { id: string; recno: number | string; created_at: string; username: string; display_name: string | null; site_name: string | null; text: string }): PendingItem {
+    return { kind, id: row.id, recno: Number(row.recno), siteName: row.site_name, author: handleOf(row), text: row.text, createdAt: row.created_at, report: null };
+  }
+
+  private static reportItem(report: StoredReport): PendingItem {
+    return { kind: 'report', id: report.id, recno: report.recno, siteName: report.siteName, author: report.author, text: reportSummary(report), createdAt: report.createdAt, report };
   }
 
   /** Every pending photo, comment and report, oldest first. */
   async pending(trx: Queryable = this.db): Promise<PendingItem[]> {
-    const posts = async (kind: PostKind) =>
-      (await this.pendingPosts(kind, trx)).map(
-        (row): PendingItem => ({ kind, id: row.id, recno: Number(row.recno), siteName: row.site_name, author: handleOf(row), text: row.text, createdAt: row.created_at, report: null }),
-      );
-    const reports = (await this.reports.pending(trx)).map(
-      (report): PendingItem => ({ kind: 'report', id: report.id, recno: report.recno, siteName: report.siteName, author: report.author, text: reportSummary(report), createdAt: report.createdAt, report }),
-    );
+    const posts = async (kind: PostKind) => (await this.pendingPosts(kind, trx).execute()).map((row) => ModerationRepository.postItem(kind, row));
+    const reports = (await this.reports.pending(trx)).map((report) => ModerationRepository.reportItem(report));
     return [...(await posts('photo')), ...(await posts('comment')), ...reports].sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id.localeCompare(b.id));
+  }
+
+  /** One page of the pending items of one kind, oldest first, starting after `after`. */
+  async pendingPage(kind: ModeratedKind, after: PagePosition | null, trx: Queryable = this.db): Promise<{ items: PendingItem[]; next: string | null }> {
+    if (kind === 'report') {
+      const { items, next } = await this.reports.pendingPage(after, queuePageSize, trx);
+      return { items: items.map((report) => ModerationRepository.reportItem(report)), next };
+    }
+    const { rows, next } = await oldestFirstPage(this.pendingPosts(kind, trx), tableOf[kind], after, queuePageSize);
+    return { items: rows.map((row) => ModerationRepository.postItem(kind, row)), next };
+  }
+
+  /** How many items of each kind await a decision. */
+  async pendingCounts(trx: Queryable = this.db): Promise<Record<ModeratedKind, number>> {
+    const count = async (table: 'photos' | 'comments' | 'reports') =>
+      Number((await trx.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as('pending')).where('status', '=', 'pending').executeTakeFirstOrThrow()).pending);
+    return { photo: await count('photos'), comment: await count('comments'), report: await count('reports') };
   }
 
   /**
@@ -117,6 +165,7 @@ export class ModerationRepository {
       .leftJoin('comments', (join) => join.onRef('comments.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'comment'))
       .leftJoin('reports', (join) => join.onRef('reports.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'report'))
       .leftJoin('users', (join) => join.onRef('users.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'account'))
+      .leftJoin('sites', (join) => join.on(sql<SqlBool>`sites.recno = coalesce(photos.recno, comments.recno, reports.recno)`))
       .select([
         'moderation_decisions.id',
         'moderation_decisions.decided_at as created_at',
@@ -131,7 +180,9 @@ export class ModerationRepository {
         'comments.recno as comment_recno',
         'reports.kind as report_kind',
         'reports.recno as report_recno',
+        'reports.payload as report_payload',
         'users.username',
+        'sites.name as site_name',
       ]);
     const { rows, next } = await newestFirstPage(query, 'moderation_decisions', before, historyPageSize, 'decided_at');
     const items = rows.map((row): LoggedDecision => {
@@ -146,6 +197,7 @@ export class ModerationRepository {
         decidedAt: row.created_at,
         recno: recno === null ? null : Number(recno),
         itemText: row.caption ?? row.comment_text ?? row.report_kind ?? row.username,
+        ...reportSubject(row.report_kind, row.report_payload, row.site_name),
       };
     });
     return { items, next };

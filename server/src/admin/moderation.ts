@@ -6,11 +6,24 @@ import { DecisionRefused, type ReportService } from '../reports/report-service';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
 import { isoNow } from '../time';
 import type { AccountPost, AccountRepository, AccountSummary } from './account-repository';
-import { logDecision, type Decision, type LoggedDecision, type ModeratedKind, type ModerationRepository, type PendingItem, type PostKind } from './moderation-repository';
+import { logDecision, moderatedKinds, type Decision, type LoggedDecision, type ModeratedKind, type ModerationRepository, type PendingItem, type PostKind } from './moderation-repository';
 import { SuspensionRefused } from './suspension-refused';
 
 /** What a suspension turned down: how many of the account's pending posts of each kind. */
 export type RejectedPosts = Record<ModeratedKind, number>;
+
+/** Where the queue of each kind is being read from; null for its head. */
+export type QueuePositions = Record<ModeratedKind, PagePosition | null>;
+
+/** One kind's page of the queue. */
+export interface QueuePage {
+  kind: ModeratedKind;
+  /** How many of the kind await a decision, on every page. */
+  total: number;
+  after: PagePosition | null;
+  items: PendingItem[];
+  next: string | null;
+}
 
 export interface DecidedItem {
   decision: Decision;
@@ -32,6 +45,14 @@ export class ModerationService {
   /** Every pending photo, comment and report, oldest first. */
   pending(): Promise<PendingItem[]> {
     return this.repository.pending();
+  }
+
+  /** A page of each kind's pending items, oldest first from its position, with how many of the kind wait in all. */
+  async queue(positions: QueuePositions): Promise<QueuePage[]> {
+    const counts = await this.repository.pendingCounts();
+    const pages: QueuePage[] = [];
+    for (const kind of moderatedKinds) pages.push({ kind, total: counts[kind], after: positions[kind], ...(await this.repository.pendingPage(kind, positions[kind])) });
+    return pages;
   }
 
   /**

@@ -3,7 +3,9 @@ import { japaneseDateTime } from '../japanese-dates';
 import { currentValueText, valueText } from '../reports/report-summary';
 import type { StoredReport } from '../reports/reports';
 import type { SiteRepository } from '../sites/site-repository';
+import type { QueuePage } from './moderation';
 import type { ModeratedKind, PendingItem } from './moderation-repository';
+import { queueAddress, type QueueCursors } from './queue-address';
 import { positionMap, type MapPlace, type PositionMap } from './position-map';
 
 /** One line of a report: what it proposes and, for a correction, what the site says now. */
@@ -33,7 +35,13 @@ export interface QueueEntry {
 export interface QueueGroup {
   kind: ModeratedKind;
   title: string;
+  /** How many of the kind wait in all, beyond this page too. */
+  total: number;
   entries: QueueEntry[];
+  /** Null on the kind's last page. */
+  nextAddress: string | null;
+  /** Null on the kind's first page. */
+  headAddress: string | null;
 }
 
 export const kindTitles: Record<ModeratedKind, string> = { photo: '写真', comment: 'コメント', report: '報告' };
@@ -59,7 +67,7 @@ async function correctionDetails(report: StoredReport, sites: SiteRepository): P
   if (field !== 'location' || typeof value === 'string') {
     return { kindLabel: '修正', lines: [{ label, current: site ? currentValueText(site, field) : null, proposed: valueText(value) }], reason: report.reason, map: null };
   }
-  const places: MapPlace[] = site ? [{ role: 'current', label: '現在の位置', lat: site.lat, lon: site.lon }] : [];
+  const places: MapPlace[] = site ? [{ role: 'current', label: '登録済みの位置', lat: site.lat, lon: site.lon }] : [];
   places.push({ role: 'proposed', label: '提案された位置', ...value });
   return { kindLabel: '修正', lines: [{ label, current: site ? pointText(site) : null, proposed: pointText(value) }], reason: report.reason, map: positionMap(places) };
 }
@@ -75,21 +83,32 @@ async function additionDetails(report: StoredReport, sites: SiteRepository): Pro
   return { kindLabel: '追加', lines, reason: report.reason, map: positionMap(places) };
 }
 
-/** The queue as the console shows it: grouped by kind, oldest first within each group. */
-export async function queueGroups(items: PendingItem[], sites: SiteRepository): Promise<QueueGroup[]> {
-  const entries = await Promise.all(
-    items.map(async (item): Promise<QueueEntry> => {
-      const report = item.report && (item.report.kind === 'correction' ? await correctionDetails(item.report, sites) : await additionDetails(item.report, sites));
-      return {
-        kind: item.kind,
-        id: item.id,
-        author: item.author,
-        postedAt: japaneseDateTime(item.createdAt),
-        site: item.recno === null || item.siteName === null ? null : { name: item.siteName, recno: item.recno },
-        text: item.text,
-        report,
-      };
-    }),
+async function entryOf(item: PendingItem, sites: SiteRepository): Promise<QueueEntry> {
+  const report = item.report && (item.report.kind === 'correction' ? await correctionDetails(item.report, sites) : await additionDetails(item.report, sites));
+  return {
+    kind: item.kind,
+    id: item.id,
+    author: item.author,
+    postedAt: japaneseDateTime(item.createdAt),
+    site: item.recno === null || item.siteName === null ? null : { name: item.siteName, recno: item.recno },
+    text: item.text,
+    report,
+  };
+}
+
+/**
+ * The queue as the console shows it: a group per kind, each its page oldest first, with the
+ * addresses of the kind's next page and of its head (the other kinds staying where they are).
+ */
+export async function queueGroups(pages: QueuePage[], sites: SiteRepository, cursors: QueueCursors): Promise<QueueGroup[]> {
+  return Promise.all(
+    pages.map(async (page): Promise<QueueGroup> => ({
+      kind: page.kind,
+      title: kindTitles[page.kind],
+      total: page.total,
+      entries: await Promise.all(page.items.map((item) => entryOf(item, sites))),
+      nextAddress: page.next && queueAddress({ ...cursors, [page.kind]: page.next }, undefined, page.kind),
+      headAddress: page.after && queueAddress({ ...cursors, [page.kind]: undefined }, undefined, page.kind),
+    })),
   );
-  return (Object.keys(kindTitles) as ModeratedKind[]).map((kind) => ({ kind, title: kindTitles[kind], entries: entries.filter((entry) => entry.kind === kind) }));
 }

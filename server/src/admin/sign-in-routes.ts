@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import { HttpError } from '../http/http-error';
-import { clearSessionCookie, consoleAccount, consolePrefix, setSessionCookie } from './console-request';
+import { clearCsrfCookie, clearSessionCookie, consoleAccount, consolePrefix, formToken, setSessionCookie } from './console-request';
 
 export const administratorsOnlySentence = 'このページは管理者専用です。管理者のアカウントでログインしてください。';
 
@@ -13,9 +13,9 @@ const SignInForm = Type.Object({
 });
 const TokenForm = Type.Object({ _csrf: Type.String() });
 
-/** The sign-in form, with the sentence of a refused attempt. */
-export function sendSignInPage(reply: FastifyReply, status: number, sentence: string | null): FastifyReply {
-  return reply.code(status).view('sign-in', { sentence, account: null, csrf: reply.generateCsrf() });
+/** The sign-in form, with the sentence of a refused attempt and the user name it was made with. */
+export function sendSignInPage(reply: FastifyReply, status: number, sentence: string | null, username = ''): FastifyReply {
+  return reply.code(status).view('sign-in', { sentence, username, account: null, csrf: formToken(reply) });
 }
 
 /**
@@ -25,14 +25,17 @@ export function sendSignInPage(reply: FastifyReply, status: number, sentence: st
 export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { consoleSessions: sessions, passwordSignIn } = app.services;
   app.post('/login', { schema: { hide: true, body: SignInForm } }, async (request, reply) => {
+    const { username } = request.body;
     try {
-      const user = await passwordSignIn.attempt(request.body.username, request.body.password, request.ip);
-      if (!user.isAdmin) return sendSignInPage(reply, 403, administratorsOnlySentence);
+      const user = await passwordSignIn.attempt(username, request.body.password, request.ip);
+      if (!user.isAdmin) return sendSignInPage(reply, 403, administratorsOnlySentence, username);
       setSessionCookie(reply, await sessions.create(user.id));
+      // A new session gets a new CSRF secret: one known from before the sign-in signs nothing after it.
+      clearCsrfCookie(reply);
       return reply.redirect(`${consolePrefix}/`, 303);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      return sendSignInPage(reply.headers(error.headers), error.status, error.message);
+      return sendSignInPage(reply.headers(error.headers), error.status, error.message, username);
     }
   });
 

@@ -1,4 +1,7 @@
 import type { CommentPage, CommentRecord } from '@mossgate/wire';
+import type { Kysely } from 'kysely';
+import { logDeletion } from '../admin/moderation-repository';
+import type { Schema } from '../db/schema';
 import { mayDelete, type Viewer } from '../posts/moderation-status';
 import { HttpError } from '../http/http-error';
 import { randomId } from '../ids';
@@ -9,6 +12,7 @@ import type { CommentRepository } from './comments';
 
 export class CommentService {
   constructor(
+    private readonly db: Kysely<Schema>,
     private readonly sites: SiteLookup,
     private readonly comments: CommentRepository,
   ) {}
@@ -32,11 +36,14 @@ export class CommentService {
     return comment;
   }
 
-  /** Only the poster (whatever the comment's status) or an administrator may delete. */
-  async delete(viewer: Viewer, id: string): Promise<void> {
-    const comment = await this.comments.findDeletable(id, viewer);
+  /** Only the poster (whatever the comment's status) or an administrator may delete; an administrator's deletion of someone else's comment is logged. */
+  async delete(deleter: Viewer & { username: string }, id: string): Promise<void> {
+    const comment = await this.comments.findDeletable(id, deleter);
     if (!comment) throw new HttpError(404, 'このコメントは見つかりませんでした。');
-    if (!mayDelete(viewer, comment.userId)) throw new HttpError(403, '他の人が投稿したコメントは削除できません。');
-    await this.comments.delete(comment.id);
+    if (!mayDelete(deleter, comment.userId)) throw new HttpError(403, '他の人が投稿したコメントは削除できません。');
+    await this.db.transaction().execute(async (trx) => {
+      await this.comments.delete(comment.id, trx);
+      await logDeletion(trx, 'comment', comment, deleter);
+    });
   }
 }

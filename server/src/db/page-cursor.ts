@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { HttpError } from '../http/http-error';
 
-/** A position in a newest-first list: after the item with this time and id, going back in time. */
+/** A position in a list in time order: after the item with this time and id, going on in the list's direction. */
 export interface PagePosition {
   createdAt: string;
   id: string;

@@ -90,7 +90,8 @@ export interface ModerationDecisionsTable {
   item_kind: 'photo' | 'comment' | 'report' | 'account';
   /** For an account, its user id. */
   item_id: string;
-  decision: 'approved' | 'rejected' | 'suspended' | 'lifted';
+  /** 'deleted': an administrator removed someone's photo or comment through the app. */
+  decision: 'approved' | 'rejected' | 'suspended' | 'lifted' | 'deleted';
   note: string;
   decided_by: string;
   decided_at: string;

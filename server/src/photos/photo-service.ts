@@ -1,4 +1,5 @@
 import type { PhotoRecord } from '@mossgate/wire';
+import { logDeletion } from '../admin/moderation-repository';
 import { mayDelete, type Viewer } from '../posts/moderation-status';
 import { HttpError } from '../http/http-error';
 import { randomId } from '../ids';
@@ -55,14 +56,18 @@ export class PhotoService {
     return image;
   }
 
-  /** Deletes the record, then the image; only the poster (whatever the photo's status) or an administrator may. */
-  async delete(viewer: Viewer, id: string): Promise<void> {
-    const photo = await this.photos.findDeletable(id, viewer);
+  /**
+   * Deletes the record, then the image; only the poster (whatever the photo's status) or an
+   * administrator may, and an administrator's deletion of someone else's photo is logged.
+   */
+  async delete(deleter: Viewer & { username: string }, id: string): Promise<void> {
+    const photo = await this.photos.findDeletable(id, deleter);
     if (!photo) throw new HttpError(404, photoNotFoundSentence);
-    if (!mayDelete(viewer, photo.userId)) throw new HttpError(403, '他の人が投稿した写真は削除できません。');
+    if (!mayDelete(deleter, photo.userId)) throw new HttpError(403, '他の人が投稿した写真は削除できません。');
     await this.searchChanges.write(async (trx, changed) => {
       if (photo.approved) await changed.photo(photo.id);
       await this.photos.delete(photo.id, trx);
+      await logDeletion(trx, 'photo', photo, deleter);
     });
     await this.store.delete(photo.storageKey);
   }

@@ -3,7 +3,7 @@ import { REPORT_PAGE_SIZE } from '@mossgate/wire/rules';
 import type { Kysely } from 'kysely';
 import type { Decision } from '../admin/moderation-repository';
 import type { PagePosition } from '../db/page-cursor';
-import { newestFirstPage } from '../db/newest-first-page';
+import { newestFirstPage, oldestFirstPage } from '../db/newest-first-page';
 import type { Queryable, Schema } from '../db/schema';
 import { handleOf } from '../posts/authors';
 import type { ModerationStatus } from '../posts/moderation-status';
@@ -130,6 +130,12 @@ export class ReportRepository {
   async pending(trx: Queryable = this.db): Promise<StoredReport[]> {
     const rows = await this.stored(trx).where('reports.status', '=', 'pending').orderBy('reports.created_at').orderBy('reports.id').execute();
     return rows.map((row) => ReportRepository.toStored(row));
+  }
+
+  /** One page of the pending reports, oldest first, starting after `after`. */
+  async pendingPage(after: PagePosition | null, size: number, trx: Queryable = this.db): Promise<{ items: StoredReport[]; next: string | null }> {
+    const { rows, next } = await oldestFirstPage(this.stored(trx).where('reports.status', '=', 'pending'), 'reports', after, size);
+    return { items: rows.map((row) => ReportRepository.toStored(row)), next };
   }
 
   /** The sender's most recent reports, whatever their status, newest first. */
