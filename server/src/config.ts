@@ -15,6 +15,8 @@ export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'pos
 export interface Config {
   database: DatabaseTarget;
   dataDir: string;
+  /** Below this much free space in the data folder the service reports itself not ready. */
+  minFreeBytes: number;
   /** Where photo images live: a directory, or an S3-compatible bucket (its credentials among the settings: never logged). */
   photoStore: PhotoStoreSettings;
   mail: { smtpUrl: string | null; from: string };
@@ -103,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     database,
     dataDir,
+    minFreeBytes: parseCount(env.MOSSGATE_MIN_FREE_MB, 'MOSSGATE_MIN_FREE_MB', 100) * 2 ** 20,
     photoStore: parsePhotoStore(env, dataDir),
     mail: {
       smtpUrl: env.MOSSGATE_SMTP_URL || null,

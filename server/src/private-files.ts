@@ -9,3 +9,8 @@ export function makePrivateFolder(path: string): void {
 export function makePrivateFile(path: string): void {
   closeSync(openSync(path, 'a', 0o600));
 }
+
+/** Creates a new empty file only the service's own user may read; fails with EEXIST if there is one. */
+export function makeNewPrivateFile(path: string): void {
+  closeSync(openSync(path, 'wx', 0o600));
+}

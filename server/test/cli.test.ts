@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -124,7 +124,7 @@ describe('the command line', () => {
     assert.deepEqual([missing.status, missing.stderr.trim()], [1, 'none.csv: no such file']);
   });
 
-  test('backup copies SQLite while the service writes, into a new file only; PostgreSQL gets the pg_dump advice', async () => {
+  test('backup copies SQLite while the service writes, into a new owner-only file; PostgreSQL gets the pg_dump advice', async () => {
     const target = join(dataDir, 'copy.db');
     const runAsync = (args: string[]) =>
       new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
@@ -160,6 +160,7 @@ describe('the command line', () => {
       assert.match(copied.stderr, /backup: .* pages \(100%\)/);
       assert.ok(written > 0, 'the service wrote meanwhile');
 
+      assert.equal(statSync(target).mode & 0o777, 0o600, 'password hashes and e-mail addresses for the owner alone');
       const copy = new Database(target, { readonly: true });
       try {
         assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');

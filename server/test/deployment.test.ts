@@ -13,7 +13,7 @@ import { sha256 } from '../src/auth/secrets';
 import { SessionRepository } from '../src/auth/sessions';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { unreachableSentence } from '../src/http/errors';
+import { unreachableSentence } from '../src/http/failure-classifier';
 import { UserRepository } from '../src/users/users';
 import { testSite } from './contribution-fixtures';
 import { siteImportInto } from './helper';

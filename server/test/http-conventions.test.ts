@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { ConsoleClient } from './console-client';
 import { signedIn } from './contribution-fixtures';
 import { isDatabaseUnreachable } from '../src/db/unreachable';
+import { unreachableSentence } from '../src/http/failure-classifier';
+import { storageFullSentence } from '../src/storage-full';
 import { startService, type TestService } from './helper';
 
 describe('answers of the API to bad input', () => {
@@ -74,15 +76,21 @@ describe('answers of the API to bad input', () => {
   });
 });
 
+/** A browser signed in to the console as an administrator. */
+async function signedInConsole(service: TestService): Promise<ConsoleClient> {
+  const id = await service.createAccount({ username: 'kanri', password: 'pw' });
+  await service.database.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', id).execute();
+  const browser = new ConsoleClient(service);
+  await browser.signIn('kanri', 'pw');
+  return browser;
+}
+
 describe('answers of the moderation console to bad input', () => {
   let service: TestService;
   let browser: ConsoleClient;
   before(async () => {
     service = await startService();
-    const id = await service.createAccount({ username: 'kanri', password: 'pw' });
-    await service.database.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', id).execute();
-    browser = new ConsoleClient(service);
-    await browser.signIn('kanri', 'pw');
+    browser = await signedInConsole(service);
     await browser.get('/admin/');
   });
   after(() => service.close());
@@ -117,6 +125,41 @@ describe('answers of the moderation console to bad input', () => {
       assert.match(answer.headers.get('content-type') ?? '', /^text\/html/);
       assert.ok(answer.text.includes(c.sentence), answer.text);
       assert.doesNotMatch(answer.text, /%3Cscript|<script/i);
+    });
+  }
+});
+
+describe('answers while the database is out of reach or storage is full', () => {
+  let service: TestService;
+  let browser: ConsoleClient;
+  let member: string;
+  before(async () => {
+    service = await startService();
+    browser = await signedInConsole(service);
+    member = (await signedIn(service, 'riyousha')).token;
+  });
+  after(() => service.close());
+
+  const failures = [
+    { name: 'a refused connection', error: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }), retryAfter: '1', sentence: unreachableSentence },
+    { name: 'a full disk', error: Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), retryAfter: '60', sentence: storageFullSentence },
+    { name: "PostgreSQL's disk full", error: Object.assign(new Error('could not extend file'), { code: '53100' }), retryAfter: '60', sentence: storageFullSentence },
+  ];
+  for (const { name, error, retryAfter, sentence } of failures) {
+    test(`${name}: the API and the console both answer 503 with Retry-After and the sentence, logged as a warning`, async (t) => {
+      const { sessions, consoleSessions } = service.services;
+      t.mock.method(sessions, 'findActive', () => Promise.reject(error));
+      t.mock.method(consoleSessions, 'findActive', () => Promise.reject(error));
+      const errorsLogged = () => service.logs().split('\n').filter((line) => line.includes('"level":50')).length;
+      const before = errorsLogged();
+
+      const api = await service.api('/me', { token: member });
+      assert.deepEqual([api.status, api.headers.get('retry-after'), api.json], [503, retryAfter, { error: sentence }]);
+      const page = await browser.get('/admin/');
+      assert.deepEqual([page.status, page.headers.get('retry-after')], [503, retryAfter]);
+      assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+      assert.ok(page.text.includes(sentence), page.text);
+      assert.equal(errorsLogged(), before, 'nothing for a developer to fix');
     });
   }
 });

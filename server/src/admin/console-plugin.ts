@@ -7,7 +7,7 @@ import helmet from '@fastify/helmet';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../http/http-error';
+import { classifyFailure } from '../http/failure-classifier';
 import { validationSentence } from '../http/validation';
 import { serverDir } from '../paths';
 import { consolePrefix, csrfCookie, csrfCookieOptions, formOwner, secureCookies, sendMessagePage, sessionCookie } from './console-request';
@@ -20,17 +20,18 @@ import { signInRoutes } from './sign-in-routes';
 const viewsDir = join(serverDir, import.meta.url.endsWith('.ts') ? 'src' : 'dist', 'admin', 'views');
 
 const staleFormSentence = 'フォームの有効期限が切れました。ページを読み込み直してから、もう一度お試しください。';
-const internalSentence = 'サーバーで問題が発生しました。しばらくしてからもう一度お試しください。';
 const pageNotFoundSentence = 'このページは見つかりませんでした。';
 
+// Forms, not JSON: the console words client faults for someone filling in its pages.
+function formFaultSentence(error: FastifyError): string {
+  if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') return staleFormSentence;
+  if (error.validation) return validationSentence(error.validation, error.validationContext);
+  return 'リクエストを処理できませんでした。';
+}
+
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) return sendMessagePage(reply.headers(error.headers), error.status, error.message);
-  if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') return sendMessagePage(reply, 403, staleFormSentence);
-  if (error.validation) return sendMessagePage(reply, 400, validationSentence(error.validation, error.validationContext));
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return sendMessagePage(reply, status, 'リクエストを処理できませんでした。');
-  request.log.error({ err: error }, 'console request failed');
-  return sendMessagePage(reply, 500, internalSentence);
+  const answer = classifyFailure(error, request.log, formFaultSentence);
+  return sendMessagePage(reply.headers(answer.headers), answer.status, answer.sentence);
 }
 
 /**

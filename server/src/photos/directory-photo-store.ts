@@ -19,8 +19,14 @@ export class DirectoryPhotoStore implements PhotoStore {
     await chmod(this.directory, 0o700);
     // Written aside and renamed, so a reader never sees half an image.
     const partial = `${path}.${randomBytes(6).toString('hex')}.partial`;
-    await writeFile(partial, image, { mode: 0o600 });
-    await rename(partial, path);
+    try {
+      await writeFile(partial, image, { mode: 0o600 });
+      await rename(partial, path);
+    } catch (error) {
+      // A disk that filled up mid-write leaves no part of an image behind.
+      await rm(partial, { force: true });
+      throw error;
+    }
   }
 
   async get(key: string): Promise<Buffer | undefined> {

@@ -9,6 +9,7 @@ import { PHOTO_MAX_BYTES, TEXT_LIMITS } from '@mossgate/wire/rules';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/http-error';
 import { hasUnstorableCharacters, unstorableTextSentence } from '../http/unstorable-text';
+import { isStorageFull } from '../storage-full';
 import { notAnImageSentence } from './photo-processing';
 
 const maxCaptionLength = TEXT_LIMITS.caption;
@@ -92,7 +93,8 @@ async function readUpload(request: FastifyRequest, file: string): Promise<PhotoU
   try {
     found = await readParts(request, file);
   } catch (error) {
-    if (error instanceof HttpError) throw error;
+    // No room for the temporary file is the service's trouble, not a fault of the body.
+    if (error instanceof HttpError || isStorageFull(error)) throw error;
     // The remaining failures come from parsing the sender's body: too many parts, or broken framing.
     if ((error as { statusCode?: number }).statusCode === 413) throw new HttpError(413, tooManyPartsSentence);
     throw new HttpError(400, malformedSentence);
