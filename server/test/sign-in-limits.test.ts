@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { defaultSignInLimits } from '../src/auth/limits';
 import { slowdownDelayMs } from '../src/auth/password-sign-in';
-import { assertTooMany, startService, stoppedClock, type TestService } from './helper';
+import { assertTooMany, startService, stoppedClock, testProxy, type TestService } from './helper';
 
 const loginLimitSentence = (wait: string) => `ログインの試行回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
 const tooManyMails = (wait: string) => `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
@@ -19,7 +20,7 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
     service.api('/login', { method: 'POST', body: { username, password }, headers: { 'x-forwarded-for': from } });
 
   before(async () => {
-    service = await startService({ trustProxy: true });
+    service = await startService({ trustProxy: testProxy });
     await service.createAccount({ username: 'kaizuka', password: 'right', email: 'kaizuka@example.test' });
     await service.createAccount({ username: 'other', password: 'right' });
   });
@@ -88,6 +89,33 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
     });
   }
 
+  describe('the client address is the one the trusted proxy saw, never one the client wrote', () => {
+    /** A wrong password sent straight from `localAddress`, a loopback address that is not the trusted proxy. */
+    const directLogin = (localAddress: string, forwardedFor: string) =>
+      new Promise<number>((done, fail) => {
+        const body = JSON.stringify({ username: 'kaizuka', password: 'wrong' });
+        const { hostname, port } = new URL(service.origin);
+        const call = request(
+          { host: hostname, port, path: '/mobile/v1/login', method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor } },
+          (answer) => answer.resume().once('end', () => done(answer.statusCode!)),
+        );
+        call.once('error', fail);
+        call.end(body);
+      });
+    const rotating = addresses(loginPerAccountAndClient.max + 4, '198.51.100');
+    const cases: { name: string; send: (written: string) => Promise<number> }[] = [
+      { name: 'through the proxy, which appends the address it saw', send: (written) => login('kaizuka', 'wrong', `${written}, 192.0.2.40`).then((a) => a.status) },
+      { name: 'straight from a client that is not the proxy', send: (written) => directLogin('127.0.4.1', written) },
+    ];
+    for (const { name, send } of cases) {
+      test(`${name}: rotating X-Forwarded-For reaches the limit all the same`, async () => {
+        const statuses = [];
+        for (const written of rotating) statuses.push(await send(written));
+        assert.deepEqual(statuses, [...Array(loginPerAccountAndClient.max).fill(401), ...Array(rotating.length - loginPerAccountAndClient.max).fill(429)]);
+      });
+    }
+  });
+
   test('the hold grows with the failures against an account, from whichever address, up to the cap', async () => {
     for (const from of addresses(12)) await login('kaizuka', 'wrong', from);
     // Five free failures, then 1 s doubling per failure up to 30 s.
@@ -129,7 +157,7 @@ describe('e-mail codes: strangers cannot use up an owner\'s sends', () => {
     service.api('/auth/email/start', { method: 'POST', body: { email }, headers: { 'x-forwarded-for': from } });
 
   before(async () => {
-    service = await startService({ trustProxy: true });
+    service = await startService({ trustProxy: testProxy });
   });
   beforeEach(async () => {
     await service.database.db.deleteFrom('rate_limits').execute();
