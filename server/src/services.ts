@@ -6,6 +6,7 @@ import { longestWindowMs } from './auth/limits';
 import { PasswordSignIn } from './auth/password-sign-in';
 import { RateLimits } from './auth/rate-limits';
 import { SessionRepository } from './auth/sessions';
+import { SignInAddressRepository } from './auth/sign-in-addresses';
 import { IdentityRepository } from './auth/social/identities';
 import { SocialFlowRepository } from './auth/social/social-flows';
 import { createSocialProviders, type SocialProviders } from './auth/social/social-providers';
@@ -22,6 +23,7 @@ export interface Services extends DataServices {
   challenges: EmailChallengeRepository;
   rateLimits: RateLimits;
   passwordSignIn: PasswordSignIn;
+  signInAddresses: SignInAddressRepository;
   mailer: Mailer;
   flows: SocialFlowRepository;
   identities: IdentityRepository;
@@ -37,6 +39,7 @@ export function createServices(config: Config, database: Database, log: FastifyB
   const challenges = new EmailChallengeRepository(db, loadCodeSecret(config.codeSecret, config.dataDir));
   const rateLimits = new RateLimits(db);
   const flows = new SocialFlowRepository(db);
+  const signInAddresses = new SignInAddressRepository(db);
   const limitWindowMs = longestWindowMs(config.limits, config.postingLimits);
   return {
     ...dataServices,
@@ -44,7 +47,8 @@ export function createServices(config: Config, database: Database, log: FastifyB
     consoleSessions,
     challenges,
     rateLimits,
-    passwordSignIn: new PasswordSignIn(dataServices.users, dataServices.passwords, rateLimits, config.limits),
+    passwordSignIn: new PasswordSignIn(dataServices.users, dataServices.passwords, rateLimits, config.limits, signInAddresses),
+    signInAddresses,
     mailer: createMailer(config),
     flows,
     identities: new IdentityRepository(db),
