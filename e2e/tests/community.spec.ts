@@ -89,3 +89,17 @@ test('a published page is found in the directory by another account, and is gone
   await expect(other.getByText(handle, { exact: true })).toHaveCount(0);
   await readerContext.close();
 });
+
+test('a handle that passes for the operators in look-alike letters is refused on save, and the typed handle stays', async ({ page, api, cli }) => {
+  const author = await newAccount(cli, api, 'lookalike');
+  await signInWithPassword(page, author.username, author.password);
+  await expect(page).toHaveURL(/\/explore$/);
+  await page.goto('/profile');
+  // "admin" with a Cyrillic а and і.
+  const handle = '\u0430dm\u0456n';
+  const field = page.getByLabel('公開するハンドル名').locator('visible=true');
+  await field.fill(handle);
+  await button(page, 'プロフィールを保存').click();
+  await expect(page.getByRole('alert')).toHaveText('このハンドル名は運営と紛らわしいため使えません。別の名前にしてください。');
+  await expect(field).toHaveValue(handle);
+});

@@ -1,7 +1,22 @@
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { test, expect, demo, mailDir, newAccount, signInWithPassword, storedSession } from '../fixtures';
 import { mailCount, newestCode } from '../mailbox';
 
 const tabs = ['遺跡を探す', '訪問記録', '設定'];
+
+/** A wrong password for `username` sent from `localAddress`, a loopback address of a guesser's own; answers the status. */
+function guessFrom(origin: string, localAddress: string, username: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const { hostname, port } = new URL(origin);
+    const headers = { 'content-type': 'application/json' };
+    const call = request({ host: hostname, port, path: '/mobile/v1/login', method: 'POST', headers, localAddress, agent: false }, (answer) =>
+      answer.resume().once('end', () => done(answer.statusCode!)),
+    );
+    call.once('error', fail);
+    call.end(JSON.stringify({ username, password: 'guess' }));
+  });
+}
 
 test.describe('sign-in', () => {
   test('the demo account signs in with its password and lands in the tab shell', async ({ page }) => {
@@ -36,6 +51,29 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: '確認してはじめる' }).click();
     await expect(page).toHaveURL(/\/explore$/);
     await expect(page.getByRole('tab', { name: '設定' })).toBeVisible();
+  });
+
+  test('after guesses from many addresses, the owner on a new one is pointed to the e-mail code, which signs in', async ({ page, cli, baseURL }) => {
+    // Held guesses are answered after up to 30 s each.
+    test.setTimeout(120_000);
+    const username = `guessed-${randomBytes(4).toString('hex')}`;
+    const address = `${username}@example.test`;
+    const password = randomBytes(12).toString('base64url');
+    cli('user', 'add', '--username', username, `--password=${password}`, '--email', address);
+    // 21 guessers of 10 guesses each (each within its own address's limit): 200 are checked, the rest refused.
+    const guessers = Array.from({ length: 21 }, (_, i) => `127.0.5.${i + 1}`);
+    const statuses = await Promise.all(guessers.flatMap((from) => Array.from({ length: 10 }, () => guessFrom(baseURL!, from, username))));
+    expect(statuses.filter((status) => status === 401)).toHaveLength(200);
+
+    // The right password, from an address that has never signed in to the account.
+    await signInWithPassword(page, username, password);
+    await expect(page.getByRole('alert')).toContainText('メールアドレスに届く確認コードでログインするか');
+    await page.getByRole('button', { name: '従来のログインを閉じる' }).click();
+    await page.getByLabel('メールアドレス', { exact: true }).fill(address);
+    await page.getByRole('button', { name: '確認コードを送る' }).click();
+    await page.getByLabel('6桁の確認コード').fill(await newestCode(mailDir(), address));
+    await page.getByRole('button', { name: '確認してはじめる' }).click();
+    await expect(page).toHaveURL(/\/explore$/);
   });
 
   test('Enter submits the password form', async ({ page }) => {

@@ -5,7 +5,7 @@ import { strongPasswordCost, type PasswordCost } from './auth/password-cost';
 import { loadSocialSettings, type SocialSettings } from './auth/social/provider-settings';
 import { DEFAULT_TILE_BASE } from '@mossgate/wire/rules';
 import { ConfigError } from './config-error';
-import { defaultConnectionLimits, type ConnectionLimits } from './http/client-connections';
+import { defaultConnectionLimits, trustedProxy, type ConnectionLimits } from './http/client-connections';
 import { parsePhotoStore, type PhotoStoreSettings } from './photos/photo-store-settings';
 import { repoRoot, resolveOperatorPath } from './paths';
 import { settingOrFile } from './setting-or-file';
@@ -29,8 +29,8 @@ export interface Config {
   /** How many processes `serve` runs, sharing the port. */
   processes: number;
   logLevel: string;
-  /** Passed to Fastify: which proxies may set the client address (X-Forwarded-For): "true" or their addresses. */
-  trustProxy: boolean | string;
+  /** The proxies whose X-Forwarded-For entry names the client: their addresses or ranges, comma-separated; false for none. */
+  trustProxy: false | string;
   connections: ConnectionLimits;
   /** The tile server's base address when the web build does not record the one it was made with. */
   tileBase: string;
@@ -84,9 +84,18 @@ function parseTileBase(value: string | undefined): string {
   return value;
 }
 
-function parseTrustProxy(value: string | undefined): boolean | string {
+// "true" would believe every peer, so a client talking to the service directly could name any address
+// as its own and every per-address limit would count nothing; only named proxies are believed.
+function parseTrustProxy(value: string | undefined): false | string {
   if (!value || value === 'false') return false;
-  return value === 'true' ? true : value;
+  const alternatives = 'name the proxies instead: their addresses or ranges, comma-separated (10.0.0.5,10.0.1.0/24), or loopback when the proxy runs on this machine';
+  if (value === 'true') throw new ConfigError(`MOSSGATE_TRUST_PROXY=true would let any client choose its own address; ${alternatives}`);
+  try {
+    trustedProxy(value);
+  } catch {
+    throw new ConfigError(`MOSSGATE_TRUST_PROXY holds something that is not an address or range; ${alternatives}`);
+  }
+  return value;
 }
 
 // SQLite serves reads from every process at once (WAL), so the embedded default uses every core. On

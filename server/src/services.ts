@@ -7,6 +7,7 @@ import { longestWindowMs } from './auth/limits';
 import { PasswordSignIn } from './auth/password-sign-in';
 import { RateLimits } from './auth/rate-limits';
 import { SessionRepository } from './auth/sessions';
+import { SignInAddressRepository } from './auth/sign-in-addresses';
 import { IdentityRepository } from './auth/social/identities';
 import { SocialFlowRepository } from './auth/social/social-flows';
 import { createSocialProviders, type SocialProviders } from './auth/social/social-providers';
@@ -25,6 +26,7 @@ export interface Services extends DataServices {
   challenges: EmailChallengeRepository;
   rateLimits: RateLimits;
   passwordSignIn: PasswordSignIn;
+  signInAddresses: SignInAddressRepository;
   mailer: Mailer;
   flows: SocialFlowRepository;
   identities: IdentityRepository;
@@ -41,6 +43,7 @@ export function createServices(config: Config, database: Database, log: FastifyB
   const challenges = new EmailChallengeRepository(db, codeSecret);
   const rateLimits = new RateLimits(db);
   const flows = new SocialFlowRepository(db);
+  const signInAddresses = new SignInAddressRepository(db);
   const limitWindowMs = longestWindowMs(config.limits, config.postingLimits);
   return {
     ...dataServices,
@@ -49,7 +52,8 @@ export function createServices(config: Config, database: Database, log: FastifyB
     consoleFormKey: keyedDigest(codeSecret, 'moderation console forms'),
     challenges,
     rateLimits,
-    passwordSignIn: new PasswordSignIn(dataServices.users, dataServices.passwords, rateLimits, config.limits),
+    passwordSignIn: new PasswordSignIn(dataServices.users, dataServices.passwords, rateLimits, config.limits, signInAddresses),
+    signInAddresses,
     mailer: createMailer(config),
     flows,
     identities: new IdentityRepository(db),

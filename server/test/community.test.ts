@@ -56,7 +56,13 @@ describe('profiles, the people directory and user pages', () => {
       { name: 'administrator', handle: '管理者', error: 'このハンドル名は運営と紛らわしいため使えません。別の名前にしてください。' },
       { name: 'full-width admin', handle: 'ＡＤＭＩＮ', error: 'このハンドル名は運営と紛らわしいため使えません。別の名前にしてください。' },
       { name: 'spaced admin', handle: 'a d m i n', error: 'このハンドル名は運営と紛らわしいため使えません。別の名前にしてください。' },
+      { name: 'admin with a Cyrillic а', handle: '\u0430dmin', error: 'このハンドル名は運営と紛らわしいため使えません。別の名前にしてください。' },
+      { name: 'admin with Cyrillic а and і', handle: '\u0430dm\u0456n', error: 'このハンドル名は運営と紛らわしいため使えません。別の名前にしてください。' },
+      { name: 'the operators in Latin letters', handle: 'MossGate Japan', error: 'このハンドル名は運営と紛らわしいため使えません。別の名前にしてください。' },
+      { name: 'the operators with rn for m and a Cyrillic о', handle: 'rn\u043essgate', error: 'このハンドル名は運営と紛らわしいため使えません。別の名前にしてください。' },
       { name: 'a word that only holds the letters', handle: 'badminton', saved: 'badminton' },
+      { name: 'a name in Cyrillic', handle: 'Дмитрий', saved: 'Дмитрий' },
+      { name: 'a name with a long vowel mark', handle: 'ロードムービー好き', saved: 'ロードムービー好き' },
     ];
     for (const c of handleCases) {
       test(`a handle: ${c.name}`, async () => {

@@ -32,3 +32,15 @@ test('settings that are not a whole number of at least 1 stop the start with the
     }
   }
 });
+
+test('only named proxies may name the client: true and what is not an address stop the start with the alternatives', () => {
+  assert.equal(loadConfig({}).trustProxy, false);
+  assert.equal(loadConfig({ MOSSGATE_TRUST_PROXY: '10.0.0.5, 10.0.1.0/24,loopback' }).trustProxy, '10.0.0.5, 10.0.1.0/24,loopback');
+  for (const value of ['true', 'nginx.internal', '10.0.0.5,', '10.0.0.0/99']) {
+    assert.throws(
+      () => loadConfig({ MOSSGATE_TRUST_PROXY: value }),
+      (error: unknown) => error instanceof ConfigError && error.message.startsWith('MOSSGATE_TRUST_PROXY') && error.message.includes('addresses or ranges, comma-separated'),
+      value,
+    );
+  }
+});

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,6 +75,26 @@ interface Outcome {
   ms: number;
 }
 
+/** Each client connects from a loopback address of its own, as clients reach nginx from theirs. */
+const clientAddress = (worker: number) => `127.0.1.${worker + 1}`;
+const forgedAddress = (worker: number) => `198.51.100.${worker + 1}`;
+
+/** One request sent from `localAddress` (fetch cannot choose it), given up after 15 s. */
+function requestFrom(localAddress: string, url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const { hostname, port, pathname, search } = new URL(url);
+    const call = request({ host: hostname, port, path: pathname + search, method: init.method, headers: init.headers, localAddress, agent: false, timeout: 15_000 }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.once('end', () => done({ status: answer.statusCode!, text: Buffer.concat(chunks).toString('utf8') }));
+      answer.once('error', fail);
+    });
+    call.once('timeout', () => call.destroy(new Error('no answer within 15 s')));
+    call.once('error', fail);
+    call.end(init.body);
+  });
+}
+
 /** Eight clients through the proxy, each with its account and its address: searches, records, comment pages and comment posts. */
 class Load {
   readonly outcomes: Outcome[] = [];
@@ -122,19 +143,19 @@ class Load {
   private async send(token: string, worker: number, method: string, path: string, body?: unknown) {
     const startedAt = performance.now();
     try {
-      const response = await fetch(`${this.origin}/mobile/v1${path}`, {
+      const response = await requestFrom(clientAddress(worker), `${this.origin}/mobile/v1${path}`, {
         method,
         headers: {
           authorization: `Bearer ${token}`,
-          'x-forwarded-for': `198.51.100.${worker + 1}`,
+          // Written by the client itself: the service must not take it for the client's address.
+          'x-forwarded-for': forgedAddress(worker),
           ...(body ? { 'content-type': 'application/json' } : {}),
         },
         body: body ? JSON.stringify(body) : undefined,
-        signal: AbortSignal.timeout(15_000),
       });
-      const text = await response.text();
-      const parsed = text.startsWith('{') ? JSON.parse(text) : {};
-      this.outcomes.push({ method, path, status: response.status, error: response.ok ? undefined : (parsed.error ?? text.slice(0, 80)), startedAt, ms: performance.now() - startedAt });
+      const ok = response.status >= 200 && response.status < 300;
+      const parsed = response.text.startsWith('{') ? JSON.parse(response.text) : {};
+      this.outcomes.push({ method, path, status: response.status, error: ok ? undefined : (parsed.error ?? response.text.slice(0, 80)), startedAt, ms: performance.now() - startedAt });
       return { status: response.status, body: parsed };
     } catch (error) {
       this.outcomes.push({ method, path, status: 0, error: String(error), startedAt, ms: performance.now() - startedAt });
@@ -294,11 +315,14 @@ ${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=${F
     );
     for (const lag of lags) assert.ok(lag < 1000, `seen after ${Math.round(lag)} ms`);
 
-    // Posting limits count each client by the address nginx passed on, not nginx's own.
+    // Posting limits count each client by the address nginx saw, neither nginx's own nor one the client wrote.
     await waitFor('every client posted', async () => load.acknowledged.length >= WORKERS);
     const counted = new Set((await database.db.selectFrom('rate_limits').select('key').execute()).map((row) => row.key));
     const client = (address: string) => counted.has(sha256(`posting:comment:client:${address}`));
-    assert.deepEqual([client('198.51.100.1'), client(`198.51.100.${WORKERS}`), client('127.0.0.1')], [true, true, false]);
+    assert.deepEqual(
+      [client(clientAddress(0)), client(clientAddress(WORKERS - 1)), client(forgedAddress(0)), client('127.0.0.1')],
+      [true, true, false, false],
+    );
   });
 
   test('a rolling restart with SIGTERM drops no request', async () => {

@@ -102,6 +102,12 @@ async function answerOf(response: Response): Promise<Answer> {
   return { status: response.status, headers: response.headers, text, json };
 }
 
+/**
+ * Test requests come from this loopback address; trusting it as the proxy lets a test speak for client
+ * addresses of its own through X-Forwarded-For, as nginx would for its clients.
+ */
+export const testProxy = '127.0.0.1';
+
 /** The service on a fresh database, listening on a random loopback port. */
 export async function startService(overrides: Partial<Config> = {}, existing?: TestDatabase): Promise<TestService> {
   const testDatabase = existing ?? (await freshDatabase());

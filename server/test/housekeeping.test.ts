@@ -26,8 +26,9 @@ describe('housekeeping', () => {
     await db.insertInto('email_challenges').values([challenge('ended-challenge', -1000, true), challenge('live-challenge', minutes(5)), challenge('live-used', minutes(5), true)]).execute();
     const flow = (id: string, expiresInMs: number) => ({ id, provider: 'google' as const, challenge: id, state: id, nonce: id, link_user_id: null, subject: null, created_at: isoIn(-minutes(20)), expires_at: isoIn(expiresInMs), finished_at: null });
     await db.insertInto('social_flows').values([flow('ended-flow', -1000), flow('live-flow', minutes(5))]).execute();
-    // The longest window of the default limits is an hour.
-    await db.insertInto('rate_limits').values([{ key: 'ended-limit', window_start: isoIn(-minutes(61)), hits: 3 }, { key: 'live-limit', window_start: isoIn(-minutes(59)), hits: 3 }]).execute();
+    // The longest window of the default limits is a day (password guesses from addresses new to an account).
+    const day = minutes(24 * 60);
+    await db.insertInto('rate_limits').values([{ key: 'ended-limit', window_start: isoIn(-day - minutes(1)), hits: 3 }, { key: 'live-limit', window_start: isoIn(-day + minutes(1)), hits: 3 }]).execute();
   }
 
   async function remaining() {

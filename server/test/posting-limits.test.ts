@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { PostingLimits } from '../src/auth/limits';
 import { addSites, signedIn, testSite, type SignedIn } from './contribution-fixtures';
-import { assertTooMany, startService, stoppedClock, type TestService } from './helper';
+import { assertTooMany, startService, stoppedClock, testProxy, type TestService } from './helper';
 
 const tooMany = (noun: string) => (wait: string) => `${noun}の投稿が続いたため、受け付けを一時止めています。${wait}ほど待ってからもう一度お試しください。`;
 const window = 10 * 60_000;
@@ -21,8 +21,7 @@ describe('posting is limited per account and per client address', () => {
   let third: SignedIn;
   let clock: { advance(ms: number): void };
   before(async () => {
-    // Trusting the proxy lets each test speak from client addresses of its own.
-    service = await startService({ postingLimits: limits, trustProxy: true });
+    service = await startService({ postingLimits: limits, trustProxy: testProxy });
     await addSites(service, testSite({ recno: 801 }));
     first = await signedIn(service, 'first');
     second = await signedIn(service, 'second');

@@ -1,14 +1,18 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { defaultSignInLimits } from '../src/auth/limits';
 import { slowdownDelayMs } from '../src/auth/password-sign-in';
-import { assertTooMany, startService, stoppedClock, type TestService } from './helper';
+import { assertTooMany, startService, stoppedClock, testProxy, type TestService } from './helper';
+import { startMailPeer, type MailPeer } from './mail-peer';
 
 const loginLimitSentence = (wait: string) => `ログインの試行回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
 const tooManyMails = (wait: string) => `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
 const resentTooSoon = (wait: string) => `確認コードを送ったばかりです。${wait}ほど待ってからもう一度お試しください。`;
+const newAddressesSentence = (wait: string) =>
+  `このアカウントへのパスワードの試行が多いため、これまでログインしたことのない場所からはパスワードでログインできません。メールアドレスに届く確認コードでログインするか、${wait}ほど待ってからもう一度お試しください。`;
 
-const { loginPerAccountAndClient, loginPerClient, loginSlowdown, codeMailPerAddressAndClient, codeMailPerAddress, codeMailResend } = defaultSignInLimits;
+const { loginPerAccountAndClient, loginPerClient, loginPerAccountFromNewAddresses, loginSlowdown, codeMailPerAddressAndClient, codeMailPerAddress, codeMailResend } = defaultSignInLimits;
 const addresses = (count: number, prefix = '203.0.113') => Array.from({ length: count }, (_, i) => `${prefix}.${i + 1}`);
 
 describe('password sign-in: strangers cannot lock an owner out', () => {
@@ -19,7 +23,7 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
     service.api('/login', { method: 'POST', body: { username, password }, headers: { 'x-forwarded-for': from } });
 
   before(async () => {
-    service = await startService({ trustProxy: true });
+    service = await startService({ trustProxy: testProxy });
     await service.createAccount({ username: 'kaizuka', password: 'right', email: 'kaizuka@example.test' });
     await service.createAccount({ username: 'other', password: 'right' });
   });
@@ -88,6 +92,33 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
     });
   }
 
+  describe('the client address is the one the trusted proxy saw, never one the client wrote', () => {
+    /** A wrong password sent straight from `localAddress`, a loopback address that is not the trusted proxy. */
+    const directLogin = (localAddress: string, forwardedFor: string) =>
+      new Promise<number>((done, fail) => {
+        const body = JSON.stringify({ username: 'kaizuka', password: 'wrong' });
+        const { hostname, port } = new URL(service.origin);
+        const call = request(
+          { host: hostname, port, path: '/mobile/v1/login', method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor } },
+          (answer) => answer.resume().once('end', () => done(answer.statusCode!)),
+        );
+        call.once('error', fail);
+        call.end(body);
+      });
+    const rotating = addresses(loginPerAccountAndClient.max + 4, '198.51.100');
+    const cases: { name: string; send: (written: string) => Promise<number> }[] = [
+      { name: 'through the proxy, which appends the address it saw', send: (written) => login('kaizuka', 'wrong', `${written}, 192.0.2.40`).then((a) => a.status) },
+      { name: 'straight from a client that is not the proxy', send: (written) => directLogin('127.0.4.1', written) },
+    ];
+    for (const { name, send } of cases) {
+      test(`${name}: rotating X-Forwarded-For reaches the limit all the same`, async () => {
+        const statuses = [];
+        for (const written of rotating) statuses.push(await send(written));
+        assert.deepEqual(statuses, [...Array(loginPerAccountAndClient.max).fill(401), ...Array(rotating.length - loginPerAccountAndClient.max).fill(429)]);
+      });
+    }
+  });
+
   test('the hold grows with the failures against an account, from whichever address, up to the cap', async () => {
     for (const from of addresses(12)) await login('kaizuka', 'wrong', from);
     // Five free failures, then 1 s doubling per failure up to 30 s.
@@ -122,6 +153,58 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
   });
 });
 
+describe('password guesses at one account from addresses new to it share one cap', () => {
+  let service: TestService;
+  let mail: MailPeer;
+  let waits: number[];
+  const login = (username: string, password: string, from: string) =>
+    service.api('/login', { method: 'POST', body: { username, password }, headers: { 'x-forwarded-for': from } });
+  const byMail = async (email: string, from: string) => {
+    const headers = { 'x-forwarded-for': from };
+    const started = await service.api('/auth/email/start', { method: 'POST', body: { email }, headers });
+    assert.equal(started.status, 200, started.text);
+    return service.api('/auth/email/finish', { method: 'POST', body: { challenge: started.json.challenge, code: mail.codeFor(email) }, headers });
+  };
+
+  before(async () => {
+    mail = await startMailPeer();
+    service = await startService({ trustProxy: testProxy, mail: { smtpUrl: mail.url, from: 'Mossgate <no-reply@mossgate.test>' } });
+    await service.createAccount({ username: 'haniwa', password: 'right', email: 'haniwa@example.test' });
+    await service.createAccount({ username: 'other', password: 'right' });
+    waits = [];
+    service.services.passwordSignIn.wait = async (ms) => void waits.push(ms);
+  });
+  after(async () => {
+    await service.close();
+    await mail.close();
+  });
+
+  test('many addresses guessing at once get no more checks than the cap, and the owner still signs in', async () => {
+    const home = '198.51.100.30';
+    assert.equal((await login('haniwa', 'right', home)).status, 200);
+
+    // Every guesser stays within its own address's limits; only their sum meets the cap.
+    const guessers = addresses(loginPerAccountFromNewAddresses.max / loginPerAccountAndClient.max + 5);
+    const guesses = guessers.flatMap((from) => Array.from({ length: loginPerAccountAndClient.max }, () => login('haniwa', 'wrong', from)));
+    const answers = await Promise.all(guesses);
+    const checked = answers.filter((answer) => answer.status === 401).length;
+    const refused = answers.filter((answer) => answer.status === 429);
+    assert.deepEqual([checked, refused.length], [loginPerAccountFromNewAddresses.max, answers.length - loginPerAccountFromNewAddresses.max]);
+    for (const answer of refused) assertTooMany(answer, newAddressesSentence, loginPerAccountFromNewAddresses.windowMs);
+
+    // From an address that signed in before: answered, at most the slowdown's cap late.
+    assert.equal((await login('haniwa', 'right', home)).status, 200);
+    assert.ok(waits.every((ms) => ms <= loginSlowdown.maxDelayMs));
+    // From a new one: sent to the e-mail code, which signs in, and the address is known from then on.
+    const travelling = '198.51.100.31';
+    assertTooMany(await login('haniwa', 'right', travelling), newAddressesSentence, loginPerAccountFromNewAddresses.windowMs);
+    assert.equal((await byMail('haniwa@example.test', travelling)).status, 200);
+    assert.equal((await login('haniwa', 'right', travelling)).status, 200);
+    // The cap is the account's: another account from a guesser's address is served.
+    assert.equal((await login('other', 'right', guessers[0]!)).status, 200);
+  });
+});
+
 describe('e-mail codes: strangers cannot use up an owner\'s sends', () => {
   let service: TestService;
   let clock: { advance(ms: number): void };
@@ -129,7 +212,7 @@ describe('e-mail codes: strangers cannot use up an owner\'s sends', () => {
     service.api('/auth/email/start', { method: 'POST', body: { email }, headers: { 'x-forwarded-for': from } });
 
   before(async () => {
-    service = await startService({ trustProxy: true });
+    service = await startService({ trustProxy: testProxy });
   });
   beforeEach(async () => {
     await service.database.db.deleteFrom('rate_limits').execute();

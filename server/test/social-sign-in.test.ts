@@ -110,6 +110,9 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
       assert.equal(first.status, 200, first.text);
       assert.match(first.json.username, /^遺跡歩き\d+$/);
       assert.deepEqual(await providersOf(first.json.token), [provider]);
+      // Its address now counts as the owner's for password sign-ins under guessing.
+      const account = await service.database.db.selectFrom('users').select('id').where('username', '=', first.json.username).executeTakeFirstOrThrow();
+      assert.ok(await service.services.signInAddresses.isKnown(account.id, '127.0.0.1'));
 
       const second = await signIn(provider, `${provider}-first-timer`);
       assert.equal(second.json.username, first.json.username);

@@ -24,7 +24,7 @@ const refusalByResult = {
  * with and without an account; the account of a new address is created by its first successful `finish`.
  */
 export const emailSignInRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { database, users, sessions, challenges, rateLimits, mailer, config } = app.services;
+  const { database, users, sessions, signInAddresses, challenges, rateLimits, mailer, config } = app.services;
 
   app.post('/auth/email/start', { schema: { body: EmailStartBody, response: { 200: EmailStartAnswer } } }, async (request) => {
     const address = parseEmailAddress(request.body.email);
@@ -67,6 +67,7 @@ export const emailSignInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await challenges.claim(request.body.challenge, trx))) throw new HttpError(400, refusalByResult.used);
       const user = await users.findOrCreateByEmail(email, trx);
       refuseIfSuspended(user);
+      await signInAddresses.remember(user.id, request.ip, trx);
       return sessions.create(user, trx);
     });
   });

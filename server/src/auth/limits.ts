@@ -22,6 +22,8 @@ export interface SignInLimits {
   loginPerAccountAndClient: Limit;
   /** Hard limit of one address across accounts: high, one address can stand for a whole carrier NAT. */
   loginPerClient: Limit;
+  /** Hard limit of all addresses together that have never signed in to the account: what bounds a guesser with many. */
+  loginPerAccountFromNewAddresses: Limit;
   loginSlowdown: SignInSlowdown;
   /** Hard limit of one address asking codes for one e-mail address. */
   codeMailPerAddressAndClient: Limit;
@@ -45,15 +47,18 @@ export function longestWindowMs(signIn: SignInLimits, posting: PostingLimits): n
 }
 
 // Nothing a stranger can do from addresses of their own keeps an owner from signing in from theirs:
-// the hard limits count per (account, address) and per address, and an account alone is only slowed,
-// never locked. Ten guesses per address and account in 15 minutes leave room for a forgotten password;
-// 100 per address lets a carrier NAT's many users mistype without one of them locking out the rest.
-// The slowdown holds an attempt up to 30 s, answered then, so a guesser gets about two tries a minute
-// per connection while the owner waits at most that long. Codes: one mail a minute per address, five an
-// hour per (address, client), thirty an hour per address from all clients together.
+// the hard limits count per (account, address) and per address, and an account is only slowed, never
+// locked, for addresses that have signed in to it before. Ten guesses per address and account in 15
+// minutes leave room for a forgotten password; 100 per address lets a carrier NAT's many users mistype
+// without one of them locking out the rest. However many addresses a guesser holds, all those that never
+// signed in to an account share 200 guesses a day at it; past that, the owner on a new address signs in
+// by e-mail code. The slowdown holds an attempt up to 30 s, answered then, so a guesser gets about two
+// tries a minute per connection while the owner waits at most that long. Codes: one mail a minute per
+// address, five an hour per (address, client), thirty an hour per address from all clients together.
 export const defaultSignInLimits: SignInLimits = {
   loginPerAccountAndClient: { max: 10, windowMs: minutes(15) },
   loginPerClient: { max: 100, windowMs: minutes(15) },
+  loginPerAccountFromNewAddresses: { max: 200, windowMs: minutes(24 * 60) },
   loginSlowdown: { freeFailures: 5, windowMs: minutes(15), firstDelayMs: 1000, maxDelayMs: 30_000 },
   codeMailPerAddressAndClient: { max: 5, windowMs: minutes(60) },
   codeMailPerAddress: { max: 30, windowMs: minutes(60) },

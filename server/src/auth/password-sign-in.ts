@@ -4,11 +4,14 @@ import type { User, UserRepository } from '../users/users';
 import { usernameKey } from '../users/usernames';
 import type { SignInLimits, SignInSlowdown } from './limits';
 import type { PasswordHasher } from './passwords';
-import type { RateLimits } from './rate-limits';
+import type { LimitCheck, RateLimits } from './rate-limits';
+import type { SignInAddressRepository } from './sign-in-addresses';
 import { refuseIfSuspended } from './suspended-accounts';
 
 const refusal = 'ユーザー名またはパスワードが正しくありません。';
 const tooManyLogins = (wait: string) => `ログインの試行回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
+const tooManyFromNewAddresses = (wait: string) =>
+  `このアカウントへのパスワードの試行が多いため、これまでログインしたことのない場所からはパスワードでログインできません。メールアドレスに届く確認コードでログインするか、${wait}ほど待ってからもう一度お試しください。`;
 
 /** How long an attempt is held after this many failures against its account in the window. */
 export function slowdownDelayMs(failures: number, slowdown: SignInSlowdown): number {
@@ -18,9 +21,11 @@ export function slowdownDelayMs(failures: number, slowdown: SignInSlowdown): num
 
 /**
  * A password sign-in under its limits, for every page that offers one. A stranger's failures from their
- * own addresses only slow the account's attempts, so the owner's attempt from another address is always
- * answered, at most `maxDelayMs` later; it is held before the check, as a guesser could otherwise stop
- * waiting the moment a fast refusal would have come.
+ * own addresses only slow the account's attempts, so the owner's attempt from an address that has signed
+ * in to the account before is always answered, at most `maxDelayMs` later; it is held before the check,
+ * as a guesser could otherwise stop waiting the moment a fast refusal would have come. Addresses new to
+ * the account share one cap, so many addresses buy a guesser no more than that; the owner on a new one
+ * past the cap signs in by e-mail code, which the cap does not touch.
  */
 export class PasswordSignIn {
   /** Replaced by tests to note the waits instead of sitting them out. */
@@ -31,6 +36,7 @@ export class PasswordSignIn {
     private readonly passwords: PasswordHasher,
     private readonly rateLimits: RateLimits,
     private readonly limits: SignInLimits,
+    private readonly signInAddresses: SignInAddressRepository,
   ) {}
 
   /** The account whose user name or e-mail address and password these are; 401 or 429 otherwise. */
@@ -39,10 +45,14 @@ export class PasswordSignIn {
     const user = name.includes('@') ? await this.users.findByEmail(name) : await this.users.findByUsername(name);
     // Unknown names are counted under the name itself, so a refusal looks the same whether or not it exists.
     const account = user ? user.id : `name:${usernameKey(name)}`;
-    const hardLimits = [
+    const knownAddress = user !== undefined && (await this.signInAddresses.isKnown(user.id, clientAddress));
+    const hardLimits: LimitCheck[] = [
       { key: `login:client:${clientAddress}`, limit: this.limits.loginPerClient },
       { key: `login:account-client:${account}:${clientAddress}`, limit: this.limits.loginPerAccountAndClient },
     ];
+    if (!knownAddress) {
+      hardLimits.push({ key: `login:account-new-addresses:${account}`, limit: this.limits.loginPerAccountFromNewAddresses, sentence: tooManyFromNewAddresses });
+    }
     await this.rateLimits.enforce(hardLimits, tooManyLogins);
     const failuresKey = `login:account:${account}`;
     const { hits } = await this.rateLimits.count(failuresKey, this.limits.loginSlowdown.windowMs);
@@ -52,6 +62,7 @@ export class PasswordSignIn {
     if (!user || !passwordMatches) throw new HttpError(401, refusal);
     await this.rateLimits.refund([...hardLimits, { key: failuresKey }]);
     refuseIfSuspended(user);
+    await this.signInAddresses.remember(user.id, clientAddress);
     return user;
   }
 }

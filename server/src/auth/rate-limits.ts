@@ -4,16 +4,21 @@ import { tooManyAttempts } from '../http/http-error';
 import { sha256 } from './secrets';
 import type { Limit } from './limits';
 
-export interface LimitCheck {
-  key: string;
-  limit: Limit;
-}
-
 /** The refusal sentence, given the wait as the user reads it ("15分", "40秒"). */
 export type WaitSentence = (wait: string) => string;
 
-/** A wait in seconds as a sentence names it: whole minutes, or seconds below one minute. */
-export const waitText = (seconds: number): string => (seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分`);
+export interface LimitCheck {
+  key: string;
+  limit: Limit;
+  /** Said instead of the request's sentence when this limit is the one that makes the client wait longest. */
+  sentence?: WaitSentence;
+}
+
+/** A wait in seconds as a sentence names it: seconds below a minute, whole minutes up to an hour, whole hours beyond. */
+export function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds}秒`;
+  return seconds <= 3600 ? `${Math.ceil(seconds / 60)}分` : `${Math.ceil(seconds / 3600)}時間`;
+}
 
 /**
  * Fixed-window counters in the database, so every service process sees the same count. Keys are stored
@@ -75,13 +80,16 @@ export class RateLimits {
    * of them: a request's counting costs one commit, and on SQLite a commit waits for the disk.
    */
   async enforce(checks: LimitCheck[], sentence: WaitSentence): Promise<void> {
-    const wait = await this.db.transaction().execute(async (trx) => {
-      let longest = 0;
-      for (const { key, limit } of checks) longest = Math.max(longest, await this.hit(key, limit, trx));
-      if (longest > 0) await this.refundIn(trx, checks);
+    const refusal = await this.db.transaction().execute(async (trx) => {
+      let longest = { wait: 0, sentence };
+      for (const check of checks) {
+        const wait = await this.hit(check.key, check.limit, trx);
+        if (wait > longest.wait) longest = { wait, sentence: check.sentence ?? sentence };
+      }
+      if (longest.wait > 0) await this.refundIn(trx, checks);
       return longest;
     });
-    if (wait > 0) throw tooManyAttempts(sentence(waitText(wait)), wait);
+    if (refusal.wait > 0) throw tooManyAttempts(refusal.sentence(waitText(refusal.wait)), refusal.wait);
   }
 
   /**

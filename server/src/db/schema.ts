@@ -65,6 +65,14 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+export interface SignInAddressesTable {
+  user_id: string;
+  /** SHA-256 of the client address. */
+  address_hash: string;
+  /** The latest sign-in from it. */
+  signed_in_at: string;
+}
+
 export interface PhotosTable {
   id: string;
   recno: number;
@@ -126,6 +134,7 @@ export interface Schema {
   admin_sessions: AdminSessionsTable;
   email_challenges: EmailChallengesTable;
   rate_limits: RateLimitsTable;
+  sign_in_addresses: SignInAddressesTable;
   sites: SitesTable;
   site_dataset: SiteDatasetTable;
   site_changes: SiteChangesTable;

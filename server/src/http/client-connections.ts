@@ -16,9 +16,14 @@ export const defaultConnectionLimits: ConnectionLimits = { requestTimeoutMs: 30_
 /** Whether a peer address belongs to a proxy allowed to name the client (X-Forwarded-For). */
 export type TrustedProxy = (address: string, hop: number) => boolean;
 
-/** Fastify's trust setting as one test both the request's client address and the connection count use. */
-export function trustedProxy(setting: boolean | string): TrustedProxy {
-  if (typeof setting === 'boolean') return () => setting;
+/**
+ * Fastify's trust setting as one test both the request's client address and the connection count use.
+ * The client is the nearest address in X-Forwarded-For that is not a trusted proxy: what the client
+ * wrote itself lies further left and is never reached while a proxy appends the address it saw.
+ * Throws on an entry that is not an address, a range or a name such as "loopback".
+ */
+export function trustedProxy(setting: false | string): TrustedProxy {
+  if (setting === false) return () => false;
   return proxyAddr.compile(setting.split(',').map((entry) => entry.trim()));
 }
 

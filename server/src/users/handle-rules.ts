@@ -1,15 +1,27 @@
 import { TEXT_LIMITS } from '@mossgate/wire/rules';
 import { foldText } from '../classification/text-fold';
+import { confusableSkeleton } from './confusable-skeleton';
 
-// Folded as search folds texts, so full-width, half-width and hiragana spellings are caught too.
-const operatorWords = ['運営', '管理者', 'モスゲート'].map(foldText);
-const operatorPrefix = foldText('admin');
+// Spaces and marks between the letters do not make the name another one.
+const lettersOf = (text: string) => text.replace(/[^\p{L}\p{N}]/gu, '');
+
+/**
+ * The forms a name is compared in: folded as search folds texts (full-width, half-width and hiragana
+ * spellings), and the skeleton of that, so look-alike letters of other scripts ("аdmіn" in Cyrillic)
+ * are caught too.
+ */
+function comparedForms(text: string): string[] {
+  const folded = foldText(text);
+  return [lettersOf(folded), lettersOf(confusableSkeleton(folded))];
+}
+
+const operatorWords = ['運営', '管理者', 'モスゲート', 'mossgate'].map(comparedForms);
+const operatorPrefix = comparedForms('admin');
 
 /** Whether the handle would pass for the operators: it holds one of their names, or starts as "admin" does. */
 function passesForOperators(handle: string): boolean {
-  // Spaces and marks between the letters do not make the name another one.
-  const letters = foldText(handle).replace(/[^\p{L}\p{N}]/gu, '');
-  return operatorWords.some((word) => letters.includes(word)) || letters.startsWith(operatorPrefix);
+  const forms = comparedForms(handle);
+  return forms.some((form, i) => operatorWords.some((word) => form.includes(word[i]!)) || form.startsWith(operatorPrefix[i]!));
 }
 
 /** Why a handle, already trimmed, cannot be saved, or null when it can. */

@@ -49,7 +49,7 @@ const reasonOf = (error: unknown) => (error instanceof Error ? { reason: error.m
  * trades the app's verifier for a session.
  */
 export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { database, users, sessions, flows, identities, socialProviders } = app.services;
+  const { database, users, sessions, signInAddresses, flows, identities, socialProviders } = app.services;
 
   app.post(
     '/auth/social/start',
@@ -122,6 +122,7 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await flows.claim(request.body.flow, trx))) throw new HttpError(400, flowGone);
       const account = await accountForFlow(flow, { users, identities }, trx);
       refuseIfSuspended(account);
+      await signInAddresses.remember(account.id, request.ip, trx);
       return sessions.create(account, trx);
     });
   });
