@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ConsoleClient } from './console-client';
 import { signedIn } from './contribution-fixtures';
@@ -72,6 +73,63 @@ describe('answers of the API to bad input', () => {
     const answer = await service.api('/auth/email/finish', { method: 'POST', body: { challenge: 'c', code: '😀'.repeat(6) } });
     assert.deepEqual(answer.json, { error: '「code」は6文字以内にしてください。' });
   });
+});
+
+/** Sends a request in pieces on a raw connection (a short pause between them); answers the last answer's head and body. */
+async function rawExchange(origin: string, pieces: string[]): Promise<{ head: string; body: string }> {
+  const { hostname, port } = new URL(origin);
+  const socket = connect({ host: hostname, port: Number(port) });
+  socket.on('error', () => {});
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+  const closed = new Promise((done) => socket.once('close', done));
+  await new Promise((done) => socket.once('connect', done));
+  for (const piece of pieces) {
+    if (socket.destroyed) break;
+    socket.write(piece);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  await closed;
+  // The last answer: a request before it on the same connection was answered first.
+  const last = received.slice(received.lastIndexOf('HTTP/1.1 '));
+  const end = last.indexOf('\r\n\r\n');
+  return { head: last.slice(0, end), body: last.slice(end + 4) };
+}
+
+describe('answers of the raw server to requests the router never sees', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  const longAddress = `/mobile/v1/sites?q=${'a'.repeat(17 * 1024)}`;
+  const filler = `X-Filler: ${'x'.repeat(17 * 1024)}\r\n`;
+  const tooLong = { status: 414, error: 'アドレスが長すぎます。' };
+  const tooLarge = { status: 431, error: 'リクエストのヘッダーが大きすぎます。' };
+  const malformed = { status: 400, error: 'リクエストの形式が正しくありません。' };
+  // `head`: a HEAD is answered without a body when the chunk the fault lies in shows the method.
+  const cases: { name: string; pieces: (method: string) => string[]; answer: { status: number; error: string }; head: boolean }[] = [
+    { name: 'an address of 17 KB', pieces: (method) => [`${method} ${longAddress} HTTP/1.1\r\nHost: x\r\n\r\n`], answer: tooLong, head: true },
+    { name: 'an address of 17 KB arriving in pieces', pieces: (method) => [`${method} ${longAddress.slice(0, 5000)}`, longAddress.slice(5000, 12_000), `${longAddress.slice(12_000)} HTTP/1.1\r\nHost: x\r\n\r\n`], answer: tooLong, head: false },
+    { name: 'an address of 17 KB after an answered request on the same connection', pieces: (method) => ['GET /livez HTTP/1.1\r\nHost: x\r\n\r\n', `${method} ${longAddress} HTTP/1.1\r\nHost: x\r\n\r\n`], answer: tooLong, head: true },
+    { name: 'an address of 17 KB sent right behind another request', pieces: (method) => [`GET /livez HTTP/1.1\r\nHost: x\r\n\r\n${method} ${longAddress} HTTP/1.1\r\nHost: x\r\n\r\n`], answer: tooLong, head: true },
+    { name: 'a header of 17 KB', pieces: (method) => [`${method} /mobile/v1/me HTTP/1.1\r\nHost: x\r\n${filler}\r\n`], answer: tooLarge, head: true },
+    { name: 'a header of 17 KB arriving in pieces', pieces: (method) => [`${method} /mobile/v1/me HTTP/1.1\r\nHost: x\r\n${filler.slice(0, 6000)}`, filler.slice(6000, 12_000), `${filler.slice(12_000)}\r\n`], answer: tooLarge, head: false },
+    { name: 'a broken request line', pieces: (method) => [`${method} /mobile/v1/me HTTP/9 x\r\n\r\n`], answer: malformed, head: true },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name} → ${c.answer.status} with a sentence${c.head ? ', and to HEAD the same head without a body' : ''}`, async () => {
+      const get = await rawExchange(service.origin, c.pieces('GET'));
+      assert.match(get.head, new RegExp(`^HTTP/1\\.1 ${c.answer.status} `), get.head);
+      assert.deepEqual(JSON.parse(get.body), { error: c.answer.error });
+      if (!c.head) return;
+      const head = await rawExchange(service.origin, c.pieces('HEAD'));
+      assert.equal(head.head, get.head);
+      assert.equal(head.body, '');
+    });
+  }
 });
 
 describe('answers of the moderation console to bad input', () => {
