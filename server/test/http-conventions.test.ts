@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { Ajv, type Options } from 'ajv';
 import { ConsoleClient } from './console-client';
 import { signedIn } from './contribution-fixtures';
 import { isDatabaseUnreachable } from '../src/db/unreachable';
@@ -154,7 +156,7 @@ describe('answers of the moderation console to bad input', () => {
     { name: 'a decision without a body', path: '/admin/decide', status: 403, sentence: 'フォームの有効期限が切れました。' },
     { name: 'a repeated field', path: '/admin/decide', body: 'kind=photo&kind=comment&id=a&decision=approve&note=', headers: form, status: 400, sentence: '「kind」の' },
     { name: 'an oversized form', path: '/admin/decide', body: `kind=photo&id=a&decision=approve&note=${'x'.repeat(2 * 1024 * 1024)}`, headers: form, status: 413, sentence: 'リクエストを処理できませんでした。' },
-    { name: 'a broken percent-encoding', path: '/admin/decide', body: 'kind=%E3%81&id=a&decision=approve&note=', headers: form, status: 400, sentence: '「kind」の値が正しくありません。' },
+    { name: 'a broken percent-encoding', path: '/admin/decide', body: 'kind=%E3%81&id=a&decision=approve&note=', headers: form, status: 400, sentence: '「kind」は「photo」、「comment」、「report」のいずれかにしてください。' },
     { name: 'a NUL in a field', path: '/admin/login', body: 'username=a%00b&password=x', headers: form, status: 400, sentence: '送信内容に使えない文字が含まれています。' },
     { name: 'a sign-in without its fields', path: '/admin/login', body: '', headers: form, status: 400, sentence: '「username」がありません。' },
     { name: 'an over-long user name', path: '/admin/login', body: `username=${'a'.repeat(400)}&password=x`, headers: form, status: 400, sentence: '「username」は320文字以内にしてください。' },
@@ -277,6 +279,47 @@ describe('operations endpoints', () => {
       ['not an error', 'ECONNREFUSED', false],
     ];
     for (const [name, error, unreachable] of cases) assert.equal(isDatabaseUnreachable(error), unreachable, name);
+  });
+
+  test('the published document refuses exactly what the service refuses', async () => {
+    const document = (await service.fetch('/mobile/v1/openapi.json')).json;
+    const { token } = await signedIn(service, 'documented');
+    const parameter = (path: string, name: string) => document.paths[`/mobile/v1${path}`].get.parameters.find((entry: { name: string }) => entry.name === name).schema;
+    const report = (kind: string) => ({
+      kind,
+      payload: { name: '新発見古墳', address: '奈良県明日香村', period: '', kind: '', description: '', reference: '村の案内板', location: { lat: 34.47, lon: 135.82 } },
+      reason: '現地で確認しました。',
+      request_id: randomUUID(),
+    });
+    const cases: { what: string; schema: object; values: string[]; send: (value: string) => Promise<{ status: number; text: string }> }[] = [
+      {
+        what: 'a record number',
+        schema: parameter('/sites/{recno}', 'recno'),
+        values: ['0', '014', String(Number.MAX_SAFE_INTEGER), String(Number.MAX_SAFE_INTEGER + 1), '9'.repeat(16), '9'.repeat(17), '1e3', '-1'],
+        send: (value) => service.api(`/sites/${value}`, { token }),
+      },
+      {
+        what: 'a search text',
+        schema: parameter('/sites', 'q'),
+        values: ['', '遺'.repeat(100), '遺'.repeat(101), '😀'.repeat(50), '😀'.repeat(51)],
+        send: (value) => service.api(`/sites?q=${encodeURIComponent(value)}`, { token }),
+      },
+      {
+        what: 'the kind of a report',
+        schema: document.paths['/mobile/v1/reports'].post.requestBody.content['application/json'].schema.properties.kind,
+        values: ['addition', 'deletion', 'Addition', ''],
+        send: (value) => service.api('/reports', { method: 'POST', token, body: report(value) }),
+      },
+    ];
+    // Lengths in UTF-16 code units, as the service counts them; the service's own keywords mean nothing here.
+    const published = new Ajv({ strict: false, unicode: false } as Options);
+    for (const { what, schema, values, send } of cases) {
+      const documented = published.compile(schema);
+      for (const value of values) {
+        const answer = await send(value);
+        assert.equal(answer.status === 400, !documented(value), `${what} ${value.slice(0, 20)}: ${answer.status} ${answer.text}`);
+      }
+    }
   });
 
   test('the OpenAPI document describes the routes, compressed on request', async () => {

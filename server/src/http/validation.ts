@@ -26,10 +26,26 @@ const textValidator = addFormats(new Ajv({ ...shared, coerceTypes: 'array' }));
 /**
  * A text of plain decimal digits standing for a whole number no larger than JavaScript holds exactly;
  * once validated it is replaced by that number. Ajv's own coercion to a number would take `0x0e`,
- * `1e3`, ` 14` or `Infinity` too, so such parameters are declared as text with this keyword.
+ * `1e3`, ` 14` or `Infinity` too, so such parameters are declared as text with this keyword and
+ * `SAFE_WHOLE_NUMBER_PATTERN`, which says the same to readers of the published document.
  */
 export const DECIMAL_KEYWORD = 'x-decimal-whole-number';
-const DECIMAL_DIGITS = /^[0-9]{1,16}$/;
+
+/** The decimal texts, leading zeros allowed, of the numbers from 0 to `max`, as one regular expression. */
+function decimalsUpTo(max: number): string {
+  const digits = String(max);
+  const shorter = digits.length > 1 ? [`[0-9]{1,${digits.length - 1}}`] : [];
+  // As long as `max`: its first i digits, then a smaller digit, then any digits.
+  const smaller = [...digits].flatMap((digit, i) => {
+    if (digit === '0') return [];
+    const rest = digits.length - i - 1;
+    return [`${digits.slice(0, i)}${digit === '1' ? '0' : `[0-${Number(digit) - 1}]`}${rest > 0 ? `[0-9]{${rest}}` : ''}`];
+  });
+  return `^(?:${[...shorter, ...smaller, digits].join('|')})$`;
+}
+
+export const SAFE_WHOLE_NUMBER_PATTERN = decimalsUpTo(Number.MAX_SAFE_INTEGER);
+const SAFE_WHOLE_NUMBER = new RegExp(SAFE_WHOLE_NUMBER_PATTERN);
 
 textValidator.addKeyword({
   keyword: DECIMAL_KEYWORD,
@@ -37,7 +53,7 @@ textValidator.addKeyword({
   modifying: true,
   errors: false,
   validate: (_enabled: boolean, text: string, _schema?: unknown, place?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number }) => {
-    if (!DECIMAL_DIGITS.test(text) || Number(text) > Number.MAX_SAFE_INTEGER || !place) return false;
+    if (!SAFE_WHOLE_NUMBER.test(text) || !place) return false;
     place.parentData[place.parentDataProperty] = Number(text);
     return true;
   },
@@ -62,6 +78,12 @@ function fieldName(error: ErrorObject): string {
   return path.join('.');
 }
 
+/** The values a choice of literals allows: Ajv reports one `const` failure per choice, on the same value. */
+function allowedValues(errors: ErrorObject[], failed: ErrorObject): string {
+  const values = errors.filter((error) => error.keyword === 'const' && error.instancePath === failed.instancePath).map((error) => `「${String(error.params.allowedValue)}」`);
+  return values.length === 2 ? values.join('か') : `${values.join('、')}のいずれか`;
+}
+
 /** One sentence that tells the user which value is wrong and how. */
 export function validationSentence(errors: ErrorObject[], part: string | undefined): string {
   const error = errors[0];
@@ -84,6 +106,8 @@ export function validationSentence(errors: ErrorObject[], part: string | undefin
       return `${name}は${error.params.limit}以下にしてください。`;
     case 'minimum':
       return `${name}は${error.params.limit}以上にしてください。`;
+    case 'const':
+      return `${name}は${allowedValues(errors, error)}にしてください。`;
     default:
       return `${name}の値が正しくありません。`;
   }

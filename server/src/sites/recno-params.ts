@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { DECIMAL_KEYWORD } from '../http/validation';
+import { DECIMAL_KEYWORD, SAFE_WHOLE_NUMBER_PATTERN } from '../http/validation';
 
 /** The path parameter of every per-site route: a record number in decimal digits, whole and exact in JavaScript; handlers get the number. */
 export const RecnoParams = Type.Object({
-  recno: Type.Unsafe<number>({ type: 'string', pattern: '^[0-9]{1,16}$', [DECIMAL_KEYWORD]: true, description: 'the record number' }),
+  recno: Type.Unsafe<number>({ type: 'string', pattern: SAFE_WHOLE_NUMBER_PATTERN, [DECIMAL_KEYWORD]: true, description: 'the record number' }),
 });
