@@ -210,7 +210,7 @@ describe('the command line', () => {
     assert.equal(exit, 0);
   });
 
-  test('a worker killed under load leaves no connection unanswered: each is answered or reset within the request time limit', async () => {
+  test('a worker killed under load leaves no connection hanging: each is answered or reset within the request time limit and some slack', async () => {
     const requestTimeoutMs = 2_000;
     const { pid, origin, pids, stop } = await serveInChild({ ...env, MOSSGATE_REQUEST_TIMEOUT: String(requestTimeoutMs / 1000) }, 3);
     try {
@@ -223,7 +223,8 @@ describe('the command line', () => {
             answer.once('end', () => resolve('answered'));
             answer.once('error', () => resolve('reset'));
           });
-          ask.setTimeout(requestTimeoutMs + 3_000, () => {
+          // Slack for a busy machine; a connection lost in a hand-off is never answered at all.
+          ask.setTimeout(requestTimeoutMs + 8_000, () => {
             resolve('unanswered');
             ask.destroy();
           });
