@@ -81,7 +81,8 @@ function fieldName(error: ErrorObject): string {
 /** The values a choice of literals allows: Ajv reports one `const` failure per choice, on the same value. */
 function allowedValues(errors: ErrorObject[], failed: ErrorObject): string {
   const values = errors.filter((error) => error.keyword === 'const' && error.instancePath === failed.instancePath).map((error) => `「${String(error.params.allowedValue)}」`);
-  return values.length === 2 ? values.join('か') : `${values.join('、')}のいずれか`;
+  if (values.length <= 2) return values.join('か');
+  return `${values.join('、')}のいずれか`;
 }
 
 /** One sentence that tells the user which value is wrong and how. */
