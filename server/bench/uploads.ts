@@ -1,6 +1,6 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
@@ -12,13 +12,15 @@ import { SiteImport } from '../src/import/site-import';
 import { SearchChanges } from '../src/search/search-changes';
 import { SiteRepository } from '../src/sites/site-repository';
 import { UserRepository } from '../src/users/users';
+import { startService, type RunningService } from './loadtest/service-processes';
 import { QUERY_MIX, queryString } from './query-mix';
 import { percentile } from './query-times';
 
 /**
- * Photo uploads under load: the built service on a synthetic data set, a burst of concurrent large
- * uploads, the service's peak memory, and how long searches take meanwhile against the same
- * searches on an idle service.
+ * Photo uploads under load: the built service on one process (the one whose memory is measured) on a
+ * synthetic data set, a burst of concurrent large uploads, the service's peak memory, and how long
+ * searches take meanwhile against the same searches on an idle service. Each figure names the
+ * machine's load average when it was taken.
  */
 const { values } = parseArgs({
   options: {
@@ -35,6 +37,7 @@ const uploadsPerAccount = 10;
 const print = (line = '') => process.stdout.write(`${line}\n`);
 const megabytes = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+const load = () => `load average ${loadavg()[0]!.toFixed(1)}`;
 
 /** Camera noise compresses badly: a JPEG of random pixels at full quality reaches a given size with few pixels. */
 async function photoOfSize(bytes: number): Promise<Buffer> {
@@ -73,7 +76,7 @@ async function searchTimes(origin: string, token: string, until: Promise<unknown
 }
 
 const work = mkdtempSync(join(tmpdir(), 'mossgate-bench-uploads-'));
-let service: ReturnType<typeof spawn> | undefined;
+let service: RunningService | undefined;
 try {
   const dbFile = join(work, 'bench.db');
   const database = openDatabase({ engine: 'sqlite', file: dbFile });
@@ -90,19 +93,13 @@ try {
   const { width, height } = await sharp(photo).metadata();
   print(`${uploads} concurrent uploads of a ${(photo.length / 2 ** 20).toFixed(1)} MB JPEG (${width}×${height}), ${values.count} sites, ${availableParallelism()} cores`);
 
-  // The service as it is deployed: the bundle, one process.
+  // The service as it is deployed, the bundle, on one process: a primary of several only forks.
   execFileSync(process.execPath, [new URL('../../scripts/server-build.mjs', import.meta.url).pathname]);
   const port = 19_000 + Math.floor(Math.random() * 1000);
-  service = spawn(process.execPath, [new URL('../dist/cli.mjs', import.meta.url).pathname, 'serve', '--host', '127.0.0.1', '--port', String(port)], {
-    env: { ...process.env, MOSSGATE_DB: `sqlite:${dbFile}`, MOSSGATE_DATA_DIR: work, MALLOC_MMAP_THRESHOLD_: '131072', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  for (;;) {
-    const ready = await fetch(`${origin}/healthz`).then((answer) => answer.ok, () => false);
-    if (ready) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  service = await startService({ ...process.env, MOSSGATE_DB: `sqlite:${dbFile}`, MOSSGATE_DATA_DIR: work, LOG_LEVEL: 'warn' }, port, 1);
+  const { origin } = service;
+  const [pid, ...others] = service.pids();
+  if (others.length > 0) throw new Error(`the service runs ${others.length + 1} processes; its memory would not be one process's`);
   const tokens = await Promise.all(
     accounts.map(async (username) => {
       const login = await fetch(`${origin}/mobile/v1/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password: 'bench-password-1' }) });
@@ -112,8 +109,9 @@ try {
   const token = tokens[0]!;
 
   const idle = await searchTimes(origin, token, 20);
-  const atRest = memoryOf(service.pid!);
-  print(`service memory (RSS) idle: ${megabytes(atRest.rss)} (peak so far ${megabytes(atRest.peak)})`);
+  const idleLoad = load();
+  const atRest = memoryOf(pid!);
+  print(`service memory (RSS) idle: ${megabytes(atRest.rss)} (peak so far ${megabytes(atRest.peak)}); ${idleLoad}`);
 
   const started = performance.now();
   const uploadTimes: number[] = [];
@@ -130,14 +128,15 @@ try {
     }),
   );
   const busy = await searchTimes(origin, token, burst);
-  const loaded = memoryOf(service.pid!);
+  const loaded = memoryOf(pid!);
+  const burstLoad = load();
 
-  print(`uploads: ${[...statuses].map(([status, n]) => `${n}× ${status}`).join(', ')}; all done in ${((performance.now() - started) / 1000).toFixed(1)} s (first ${(Math.min(...uploadTimes) / 1000).toFixed(1)} s)`);
-  print(`service memory (RSS): peak ${megabytes(loaded.peak)} during the uploads (target < 400 MB), ${megabytes(loaded.rss)} after`);
+  print(`uploads: ${[...statuses].map(([status, n]) => `${n}× ${status}`).join(', ')}; all done in ${((performance.now() - started) / 1000).toFixed(1)} s (first ${(Math.min(...uploadTimes) / 1000).toFixed(1)} s); ${burstLoad}`);
+  print(`service memory (RSS): peak ${megabytes(loaded.peak)} during the uploads (target < 400 MB), ${megabytes(loaded.rss)} after; ${burstLoad}`);
   const ratio = percentile(busy, 0.5) / percentile(idle, 0.5);
-  print(`search latency idle: median ${ms(percentile(idle, 0.5))}, p99 ${ms(percentile(idle, 0.99))} (${idle.length} searches)`);
-  print(`search latency during the uploads: median ${ms(percentile(busy, 0.5))}, p99 ${ms(percentile(busy, 0.99))} (${busy.length} searches); median ${ratio.toFixed(2)}× idle (target ≤ 2×)`);
+  print(`search latency idle: median ${ms(percentile(idle, 0.5))}, p99 ${ms(percentile(idle, 0.99))} (${idle.length} searches, ${idleLoad})`);
+  print(`search latency during the uploads: median ${ms(percentile(busy, 0.5))}, p99 ${ms(percentile(busy, 0.99))} (${busy.length} searches); median ${ratio.toFixed(2)}× idle (target ≤ 2×); ${burstLoad}`);
 } finally {
-  service?.kill();
+  await service?.stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -208,6 +209,44 @@ describe('the command line', () => {
       exit = await stop();
     }
     assert.equal(exit, 0);
+  });
+
+  test('a worker killed under load leaves no connection hanging: each is answered or reset within the request time limit and some slack', async () => {
+    const requestTimeoutMs = 2_000;
+    const { pid, origin, pids, stop } = await serveInChild({ ...env, MOSSGATE_REQUEST_TIMEOUT: String(requestTimeoutMs / 1000) }, 3);
+    try {
+      const [victim] = [...pids()].filter((other) => other !== pid);
+      // A new connection per request, so that connections are being handed out at the moment of the kill.
+      const outcome = () =>
+        new Promise<'answered' | 'reset' | 'unanswered'>((resolve) => {
+          const ask = request(`${origin}/livez`, { agent: false }, (answer) => {
+            answer.resume();
+            answer.once('end', () => resolve('answered'));
+            answer.once('error', () => resolve('reset'));
+          });
+          // Slack for a busy machine; a connection lost in a hand-off is never answered at all.
+          ask.setTimeout(requestTimeoutMs + 8_000, () => {
+            resolve('unanswered');
+            ask.destroy();
+          });
+          ask.once('error', () => resolve('reset'));
+          ask.end();
+        });
+      let loading = true;
+      const outcomes: string[] = [];
+      const clients = Array.from({ length: 16 }, async () => {
+        while (loading) outcomes.push(await outcome());
+      });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      process.kill(victim!, 'SIGKILL');
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      loading = false;
+      await Promise.all(clients);
+      assert.equal(outcomes.filter((result) => result === 'unanswered').length, 0, `outcomes: ${outcomes.length}`);
+      assert.ok(outcomes.filter((result) => result === 'answered').length > outcomes.length / 2, 'the other workers answered on');
+    } finally {
+      await stop();
+    }
   });
 
   for (const processes of [1, 3]) {

@@ -17,7 +17,7 @@ const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
 // Path segments as sent, already percent-encoded where they need it.
 const hostileSegments = [
-  'Infinity', '-Infinity', '1e400', '0x0e', '0b1', '+14', '14.0', '1e3', '%2014', '%20', '-1', '9'.repeat(17), '9'.repeat(40),
+  'Infinity', '-Infinity', '1e400', '0x0e', '0b1', '+14', '14.0', '1e3', '%2014', '%20', '-1', String(2 ** 53), '9'.repeat(16), '9'.repeat(17), '9'.repeat(40),
   '%00', '%ED%A0%80', '%F0%9F%98%80', '__proto__', 'constructor', '..', '%2e%2e%2f', 'x'.repeat(101), 'null', 'true', '%E3%81',
 ];
 
@@ -60,7 +60,7 @@ const contentTypes = [
   'multipart/form-data', 'multipart/form-data; boundary=fuzz', 'application/octet-stream', 'image/png', '',
 ];
 
-type Schema = TSchema & { type?: string | string[]; properties?: Record<string, Schema>; items?: Schema; anyOf?: Schema[]; enum?: unknown[]; const?: unknown; minimum?: number };
+type Schema = TSchema & { type?: string | string[]; properties?: Record<string, Schema>; items?: Schema; anyOf?: Schema[]; enum?: unknown[]; const?: unknown; minimum?: number; maxLength?: number };
 
 interface Probe {
   method: string;
@@ -91,6 +91,9 @@ describe('every route under hostile input', () => {
     const rawMarker = (text: string) => `\u0001${raw.push(text) - 1}\u0001`;
     const jsonText = (value: unknown) => JSON.stringify(value).replace(/"\\u0001(\d+)\\u0001"/g, (_, i: string) => raw[Number(i)]!);
 
+    /** Texts at the schema's length limit and one past it. */
+    const overLimit = (schema: Schema | undefined) => (schema?.maxLength === undefined ? [] : [schema.maxLength, schema.maxLength + 1].map((length) => '遺'.repeat(length)));
+
     /** A value of the schema's shape, or (sometimes) a hostile one in its place. */
     function valueFor(schema: Schema | undefined, depth = 0): unknown {
       if (!schema || chance(0.25) || depth > 4) return rawMarker(pick(rawValues));
@@ -100,7 +103,7 @@ describe('every route under hostile input', () => {
       const type = Array.isArray(schema.type) ? pick(schema.type) : schema.type;
       switch (type) {
         case 'string':
-          return pick(['a', '東京', 'fuzz@example.test', '2026-01-01', '']);
+          return pick(['a', '東京', 'fuzz@example.test', '2026-01-01', '', ...overLimit(schema)]);
         case 'number':
         case 'integer':
           return pick([0, 1, 14, 35.6812, schema.minimum ?? -1]);
@@ -120,7 +123,7 @@ describe('every route under hostile input', () => {
       if (schema?.enum) return String(pick(schema.enum));
       if (schema?.const !== undefined) return String(schema.const);
       if (schema?.type === 'number' || schema?.type === 'integer') return pick(['0', '14', '35.6812']);
-      return pick(['a', '東京', '14', 'true']);
+      return pick(['a', '東京', '14', 'true', ...overLimit(schema)]);
     }
 
     const pathWith = (url: string, segment: () => string) => url.replace(/:\w+|\*/g, segment);

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { Ajv, type Options } from 'ajv';
 import { ConsoleClient } from './console-client';
 import { signedIn } from './contribution-fixtures';
 import { isDatabaseUnreachable } from '../src/db/unreachable';
@@ -85,6 +88,63 @@ async function signedInConsole(service: TestService): Promise<ConsoleClient> {
   return browser;
 }
 
+/** Sends a request in pieces on a raw connection (a short pause between them); answers the last answer's head and body. */
+async function rawExchange(origin: string, pieces: string[]): Promise<{ head: string; body: string }> {
+  const { hostname, port } = new URL(origin);
+  const socket = connect({ host: hostname, port: Number(port) });
+  socket.on('error', () => {});
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+  const closed = new Promise((done) => socket.once('close', done));
+  await new Promise((done) => socket.once('connect', done));
+  for (const piece of pieces) {
+    if (socket.destroyed) break;
+    socket.write(piece);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  await closed;
+  // The last answer: a request before it on the same connection was answered first.
+  const last = received.slice(received.lastIndexOf('HTTP/1.1 '));
+  const end = last.indexOf('\r\n\r\n');
+  return { head: last.slice(0, end), body: last.slice(end + 4) };
+}
+
+describe('answers of the raw server to requests the router never sees', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  const longAddress = `/mobile/v1/sites?q=${'a'.repeat(17 * 1024)}`;
+  const filler = `X-Filler: ${'x'.repeat(17 * 1024)}\r\n`;
+  const tooLong = { status: 414, error: 'アドレスが長すぎます。' };
+  const tooLarge = { status: 431, error: 'リクエストのヘッダーが大きすぎます。' };
+  const malformed = { status: 400, error: 'リクエストの形式が正しくありません。' };
+  // `head`: a HEAD is answered without a body when the chunk the fault lies in shows the method.
+  const cases: { name: string; pieces: (method: string) => string[]; answer: { status: number; error: string }; head: boolean }[] = [
+    { name: 'an address of 17 KB', pieces: (method) => [`${method} ${longAddress} HTTP/1.1\r\nHost: x\r\n\r\n`], answer: tooLong, head: true },
+    { name: 'an address of 17 KB arriving in pieces', pieces: (method) => [`${method} ${longAddress.slice(0, 5000)}`, longAddress.slice(5000, 12_000), `${longAddress.slice(12_000)} HTTP/1.1\r\nHost: x\r\n\r\n`], answer: tooLong, head: false },
+    { name: 'an address of 17 KB after an answered request on the same connection', pieces: (method) => ['GET /livez HTTP/1.1\r\nHost: x\r\n\r\n', `${method} ${longAddress} HTTP/1.1\r\nHost: x\r\n\r\n`], answer: tooLong, head: true },
+    { name: 'an address of 17 KB sent right behind another request', pieces: (method) => [`GET /livez HTTP/1.1\r\nHost: x\r\n\r\n${method} ${longAddress} HTTP/1.1\r\nHost: x\r\n\r\n`], answer: tooLong, head: true },
+    { name: 'a header of 17 KB', pieces: (method) => [`${method} /mobile/v1/me HTTP/1.1\r\nHost: x\r\n${filler}\r\n`], answer: tooLarge, head: true },
+    { name: 'a header of 17 KB arriving in pieces', pieces: (method) => [`${method} /mobile/v1/me HTTP/1.1\r\nHost: x\r\n${filler.slice(0, 6000)}`, filler.slice(6000, 12_000), `${filler.slice(12_000)}\r\n`], answer: tooLarge, head: false },
+    { name: 'a broken request line', pieces: (method) => [`${method} /mobile/v1/me HTTP/9 x\r\n\r\n`], answer: malformed, head: true },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name} → ${c.answer.status} with a sentence${c.head ? ', and to HEAD the same head without a body' : ''}`, async () => {
+      const get = await rawExchange(service.origin, c.pieces('GET'));
+      assert.match(get.head, new RegExp(`^HTTP/1\\.1 ${c.answer.status} `), get.head);
+      assert.deepEqual(JSON.parse(get.body), { error: c.answer.error });
+      if (!c.head) return;
+      const head = await rawExchange(service.origin, c.pieces('HEAD'));
+      assert.equal(head.head, get.head);
+      assert.equal(head.body, '');
+    });
+  }
+});
+
 describe('answers of the moderation console to bad input', () => {
   let service: TestService;
   let browser: ConsoleClient;
@@ -104,7 +164,7 @@ describe('answers of the moderation console to bad input', () => {
     { name: 'a decision without a body', path: '/admin/decide', status: 403, sentence: 'フォームの有効期限が切れました。' },
     { name: 'a repeated field', path: '/admin/decide', body: 'kind=photo&kind=comment&id=a&decision=approve&note=', headers: form, status: 400, sentence: '「kind」の' },
     { name: 'an oversized form', path: '/admin/decide', body: `kind=photo&id=a&decision=approve&note=${'x'.repeat(2 * 1024 * 1024)}`, headers: form, status: 413, sentence: 'リクエストを処理できませんでした。' },
-    { name: 'a broken percent-encoding', path: '/admin/decide', body: 'kind=%E3%81&id=a&decision=approve&note=', headers: form, status: 400, sentence: '「kind」の値が正しくありません。' },
+    { name: 'a broken percent-encoding', path: '/admin/decide', body: 'kind=%E3%81&id=a&decision=approve&note=', headers: form, status: 400, sentence: '「kind」は「photo」、「comment」、「report」のいずれかにしてください。' },
     { name: 'a NUL in a field', path: '/admin/login', body: 'username=a%00b&password=x', headers: form, status: 400, sentence: '送信内容に使えない文字が含まれています。' },
     { name: 'a sign-in without its fields', path: '/admin/login', body: '', headers: form, status: 400, sentence: '「username」がありません。' },
     { name: 'an over-long user name', path: '/admin/login', body: `username=${'a'.repeat(400)}&password=x`, headers: form, status: 400, sentence: '「username」は320文字以内にしてください。' },
@@ -262,6 +322,47 @@ describe('operations endpoints', () => {
       ['not an error', 'ECONNREFUSED', false],
     ];
     for (const [name, error, unreachable] of cases) assert.equal(isDatabaseUnreachable(error), unreachable, name);
+  });
+
+  test('the published document refuses exactly what the service refuses', async () => {
+    const document = (await service.fetch('/mobile/v1/openapi.json')).json;
+    const { token } = await signedIn(service, 'documented');
+    const parameter = (path: string, name: string) => document.paths[`/mobile/v1${path}`].get.parameters.find((entry: { name: string }) => entry.name === name).schema;
+    const report = (kind: string) => ({
+      kind,
+      payload: { name: '新発見古墳', address: '奈良県明日香村', period: '', kind: '', description: '', reference: '村の案内板', location: { lat: 34.47, lon: 135.82 } },
+      reason: '現地で確認しました。',
+      request_id: randomUUID(),
+    });
+    const cases: { what: string; schema: object; values: string[]; send: (value: string) => Promise<{ status: number; text: string }> }[] = [
+      {
+        what: 'a record number',
+        schema: parameter('/sites/{recno}', 'recno'),
+        values: ['0', '014', String(Number.MAX_SAFE_INTEGER), String(Number.MAX_SAFE_INTEGER + 1), '9'.repeat(16), '9'.repeat(17), '1e3', '-1'],
+        send: (value) => service.api(`/sites/${value}`, { token }),
+      },
+      {
+        what: 'a search text',
+        schema: parameter('/sites', 'q'),
+        values: ['', '遺'.repeat(100), '遺'.repeat(101), '😀'.repeat(50), '😀'.repeat(51)],
+        send: (value) => service.api(`/sites?q=${encodeURIComponent(value)}`, { token }),
+      },
+      {
+        what: 'the kind of a report',
+        schema: document.paths['/mobile/v1/reports'].post.requestBody.content['application/json'].schema.properties.kind,
+        values: ['addition', 'deletion', 'Addition', ''],
+        send: (value) => service.api('/reports', { method: 'POST', token, body: report(value) }),
+      },
+    ];
+    // Lengths in UTF-16 code units, as the service counts them; the service's own keywords mean nothing here.
+    const published = new Ajv({ strict: false, unicode: false } as Options);
+    for (const { what, schema, values, send } of cases) {
+      const documented = published.compile(schema);
+      for (const value of values) {
+        const answer = await send(value);
+        assert.equal(answer.status === 400, !documented(value), `${what} ${value.slice(0, 20)}: ${answer.status} ${answer.text}`);
+      }
+    }
   });
 
   test('the OpenAPI document describes the routes, compressed on request', async () => {

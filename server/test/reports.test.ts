@@ -84,7 +84,7 @@ describe('reports', () => {
   });
 
   const refusals: { name: string; body: Record<string, unknown>; status?: number; error: string }[] = [
-    { name: 'an unknown kind', body: { ...addition(), kind: 'deletion' }, error: '報告の種類（kind）は「addition」か「correction」にしてください。' },
+    { name: 'an unknown kind', body: { ...addition(), kind: 'deletion' }, error: '「kind」は「addition」か「correction」にしてください。' },
     { name: 'a request id that is no UUID', body: { ...addition(), request_id: 'not-a-uuid' }, error: '「request_id」はUUIDの形で送ってください。' },
     { name: 'no request id', body: { ...addition(), request_id: undefined }, error: '「request_id」がありません。' },
     { name: 'a blank reason', body: { ...addition(), reason: ' \n\u3000' }, error: '報告の理由を入力してください。' },

@@ -6,8 +6,21 @@ export const AUTH_RETURN_ADDRESS = 'mossgate-dev://auth-complete';
 /** After a code is sent, the same address gets no new one (429) for this many seconds. */
 export const EMAIL_CODE_RESEND_COOLDOWN_S = 60;
 
-/** A site's record number in an address: decimal digits, few enough to stay whole and exact in JavaScript. */
-export const RECNO_PATTERN = '^[0-9]{1,16}$';
+/** The decimal texts, leading zeros allowed, of the numbers from 0 to `max`, as one regular expression. */
+function decimalsUpTo(max: number): string {
+  const digits = String(max);
+  const shorter = digits.length > 1 ? [`[0-9]{1,${digits.length - 1}}`] : [];
+  // As long as `max`: its first i digits, then a smaller digit, then any digits.
+  const smaller = [...digits].flatMap((digit, i) => {
+    if (digit === '0') return [];
+    const rest = digits.length - i - 1;
+    return [`${digits.slice(0, i)}${digit === '1' ? '0' : `[0-${Number(digit) - 1}]`}${rest > 0 ? `[0-9]{${rest}}` : ''}`];
+  });
+  return `^(?:${[...shorter, ...smaller, digits].join('|')})$`;
+}
+
+/** A site's record number in an address: decimal digits of a whole number JavaScript holds exactly. */
+export const RECNO_PATTERN = decimalsUpTo(Number.MAX_SAFE_INTEGER);
 
 /** Check-in radius of a site whose data gives none. */
 export const DEFAULT_CHECKIN_RADIUS_M = 500;

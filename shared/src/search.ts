@@ -55,7 +55,7 @@ export type StatsAnswer = Static<typeof StatsAnswer>;
  */
 export const SiteSearchParams = Type.Object(
   {
-    q: Type.Optional(Type.String({ description: `search text; at most ${SEARCH_TEXT_MAX} characters` })),
+    q: Type.Optional(Type.String({ maxLength: SEARCH_TEXT_MAX, description: 'search text' })),
     period_group: Type.Optional(Type.String({ description: 'a period key; empty for all periods' })),
     zoom: Type.Optional(Type.String({ description: 'map zoom, 0 to 22, may be fractional' })),
     lat: Type.Optional(Type.String({ description: 'latitude of the position (with lon and radius)' })),

@@ -39,8 +39,8 @@ async function serveOne(config: Config): Promise<void> {
 }
 
 /**
- * Migrates once, then runs `config.processes` workers sharing the port (each with its own search
- * index). A worker that dies after it listened is replaced; one that dies before stops the whole
+ * Migrates once, then runs `config.processes` workers sharing the listening socket (each with its own
+ * search index). A worker that dies after it listened is replaced; one that dies before stops the whole
  * service, since its replacement would fail the same way. SIGTERM stops every worker gracefully
  * and exits 0 once all have.
  */
@@ -49,6 +49,11 @@ async function servePrimary(config: Config): Promise<void> {
   const database = await openMigratedDatabase(config.database);
   await database.close();
 
+  // The workers accept from the shared socket themselves. Under round-robin the primary accepts and
+  // hands each connection on; one handed to a worker as it dies stays open in the primary, never
+  // answered nor closed. Here a connection waits in the kernel's queue until a living worker takes it,
+  // and the kernel resets the ones a dying worker held.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const running = new Set<Worker>();
   let stopping = false;
   let failed = false;

@@ -2,7 +2,7 @@ import type { ServerOptions } from 'node:http';
 import type { Server, Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyServerOptions } from 'fastify';
-import { answerClientError } from './errors';
+import { answerClientError } from './socket-refusals';
 
 export interface ConnectionLimits {
   /** The longest a whole request (headers and body) may take to arrive. */

@@ -1,6 +1,7 @@
 import { Ajv, type ErrorObject, type Options } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifySchemaCompiler } from 'fastify';
+import { RECNO_PATTERN } from '@mossgate/wire/rules';
 
 const shared: Options = {
   removeAdditional: true,
@@ -26,10 +27,12 @@ const textValidator = addFormats(new Ajv({ ...shared, coerceTypes: 'array' }));
 /**
  * A text of plain decimal digits standing for a whole number no larger than JavaScript holds exactly;
  * once validated it is replaced by that number. Ajv's own coercion to a number would take `0x0e`,
- * `1e3`, ` 14` or `Infinity` too, so such parameters are declared as text with this keyword.
+ * `1e3`, ` 14` or `Infinity` too, so such parameters are declared as text with this keyword and
+ * `RECNO_PATTERN`, which says the same to readers of the published document.
  */
 export const DECIMAL_KEYWORD = 'x-decimal-whole-number';
-const DECIMAL_DIGITS = /^[0-9]{1,16}$/;
+
+const SAFE_WHOLE_NUMBER = new RegExp(RECNO_PATTERN);
 
 textValidator.addKeyword({
   keyword: DECIMAL_KEYWORD,
@@ -37,7 +40,7 @@ textValidator.addKeyword({
   modifying: true,
   errors: false,
   validate: (_enabled: boolean, text: string, _schema?: unknown, place?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number }) => {
-    if (!DECIMAL_DIGITS.test(text) || Number(text) > Number.MAX_SAFE_INTEGER || !place) return false;
+    if (!SAFE_WHOLE_NUMBER.test(text) || !place) return false;
     place.parentData[place.parentDataProperty] = Number(text);
     return true;
   },
@@ -62,6 +65,13 @@ function fieldName(error: ErrorObject): string {
   return path.join('.');
 }
 
+/** The values a choice of literals allows: Ajv reports one `const` failure per choice, on the same value. */
+function allowedValues(errors: ErrorObject[], failed: ErrorObject): string {
+  const values = errors.filter((error) => error.keyword === 'const' && error.instancePath === failed.instancePath).map((error) => `「${String(error.params.allowedValue)}」`);
+  if (values.length <= 2) return values.join('か');
+  return `${values.join('、')}のいずれか`;
+}
+
 /** One sentence that tells the user which value is wrong and how. */
 export function validationSentence(errors: ErrorObject[], part: string | undefined): string {
   const error = errors[0];
@@ -84,6 +94,8 @@ export function validationSentence(errors: ErrorObject[], part: string | undefin
       return `${name}は${error.params.limit}以下にしてください。`;
     case 'minimum':
       return `${name}は${error.params.limit}以上にしてください。`;
+    case 'const':
+      return `${name}は${allowedValues(errors, error)}にしてください。`;
     default:
       return `${name}の値が正しくありません。`;
   }

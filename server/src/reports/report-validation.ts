@@ -8,7 +8,7 @@ import { HttpError } from '../http/http-error';
  */
 export const ReportBodySchema = Type.Object(
   {
-    kind: Type.String({ description: '"addition" or "correction"' }),
+    kind: Type.Union([Type.Literal('addition'), Type.Literal('correction')]),
     site: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, description: 'the corrected site (correction only)' })),
     payload: Type.Object({}, { description: 'correction: field, value; addition: name, address, period, kind, description, reference, location' }),
     reason: Type.String({ maxLength: TEXT_LIMITS.reportReason }),
@@ -91,9 +91,8 @@ function addition(payload: Record<string, unknown>, site: number | undefined) {
 }
 
 /** Checks a report body past its schema; throws a 400 with the first refusal's sentence. */
-export function validReport(body: Record<string, unknown> & { kind: string; site?: number; payload: object; reason: string; request_id: string }): ValidReport {
+export function validReport(body: Record<string, unknown> & { kind: 'addition' | 'correction'; site?: number; payload: object; reason: string; request_id: string }): ValidReport {
   onlyKeys(body, Object.keys(ReportBodySchema.properties));
-  if (body.kind !== 'addition' && body.kind !== 'correction') refuse('報告の種類（kind）は「addition」か「correction」にしてください。');
   if (!uuid.test(body.request_id)) refuse('「request_id」はUUIDの形で送ってください。');
   if (isBlank(body.reason)) refuse('報告の理由を入力してください。');
   const payload = body.payload as Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { SiteSearchParams } from '@mossgate/wire';
-import { NATIONWIDE_ZOOM, NEARBY_RADIUS_M, NEARBY_ZOOM, SEARCH_TEXT_MAX } from '@mossgate/wire/rules';
+import { NATIONWIDE_ZOOM, NEARBY_RADIUS_M, NEARBY_ZOOM } from '@mossgate/wire/rules';
 import { HttpError } from '../http/http-error';
 import type { SiteSearch } from './site-search';
 import { foldText } from '../classification/text-fold';
@@ -51,7 +51,6 @@ export function refuseUnknownKeys(query: object): void {
  */
 export function parseSiteSearch(params: SiteSearchParams): SiteSearch {
   const q = params.q ?? '';
-  if (q.length > SEARCH_TEXT_MAX) throw invalid(`検索語は${SEARCH_TEXT_MAX}文字以内で入力してください。`);
   const positional = [params.lat, params.lon, params.radius];
   const given = positional.filter((value) => value !== undefined).length;
   if (given !== 0 && given !== 3) throw invalid('「lat」「lon」「radius」は3つそろえて指定してください。');
