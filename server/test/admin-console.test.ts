@@ -319,7 +319,7 @@ describe('moderation console: decisions', () => {
   test('bad decision forms get a sentence, never a server error', async () => {
     const cases: [Record<string, string>, number, string][] = [
       [{ kind: 'visit', id: 'a', decision: 'approve', note: '' }, 400, '「kind」は「photo」、「comment」、「report」のいずれかにしてください。'],
-      [{ kind: 'photo', id: 'a', decision: 'maybe', note: '' }, 400, '「decision」の値が正しくありません。'],
+      [{ kind: 'photo', id: 'a', decision: 'maybe', note: '' }, 400, '「decision」は「approve」か「reject」にしてください。'],
       [{ kind: 'photo', id: 'a', decision: 'approve' }, 400, '「note」がありません。'],
       [{ kind: 'photo', id: 'a', decision: 'approve', note: 'x'.repeat(2001) }, 400, '「note」は2000文字以内にしてください。'],
       [{ kind: 'report', id: 'no-such-report', decision: 'approve', note: '' }, 404, 'この項目は見つかりませんでした。'],
