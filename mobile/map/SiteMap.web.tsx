@@ -59,6 +59,15 @@ function sitesAt(map: MapLibreMap, { point }: MapMouseEvent): TappedFeature[] {
     .map(({ feature }) => ({ properties: feature.properties }));
 }
 
+/** Taps on the site markers, and the pointer over them. */
+function watchSiteTaps(map: MapLibreMap, onSitesPressed: (tapped: TappedFeature[]) => void) {
+  map.on('click', (event) => {
+    const tapped = sitesAt(map, event);
+    if (tapped.length > 0) onSitesPressed(tapped);
+  });
+  map.on('mouseenter', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = 'pointer'));
+  map.on('mouseleave', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = ''));
+}
 
 function addExploreLayers(map: MapLibreMap, cameraIcon: HTMLImageElement, photoBackground: boolean) {
   // The picture first, so the icon layer never asks for an image that is not there.
@@ -116,12 +125,8 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
         });
         watchTiles(map, TILE_SOURCE_IDS, (outcome) => latest.current.onTiles(outcome));
         map.on('moveend', () => latest.current.onRegionChanged(regionOf(map)));
-        map.on('click', (event) => {
-          const tapped = sitesAt(map, event);
-          if (tapped.length > 0) latest.current.onSitesPressed(tapped);
-        });
-        map.on('mouseenter', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = 'pointer'));
-        map.on('mouseleave', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = ''));
+        // The base map alone has no site layers: asking it for them logs an error at every move of the mouse.
+        if (!baseOnly) watchSiteTaps(map, (tapped) => latest.current.onSitesPressed(tapped));
       })
       .catch(setFailure);
     return () => {
