@@ -27,8 +27,10 @@ const SERIES_COLOURS = [...TOTAL_AND_KIND_COLOURS, ...PERIOD_SERIES.map((entry) 
 /** Where title text stands: cards, the page, and the tinted box of a user page's featured title. */
 const BACKGROUNDS = { white: C.white, paper: C.paper, mossTint: C.mossTint };
 
+const channels = (hex: string) => [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16));
+
 function hue(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16));
+  const [r, g, b] = channels(hex);
   return Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b);
 }
 
@@ -51,8 +53,7 @@ describe('textShade', () => {
 
   it('darkens no further than needed', () => {
     const shade = textShade('#438536', C.mossTint);
-    const [r, g, b] = [1, 3, 5].map((start) => parseInt(shade.slice(start, start + 2), 16));
-    const lighter = `#${[r, g, b].map((channel) => Math.min(255, channel + 3).toString(16).padStart(2, '0')).join('')}`;
+    const lighter = `#${channels(shade).map((channel) => Math.min(255, channel + 3).toString(16).padStart(2, '0')).join('')}`;
     expect(contrast(lighter, C.mossTint)).toBeLessThan(TEXT_CONTRAST);
   });
 });
