@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import type { CommentAnswer } from '@mossgate/wire';
+import type { CommentAnswer, ProfileRecord, SiteRecord, VisitSaveAnswer } from '@mossgate/wire';
 import { audit } from '../audit';
-import { expect, test } from '../fixtures';
+import { expect, newAccount, signInWithPassword, test } from '../fixtures';
 import { atRest, denyGeolocation, mapCanvas, signInAsDemo, statusLine } from '../explore';
 
 const button = (within: Page | Locator, name: string) => within.getByRole('button', { name, exact: true });
@@ -135,8 +135,44 @@ test.describe('accessibility audit', () => {
       await expect(button(page, 'ログアウト')).toBeVisible();
     }
 
+    await page.goto(`/report?recno=${SANNAI.recno}`);
+    await expect(page.getByText('遺跡情報の修正', { exact: true })).toBeVisible();
+    await button(page, '所在地').click();
+    await expect(button(page, '所在地')).toHaveAttribute('aria-pressed', 'true');
+    await expect(button(page, '遺跡名')).toHaveAttribute('aria-pressed', 'false');
+    await audit(page, testInfo, 'correction form');
+  });
+
+  test('the title collection, every series on its tab, and a featured title on the user page', async ({ page, api, cli }, testInfo) => {
+    // 石舞台古墳: a tomb of the Kofun period, so the visit earns a title in both of those series.
+    const account = await newAccount(cli, api, 'titled');
+    const token = account.session.token;
+    const site = (await api.call<SiteRecord>('GET', '/sites/199', undefined, token)).body;
+    const location = { lat: site.lat, lon: site.lon, accuracy: 10, timestamp: Date.now(), mocked: false };
+    expect((await api.call<VisitSaveAnswer>('POST', '/sites/199/visit', { note: '', location }, token)).status).toBe(200);
+    const profile = { display_name: account.username, bio: '', is_public: true, show_titles: true, featured_title: 'period.kofun.1' };
+    const saved = await api.call<ProfileRecord>('PATCH', '/profile', profile, token);
+    expect(saved.status).toBe(200);
+
+    await signInWithPassword(page, account.username, account.password);
+    await expect(page).toHaveURL(/\/explore$/);
+    await page.goto(`/users/${saved.body.id}`);
+    await expect(page.getByText('◆ 古墳時代の入門者', { exact: true })).toBeVisible();
+    await audit(page, testInfo, 'user page with a featured title');
+    await page.getByRole('tab', { name: '称号', exact: true }).click();
+    await expect(page.getByText('古墳時代 · 獲得済み', { exact: true })).toBeVisible();
+    await audit(page, testInfo, "user page's titles");
+
     await page.goto('/achievements');
-    await expect(heading(page, '称号図鑑')).toBeVisible();
-    await audit(page, testInfo, '/achievements');
+    for (const tab of ['総合', '遺跡の種類', '時代']) {
+      await button(page, tab).click();
+      await expect(button(page, tab)).toHaveAttribute('aria-pressed', 'true');
+      // Every card unfolded, so every series shows its titles, the one earned on each tab among them.
+      const folded = button(page, 'すべての称号と条件を見る ▾');
+      await expect(folded.first()).toBeVisible();
+      while ((await folded.count()) > 0) await folded.first().click();
+      await expect(page.getByText('1 遺跡 · 獲得済み', { exact: true })).toBeVisible();
+      await audit(page, testInfo, `/achievements, ${tab}`);
+    }
   });
 });

@@ -61,4 +61,32 @@ test.describe('the map in the browser', () => {
     await expect(mapCanvas(page)).toHaveCount(1);
     await dotShownAtPosition(page);
   });
+
+  test('the map credits stay folded behind their button over the aerial photos and on a map made anew', async ({ page, api }) => {
+    const credits = page.locator('.maplibregl-ctrl-attrib-inner');
+    const creditsButton = page.locator('.maplibregl-ctrl-attrib-button');
+    const aerial = button(page, '背景を衛星・航空写真に切り替える');
+    await signInAsDemo(page, api);
+    await page.goto('/explore');
+    await expect(button(page, 'この範囲の遺跡を表示')).toBeEnabled();
+    await expect(creditsButton).toBeVisible();
+    await expect(credits).toBeHidden();
+
+    await aerial.click();
+    await expect(aerial).toHaveAttribute('aria-pressed', 'true');
+    await expect(credits).toContainText('国土地理院（衛星・航空写真）');
+    await expect(credits).toBeHidden();
+
+    await button(page, '一覧').click();
+    await expect(mapCanvas(page)).toHaveCount(0);
+    await button(page, '地図').click();
+    await expect(button(page, 'この範囲の遺跡を表示')).toBeEnabled();
+    await expect(credits).toContainText('国土地理院（衛星・航空写真）');
+    await expect(credits).toBeHidden();
+
+    await creditsButton.click();
+    await expect(credits).toBeVisible();
+    await expect(credits).toContainText('Source of image data product.');
+    await expect(credits).not.toContainText('(Year)');
+  });
 });

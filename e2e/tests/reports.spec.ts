@@ -46,11 +46,25 @@ test('an addition from Explore: checked, placed, sent, followed and, once approv
   await button(page, '内容を送信する').click();
   await expect(page.getByRole('alert')).toHaveText('遺跡の位置を地図または緯度・経度で指定してください。');
 
+  const mapErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) mapErrors.push(message.text());
+  });
   await button(page, '地図から場所を選ぶ').click();
   await expect(page.getByText('遺跡の場所を選ぶ', { exact: true })).toBeVisible();
   await expect(page.getByText('場所が分かる大きさまで地図を拡大してください。', { exact: true })).toBeVisible();
   await expect(button(page, 'この位置にする')).toBeDisabled();
-  await expect(page.locator('canvas.maplibregl-canvas').last()).toBeVisible();
+  const picker = page.locator('canvas.maplibregl-canvas').last();
+  await expect(picker).toBeVisible();
+  // Pointing, tapping and dragging: the base map alone has no site layers to ask about.
+  const box = (await picker.boundingBox())!;
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.click(middle.x, middle.y);
+  await page.mouse.down();
+  await page.mouse.move(middle.x + 60, middle.y + 40, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByText('場所が分かる大きさまで地図を拡大してください。', { exact: true })).toBeVisible();
+  expect(mapErrors).toEqual([]);
   await button(page, 'キャンセル').click();
   await expect(page.getByText('遺跡の場所を選ぶ', { exact: true })).toHaveCount(0);
 

@@ -31,6 +31,13 @@ describe('BackgroundCredits', () => {
     expect(screen.queryByText(photoCredits)).toBeNull();
   });
 
+  it('credits the four photo sources without a placeholder left in them', () => {
+    const paragraphs = photoCredits.split('\n\n');
+    expect(paragraphs).toHaveLength(4);
+    expect(paragraphs[3]).toMatch(/ Sioux Falls, South Dakota\. Source of image data product\.$/);
+    expect(photoCredits).not.toMatch(/\((Year|Date)\)|\{|\}/);
+  });
+
   it.each([
     ['国土地理院の出典情報を見る ↗', 'https://maps.gsi.go.jp/development/ichiran.html'],
     ['遺跡情報の出典を見る ↗', 'https://mossgate.jp/about/'],

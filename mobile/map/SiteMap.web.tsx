@@ -8,7 +8,7 @@ import cameraPicture from '@/assets/photo-marker.png';
 
 import { BackgroundImagery } from './BackgroundImagery';
 import type { CenteredRegion, MapCamera } from './mapCamera';
-import { BASE_MAP_SOURCE_ID, MAX_ZOOM, MIN_ZOOM, baseMapOnlyStyle, baseMapStyle } from './mapStyle';
+import { BASE_MAP_SOURCE_ID, MAX_ZOOM, MIN_ZOOM, baseMapAttribution, baseMapOnlyStyle, baseMapStyle } from './mapStyle';
 import { mapViewProps } from './mapViewProps';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
 import type { BaseMapProps, SiteMapProps } from './SiteMap';
@@ -59,6 +59,15 @@ function sitesAt(map: MapLibreMap, { point }: MapMouseEvent): TappedFeature[] {
     .map(({ feature }) => ({ properties: feature.properties }));
 }
 
+/** Taps on the site markers, and the pointer over them. */
+function watchSiteTaps(map: MapLibreMap, onSitesPressed: (tapped: TappedFeature[]) => void) {
+  map.on('click', (event) => {
+    const tapped = sitesAt(map, event);
+    if (tapped.length > 0) onSitesPressed(tapped);
+  });
+  map.on('mouseenter', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = 'pointer'));
+  map.on('mouseleave', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = ''));
+}
 
 function addExploreLayers(map: MapLibreMap, cameraIcon: HTMLImageElement, photoBackground: boolean) {
   // The picture first, so the icon layer never asks for an image that is not there.
@@ -91,7 +100,7 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
   useEffect(() => {
     let removed = false;
     Promise.all([import('maplibre-gl'), import('./landOutline'), loadPicture(CAMERA_PICTURE_URL)])
-      .then(([{ Map, setWorkerUrl }, { japanLand }, cameraIcon]) => {
+      .then(([{ AttributionControl, Map, setWorkerUrl }, { japanLand }, cameraIcon]) => {
         if (removed || !container.current) return;
         setWorkerUrl(WORKER_URL);
         const { baseOnly, start } = latest.current;
@@ -104,8 +113,15 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
           maxZoom: MAX_ZOOM,
           // Bottom left, 10 from either edge, like the phone's map logo; the attribution sits bottom right.
           maplibreLogo: true,
+          attributionControl: false,
         });
         mapRef.current = map;
+        // Folded behind its button at any width until asked for, as on the phone: the library would
+        // start it unfolded, and the aerial credits alone cover a third of a phone's map. It folds only
+        // once it has a text, so it starts with the base map's, which every map view shows anyway.
+        const credits = new AttributionControl({ compact: true, customAttribution: baseMapAttribution });
+        map.addControl(credits, 'bottom-right');
+        credits._updateCompactMinimize();
         // Not at 'load', which waits for the first tiles: the sites never wait for the base map.
         map.once('style.load', () => {
           if (!baseOnly) addExploreLayers(map, cameraIcon, latest.current.photoBackground);
@@ -116,12 +132,8 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
         });
         watchTiles(map, TILE_SOURCE_IDS, (outcome) => latest.current.onTiles(outcome));
         map.on('moveend', () => latest.current.onRegionChanged(regionOf(map)));
-        map.on('click', (event) => {
-          const tapped = sitesAt(map, event);
-          if (tapped.length > 0) latest.current.onSitesPressed(tapped);
-        });
-        map.on('mouseenter', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = 'pointer'));
-        map.on('mouseleave', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = ''));
+        // The base map alone has no site layers: asking it for them logs an error at every move of the mouse.
+        if (!baseOnly) watchSiteTaps(map, (tapped) => latest.current.onSitesPressed(tapped));
       })
       .catch(setFailure);
     return () => {

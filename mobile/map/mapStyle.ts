@@ -14,13 +14,16 @@ export const BASE_MAP_LAYER_ID = 'gsi';
 /** The levels the tile server has base-map tiles for. */
 export const BASE_MAP_TILE_ZOOMS = { min: 5, max: 18 };
 
+/** The base map's credit: the authority's name, linked to its tile catalogue. */
+export const baseMapAttribution = tileCatalogueLink('国土地理院');
+
 const baseMapSource: RasterSourceSpecification = {
   type: 'raster',
   tiles: [PALE_TILES],
   tileSize: 256,
   minzoom: BASE_MAP_TILE_ZOOMS.min,
   maxzoom: BASE_MAP_TILE_ZOOMS.max,
-  attribution: tileCatalogueLink('国土地理院'),
+  attribution: baseMapAttribution,
 };
 const baseMapLayer: RasterLayerSpecification = { id: BASE_MAP_LAYER_ID, type: 'raster', source: BASE_MAP_SOURCE_ID };
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';
+import { textShade } from '@/ui/textShade';
 
 type Props = {
   titles: TitleRecord[];
@@ -40,7 +41,7 @@ export function FeaturedTitleCard({ titles, featured, open, disabled, onToggle, 
               onPress={() => onChoose(title.code)}
               style={styles.choice}
             >
-              <Text style={[styles.choiceText, { color: title.color }]}>{`◆ ${title.title}`}</Text>
+              <Text style={[styles.choiceText, { color: textShade(title.color, C.white) }]}>{`◆ ${title.title}`}</Text>
             </Pressable>
           ))}
         </>

@@ -5,6 +5,8 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SitePhotoImage } from '@/components/photos/SitePhotoImage';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
+import { C } from '@/ui/palette';
+import { textShade } from '@/ui/textShade';
 
 import type { UserPageRow } from './userPageRows';
 import { userPhotoWidth } from './userPageTabs';
@@ -14,7 +16,7 @@ const PHOTO_HEIGHT = 220;
 function TitleEntry({ title }: { title: UserTitleRecord }) {
   return (
     <View style={[ui.card, styles.titleCard, { borderLeftColor: title.color }]}>
-      <Text style={[styles.title, { color: title.color }]}>{`◆ ${title.title}`}</Text>
+      <Text style={[styles.title, { color: textShade(title.color, C.white) }]}>{`◆ ${title.title}`}</Text>
       <Text style={ui.muted}>{`${title.series} · 獲得済み`}</Text>
     </View>
   );

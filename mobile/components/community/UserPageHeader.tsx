@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';
+import { textShade } from '@/ui/textShade';
 
 import { USER_PAGE_TABS, type UserPageTab } from './userPageTabs';
 
@@ -28,7 +29,7 @@ export function UserPageHeader({ user, tab, onTab, error }: Props) {
       <Text style={ui.title}>{user.display_name}</Text>
       {user.featured && (
         <View style={styles.featured}>
-          <Text style={[styles.featuredText, { color: user.featured.color }]}>{`◆ ${user.featured.title}`}</Text>
+          <Text style={[styles.featuredText, { color: textShade(user.featured.color, C.mossTint) }]}>{`◆ ${user.featured.title}`}</Text>
         </View>
       )}
       {user.bio !== '' && <Text style={ui.body}>{user.bio}</Text>}

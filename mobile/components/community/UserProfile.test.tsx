@@ -4,6 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import UserProfileRoute from '@/app/users/[id]';
 
+import { C } from '@/ui/palette';
+import { TEXT_CONTRAST, contrast } from '@/ui/textShade';
+
 import { showCommunityRoute } from './testing/showCommunityRoute';
 import { userPhotoWidth } from './userPageTabs';
 
@@ -93,6 +96,19 @@ describe('UserProfile', () => {
     await showPage('u-2', record({ id: 'u-2', show_titles: false, titles: [] }));
     await press('称号', 'tab');
     expect(screen.getByText('称号は掲載されていません。')).toBeOnTheScreen();
+  });
+
+  it('writes a title whose colour is too light on its background in a readable shade of it', async () => {
+    const kofun = '#438536';
+    const kofunTitle = { code: 'period.kofun.1', title: '古墳時代の入門者', color: kofun, series: '古墳時代' };
+    await showPage('u-1', record({ featured: { title: kofunTitle.title, color: kofun }, titles: [kofunTitle] }));
+    const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color as string;
+
+    expect(textColour('◆ 古墳時代の入門者')).not.toBe(kofun);
+    expect(contrast(textColour('◆ 古墳時代の入門者'), C.mossTint)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    await press('称号', 'tab');
+    const entry = screen.getAllByText('◆ 古墳時代の入門者').at(-1)!;
+    expect(contrast(StyleSheet.flatten(entry.props.style).color as string, C.white)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 
   it('percent-encodes a slash or space in the id, and stays busy on a record for another id', async () => {

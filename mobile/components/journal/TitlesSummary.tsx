@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';
+import { textShade } from '@/ui/textShade';
 
 /** The journal's card of earned titles, leading to the collection. */
 export function TitlesSummary({ data }: { data: AchievementSummary }) {
@@ -22,7 +23,7 @@ export function TitlesSummary({ data }: { data: AchievementSummary }) {
           <Text style={ui.muted}>最近獲得した称号</Text>
           <View style={styles.chips}>
             {data.recent.map((title) => (
-              <Text key={title.code} style={[styles.chip, { color: title.color }]}>
+              <Text key={title.code} style={[styles.chip, { color: textShade(title.color, C.white) }]}>
                 ◆ {title.title}
               </Text>
             ))}

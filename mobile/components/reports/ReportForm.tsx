@@ -6,6 +6,7 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } f
 
 import { PostingIdentity } from '@/components/photos/PostingIdentity';
 import { Button } from '@/ui/Button';
+import { pressedChoice } from '@/ui/choiceState';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';
 
@@ -55,9 +56,7 @@ export function ReportForm({ site }: { site?: SiteRecord }) {
                     key={key}
                     accessibilityRole="button"
                     accessibilityLabel={label}
-                    accessibilityState={{ selected: chosen, disabled: sending }}
-                    aria-selected={chosen}
-                    aria-disabled={sending}
+                    {...pressedChoice(chosen)}
                     disabled={sending}
                     onPress={() => form.chooseField(key)}
                     style={[styles.chip, chosen && styles.chosenChip]}

@@ -2,7 +2,7 @@ import type { AchievementsAnswer, TitleSeries } from '@mossgate/wire';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import AchievementsRoute from '@/app/achievements';
 import { AuthProvider } from '@/core/AuthProvider';
@@ -10,6 +10,7 @@ import * as secureStore from '@/core/testing/fakeSecureStore';
 import { deferred, installFakeService, type FakeAnswer } from '@/core/testing/fakeService';
 import { SIGNED_IN, authWrapper, changingAuth, fakeAuth } from '@/test-utils';
 import { C } from '@/ui/palette';
+import { TEXT_CONTRAST, contrast } from '@/ui/textShade';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing/fakeSecureStore'));
 
@@ -101,6 +102,23 @@ describe('Achievements', () => {
     fireEvent.press(tab('遺跡の種類'));
     expect(screen.getByRole('button', { name: 'すべての称号と条件を見る ▾' })).not.toBeExpanded();
     expect(screen.queryByText('3 遺跡 · 未獲得')).toBeNull();
+  });
+
+  it('writes a series colour too light for text in a readable shade, and marks with the colour itself', async () => {
+    const yayoi = '#9A7710';
+    const done = series('yayoi', 'period', { color: yayoi, next: null });
+    const under = series('edo', 'period', { color: yayoi });
+    showAchievements(async () => collection([done, under]));
+    fireEvent.press(await screen.findByRole('button', { name: '時代' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'すべての称号と条件を見る ▾' })[0]);
+
+    const texts = [screen.getByText('系列yayoi'), screen.getByText('すべての称号を獲得しました！'), screen.getAllByText('◆ yayoiの入門者').at(-1)!];
+    for (const text of texts) {
+      const { color } = StyleSheet.flatten(text.props.style);
+      expect(color).not.toBe(yayoi);
+      expect(contrast(color, C.white)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
+    expect(screen.getByTestId('progress-fill')).toHaveStyle({ backgroundColor: yayoi });
   });
 });
 

@@ -4,14 +4,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';
+import { textShade } from '@/ui/textShade';
 
 import { SeriesProgress } from './SeriesProgress';
 
-function BadgeRow({ badge, color }: { badge: Badge; color: string }) {
+function BadgeRow({ badge, textColor }: { badge: Badge; textColor: string }) {
   const earned = !!badge.earned_at;
   return (
     <View style={styles.badge}>
-      <Text style={[styles.badgeTitle, earned ? { color, fontWeight: 'bold' } : { color: C.muted }]}>
+      <Text style={[styles.badgeTitle, earned ? { color: textColor, fontWeight: 'bold' } : { color: C.muted }]}>
         {earned ? '◆' : '◇'} {badge.title}
       </Text>
       <Text style={ui.muted}>
@@ -25,10 +26,11 @@ function BadgeRow({ badge, color }: { badge: Badge; color: string }) {
 export function SeriesCard({ series }: { series: TitleSeries }) {
   const [expanded, setExpanded] = useState(false);
   const { label, color, count, next } = series;
+  const text = textShade(color, C.white);
   return (
     <View style={[ui.card, styles.card, { borderTopColor: color }]}>
       <View style={styles.heading}>
-        <Text style={[styles.label, { color }]}>{label}</Text>
+        <Text style={[styles.label, { color: text }]}>{label}</Text>
         <Text style={ui.muted}>{count} 遺跡を訪問</Text>
       </View>
       <Text style={[ui.body, styles.bold]}>{series.current ? `◆ ${series.current.title}` : '◇ まだ称号はありません'}</Text>
@@ -41,7 +43,7 @@ export function SeriesCard({ series }: { series: TitleSeries }) {
           </Text>
         </>
       ) : (
-        <Text style={[ui.body, { color }]}>すべての称号を獲得しました！</Text>
+        <Text style={[ui.body, { color: text }]}>すべての称号を獲得しました！</Text>
       )}
       <Pressable role="button" aria-expanded={expanded} onPress={() => setExpanded((open) => !open)}>
         <Text style={[ui.body, styles.toggle]}>{expanded ? '称号一覧を閉じる ▴' : 'すべての称号と条件を見る ▾'}</Text>
@@ -50,7 +52,7 @@ export function SeriesCard({ series }: { series: TitleSeries }) {
         <>
           <Text style={ui.muted}>{series.description}</Text>
           {series.badges.map((badge) => (
-            <BadgeRow key={badge.code} badge={badge} color={color} />
+            <BadgeRow key={badge.code} badge={badge} textColor={text} />
           ))}
         </>
       )}
