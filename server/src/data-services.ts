@@ -8,6 +8,7 @@ import { CommentRepository } from './comments/comments';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import { openPhotoStore } from './photos/open-photo-store';
+import { PhotoRemovals } from './photos/photo-removals';
 import { PhotoService } from './photos/photo-service';
 import { makePrivateFolder } from './private-files';
 import type { PhotoStore } from './photos/photo-store';
@@ -19,6 +20,8 @@ import { SiteSearchService } from './search/site-search-service';
 import { SiteRepository } from './sites/site-repository';
 import { TitleService } from './titles/title-service';
 import { TitleRepository } from './titles/titles';
+import { AccountDeletion } from './users/account-deletion';
+import { AccountRecords } from './users/account-records';
 import { ProfileService } from './users/profile-service';
 import { ProfileRepository } from './users/profiles';
 import { UserPageService } from './users/user-page-service';
@@ -54,6 +57,8 @@ export interface DataServices {
   commentService: CommentService;
   reports: ReportService;
   moderation: ModerationService;
+  photoRemovals: PhotoRemovals;
+  accountDeletion: AccountDeletion;
 }
 
 export function createDataServices(config: Config, database: Database, log: FastifyBaseLogger): DataServices {
@@ -72,7 +77,8 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const titleService = new TitleService(sites, visits, titles, profiles);
   const reportRepository = new ReportRepository(db);
   const reports = new ReportService(reportRepository, sites, searchChanges);
-  const photoService = new PhotoService(sites, photos, photoStore, searchChanges);
+  const photoService = new PhotoService(sites, photos, photoStore, searchChanges, users);
+  const photoRemovals = new PhotoRemovals(db, photoStore, log);
   return {
     config,
     database,
@@ -95,6 +101,8 @@ export function createDataServices(config: Config, database: Database, log: Fast
     commentService: new CommentService(sites, comments),
     reports,
     moderation: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reports, searchChanges, photoService),
+    photoRemovals,
+    accountDeletion: new AccountDeletion(new AccountRecords(db), searchChanges, photoRemovals),
   };
 }
 

@@ -49,7 +49,7 @@ export function createServices(config: Config, database: Database, log: FastifyB
     flows,
     identities: new IdentityRepository(db),
     socialProviders: createSocialProviders(config),
-    housekeeping: new Housekeeping({ database, sessions, consoleSessions, challenges, flows, rateLimits, limitWindowMs, log }),
+    housekeeping: new Housekeeping({ database, sessions, consoleSessions, challenges, flows, rateLimits, photoRemovals: dataServices.photoRemovals, limitWindowMs, log }),
   };
 }
 

@@ -6,7 +6,7 @@ import type { LoggedKind, LoggedVerdict } from './moderation-repository';
 import { kindTitles } from './queue-view';
 
 const kindLabels: Record<LoggedKind, string> = { ...kindTitles, account: 'アカウント' };
-const decisionLabels: Record<LoggedVerdict, string> = { approved: '承認', rejected: '見送り', suspended: '利用停止', lifted: '停止解除' };
+const decisionLabels: Record<LoggedVerdict, string> = { approved: '承認', rejected: '見送り', suspended: '利用停止', lifted: '停止解除', deleted: '削除' };
 const reportKindLabels: Record<string, string> = { correction: '修正の報告', addition: '追加の報告' };
 
 /** "履歴": the decisions, newest first, a page at a time. */

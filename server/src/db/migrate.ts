@@ -11,6 +11,7 @@ import * as privateHandles from './migrations/0008_private_handles';
 import * as reports from './migrations/0009_reports';
 import * as accountSuspensions from './migrations/0010_account_suspensions';
 import * as adminSessions from './migrations/0011_admin_sessions';
+import * as accountDeletion from './migrations/0012_account_deletion';
 
 /** A schema change; migrations receive the engine where the two need different column types. */
 interface EngineMigration {
@@ -30,6 +31,7 @@ const migrations: Record<string, EngineMigration> = {
   '0009_reports': reports,
   '0010_account_suspensions': accountSuspensions,
   '0011_admin_sessions': adminSessions,
+  '0012_account_deletion': accountDeletion,
 };
 
 export class MigrationError extends Error {}

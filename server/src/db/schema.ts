@@ -90,7 +90,7 @@ export interface ModerationDecisionsTable {
   item_kind: 'photo' | 'comment' | 'report' | 'account';
   /** For an account, its user id. */
   item_id: string;
-  decision: 'approved' | 'rejected' | 'suspended' | 'lifted';
+  decision: 'approved' | 'rejected' | 'suspended' | 'lifted' | 'deleted';
   note: string;
   decided_by: string;
   decided_at: string;
@@ -118,6 +118,12 @@ export interface UserProfilesTable {
   updated_at: string;
 }
 
+/** An image whose record is gone, until the photo store has removed it. */
+export interface PhotoRemovalsTable {
+  storage_key: string;
+  queued_at: string;
+}
+
 export interface Schema {
   users: UsersTable;
   user_identities: UserIdentitiesTable;
@@ -138,6 +144,7 @@ export interface Schema {
   reports: ReportsTable;
   site_revisions: SiteRevisionsTable;
   contributed_sites: ContributedSitesTable;
+  photo_removals: PhotoRemovalsTable;
 }
 
 /** What repositories query through: the pool, or the transaction the caller is in. */
