@@ -72,8 +72,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const auth = useMemo<Auth>(
-    () => ({ session, ready, signIn, acceptSession, signOut, request }),
-    [session, ready, signIn, acceptSession, signOut, request],
+    () => ({ session, ready, signIn, acceptSession, signOut, endSession: clearSession, request }),
+    [session, ready, signIn, acceptSession, signOut, clearSession, request],
   );
 
   return <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>;

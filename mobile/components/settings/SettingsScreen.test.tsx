@@ -15,6 +15,7 @@ const routes = {
   '(tabs)/visits': () => <Text>visits tab</Text>,
   '(tabs)/settings': Settings,
   login: () => <Text>sign-in screen</Text>,
+  'account-deletion': () => <Text>deletion screen</Text>,
 };
 
 /** The settings tab of a signed-in user; `signOut` is the store's, to be given a behaviour. */
@@ -62,6 +63,15 @@ describe('Settings', () => {
       ),
     );
     expect(app.getPathname()).toBe('/login');
+  });
+
+  it('opens the account deletion screen, which asks before deleting anything', async () => {
+    const { app } = showSettings();
+
+    fireEvent.press(screen.getByRole('button', { name: 'アカウントを削除' }));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/account-deletion'));
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 
   it('ignores a second press while the sign-out runs', async () => {

@@ -10,8 +10,10 @@ import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { openWebPage } from '@/ui/openWebPage';
+import { C } from '@/ui/palette';
 
 import { AccountLinks } from './AccountLinks';
+import { ACCOUNT_DELETION_PATH } from './useAccountDeletion';
 import { useSignOut } from './useSignOut';
 
 /** The version the app was built as, from its configuration. */
@@ -51,6 +53,7 @@ export function SettingsScreen() {
             {session?.username}
           </Text>
           <Button secondary title="ログアウト" busy={busy} onPress={signOut} />
+          <Button title="アカウントを削除" onPress={() => router.push(ACCOUNT_DELETION_PATH)} style={styles.destructive} />
         </View>
 
         <View style={ui.card}>
@@ -94,4 +97,5 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   footer: { textAlign: 'center' },
+  destructive: { backgroundColor: C.error },
 });
