@@ -1,0 +1,33 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, newAccount, signInWithPassword, test } from '../fixtures';
+
+// Screens stay mounted under the one on top, so controls are looked for where they are shown.
+const button = (within: Page | Locator, name: string) => within.getByRole('button', { name, exact: true }).locator('visible=true');
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+test('an account deleted from 設定 is gone: the sign-in screen follows, its password fails and its page is not found', async ({ page, api, cli }) => {
+  const leaver = await newAccount(cli, api, 'leaver');
+  const reader = await newAccount(cli, api, 'reader');
+  const profile = { display_name: `去る人${Date.now()}`, bio: '', is_public: true, show_titles: true, featured_title: '' };
+  expect((await api.call('PATCH', '/profile', profile, leaver.session.token)).status).toBe(200);
+  const me = await api.call<{ users: { id: string }[] }>('GET', `/users?q=${encodeURIComponent(profile.display_name)}`, undefined, reader.session.token);
+  const pageId = me.body.users[0]!.id;
+
+  await signInWithPassword(page, leaver.username, leaver.password);
+  await expect(page).toHaveURL(/\/explore$/);
+  await page.getByRole('tab', { name: '設定', exact: true }).click();
+  await button(page, 'アカウントを削除').click();
+  await expect(page).toHaveURL(/\/account-deletion$/);
+  await expect(page.getByText('・訪問記録とメモ').locator('visible=true')).toBeVisible();
+
+  await button(page, 'アカウントを削除する').click();
+  const confirm = dialog(page, 'アカウントを削除しますか？');
+  await button(confirm, '削除').click();
+  await expect(dialog(page, 'アカウントを削除しました')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await button(dialog(page, 'アカウントを削除しました'), 'OK').click();
+
+  await signInWithPassword(page, leaver.username, leaver.password);
+  await expect(page.getByRole('alert')).toHaveText('ユーザー名またはパスワードが正しくありません。');
+  expect((await api.call('GET', `/users/${pageId}`, undefined, reader.session.token)).status).toBe(404);
+});
