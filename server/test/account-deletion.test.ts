@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import { defaultPostingLimits } from '../src/auth/limits';
-import { addSites, signedIn, smallPng, testSite, upload, type SignedIn } from './contribution-fixtures';
+import { ConsoleClient } from './console-client';
+import { addSites, runCli, signedIn, smallPng, testSite, upload, type SignedIn } from './contribution-fixtures';
 import { startService, type TestService } from './helper';
 
 const sessionExpired = 'ログインの有効期限が切れました。もう一度ログインしてください。';
@@ -216,5 +217,52 @@ describe('deleting an account', () => {
     assert.deepEqual([answer.status, answer.json], [401, { error: sessionExpired }]);
     assert.deepEqual(await db().selectFrom('photos').select('id').where('user_id', '=', id).execute(), []);
     if (service.config.photoStore.kind === 'directory') assert.deepEqual(await readdir(service.config.photoStore.directory), imagesBefore);
+  });
+
+  test('the console deletes an account asked for by mail, with a reason and the CSRF token, logged in 履歴; never its own', async () => {
+    const consoleAdmin = await service.createAccount({ username: 'madoguchi', password: 'pw' });
+    await db().updateTable('users').set({ is_admin: 1 }).where('id', '=', consoleAdmin).execute();
+    const client = new ConsoleClient(service);
+    assert.equal((await client.signIn('madoguchi', 'pw')).status, 303);
+    const id = await service.createAccount({ username: 'bymail', password: 'pw' });
+    const token = await tokenOf('bymail');
+
+    const page = await client.get(`/admin/accounts/${id}`);
+    assert.match(page.text, new RegExp(`action="/admin/accounts/${id}/delete"[\\s\\S]*name="reason"[^>]*required[\\s\\S]*<button type="submit" class="danger">アカウントを削除</button>`));
+    const refusals: { fields: Record<string, string>; status: number; sentence: string }[] = [
+      { fields: { reason: '  ' }, status: 400, sentence: '削除の理由を入力してください。' },
+      { fields: { reason: '依頼', _csrf: 'forged' }, status: 403, sentence: 'フォームの有効期限が切れました。' },
+    ];
+    for (const { fields, status, sentence } of refusals) {
+      const refused = await client.post(`/admin/accounts/${id}/delete`, fields);
+      assert.deepEqual([refused.status, refused.text.includes(sentence)], [status, true], sentence);
+    }
+    const own = await client.post(`/admin/accounts/${consoleAdmin}/delete`, { reason: '誤操作' });
+    assert.deepEqual([own.status, own.text.includes('自分のアカウントは、アプリの設定から削除してください。')], [400, true]);
+    assert.equal((await service.api('/me', { token })).status, 200);
+
+    const deleted = await client.post(`/admin/accounts/${id}/delete`, { reason: 'メールで削除の依頼' });
+    assert.deepEqual([deleted.status, deleted.text.includes('アカウントを削除しました。')], [200, true]);
+    assert.equal((await service.api('/me', { token })).status, 401);
+    assert.equal((await client.get(`/admin/accounts/${id}`)).status, 404);
+    assert.equal((await client.post(`/admin/accounts/${id}/delete`, { reason: 'もう一度' })).status, 404);
+    const history = await client.get('/admin/history');
+    assert.match(history.text, /アカウント<\/span> <span class="verdict verdict-deleted">削除<\/span>[\s\S]*判定者 madoguchi[\s\S]*（削除済みのアカウント）[\s\S]*メールで削除の依頼/);
+  });
+
+  test('user delete on the command line deletes by user name with a required note', async () => {
+    const id = await service.createAccount({ username: 'byshell', password: 'pw' });
+    const withoutNote = await runCli(service, ['user', 'delete', 'byshell']);
+    assert.deepEqual([withoutNote.status, /--note REASON is required/.test(withoutNote.stderr)], [1, true]);
+
+    const deleted = await runCli(service, ['user', 'delete', 'byshell', '--note', 'メールでの依頼']);
+    assert.equal(deleted.status, 0, deleted.stderr);
+    assert.match(deleted.stdout, /^deleted byshell/);
+    assert.equal(await db().selectFrom('users').select('id').where('id', '=', id).executeTakeFirst(), undefined);
+    const logged = await db().selectFrom('moderation_decisions').select(['decision', 'note', 'decided_by']).where('item_id', '=', id).execute();
+    assert.deepEqual(logged, [{ decision: 'deleted', note: 'メールでの依頼', decided_by: 'command line' }]);
+
+    const again = await runCli(service, ['user', 'delete', 'byshell', '--note', 'x']);
+    assert.deepEqual([again.status, again.stderr.trim()], [1, 'no account with user name byshell']);
   });
 });
