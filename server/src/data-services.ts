@@ -21,6 +21,7 @@ import { SiteRepository } from './sites/site-repository';
 import { TitleService } from './titles/title-service';
 import { TitleRepository } from './titles/titles';
 import { AccountDeletion } from './users/account-deletion';
+import { AccountExport } from './users/account-export';
 import { AccountRecords } from './users/account-records';
 import { ProfileService } from './users/profile-service';
 import { ProfileRepository } from './users/profiles';
@@ -59,6 +60,7 @@ export interface DataServices {
   moderation: ModerationService;
   photoRemovals: PhotoRemovals;
   accountDeletion: AccountDeletion;
+  accountExport: AccountExport;
 }
 
 export function createDataServices(config: Config, database: Database, log: FastifyBaseLogger): DataServices {
@@ -79,6 +81,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const reports = new ReportService(reportRepository, sites, searchChanges);
   const photoService = new PhotoService(sites, photos, photoStore, searchChanges, users);
   const photoRemovals = new PhotoRemovals(db, photoStore, log);
+  const accountRecords = new AccountRecords(db);
   return {
     config,
     database,
@@ -102,7 +105,8 @@ export function createDataServices(config: Config, database: Database, log: Fast
     reports,
     moderation: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reports, searchChanges, photoService),
     photoRemovals,
-    accountDeletion: new AccountDeletion(new AccountRecords(db), searchChanges, photoRemovals),
+    accountDeletion: new AccountDeletion(accountRecords, searchChanges, photoRemovals),
+    accountExport: new AccountExport(db, accountRecords, photoStore),
   };
 }
 

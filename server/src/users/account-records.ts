@@ -11,9 +11,70 @@ export interface DeletableAccount {
   isAdmin: boolean;
 }
 
-/** Everything an account holds, as its deletion removes it. */
+/** Everything an account holds, as its owner's download lists it. */
+export interface AccountHoldings {
+  account: { username: string; email: string | null; createdAt: string };
+  providers: string[];
+  profile: { display_name: string | null; bio: string; is_public: boolean; show_titles: boolean; featured_title: string; updated_at: string } | null;
+  visits: { recno: number; site_name: string; visited_at: string; note: string }[];
+  titles: { code: string; earned_at: string }[];
+  photos: { id: string; storageKey: string; recno: number; site_name: string; caption: string; status: string; created_at: string }[];
+  comments: { id: string; recno: number; site_name: string; text: string; status: string; created_at: string }[];
+  reports: { id: string; kind: string; recno: number | null; payload: string; reason: string; status: string; created_at: string; decided_at: string | null; review_note: string }[];
+}
+
+/** Everything an account holds: what its owner's download lists and its deletion removes. */
 export class AccountRecords {
   constructor(private readonly db: Kysely<Schema>) {}
+
+  /** Everything the account holds, read in the caller's transaction so the parts agree; undefined when there is no such account. */
+  async holdings(userId: string, trx: Queryable): Promise<AccountHoldings | undefined> {
+    const user = await trx.selectFrom('users').select(['username', 'email', 'display_name', 'created_at']).where('id', '=', userId).executeTakeFirst();
+    if (!user) return undefined;
+    const identities = await trx.selectFrom('user_identities').select('provider').distinct().where('user_id', '=', userId).orderBy('provider').execute();
+    const profile = await trx.selectFrom('user_profiles').select(['bio', 'is_public', 'show_titles', 'featured_title', 'updated_at']).where('user_id', '=', userId).executeTakeFirst();
+    const visits = await trx
+      .selectFrom('visits')
+      .innerJoin('sites', 'sites.recno', 'visits.recno')
+      .select(['visits.recno', 'sites.name as site_name', 'visits.visited_at', 'visits.note'])
+      .where('visits.user_id', '=', userId)
+      .orderBy('visits.visited_at')
+      .execute();
+    const titles = await trx.selectFrom('earned_titles').select(['code', 'earned_at']).where('user_id', '=', userId).orderBy('earned_at').orderBy('code').execute();
+    const photos = await trx
+      .selectFrom('photos')
+      .innerJoin('sites', 'sites.recno', 'photos.recno')
+      .select(['photos.id', 'photos.storage_key', 'photos.recno', 'sites.name as site_name', 'photos.caption', 'photos.status', 'photos.created_at'])
+      .where('photos.user_id', '=', userId)
+      .orderBy('photos.created_at')
+      .orderBy('photos.id')
+      .execute();
+    const comments = await trx
+      .selectFrom('comments')
+      .innerJoin('sites', 'sites.recno', 'comments.recno')
+      .select(['comments.id', 'comments.recno', 'sites.name as site_name', 'comments.text', 'comments.status', 'comments.created_at'])
+      .where('comments.user_id', '=', userId)
+      .orderBy('comments.created_at')
+      .orderBy('comments.id')
+      .execute();
+    const reports = await trx
+      .selectFrom('reports')
+      .select(['id', 'kind', 'recno', 'payload', 'reason', 'status', 'created_at', 'decided_at', 'review_note'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    return {
+      account: { username: user.username, email: user.email, createdAt: user.created_at },
+      providers: identities.map((row) => row.provider),
+      profile: profile ? { display_name: user.display_name, bio: profile.bio, is_public: profile.is_public === 1, show_titles: profile.show_titles === 1, featured_title: profile.featured_title, updated_at: profile.updated_at } : null,
+      visits: visits.map((row) => ({ ...row, recno: Number(row.recno) })),
+      titles,
+      photos: photos.map(({ storage_key, ...row }) => ({ ...row, storageKey: storage_key, recno: Number(row.recno) })),
+      comments: comments.map((row) => ({ ...row, recno: Number(row.recno) })),
+      reports: reports.map((row) => ({ ...row, recno: row.recno === null ? null : Number(row.recno) })),
+    };
+  }
 
   /** The account, its row held until the transaction ends: a post being written for it waits, then finds it gone. */
   async lockedAccount(userId: string, trx: Queryable): Promise<DeletableAccount | undefined> {
