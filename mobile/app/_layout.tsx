@@ -13,7 +13,7 @@ const HEADERED_SCREENS = [
   ['report', '情報の報告'],
   ['reports', '自分の報告'],
   ['site/[recno]', '遺跡の詳細'],
-  ['account-deletion', 'アカウントの削除'],
+  ['delete-account', 'アカウントの削除'],
 ] as const;
 
 export default function RootLayout() {

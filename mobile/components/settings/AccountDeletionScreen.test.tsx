@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import AccountDeletionRoute from '@/app/account-deletion';
+import AccountDeletionRoute from '@/app/delete-account';
 import { ApiError } from '@/core/api';
 import { Gate } from '@/core/Gate';
 import { clearSignInReturn } from '@/core/signInReturn';
@@ -12,7 +12,7 @@ import { alerts, catchAlerts, pressInAlert } from '@/ui/testing/systemAlerts';
 const signInAgainSentence = '安全のため、もう一度ログインしてから削除してください。';
 
 const routes = {
-  'account-deletion': AccountDeletionRoute,
+  'delete-account': AccountDeletionRoute,
   explore: () => <Text>explore tab</Text>,
   login: () => (
     <Gate rule="guest">
@@ -27,7 +27,7 @@ function showDeletion(answer: () => Promise<never>) {
   const endSession = jest.fn(async () => store.change({ session: null }));
   const signOut = jest.fn(async () => store.change({ session: null }));
   const store = changingAuth(fakeAuth({ session: SIGNED_IN, request, endSession, signOut }));
-  const app = renderRouter(routes, { initialUrl: '/account-deletion', wrapper: store.wrapper });
+  const app = renderRouter(routes, { initialUrl: '/delete-account', wrapper: store.wrapper });
   return { app, request, endSession, signOut, signInAgain: () => store.change({ session: { ...SIGNED_IN, token: 'token-2' } }) };
 }
 
@@ -77,7 +77,7 @@ describe('AccountDeletionScreen', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
 
     signInAgain();
-    await waitFor(() => expect(app.getPathname()).toBe('/account-deletion'));
+    await waitFor(() => expect(app.getPathname()).toBe('/delete-account'));
     expect(screen.queryByRole('button', { name: 'ログインし直す' })).toBeNull();
   });
 
@@ -91,6 +91,6 @@ describe('AccountDeletionScreen', () => {
     expect(await screen.findByText(sentence)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'ログインし直す' })).toBeNull();
     expect(endSession).not.toHaveBeenCalled();
-    expect(app.getPathname()).toBe('/account-deletion');
+    expect(app.getPathname()).toBe('/delete-account');
   });
 });

@@ -18,7 +18,7 @@ const routes = {
   '(tabs)/visits': () => <Text>visits tab</Text>,
   '(tabs)/settings': Settings,
   login: () => <Text>sign-in screen</Text>,
-  'account-deletion': () => <Text>deletion screen</Text>,
+  'delete-account': () => <Text>deletion screen</Text>,
 };
 
 /** The settings tab of a signed-in user; `signOut` is the store's, to be given a behaviour. */
@@ -74,7 +74,7 @@ describe('Settings', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'アカウントを削除' }));
 
-    await waitFor(() => expect(app.getPathname()).toBe('/account-deletion'));
+    await waitFor(() => expect(app.getPathname()).toBe('/delete-account'));
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 

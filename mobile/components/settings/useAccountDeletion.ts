@@ -10,7 +10,7 @@ import { confirmDeletion } from '@/ui/confirmDeletion';
 import { deleteAccount } from './api';
 
 /** The deletion screen's own address, where a new sign-in brings its user back. */
-export const ACCOUNT_DELETION_PATH = '/account-deletion';
+export const ACCOUNT_DELETION_PATH = '/delete-account';
 
 /**
  * Deleting the signed-in account after its confirmation. The service asks for a recent sign-in

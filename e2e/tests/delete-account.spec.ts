@@ -61,7 +61,7 @@ test('an account deleted from 設定 is gone: the sign-in screen follows, its pa
   await expect(page).toHaveURL(/\/explore$/);
   await page.getByRole('tab', { name: '設定', exact: true }).click();
   await button(page, 'アカウントを削除').click();
-  await expect(page).toHaveURL(/\/account-deletion$/);
+  await expect(page).toHaveURL(/\/delete-account$/);
   await expect(page.getByText('・訪問記録とメモ').locator('visible=true')).toBeVisible();
 
   await button(page, 'アカウントを削除する').click();
