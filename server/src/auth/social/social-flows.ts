@@ -5,7 +5,7 @@ import type { Queryable, Schema } from '../../db/schema';
 import { randomId } from '../../ids';
 import { isoIn, isoNow } from '../../time';
 
-const flowLifetimeMs = 10 * 60_000;
+export const flowLifetimeMs = 10 * 60_000;
 
 /** What the provider's answer must carry back: fresh for every flow. */
 export interface FlowSecrets {
