@@ -2,7 +2,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import { ModerationService } from './admin/moderation';
 import { AccountRepository } from './admin/account-repository';
 import { ModerationRepository } from './admin/moderation-repository';
+import { loadCodeSecret } from './auth/code-secret';
 import { PasswordHasher } from './auth/passwords';
+import { ProviderRevocations } from './auth/social/provider-revocations';
+import { createSocialProviders, type SocialProviders } from './auth/social/social-providers';
+import { TokenSeal } from './auth/social/token-seal';
 import { CommentService } from './comments/comment-service';
 import { CommentRepository } from './comments/comments';
 import type { Config } from './config';
@@ -61,6 +65,9 @@ export interface DataServices {
   photoRemovals: PhotoRemovals;
   accountDeletion: AccountDeletion;
   accountExport: AccountExport;
+  socialProviders: SocialProviders;
+  tokenSeal: TokenSeal;
+  providerRevocations: ProviderRevocations;
 }
 
 export function createDataServices(config: Config, database: Database, log: FastifyBaseLogger): DataServices {
@@ -82,6 +89,9 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const photoService = new PhotoService(sites, photos, photoStore, searchChanges, users);
   const photoRemovals = new PhotoRemovals(db, photoStore, log);
   const accountRecords = new AccountRecords(db);
+  const socialProviders = createSocialProviders(config);
+  const tokenSeal = new TokenSeal(loadCodeSecret(config.codeSecret, config.dataDir));
+  const providerRevocations = new ProviderRevocations(db, socialProviders, tokenSeal, log);
   return {
     config,
     database,
@@ -105,8 +115,11 @@ export function createDataServices(config: Config, database: Database, log: Fast
     reports,
     moderation: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reports, searchChanges, photoService),
     photoRemovals,
-    accountDeletion: new AccountDeletion(accountRecords, searchChanges, photoRemovals),
+    accountDeletion: new AccountDeletion(accountRecords, searchChanges, photoRemovals, providerRevocations),
     accountExport: new AccountExport(db, accountRecords, photoStore),
+    socialProviders,
+    tokenSeal,
+    providerRevocations,
   };
 }
 

@@ -8,7 +8,6 @@ import { RateLimits } from './auth/rate-limits';
 import { SessionRepository } from './auth/sessions';
 import { IdentityRepository } from './auth/social/identities';
 import { SocialFlowRepository } from './auth/social/social-flows';
-import { createSocialProviders, type SocialProviders } from './auth/social/social-providers';
 import type { Config } from './config';
 import { closeDataServices, createDataServices, type DataServices } from './data-services';
 import type { Database } from './db/database';
@@ -25,7 +24,6 @@ export interface Services extends DataServices {
   mailer: Mailer;
   flows: SocialFlowRepository;
   identities: IdentityRepository;
-  socialProviders: SocialProviders;
   housekeeping: Housekeeping;
 }
 
@@ -48,8 +46,7 @@ export function createServices(config: Config, database: Database, log: FastifyB
     mailer: createMailer(config),
     flows,
     identities: new IdentityRepository(db),
-    socialProviders: createSocialProviders(config),
-    housekeeping: new Housekeeping({ database, sessions, consoleSessions, challenges, flows, rateLimits, photoRemovals: dataServices.photoRemovals, limitWindowMs, log }),
+    housekeeping: new Housekeeping({ database, sessions, consoleSessions, challenges, flows, rateLimits, photoRemovals: dataServices.photoRemovals, providerRevocations: dataServices.providerRevocations, limitWindowMs, log }),
   };
 }
 

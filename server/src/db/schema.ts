@@ -1,3 +1,4 @@
+import type { ProviderKey } from '@mossgate/wire';
 import type { Generated, Kysely, Transaction } from 'kysely';
 import type { SiteChangesTable, SiteDatasetTable, SitesTable } from '../sites/site-tables';
 import type { SocialFlowsTable } from '../auth/social/social-flow-table';
@@ -30,6 +31,8 @@ export interface UserIdentitiesTable {
   subject: string;
   user_id: string;
   created_at: string;
+  /** The provider's refresh token, sealed; null when it gave none. Revoked when the account is deleted. */
+  refresh_token: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -124,6 +127,14 @@ export interface PhotoRemovalsTable {
   queued_at: string;
 }
 
+/** A linked provider's refresh token (sealed) to revoke for a deleted account, until the provider has. */
+export interface ProviderRevocationsTable {
+  id: string;
+  provider: ProviderKey;
+  refresh_token: string;
+  queued_at: string;
+}
+
 export interface Schema {
   users: UsersTable;
   user_identities: UserIdentitiesTable;
@@ -145,6 +156,7 @@ export interface Schema {
   site_revisions: SiteRevisionsTable;
   contributed_sites: ContributedSitesTable;
   photo_removals: PhotoRemovalsTable;
+  provider_revocations: ProviderRevocationsTable;
 }
 
 /** What repositories query through: the pool, or the transaction the caller is in. */

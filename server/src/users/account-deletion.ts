@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import { logDecision } from '../admin/moderation-repository';
 import type { Account } from '../auth/sessions';
+import type { ProviderRevocations } from '../auth/social/provider-revocations';
 import type { Schema } from '../db/schema';
 import { HttpError } from '../http/http-error';
 import type { PhotoRemovals } from '../photos/photo-removals';
@@ -22,14 +23,15 @@ export interface ModeratorDeletion {
 
 /**
  * Deleting an account, by its owner or by an administrator: everything personal goes in one
- * transaction, what it gave the shared site data stays without its name, and its photos' images
- * leave the store once that has committed.
+ * transaction, what it gave the shared site data stays without its name, and once that has
+ * committed its photos' images leave the store and its linked providers' refresh tokens are revoked.
  */
 export class AccountDeletion {
   constructor(
     private readonly records: AccountRecords,
     private readonly searchChanges: SearchChanges,
     private readonly photoRemovals: PhotoRemovals,
+    private readonly revocations: ProviderRevocations,
   ) {}
 
   /** The owner's deletion, from a session that signed in within the last ten minutes. */
@@ -48,7 +50,7 @@ export class AccountDeletion {
   }
 
   private async erase(userId: string, alsoIn: (trx: Transaction<Schema>) => Promise<void>): Promise<boolean> {
-    const storageKeys = await this.searchChanges.write(async (trx, changed) => {
+    const queued = await this.searchChanges.write(async (trx, changed) => {
       const account = await this.records.lockedAccount(userId, trx);
       if (!account) return undefined;
       await alsoIn(trx);
@@ -56,13 +58,15 @@ export class AccountDeletion {
       const photos = await this.records.photos(userId, trx);
       // A site's marker shows its most recent approved photo.
       for (const photo of photos) if (photo.approved) await changed.photo(photo.id);
-      const keys = photos.map((photo) => photo.storageKey);
-      await this.photoRemovals.queue(keys, trx);
+      const storageKeys = photos.map((photo) => photo.storageKey);
+      await this.photoRemovals.queue(storageKeys, trx);
+      const revocations = await this.revocations.queue(userId, trx);
       await this.records.erase(account, trx);
-      return keys;
+      return { storageKeys, revocations };
     });
-    if (!storageKeys) return false;
-    await this.photoRemovals.remove(storageKeys);
+    if (!queued) return false;
+    await this.photoRemovals.remove(queued.storageKeys);
+    await this.revocations.revoke(queued.revocations);
     return true;
   }
 }

@@ -4,8 +4,10 @@ import type { Engine } from '../database';
 
 /**
  * Deleting an account: a decided report outlives its sender (user_id null), because the corrections
- * it made stay in the sites' revision history; and images whose records are gone wait in
- * photo_removals until the photo store has removed them.
+ * it made stay in the sites' revision history; images whose records are gone wait in
+ * photo_removals until the photo store has removed them; and each linked provider's refresh token
+ * (sealed, see token-seal.ts) is kept from the sign-in on, so the deletion can revoke it, waiting in
+ * provider_revocations until the provider has.
  */
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   const time = timestampType(engine);
@@ -20,6 +22,16 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await db.schema
     .createTable('photo_removals')
     .addColumn('storage_key', 'text', (c) => c.primaryKey())
+    .addColumn('queued_at', time, (c) => c.notNull())
+    .execute();
+
+  await db.schema.alterTable('user_identities').addColumn('refresh_token', 'text').execute();
+  await db.schema.alterTable('social_flows').addColumn('refresh_token', 'text').execute();
+  await db.schema
+    .createTable('provider_revocations')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('provider', 'text', (c) => c.notNull())
+    .addColumn('refresh_token', 'text', (c) => c.notNull())
     .addColumn('queued_at', time, (c) => c.notNull())
     .execute();
 }
