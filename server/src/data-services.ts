@@ -116,7 +116,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
     moderation: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reports, searchChanges, photoService),
     photoRemovals,
     accountDeletion: new AccountDeletion(accountRecords, searchChanges, photoRemovals, providerRevocations),
-    accountExport: new AccountExport(db, accountRecords, photoStore),
+    accountExport: new AccountExport(accountRecords, photoStore),
     socialProviders,
     tokenSeal,
     providerRevocations,

@@ -1,7 +1,5 @@
 import { Readable } from 'node:stream';
-import type { Kysely } from 'kysely';
 import { ZipFile } from 'yazl';
-import type { Schema } from '../db/schema';
 import { japaneseDate } from '../japanese-dates';
 import type { PhotoStore } from '../photos/photo-store';
 import type { AccountHoldings, AccountRecords } from './account-records';
@@ -37,14 +35,14 @@ function exportDocument(holdings: AccountHoldings, photoFiles: ReadonlySet<strin
  */
 export class AccountExport {
   constructor(
-    private readonly db: Kysely<Schema>,
     private readonly records: AccountRecords,
     private readonly store: PhotoStore,
   ) {}
 
   /** The archive as a stream, or undefined when there is no such account. */
   async archive(userId: string): Promise<Readable | undefined> {
-    const holdings = await this.db.transaction().execute((trx) => this.records.holdings(userId, trx));
+    // Plain reads, outside a transaction: on SQLite a transaction would take the write lock for them.
+    const holdings = await this.records.holdings(userId);
     if (!holdings) return undefined;
     const zip = new ZipFile();
     const stored = new Set<string>();

@@ -27,8 +27,8 @@ export interface AccountHoldings {
 export class AccountRecords {
   constructor(private readonly db: Kysely<Schema>) {}
 
-  /** Everything the account holds, read in the caller's transaction so the parts agree; undefined when there is no such account. */
-  async holdings(userId: string, trx: Queryable): Promise<AccountHoldings | undefined> {
+  /** Everything the account holds; undefined when there is no such account. */
+  async holdings(userId: string, trx: Queryable = this.db): Promise<AccountHoldings | undefined> {
     const user = await trx.selectFrom('users').select(['username', 'email', 'display_name', 'created_at']).where('id', '=', userId).executeTakeFirst();
     if (!user) return undefined;
     const identities = await trx.selectFrom('user_identities').select('provider').distinct().where('user_id', '=', userId).orderBy('provider').execute();
