@@ -19,6 +19,7 @@ export function fakeAuth(overrides: Partial<Auth> = {}): Auth {
     signIn: jest.fn(async () => {}),
     acceptSession: jest.fn(async () => {}),
     signOut: jest.fn(async () => {}),
+    endSession: jest.fn(async () => {}),
     request: jest.fn(async () => ({}) as never),
     ...overrides,
   };

@@ -46,8 +46,9 @@ export async function buildServer() {
     external,
     logLevel: 'warning',
   });
-  // The console's templates and stylesheet are read at run time, from beside the build.
+  // The console's templates and stylesheet, and the public pages' templates, are read at run time, from beside the build.
   cpSync(join(serverDir, 'src', 'admin', 'views'), join(serverDist, 'admin', 'views'), { recursive: true });
+  cpSync(join(serverDir, 'src', 'pages', 'views'), join(serverDist, 'pages', 'views'), { recursive: true });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) await buildServer();

@@ -126,6 +126,7 @@ test.describe('accessibility audit', () => {
       ['みんなのページを見る', '/people', 'みんなのページ'],
       ['未掲載の遺跡を報告する', '/report', '情報の報告'],
       ['自分の報告を見る', '/reports', '自分の報告'],
+      ['アカウントを削除', '/delete-account', 'アカウントの削除'],
     ]) {
       await button(page, action).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));

@@ -150,7 +150,7 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await expect(pendingBadge).toBeVisible();
   await expectOwnGround(pendingBadge);
   await audit(page, testInfo, 'console account');
-  await page.getByLabel('理由').fill('宣伝の繰り返し');
+  await page.getByRole('region', { name: '利用停止' }).getByLabel('理由').fill('宣伝の繰り返し');
   await button(page, '利用停止').click();
   await expect(page.getByRole('status')).toHaveText('アカウントを利用停止にしました。');
   await page.screenshot({ path: 'test-results/admin-account-suspended-390x844.png', fullPage: true });

@@ -42,7 +42,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [acceptSession],
   );
 
-  const clearSession = useCallback(async (endedBecause: string) => {
+  const clearSession = useCallback(async (endedBecause = '') => {
     await deleteStoredSession();
     currentToken.current = null;
     dispatch({ type: 'cleared', endedBecause });
@@ -53,7 +53,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const [logout] = await Promise.allSettled(
       session ? [fetchApi('/logout', session.token, { method: 'POST' })] : [],
     );
-    await clearSession('');
+    await clearSession();
     if (logout?.status === 'rejected') throw logout.reason;
   }, [session, clearSession]);
 
@@ -74,8 +74,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const auth = useMemo<Auth>(
-    () => ({ session, ready, endedBecause, signIn, acceptSession, signOut, request }),
-    [session, ready, endedBecause, signIn, acceptSession, signOut, request],
+    () => ({ session, ready, endedBecause, signIn, acceptSession, signOut, endSession: clearSession, request }),
+    [session, ready, endedBecause, signIn, acceptSession, signOut, clearSession, request],
   );
 
   return <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>;

@@ -5,6 +5,7 @@ import { useAuth } from '@/core/useAuth';
 import { Busy } from '@/ui/Busy';
 
 import { gateDecision, type GateRule } from './gateDecision';
+import { signInReturn } from './signInReturn';
 
 /** Shows its screen, the busy view or a redirect, re-deciding whenever the session changes. */
 export function Gate({ rule, children }: { rule: GateRule; children: ReactNode }) {
@@ -12,5 +13,5 @@ export function Gate({ rule, children }: { rule: GateRule; children: ReactNode }
   const decision = gateDecision(rule, ready, session);
   if (decision === 'busy') return <Busy />;
   if (decision === 'screen') return <>{children}</>;
-  return <Redirect href={decision} />;
+  return <Redirect href={decision === '/explore' ? (signInReturn() ?? decision) : decision} />;
 }

@@ -33,10 +33,13 @@ export const UNREADABLE_ANSWER = 'サーバーからの応答を読み込めま�
 
 type CallKind = { timeLimitMs: number; unreadable: string; unreachable: string };
 
+/** No answer came: the network, not the service, is what the user should check. */
+export const UNREACHABLE = '通信できませんでした。インターネット接続を確認して、もう一度お試しください。';
+
 const ORDINARY_CALL: CallKind = {
   timeLimitMs: 20000,
   unreadable: UNREADABLE_ANSWER,
-  unreachable: '通信できませんでした。インターネット接続を確認して、もう一度お試しください。',
+  unreachable: UNREACHABLE,
 };
 
 // A lost or unreadable answer to an upload does not mean the photo was not posted,
@@ -110,6 +113,15 @@ function errorText(answer: unknown): string | undefined {
 function retryAfterSeconds(response: Response): number | undefined {
   const text = response.headers.get('Retry-After')?.trim() ?? '';
   return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/** The refusal a failed answer carries, as `fetchApi` throws it: for calls whose success is not JSON (a file). */
+export async function refusalOf(response: Response): Promise<ApiError> {
+  try {
+    return new ApiError(response.status, errorText(await response.json()) ?? UNFINISHED, retryAfterSeconds(response));
+  } catch {
+    return new ApiError(response.status, UNREADABLE_ANSWER);
+  }
 }
 
 /** The text a screen shows for any thrown value. */

@@ -18,6 +18,11 @@ export type Auth = {
   acceptSession(session: Session): Promise<void>;
   /** Ends the session here even when the service cannot be told. */
   signOut(): Promise<void>;
+  /**
+   * Ends the session here without telling the service: for a token the service has ended itself,
+   * with the service's sentence when it gave one.
+   */
+  endSession(endedBecause?: string): Promise<void>;
   /** A call with the current token; a 401 answer ends the session. */
   request<T = unknown>(path: string, options?: CallOptions): Promise<T>;
 };

@@ -24,6 +24,7 @@ import { refuseUnstorableText } from './http/unstorable-text';
 import { validatorCompiler } from './http/validation';
 import { createLogger } from './logger';
 import { installOpenApi, openApiRoute } from './openapi';
+import { publicPages } from './pages/public-pages';
 import { photoRoutes } from './photos/photo-routes';
 import { reportRoutes } from './reports/report-routes';
 import { closeServices, createServices, startServices } from './services';
@@ -114,6 +115,8 @@ export async function buildApp(config: Config, database: Database, options: AppO
   );
   // Its own scope: pages, form bodies, cookies and security headers stay out of the API.
   await app.register(moderationConsole, { prefix: consolePrefix });
+  // Its own scope too: pages for anyone, with the console's strict policy.
+  await app.register(publicPages);
 
   await installWebApp(app, config.webDir, config.tileBase);
   return app;

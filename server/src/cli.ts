@@ -19,6 +19,9 @@ const usage = `Usage: npm run server -- <command>
                                 prompt (no echo) or read as the first line of standard input
   user add --username U --password P [--email E] [--display-name D] [--admin]
                                 the same for scripts; other users of the machine can see P
+  user delete <username> --note REASON
+                                delete an account and everything it holds (its approved corrections
+                                and added sites stay without its name); the reason goes to the log
   moderate list                 list the photos, comments and reports awaiting moderation, oldest first
   moderate approve|reject <photo|comment|report> <id> [--note T]
                                 publish or turn down one item, keeping the decision and its note
@@ -72,6 +75,11 @@ async function main(argv: string[]): Promise<void> {
   if (positionals[0] === 'moderate') {
     const { moderate } = await import('./commands/moderate');
     for (const line of await moderate(config, positionals.slice(1), values.note)) console.log(line);
+    return;
+  }
+  if (positionals[0] === 'user' && positionals[1] === 'delete') {
+    const { deleteUser } = await import('./commands/delete-user');
+    console.log(await deleteUser(config, positionals.slice(2), values.note));
     return;
   }
   if (positionals[0] === 'backup') {

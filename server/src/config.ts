@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { defaultPostingLimits, defaultSignInLimits, scaledPostingLimits, type PostingLimits, type SignInLimits } from './auth/limits';
+import { parseEmailAddress } from './auth/email-address';
 import { strongPasswordCost, type PasswordCost } from './auth/password-cost';
 import { loadSocialSettings, type SocialSettings } from './auth/social/provider-settings';
 import { DEFAULT_TILE_BASE } from '@mossgate/wire/rules';
@@ -40,6 +41,8 @@ export interface Config {
   limits: SignInLimits;
   postingLimits: PostingLimits;
   social: SocialSettings;
+  /** Where people ask the operator, shown on the public account deletion and privacy pages; null shows none. */
+  contactEmail: string | null;
 }
 
 export { ConfigError };
@@ -82,6 +85,13 @@ function parseTileBase(value: string | undefined): string {
   if (!value) return DEFAULT_TILE_BASE;
   if (!/^https?:\/\/[^/]/.test(value)) throw new ConfigError('MOSSGATE_TILE_BASE must be an http(s) address');
   return value;
+}
+
+function parseContactEmail(value: string | undefined): string | null {
+  if (!value) return null;
+  const address = parseEmailAddress(value);
+  if (!address) throw new ConfigError('MOSSGATE_CONTACT_EMAIL must be an e-mail address');
+  return address;
 }
 
 // "true" would believe every peer, so a client talking to the service directly could name any address
@@ -138,5 +148,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     limits: defaultSignInLimits,
     postingLimits: scaledPostingLimits(defaultPostingLimits, postingLimitFactor),
     social: loadSocialSettings(env),
+    contactEmail: parseContactEmail(env.MOSSGATE_CONTACT_EMAIL),
   };
 }

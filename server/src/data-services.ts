@@ -2,12 +2,17 @@ import type { FastifyBaseLogger } from 'fastify';
 import { ModerationService } from './admin/moderation';
 import { AccountRepository } from './admin/account-repository';
 import { ModerationRepository } from './admin/moderation-repository';
+import { loadCodeSecret } from './auth/code-secret';
 import { PasswordHasher } from './auth/passwords';
+import { ProviderRevocations } from './auth/social/provider-revocations';
+import { createSocialProviders, type SocialProviders } from './auth/social/social-providers';
+import { TokenSeal } from './auth/social/token-seal';
 import { CommentService } from './comments/comment-service';
 import { CommentRepository } from './comments/comments';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import { openPhotoStore } from './photos/open-photo-store';
+import { PhotoRemovals } from './photos/photo-removals';
 import { PhotoService } from './photos/photo-service';
 import { makePrivateFolder } from './private-files';
 import type { PhotoStore } from './photos/photo-store';
@@ -19,6 +24,9 @@ import { SiteSearchService } from './search/site-search-service';
 import { SiteRepository } from './sites/site-repository';
 import { TitleService } from './titles/title-service';
 import { TitleRepository } from './titles/titles';
+import { AccountDeletion } from './users/account-deletion';
+import { AccountExport } from './users/account-export';
+import { AccountRecords } from './users/account-records';
 import { ProfileService } from './users/profile-service';
 import { ProfileRepository } from './users/profiles';
 import { UserPageService } from './users/user-page-service';
@@ -54,6 +62,12 @@ export interface DataServices {
   commentService: CommentService;
   reports: ReportService;
   moderation: ModerationService;
+  photoRemovals: PhotoRemovals;
+  accountDeletion: AccountDeletion;
+  accountExport: AccountExport;
+  socialProviders: SocialProviders;
+  tokenSeal: TokenSeal;
+  providerRevocations: ProviderRevocations;
 }
 
 export function createDataServices(config: Config, database: Database, log: FastifyBaseLogger): DataServices {
@@ -72,7 +86,12 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const titleService = new TitleService(sites, visits, titles, profiles);
   const reportRepository = new ReportRepository(db);
   const reports = new ReportService(reportRepository, sites, searchChanges);
-  const photoService = new PhotoService(sites, photos, photoStore, searchChanges);
+  const photoService = new PhotoService(sites, photos, photoStore, searchChanges, users);
+  const photoRemovals = new PhotoRemovals(db, photoStore, log);
+  const accountRecords = new AccountRecords(db);
+  const socialProviders = createSocialProviders(config);
+  const tokenSeal = new TokenSeal(loadCodeSecret(config.codeSecret, config.dataDir));
+  const providerRevocations = new ProviderRevocations(db, socialProviders, tokenSeal, log);
   return {
     config,
     database,
@@ -95,6 +114,12 @@ export function createDataServices(config: Config, database: Database, log: Fast
     commentService: new CommentService(db, sites, comments),
     reports,
     moderation: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reports, searchChanges, photoService),
+    photoRemovals,
+    accountDeletion: new AccountDeletion(accountRecords, searchChanges, photoRemovals, providerRevocations),
+    accountExport: new AccountExport(accountRecords, photoStore),
+    socialProviders,
+    tokenSeal,
+    providerRevocations,
   };
 }
 

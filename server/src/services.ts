@@ -10,7 +10,6 @@ import { SessionRepository } from './auth/sessions';
 import { SignInAddressRepository } from './auth/sign-in-addresses';
 import { IdentityRepository } from './auth/social/identities';
 import { SocialFlowRepository } from './auth/social/social-flows';
-import { createSocialProviders, type SocialProviders } from './auth/social/social-providers';
 import type { Config } from './config';
 import { closeDataServices, createDataServices, type DataServices } from './data-services';
 import type { Database } from './db/database';
@@ -30,7 +29,6 @@ export interface Services extends DataServices {
   mailer: Mailer;
   flows: SocialFlowRepository;
   identities: IdentityRepository;
-  socialProviders: SocialProviders;
   housekeeping: Housekeeping;
 }
 
@@ -57,8 +55,7 @@ export function createServices(config: Config, database: Database, log: FastifyB
     mailer: createMailer(config),
     flows,
     identities: new IdentityRepository(db),
-    socialProviders: createSocialProviders(config),
-    housekeeping: new Housekeeping({ database, sessions, consoleSessions, challenges, flows, rateLimits, limitWindowMs, log }),
+    housekeeping: new Housekeeping({ database, sessions, consoleSessions, challenges, flows, rateLimits, photoRemovals: dataServices.photoRemovals, providerRevocations: dataServices.providerRevocations, limitWindowMs, log }),
   };
 }
 

@@ -187,7 +187,9 @@ describe('every route under hostile input', () => {
       return requests;
     }
 
-    const routes = service.routes.filter((route) => route.method !== 'OPTIONS');
+    // Deleting the account ends both accounts every other route is probed with, so it goes last.
+    const deletesAccount = (route: TestService['routes'][number]) => route.method === 'DELETE' && route.url === '/mobile/v1/me';
+    const routes = service.routes.filter((route) => route.method !== 'OPTIONS').sort((a, b) => Number(deletesAccount(a)) - Number(deletesAccount(b)));
     assert.ok(routes.some((route) => route.url === '/mobile/v1/sites/:recno'), 'the routes are collected from the app');
     const check = async (request: Probe) => {
       const answer = await service.fetch(request.path, { method: request.method, headers: request.headers, body: request.body });

@@ -45,10 +45,10 @@ describe('housekeeping', () => {
 
   test('purges what has ended, keeps what still counts, and logs the counts', async () => {
     await addRows();
-    assert.deepEqual(await service.services.housekeeping.run(), { sessions: 2, consoleSessions: 1, challenges: 1, flows: 1, limits: 1 });
+    assert.deepEqual(await service.services.housekeeping.run(), { sessions: 2, consoleSessions: 1, challenges: 1, flows: 1, limits: 1, photos: 0, revocations: 0 });
     assert.deepEqual(await remaining(), { sessions: ['live-session'], consoleSessions: ['live-console'], challenges: ['live-challenge', 'live-used'], flows: ['live-flow'], limits: ['live-limit'] });
-    assert.match(service.logs(), /"purged":\{"sessions":2,"consoleSessions":1,"challenges":1,"flows":1,"limits":1\}/);
-    assert.deepEqual(await service.services.housekeeping.run(), { sessions: 0, consoleSessions: 0, challenges: 0, flows: 0, limits: 0 });
+    assert.match(service.logs(), /"purged":\{"sessions":2,"consoleSessions":1,"challenges":1,"flows":1,"limits":1,"photos":0,"revocations":0\}/);
+    assert.deepEqual(await service.services.housekeeping.run(), { sessions: 0, consoleSessions: 0, challenges: 0, flows: 0, limits: 0, photos: 0, revocations: 0 });
   });
 
   test('on PostgreSQL a process skips the round while another holds the lock', { skip: process.env.MOSSGATE_TEST_DB?.startsWith('postgres') ? false : 'advisory locks are PostgreSQL\'s' }, async () => {

@@ -49,7 +49,9 @@ describe('answers of the API to bad input', () => {
     { name: 'the title collection without a session', path: '/achievements', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
     { name: 'headers past the size limit', path: '/me', method: 'GET', headers: { 'x-filler': 'x'.repeat(20_000) }, status: 431, error: 'リクエストのヘッダーが大きすぎます。' },
     { name: 'unknown route', path: '/no-such-thing', method: 'GET', status: 404, error: 'お探しの内容は見つかりませんでした。' },
-    { name: 'unknown method', path: '/me', method: 'DELETE', status: 404, error: 'お探しの内容は見つかりませんでした。' },
+    { name: 'deleting the account without a session', path: '/me', method: 'DELETE', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'downloading one\'s data without a session', path: '/me/export', method: 'GET', status: 401, error: 'ログインの有効期限が切れました。もう一度ログインしてください。' },
+    { name: 'unknown method', path: '/me', method: 'PUT', status: 404, error: 'お探しの内容は見つかりませんでした。' },
   ];
 
   for (const c of cases) {

@@ -19,6 +19,11 @@ export interface ProviderPeer {
   tamperNextIdToken(): void;
   /** Client secrets the token endpoint accepted, for checking what the service sent. */
   acceptedClientSecrets: string[];
+  /** Refresh tokens the token endpoint handed out, and those the revocation endpoint took back, in order. */
+  issuedRefreshTokens: string[];
+  revokedTokens: string[];
+  /** While set, the revocation endpoint answers 503, as a provider that is down. */
+  refuseRevocations: boolean;
   close(): Promise<void>;
 }
 
@@ -62,15 +67,17 @@ export async function startProviderPeer(options: ProviderPeerOptions): Promise<P
         client_secret: options.auth.kind === 'secret' ? options.auth.secret : randomBytes(32).toString('hex'),
         redirect_uris: [options.redirectUri],
         response_types: ['code'],
-        grant_types: ['authorization_code'],
+        grant_types: ['authorization_code', 'refresh_token'],
         token_endpoint_auth_method: 'client_secret_post',
       },
     ],
     jwks: { keys: [signingKey] },
     cookies: { keys: [randomBytes(32).toString('hex')] },
-    features: { devInteractions: { enabled: false } },
+    features: { devInteractions: { enabled: false }, revocation: { enabled: true } },
+    // Every sign-in gets a refresh token, as Apple's does and Google's when asked for offline access.
+    issueRefreshToken: async () => true,
     // Stated so the library does not announce its defaults in the test output.
-    ttl: { AccessToken: 600, AuthorizationCode: 60, Grant: 600, IdToken: 600, Interaction: 600, Session: 600 },
+    ttl: { AccessToken: 600, AuthorizationCode: 60, Grant: 600, IdToken: 600, Interaction: 600, Session: 600, RefreshToken: 600 },
     interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
     findAccount: async (_ctx, sub) => ({ accountId: sub, claims: async () => ({ sub }) }),
   });
@@ -93,9 +100,19 @@ export async function startProviderPeer(options: ProviderPeerOptions): Promise<P
   };
 
   let tamperNext = false;
+  const issuedRefreshTokens: string[] = [];
+  const revokedTokens: string[] = [];
+  const peer = { refuseRevocations: false };
   provider.use(async (ctx, next) => {
+    const revocation = ctx.path === '/token/revocation';
+    if (revocation && peer.refuseRevocations) {
+      ctx.status = 503;
+      return;
+    }
     await next();
-    const body = ctx.body as { id_token?: string } | undefined;
+    if (revocation && ctx.status === 200) revokedTokens.push(String((ctx.oidc?.params as { token?: unknown } | undefined)?.token));
+    const body = ctx.body as { id_token?: string; refresh_token?: string } | undefined;
+    if (ctx.path === '/token' && body?.refresh_token) issuedRefreshTokens.push(body.refresh_token);
     if (tamperNext && ctx.path === '/token' && body?.id_token) {
       tamperNext = false;
       ctx.body = { ...body, id_token: tamper(body.id_token) };
@@ -121,16 +138,18 @@ export async function startProviderPeer(options: ProviderPeerOptions): Promise<P
     }
   });
 
-  return {
+  return Object.assign(peer, {
     issuer,
     acceptedClientSecrets,
+    issuedRefreshTokens,
+    revokedTokens,
     tamperNextIdToken: () => {
       tamperNext = true;
     },
     close: () =>
-      new Promise((resolve, reject) => {
+      new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
       }),
-  };
+  });
 }

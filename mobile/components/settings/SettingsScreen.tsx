@@ -6,12 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/useAuth';
 import { TILE_CATALOGUE_PAGE } from '@/map/tileServer';
+import { AnnouncedError } from '@/ui/AnnouncedError';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { openWebPage } from '@/ui/openWebPage';
+import { C } from '@/ui/palette';
 
 import { AccountLinks } from './AccountLinks';
+import { ACCOUNT_DELETION_PATH } from './useAccountDeletion';
+import { useDataDownload } from './useDataDownload';
 import { useSignOut } from './useSignOut';
 
 /** The version the app was built as, from its configuration. */
@@ -38,6 +42,7 @@ export function SettingsScreen() {
   const router = useRouter();
   const { session } = useAuth();
   const { busy, signOut } = useSignOut();
+  const dataDownload = useDataDownload();
 
   return (
     <SafeAreaView edges={['top']} style={ui.screen}>
@@ -51,6 +56,9 @@ export function SettingsScreen() {
             {session?.username}
           </Text>
           <Button secondary title="ログアウト" busy={busy} onPress={signOut} />
+          <Button secondary title="自分のデータをダウンロード" busy={dataDownload.busy} onPress={dataDownload.download} />
+          {dataDownload.error ? <AnnouncedError text={dataDownload.error} /> : null}
+          <Button title="アカウントを削除" onPress={() => router.push(ACCOUNT_DELETION_PATH)} style={styles.destructive} />
         </View>
 
         <View style={ui.card}>
@@ -94,4 +102,5 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   footer: { textAlign: 'center' },
+  destructive: { backgroundColor: C.error },
 });

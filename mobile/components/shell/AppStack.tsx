@@ -17,6 +17,7 @@ const PUSHED_SCREENS: { name: string; title: string; parent: (params: RouteParam
   { name: 'report', title: '情報の報告', parent: ({ recno }) => (isRecno(recno) ? `/site/${recno}` : '/settings') },
   { name: 'reports', title: '自分の報告', parent: () => '/settings' },
   { name: 'site/[recno]', title: '遺跡の詳細', parent: () => '/explore' },
+  { name: 'delete-account', title: 'アカウントの削除', parent: () => '/settings' },
 ];
 
 /** The root stack: the title and sign-in screens and the tabs without a header, every pushed screen with one. */

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { TEXT_LIMITS } from '@mossgate/wire';
 import { Type } from '@sinclair/typebox';
+import { HttpError } from '../http/http-error';
 import { japaneseDateTime } from '../japanese-dates';
 import { consoleAccount, consolePrefix, formToken, sendMessagePage } from './console-request';
 import { kindTitles } from './queue-view';
@@ -9,6 +10,9 @@ import { SuspensionRefused } from './suspension-refused';
 const accountNotFoundSentence = 'このアカウントは見つかりませんでした。';
 const ownAccountSentence = '自分のアカウントは利用停止にできません。';
 const reasonMissingSentence = '利用停止の理由を入力してください。';
+const ownDeletionSentence = '自分のアカウントは、アプリの設定から削除してください。';
+const deletionReasonMissingSentence = '削除の理由を入力してください。';
+const deletedSentence = 'アカウントを削除しました。';
 const stateChangedSentence = 'このアカウントの状態はすでに変わっています。ページを読み込み直してください。';
 
 const statusLabels = { pending: '承認待ち', approved: '承認済み', rejected: '見送り' } as const;
@@ -23,11 +27,12 @@ const AccountsQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 10
 const AccountParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const AccountQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 64 })) });
 const SuspendForm = Type.Object({ reason: Type.String({ maxLength: reasonLimit }), _csrf: Type.String() });
+const DeleteForm = Type.Object({ reason: Type.String({ maxLength: reasonLimit }), _csrf: Type.String() });
 const LiftForm = Type.Object({ note: Type.String({ maxLength: reasonLimit }), _csrf: Type.String() });
 
-/** "アカウント": finding an account, its recent posts, and suspending it or lifting its suspension. */
+/** "アカウント": finding an account, its recent posts, suspending it or lifting its suspension, and deleting it. */
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { moderation } = app.services;
+  const { moderation, accountDeletion } = app.services;
 
   app.get('/accounts', { config: { consoleSignedIn: true }, schema: { hide: true, querystring: AccountsQuery } }, async (request, reply) => {
     const query = request.query.q?.trim() ?? '';
@@ -86,8 +91,23 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.redirect(pageOf(id, 'lifted'), 303);
   });
 
+  // For a request that arrives by mail; the owner deletes from the app, the console's own account too.
+  app.post('/accounts/:id/delete', { config: { consoleSignedIn: true }, schema: { hide: true, params: AccountParams, body: DeleteForm } }, async (request, reply) => {
+    const { id } = request.params;
+    if (id === consoleAccount(request).userId) return sendMessagePage(reply, 400, ownDeletionSentence);
+    const reason = request.body.reason.trim();
+    if (reason === '') return sendMessagePage(reply, 400, deletionReasonMissingSentence);
+    try {
+      if (!(await accountDeletion.deleteByModerator(id, { note: reason, decidedBy: consoleAccount(request).username }))) return sendMessagePage(reply, 404, accountNotFoundSentence);
+    } catch (error) {
+      if (error instanceof HttpError) return sendMessagePage(reply, error.status, error.message);
+      throw error;
+    }
+    return sendMessagePage(reply, 200, deletedSentence);
+  });
+
   // A refused action leaves the browser at its form's address; reopening it shows the account.
-  for (const action of ['suspend', 'lift']) {
+  for (const action of ['suspend', 'lift', 'delete']) {
     app.get(`/accounts/:id/${action}`, { schema: { hide: true, params: AccountParams } }, (request, reply) =>
       reply.redirect(`${consolePrefix}/accounts/${encodeURIComponent(request.params.id)}`, 303),
     );

@@ -4,7 +4,7 @@ import type { Queryable, Schema } from '../db/schema';
 import { isoNow } from '../time';
 import { newToken, sha256 } from './secrets';
 
-const sessionLifetimeMs = 14 * 24 * 60 * 60 * 1000;
+export const sessionLifetimeMs = 14 * 24 * 60 * 60 * 1000;
 
 /** The signed-in caller, as routes see it. */
 export interface Account {

@@ -5,7 +5,7 @@ import { CommandInputError } from './command-input-error';
 import { withServices } from './with-services';
 
 // Decisions from the shell name the command line as their maker; the console names the admin account.
-const decidedBy = 'command line';
+export const decidedBy = 'command line';
 
 const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
 

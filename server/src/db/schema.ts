@@ -1,3 +1,4 @@
+import type { ProviderKey } from '@mossgate/wire';
 import type { Generated, Kysely, Transaction } from 'kysely';
 import type { SiteChangesTable, SiteDatasetTable, SitesTable } from '../sites/site-tables';
 import type { SocialFlowsTable } from '../auth/social/social-flow-table';
@@ -30,6 +31,8 @@ export interface UserIdentitiesTable {
   subject: string;
   user_id: string;
   created_at: string;
+  /** The provider's refresh token, sealed; null when it gave none. Revoked when the account is deleted. */
+  refresh_token: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -98,7 +101,7 @@ export interface ModerationDecisionsTable {
   item_kind: 'photo' | 'comment' | 'report' | 'account';
   /** For an account, its user id. */
   item_id: string;
-  /** 'deleted': an administrator removed someone's photo or comment through the app. */
+  /** 'deleted': an administrator removed someone's photo or comment through the app, or an account was deleted. */
   decision: 'approved' | 'rejected' | 'suspended' | 'lifted' | 'deleted';
   note: string;
   decided_by: string;
@@ -127,6 +130,20 @@ export interface UserProfilesTable {
   updated_at: string;
 }
 
+/** An image whose record is gone, until the photo store has removed it. */
+export interface PhotoRemovalsTable {
+  storage_key: string;
+  queued_at: string;
+}
+
+/** A linked provider's refresh token (sealed) to revoke for a deleted account, until the provider has. */
+export interface ProviderRevocationsTable {
+  id: string;
+  provider: ProviderKey;
+  refresh_token: string;
+  queued_at: string;
+}
+
 export interface Schema {
   users: UsersTable;
   user_identities: UserIdentitiesTable;
@@ -148,6 +165,8 @@ export interface Schema {
   reports: ReportsTable;
   site_revisions: SiteRevisionsTable;
   contributed_sites: ContributedSitesTable;
+  photo_removals: PhotoRemovalsTable;
+  provider_revocations: ProviderRevocationsTable;
 }
 
 /** What repositories query through: the pool, or the transaction the caller is in. */

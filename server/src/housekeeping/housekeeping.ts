@@ -6,6 +6,8 @@ import type { RateLimits } from '../auth/rate-limits';
 import type { SessionRepository } from '../auth/sessions';
 import type { SocialFlowRepository } from '../auth/social/social-flows';
 import type { Database } from '../db/database';
+import type { PhotoRemovals } from '../photos/photo-removals';
+import type { ProviderRevocations } from '../auth/social/provider-revocations';
 import type { Queryable } from '../db/schema';
 
 /** How often each process offers to purge; the lock makes one of them do it. */
@@ -20,6 +22,10 @@ export interface PurgeCounts {
   challenges: number;
   flows: number;
   limits: number;
+  /** Images of deleted records the photo store had failed to remove, removed now. */
+  photos: number;
+  /** Refresh tokens of deleted accounts a provider had not taken back, revoked now. */
+  revocations: number;
 }
 
 export interface HousekeepingParts {
@@ -29,6 +35,8 @@ export interface HousekeepingParts {
   challenges: EmailChallengeRepository;
   flows: SocialFlowRepository;
   rateLimits: RateLimits;
+  photoRemovals: PhotoRemovals;
+  providerRevocations: ProviderRevocations;
   /** The longest rate-limit window: older counters are dead. */
   limitWindowMs: number;
   log: FastifyBaseLogger;
@@ -36,7 +44,7 @@ export interface HousekeepingParts {
 
 /**
  * Purges what sign-in leaves behind and nothing reads again: ended sessions (the app's and the console's), expired e-mail challenges
- * and social handshakes, closed rate-limit counters. Every process runs it on a schedule, one at a time:
+ * and social handshakes, closed rate-limit counters; and retries removing images the photo store failed to remove and revoking tokens a provider did not take back. Every process runs it on a schedule, one at a time:
  * on PostgreSQL the one holding a transaction's advisory lock (the others skip that round), on SQLite
  * the database's write lock serialises them and a later one finds nothing left.
  */
@@ -48,8 +56,8 @@ export class Housekeeping {
 
   /** One purge; undefined when another process holds the lock. */
   async run(): Promise<PurgeCounts | undefined> {
-    const { database, sessions, consoleSessions, challenges, flows, rateLimits, limitWindowMs, log } = this.parts;
-    const counts = await database.db.transaction().execute(async (trx): Promise<PurgeCounts | undefined> => {
+    const { database, sessions, consoleSessions, challenges, flows, rateLimits, photoRemovals, providerRevocations, limitWindowMs, log } = this.parts;
+    const purged = await database.db.transaction().execute(async (trx): Promise<Omit<PurgeCounts, 'photos' | 'revocations'> | undefined> => {
       if (database.engine === 'postgres' && !(await lockTaken(trx))) return undefined;
       return {
         sessions: await sessions.purgeEnded(trx),
@@ -59,6 +67,8 @@ export class Housekeeping {
         limits: await rateLimits.purgeClosed(limitWindowMs, trx),
       };
     });
+    // The store and the providers are outside the transaction: the round that held the lock retries them.
+    const counts = purged && { ...purged, photos: await photoRemovals.retry(), revocations: await providerRevocations.retry() };
     if (counts) log.info({ purged: counts }, 'housekeeping');
     return counts;
   }

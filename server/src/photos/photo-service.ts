@@ -1,5 +1,6 @@
 import type { PhotoRecord } from '@mossgate/wire';
 import { logDeletion } from '../admin/moderation-repository';
+import { sessionExpiredSentence } from '../auth/authenticate';
 import { mayDelete, type Viewer } from '../posts/moderation-status';
 import { HttpError } from '../http/http-error';
 import { randomId } from '../ids';
@@ -10,6 +11,7 @@ import { reencodePhoto } from './photo-processing';
 import type { PhotoStore } from './photo-store';
 import type { ReceiveUpload } from './photo-upload';
 import type { PhotoRepository } from './photos';
+import type { UserRepository } from '../users/users';
 
 const photoNotFoundSentence = 'この写真は見つかりませんでした。';
 
@@ -20,6 +22,7 @@ export class PhotoService {
     private readonly photos: PhotoRepository,
     private readonly store: PhotoStore,
     private readonly searchChanges: SearchChanges,
+    private readonly users: UserRepository,
   ) {}
 
   /** Stores an already re-encoded image with its new, pending record; answers the photo's id. */
@@ -30,6 +33,8 @@ export class PhotoService {
       await this.photos.create({ id, recno: photo.recno, userId: photo.userId, caption: photo.caption, storageKey: id, createdAt: isoNow() });
     } catch (error) {
       await this.store.delete(id);
+      // The account was deleted while its upload was being read: the session has ended with it.
+      if (!(await this.users.findById(photo.userId))) throw new HttpError(401, sessionExpiredSentence);
       throw error;
     }
     return id;

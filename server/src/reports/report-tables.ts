@@ -5,7 +5,8 @@ export type ReportKind = 'addition' | 'correction';
 
 export interface ReportsTable {
   id: string;
-  user_id: string;
+  /** Null once the sender deleted their account: a decided report stays for what it changed. */
+  user_id: string | null;
   /** The sender's id for this send, lower-cased; unique per sender. */
   request_id: string;
   kind: ReportKind;

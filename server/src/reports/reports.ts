@@ -98,7 +98,8 @@ export class ReportRepository {
       .leftJoin('sites', 'sites.recno', 'reports.recno')
       .select([
         'reports.id',
-        'reports.user_id',
+        // The sender's own id: the join leaves out decided reports of deleted accounts.
+        'users.id as user_id',
         'reports.kind',
         'reports.recno',
         'reports.payload',

@@ -11,6 +11,14 @@ export interface OpenIdProviderOptions {
   responseMode: 'query' | 'form_post';
   /** How the service proves itself at the token endpoint; asked anew for every exchange. */
   clientAuth(issuer: string): Promise<client.ClientAuth>;
+  /** Further parameters of the sign-in address (Google hands out a refresh token only when asked). */
+  authorizationParams?: Record<string, string>;
+}
+
+/** Who signed in, and the refresh token the provider gave with it, if any. */
+export interface ProviderIdentity {
+  subject: string;
+  refreshToken: string | null;
 }
 
 export interface ExpectedAnswer {
@@ -60,19 +68,35 @@ export class OpenIdProvider {
       state: expected.state,
       nonce: expected.nonce,
       ...(this.options.responseMode === 'form_post' ? { response_mode: 'form_post' } : {}),
+      ...this.options.authorizationParams,
     });
   }
 
+  /** A configuration that proves the service to the provider's endpoints, for one call. */
+  private async authenticated(configuration: client.Configuration): Promise<client.Configuration> {
+    const metadata = configuration.serverMetadata();
+    const authenticated = new client.Configuration(metadata, this.options.clientId, undefined, await this.options.clientAuth(metadata.issuer));
+    this.execute.forEach((apply) => apply(authenticated));
+    return authenticated;
+  }
+
+  /** Revokes a refresh token at the provider's `revocation_endpoint` (RFC 7009); throws when it cannot. */
+  async revoke(refreshToken: string): Promise<void> {
+    const { configuration } = await this.discover();
+    if (!configuration.serverMetadata().revocation_endpoint) throw new Error(`${this.options.issuer.href} publishes no revocation endpoint`);
+    await client.tokenRevocation(await this.authenticated(configuration), refreshToken, { token_type_hint: 'refresh_token' });
+  }
+
   /**
-   * Exchanges the code of the provider's answer and returns the subject of the ID token. openid-client
+   * Exchanges the code of the provider's answer and returns the subject of the ID token with the
+   * refresh token, when the provider gave one. openid-client
    * checks state, issuer, audience, expiry and nonce of the token but not its signature, so the token is
    * verified again here against the provider's published keys; any failure throws.
    */
-  async subjectOf(answer: URLSearchParams, expected: ExpectedAnswer): Promise<string> {
+  async identityOf(answer: URLSearchParams, expected: ExpectedAnswer): Promise<ProviderIdentity> {
     const { configuration, keys } = await this.discover();
     const metadata = configuration.serverMetadata();
-    const exchange = new client.Configuration(metadata, this.options.clientId, undefined, await this.options.clientAuth(metadata.issuer));
-    this.execute.forEach((apply) => apply(exchange));
+    const exchange = await this.authenticated(configuration);
 
     const callback = new URL(this.options.redirectUri);
     answer.forEach((value, name) => callback.searchParams.append(name, value));
@@ -90,6 +114,6 @@ export class OpenIdProvider {
     });
     if (payload.nonce !== expected.nonce) throw new Error('the ID token belongs to another sign-in');
     if (!payload.sub) throw new Error('the ID token names no subject');
-    return payload.sub;
+    return { subject: payload.sub, refreshToken: tokens.refresh_token ?? null };
   }
 }

@@ -1,4 +1,5 @@
 import type { ProviderKey } from '@mossgate/wire';
+import type { Generated } from 'kysely';
 
 /** One browser handshake with Google or Apple, from `start` to `finish`. */
 export interface SocialFlowsTable {
@@ -13,6 +14,8 @@ export interface SocialFlowsTable {
   link_user_id: string | null;
   /** The provider's subject, once the callback has verified the ID token. */
   subject: string | null;
+  /** The refresh token the callback received, sealed, until `finish` keeps it with the identity. */
+  refresh_token: Generated<string | null>;
   created_at: string;
   expires_at: string;
   finished_at: string | null;

@@ -5,7 +5,7 @@ import type { Queryable, Schema } from '../../db/schema';
 import { randomId } from '../../ids';
 import { isoIn, isoNow } from '../../time';
 
-const flowLifetimeMs = 10 * 60_000;
+export const flowLifetimeMs = 10 * 60_000;
 
 /** What the provider's answer must carry back: fresh for every flow. */
 export interface FlowSecrets {
@@ -31,6 +31,8 @@ export interface CompletedFlow {
   challenge: string;
   subject: string;
   linkUserId: string | null;
+  /** Sealed; null when the provider gave none. */
+  refreshToken: string | null;
 }
 
 export type FlowLookup = { result: 'completed'; flow: CompletedFlow } | { result: 'gone' | 'awaiting-callback' };
@@ -83,11 +85,11 @@ export class SocialFlowRepository {
       .executeTakeFirst();
   }
 
-  /** Records the verified identity; false when the flow was called back or expired meanwhile. */
-  async recordSubject(flowId: string, subject: string, trx: Queryable = this.db): Promise<boolean> {
+  /** Records the verified identity and its sealed refresh token; false when the flow was called back or expired meanwhile. */
+  async recordSubject(flowId: string, subject: string, refreshToken: string | null, trx: Queryable = this.db): Promise<boolean> {
     const result = await trx
       .updateTable('social_flows')
-      .set({ subject })
+      .set({ subject, refresh_token: refreshToken })
       .where('id', '=', flowId)
       .where('subject', 'is', null)
       .where('expires_at', '>', isoNow())
@@ -98,12 +100,12 @@ export class SocialFlowRepository {
   async find(flowId: string, trx: Queryable = this.db): Promise<FlowLookup> {
     const row = await trx
       .selectFrom('social_flows')
-      .select(['provider', 'challenge', 'subject', 'link_user_id', 'expires_at', 'finished_at'])
+      .select(['provider', 'challenge', 'subject', 'link_user_id', 'refresh_token', 'expires_at', 'finished_at'])
       .where('id', '=', flowId)
       .executeTakeFirst();
     if (!row || row.finished_at !== null || row.expires_at <= isoNow()) return { result: 'gone' };
     if (row.subject === null) return { result: 'awaiting-callback' };
-    return { result: 'completed', flow: { provider: row.provider, challenge: row.challenge, subject: row.subject, linkUserId: row.link_user_id } };
+    return { result: 'completed', flow: { provider: row.provider, challenge: row.challenge, subject: row.subject, linkUserId: row.link_user_id, refreshToken: row.refresh_token } };
   }
 
   /** Uses the flow up; false when it was finished or expired meanwhile. */

@@ -22,6 +22,8 @@ export function createSocialProviders(config: Config): SocialProviders {
       redirectUri: redirectUri('google'),
       responseMode: 'query',
       clientAuth: async () => client.ClientSecretPost(google.clientSecret),
+      // A refresh token, so that deleting the account can revoke the service's access.
+      authorizationParams: { access_type: 'offline' },
     });
   }
   if (apple) {

@@ -7,7 +7,7 @@ import { sameDigest, sha256 } from '../secrets';
 import { refuseIfSuspended } from '../suspended-accounts';
 import { callbackErrorPage } from './callback-page';
 import { accountForFlow, flowGone } from './flow-account';
-import type { OpenIdProvider } from './openid-provider';
+import type { OpenIdProvider, ProviderIdentity } from './openid-provider';
 import { newFlowSecrets } from './social-flows';
 import { callbackPath } from './social-providers';
 
@@ -49,7 +49,7 @@ const reasonOf = (error: unknown) => (error instanceof Error ? { reason: error.m
  * trades the app's verifier for a session.
  */
 export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { database, users, sessions, signInAddresses, flows, identities, socialProviders } = app.services;
+  const { database, users, sessions, signInAddresses, flows, identities, socialProviders, tokenSeal } = app.services;
 
   app.post(
     '/auth/social/start',
@@ -79,14 +79,15 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // The user turned the provider down or closed its page.
     if (answer.error !== undefined) throw new HttpError(400, pageNotCompleted);
 
-    let subject: string;
+    let identity: ProviderIdentity;
     try {
-      subject = await openId.subjectOf(new URLSearchParams(answer as Record<string, string>), flow);
+      identity = await openId.identityOf(new URLSearchParams(answer as Record<string, string>), flow);
     } catch (error) {
       request.log.warn({ provider, ...reasonOf(error) }, 'sign-in answer refused');
       throw new HttpError(400, pageNotVerified);
     }
-    if (!(await flows.recordSubject(flow.id, subject))) throw new HttpError(400, pageFlowGone);
+    const refreshToken = identity.refreshToken === null ? null : tokenSeal.seal(identity.refreshToken);
+    if (!(await flows.recordSubject(flow.id, identity.subject, refreshToken))) throw new HttpError(400, pageFlowGone);
     return reply.header('cache-control', 'no-store').redirect(AUTH_RETURN_ADDRESS, 303);
   }
 
@@ -123,6 +124,7 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const account = await accountForFlow(flow, { users, identities }, trx);
       refuseIfSuspended(account);
       await signInAddresses.remember(account.id, request.ip, trx);
+      if (flow.refreshToken !== null) await identities.keepRefreshToken(flow.provider, flow.subject, flow.refreshToken, trx);
       return sessions.create(account, trx);
     });
   });
