@@ -47,7 +47,7 @@ describe('the public pages', () => {
 
   test('the privacy page states what this deployment does, from its settings', async () => {
     const local = (await plain.fetch('/privacy')).text;
-    for (const text of ['このサービスのサーバーのディスクに保存します', '14日で無効になります（管理画面は8時間）', '10分で無効になります', 'サーバー上のファイルに書き出します', '保存しません。保存するのは一致した遺跡と訪問日、メモです', '最長65分で消去します']) {
+    for (const text of ['このサービスのサーバーのディスクに保存します', '14日で無効になります（管理画面は8時間）', '10分で無効になります', 'サーバー上のファイルに書き出します', '保存しません。保存するのは一致した遺跡と訪問日、メモです', '最長25時間で消去します', 'アカウントを削除するまで保存します']) {
       assert.ok(local.includes(text), text);
     }
     for (const text of ['Google', 'Apple', 'mailto:', 'オブジェクトストレージ']) assert.ok(!local.includes(text), `says nothing of ${text}`);

@@ -7,6 +7,8 @@ import type { Config } from '../config';
 import { housekeepingEveryMs } from '../housekeeping/housekeeping';
 
 const minutes = (ms: number) => Math.round(ms / 60_000);
+// Past two hours, minutes read worse than whole hours (rounded up: "at most" must stay true).
+const duration = (ms: number) => (ms < 7_200_000 ? `${minutes(ms)}分` : `${Math.ceil(ms / 3_600_000)}時間`);
 
 /** What this deployment stores and for how long, as the privacy page states it: read from its own settings, so it never claims what it does not do. */
 export interface PrivacyFacts {
@@ -20,8 +22,8 @@ export interface PrivacyFacts {
   consoleSessionHours: number;
   codeMinutes: number;
   handshakeMinutes: number;
-  /** How long a limit counter lives at most: its longest window and the purge after it. */
-  counterMinutes: number;
+  /** How long a limit counter lives at most, in words: its longest window and the purge after it. */
+  counterLifetime: string;
   contactEmail: string | null;
 }
 
@@ -34,7 +36,7 @@ export function privacyFacts(config: Config): PrivacyFacts {
     consoleSessionHours: Math.round(consoleSessionLifetimeMs / 3_600_000),
     codeMinutes: codeLifetimeMinutes,
     handshakeMinutes: minutes(flowLifetimeMs),
-    counterMinutes: minutes(longestWindowMs(config.limits, config.postingLimits) + housekeepingEveryMs),
+    counterLifetime: duration(longestWindowMs(config.limits, config.postingLimits) + housekeepingEveryMs),
     contactEmail: config.contactEmail,
   };
 }
