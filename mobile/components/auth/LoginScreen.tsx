@@ -1,3 +1,4 @@
+import { EMAIL_MAX_LENGTH } from '@mossgate/wire/rules';
 import { useRef } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -132,7 +133,7 @@ function EmailCard({ form }: { form: ReturnType<typeof useSignInForm> }) {
             autoCorrect={false}
             autoComplete="email"
             keyboardType="email-address"
-            maxLength={254}
+            maxLength={EMAIL_MAX_LENGTH}
             editable={!busy}
             value={form.address}
             onChangeText={form.setAddress}
