@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { offers } from '@/core/authOptions';
 import { useAuth } from '@/core/useAuth';
 import { AnnouncedError } from '@/ui/AnnouncedError';
 import { BrandLogo } from '@/ui/BrandLogo';
@@ -11,7 +12,6 @@ import { ui } from '@/ui/looks';
 import { useScrollReveal } from '@/ui/scrollReveal';
 import { TextField } from '@/ui/TextField';
 
-import { offers } from './offeredMethods';
 import { useSignInForm } from './useSignInForm';
 
 export function LoginScreen() {

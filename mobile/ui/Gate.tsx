@@ -1,10 +1,9 @@
 import { Redirect } from 'expo-router';
 import type { ReactNode } from 'react';
 
+import { gateDecision, type GateRule } from '@/core/gateDecision';
 import { useAuth } from '@/core/useAuth';
 import { Busy } from '@/ui/Busy';
-
-import { gateDecision, type GateRule } from './gateDecision';
 
 /** Shows its screen, the busy view or a redirect, re-deciding whenever the session changes. */
 export function Gate({ rule, children }: { rule: GateRule; children: ReactNode }) {
