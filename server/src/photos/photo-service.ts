@@ -1,5 +1,5 @@
 import type { PhotoRecord } from '@mossgate/wire';
-import { logDeletion } from '../admin/moderation-repository';
+import { logDeletion } from '../posts/decision-log';
 import { mayDelete, type Viewer } from '../posts/moderation-status';
 import { HttpError } from '../http/http-error';
 import { randomId } from '../ids';
