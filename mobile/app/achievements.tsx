@@ -1,5 +1,5 @@
 import { Achievements } from '@/components/titles/Achievements';
-import { Gate } from '@/core/Gate';
+import { Gate } from '@/ui/Gate';
 
 export default function AchievementsRoute() {
   return (

@@ -1,5 +1,5 @@
 import { AccountDeletionScreen } from '@/components/settings/AccountDeletionScreen';
-import { Gate } from '@/core/Gate';
+import { Gate } from '@/ui/Gate';
 
 export default function AccountDeletionRoute() {
   return (

@@ -1,5 +1,5 @@
 import { TitleScreen } from '@/components/shell/TitleScreen';
-import { Gate } from '@/core/Gate';
+import { Gate } from '@/ui/Gate';
 
 export default function Title() {
   return (

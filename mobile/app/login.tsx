@@ -1,5 +1,5 @@
 import { LoginScreen } from '@/components/auth/LoginScreen';
-import { Gate } from '@/core/Gate';
+import { Gate } from '@/ui/Gate';
 
 export default function Login() {
   return (

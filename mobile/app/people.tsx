@@ -1,5 +1,5 @@
 import { People } from '@/components/community/People';
-import { Gate } from '@/core/Gate';
+import { Gate } from '@/ui/Gate';
 
 export default function PeopleRoute() {
   return (

@@ -1,5 +1,5 @@
 import { ProfileEditor } from '@/components/community/ProfileEditor';
-import { Gate } from '@/core/Gate';
+import { Gate } from '@/ui/Gate';
 
 export default function ProfileRoute() {
   return (

@@ -2,8 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { ReportScreen } from '@/components/reports/ReportScreen';
 import { NotFoundScreen } from '@/components/shell/NotFoundScreen';
-import { isRecno } from '@/components/site/recnoParam';
-import { Gate } from '@/core/Gate';
+import { isRecno } from '@/core/recnoParam';
+import { Gate } from '@/ui/Gate';
 
 export default function ReportRoute() {
   const { recno } = useLocalSearchParams<{ recno?: string }>();

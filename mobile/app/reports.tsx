@@ -1,5 +1,5 @@
 import { Reports } from '@/components/reports/Reports';
-import { Gate } from '@/core/Gate';
+import { Gate } from '@/ui/Gate';
 
 export default function ReportsRoute() {
   return (

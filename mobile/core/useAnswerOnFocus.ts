@@ -13,9 +13,9 @@ type Fetch<T> = (request: Auth['request'], signal?: AbortSignal) => Promise<T>;
  * `apply`. Loads are guarded by their signal alone, so overlapping reloads all apply and the
  * last answer wins; a failure leaves what was applied. `fetchAnswer` and `apply` must keep their identity.
  */
-export function useFocusedLoad<T>(fetchAnswer: Fetch<T>, apply: (answer: T) => void, startRefreshing = false) {
+function useFocusedLoad<T>(fetchAnswer: Fetch<T>, apply: (answer: T) => void) {
   const { request } = useAuth();
-  const [refreshing, setRefreshing] = useState(startRefreshing);
+  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
 
   const load = useCallback(
@@ -36,7 +36,7 @@ export function useFocusedLoad<T>(fetchAnswer: Fetch<T>, apply: (answer: T) => v
   );
   useLoadOnFocus(load);
 
-  return { refreshing, error, setError, reload: () => void load() };
+  return { refreshing, error, reload: () => void load() };
 }
 
 /** One answer held for a screen, replaced only by a successful load. */

@@ -3,7 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { defaultSignInLimits } from '../src/auth/limits';
-import { logDecision } from '../src/admin/moderation-repository';
+import { logDecision } from '../src/posts/decision-log';
 import { ConsoleClient } from './console-client';
 import { addSites, signedIn, testSite, type SignedIn } from './contribution-fixtures';
 import { startService, type Answer, type TestService } from './helper';

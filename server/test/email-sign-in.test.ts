@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { EMAIL_MAX_LENGTH } from '@mossgate/wire/rules';
 import { simpleParser } from 'mailparser';
 import { codeSecretFileName, loadCodeSecret } from '../src/auth/code-secret';
 import { defaultSignInLimits } from '../src/auth/limits';
@@ -214,6 +215,15 @@ describe('sign-in with an e-mail code without SMTP', () => {
     assert.ok(!JSON.stringify(row).includes(readFileSync(secretFile, 'utf8').trim()));
     const finished = await service.api('/auth/email/finish', { method: 'POST', body: { challenge, code: codeIn(message) } });
     assert.equal(finished.status, 200);
+  });
+
+  test('the longest address the app lets a user type gets a code; one character more is refused', async () => {
+    const domain = `${'b'.repeat(63)}.${'c'.repeat(63)}.`;
+    const longest = `${'a'.repeat(64)}@${domain}${'d'.repeat(EMAIL_MAX_LENGTH - 65 - domain.length)}`;
+    const start = (email: string) => service.api('/auth/email/start', { method: 'POST', body: { email } });
+    assert.equal((await start(longest)).status, 200);
+    const answer = await start(`e${longest}`);
+    assert.deepEqual([answer.status, answer.json], [400, { error: `「email」は${EMAIL_MAX_LENGTH}文字以内にしてください。` }]);
   });
 });
 

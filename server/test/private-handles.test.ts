@@ -8,7 +8,8 @@ import { addSites, testSite } from './contribution-fixtures';
 import { startService, type Answer, type TestService } from './helper';
 import { startMailPeer, type MailPeer } from './mail-peer';
 
-const generatedName = /^遺跡歩き\d+$/;
+// As sign-up names accounts: the fixed word and a number from 1000 to 999999.
+const generatedName = /^遺跡歩き[1-9]\d{3,5}$/;
 
 describe('no answer gives away an e-mail address', () => {
   let service: TestService;

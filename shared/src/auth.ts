@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { EMAIL_MAX_LENGTH } from './rules';
 
 /** The signed-in state the service issues; the app stores it whole. */
 export const Session = Type.Object({
@@ -27,13 +28,13 @@ export const Me = Type.Object({
 export type Me = Static<typeof Me>;
 
 export const LoginBody = Type.Object({
-  username: Type.String({ maxLength: 254 }),
+  username: Type.String({ maxLength: EMAIL_MAX_LENGTH }),
   password: Type.String({ maxLength: 1024 }),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
 export const EmailStartBody = Type.Object({
-  email: Type.String({ maxLength: 254 }),
+  email: Type.String({ maxLength: EMAIL_MAX_LENGTH }),
 });
 export type EmailStartBody = Static<typeof EmailStartBody>;
 

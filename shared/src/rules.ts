@@ -3,6 +3,9 @@
 /** The app's return address after a browser sign-in; the service redirects to exactly this. */
 export const AUTH_RETURN_ADDRESS = 'mossgate-dev://auth-complete';
 
+/** Longest e-mail address (RFC 5321's path limit less its brackets); the legacy user name shares the field. */
+export const EMAIL_MAX_LENGTH = 254;
+
 /** After a code is sent, the same address gets no new one (429) for this many seconds. */
 export const EMAIL_CODE_RESEND_COOLDOWN_S = 60;
 

@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { StyleSheet, Text, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Gate } from '@/core/Gate';
+import { Gate } from '@/ui/Gate';
 import { C } from '@/ui/palette';
 
 function glyph(symbol: string, size: number) {

@@ -2,8 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { NotFoundScreen } from '@/components/shell/NotFoundScreen';
 import { SiteDetail } from '@/components/site/SiteDetail';
-import { isRecno } from '@/components/site/recnoParam';
-import { Gate } from '@/core/Gate';
+import { isRecno } from '@/core/recnoParam';
+import { Gate } from '@/ui/Gate';
 
 export default function SiteDetailRoute() {
   const { recno } = useLocalSearchParams<{ recno: string }>();

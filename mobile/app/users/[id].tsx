@@ -1,5 +1,5 @@
 import { UserProfile } from '@/components/community/UserProfile';
-import { Gate } from '@/core/Gate';
+import { Gate } from '@/ui/Gate';
 
 export default function UserProfileRoute() {
   return (

@@ -1,7 +1,9 @@
+import { EMAIL_MAX_LENGTH } from '@mossgate/wire/rules';
 import { useRef } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { offers } from '@/core/authOptions';
 import { useAuth } from '@/core/useAuth';
 import { AnnouncedError } from '@/ui/AnnouncedError';
 import { BrandLogo } from '@/ui/BrandLogo';
@@ -10,7 +12,6 @@ import { ui } from '@/ui/looks';
 import { useScrollReveal } from '@/ui/scrollReveal';
 import { TextField } from '@/ui/TextField';
 
-import { offers } from './offeredMethods';
 import { useSignInForm } from './useSignInForm';
 
 export function LoginScreen() {
@@ -132,7 +133,7 @@ function EmailCard({ form }: { form: ReturnType<typeof useSignInForm> }) {
             autoCorrect={false}
             autoComplete="email"
             keyboardType="email-address"
-            maxLength={254}
+            maxLength={EMAIL_MAX_LENGTH}
             editable={!busy}
             value={form.address}
             onChangeText={form.setAddress}

@@ -1,11 +1,8 @@
-import type { AuthOptions, EmailStartAnswer, Session } from '@mossgate/wire';
+import type { EmailStartAnswer, Session } from '@mossgate/wire';
 
 import { fetchApi } from '@/core/api';
 
 // The sign-in screen's requests, made before there is a session; the social handshake is the core's.
-
-/** Which sign-in methods the service offers. */
-export const loadAuthOptions = (signal?: AbortSignal) => fetchApi<AuthOptions>('/auth/options', null, { signal });
 
 /** Sends a code to the address, as typed; the answer names the challenge the code belongs to. */
 export const startEmailSignIn = (email: string) =>

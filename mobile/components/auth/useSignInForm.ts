@@ -2,13 +2,14 @@ import type { AuthOptions, ProviderKey } from '@mossgate/wire';
 import { useCallback, useState } from 'react';
 
 import { message } from '@/core/api';
+import { loadAuthOptions } from '@/core/authOptions';
 import { socialSession } from '@/core/socialSession';
 import { useAuth } from '@/core/useAuth';
 import { useBusyGuard } from '@/core/useBusyGuard';
 import { useLoadOnMount } from '@/core/useCancellableLoad';
 import { applyAnswer, notCancelled } from '@/core/useGeneration';
 
-import { finishEmailSignIn, loadAuthOptions, startEmailSignIn } from './api';
+import { finishEmailSignIn, startEmailSignIn } from './api';
 
 import { codeDigits } from './codeDigits';
 import { useResendCooldown } from './useResendCooldown';

@@ -3,7 +3,7 @@ import type { UserListItem } from '@mossgate/wire';
 import { router } from 'expo-router';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ListRefreshControl } from '@/components/explore/ListRefreshControl';
+import { ListRefreshControl } from '@/ui/ListRefreshControl';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';

@@ -2,7 +2,7 @@ import type { UserTitleRecord } from '@mossgate/wire';
 import { router } from 'expo-router';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { SitePhotoImage } from '@/components/photos/SitePhotoImage';
+import { SitePhotoImage } from '@/ui/photos/SitePhotoImage';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';

@@ -20,7 +20,7 @@ export function usePeople() {
     [request, query],
   );
   const clear = useCallback(() => setPage(EMPTY_PAGE), []);
-  const { busy, error, reload, page: fetchPage } = usePagedLoad(fetch, setPage, clear);
+  const { busy, error, reload, page: fetchPage } = usePagedLoad(fetch, setPage, { clear });
 
   /** A new text becomes the query, which reloads on its own; the same text reloads here. */
   const search = () => {

@@ -49,7 +49,7 @@ export function useUserProfile(id: string) {
     setUser(null);
     setLists(EMPTY_LISTS);
   }, []);
-  const { busy: refreshing, error, reload, page } = usePagedLoad(fetch, apply, clear);
+  const { busy: refreshing, error, reload, page } = usePagedLoad(fetch, apply, { clear });
 
   // The titles tab lists the record's own titles, which come whole.
   const next = tab === 'titles' ? null : lists[tab].next;

@@ -1,9 +1,9 @@
 import type { Marker } from '@mossgate/wire';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SitePhotoImage } from '@/components/photos/SitePhotoImage';
 import { groupedCount } from '@/map/groupedCount';
 import { UNKNOWN_PERIOD_COLOR } from '@/map/periods';
+import { SitePhotoImage } from '@/ui/photos/SitePhotoImage';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';

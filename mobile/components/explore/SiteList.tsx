@@ -2,10 +2,9 @@ import type { SiteSummary } from '@mossgate/wire';
 import { router } from 'expo-router';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
+import { ListRefreshControl } from '@/ui/ListRefreshControl';
 import { SiteCard } from '@/ui/SiteCard';
 import { ui } from '@/ui/looks';
-
-import { ListRefreshControl } from './ListRefreshControl';
 
 type Props = {
   sites: readonly SiteSummary[];

@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ListRefreshControl } from '@/components/explore/ListRefreshControl';
 import { useAnswerOnFocus } from '@/core/useAnswerOnFocus';
+import { ListRefreshControl } from '@/ui/ListRefreshControl';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';

@@ -4,7 +4,7 @@ import { TEXT_LIMITS } from '@mossgate/wire/rules';
 import { router } from 'expo-router';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PostingIdentity } from '@/components/photos/PostingIdentity';
+import { PostingIdentity } from '@/ui/photos/PostingIdentity';
 import { Button } from '@/ui/Button';
 import { pressedChoice } from '@/ui/choiceState';
 import { ui } from '@/ui/looks';

@@ -63,6 +63,25 @@ describe('Reports', () => {
     expect(moreButton()).toBeNull();
   });
 
+  it('a page asked for before a pull-to-refresh is dropped, not appended after the refreshed first page', async () => {
+    const older = deferred<ReportPage>();
+    let refreshed = false;
+    showReports({
+      '/reports': async () => (refreshed ? page([report('9'), report('3')], 'c3') : page([report('3')], 'c2')),
+      '/reports?before=c2': () => older.promise,
+    });
+    await screen.findByText('修正提案 #3');
+    await act(async () => fireEvent.press(moreButton()!));
+
+    refreshed = true;
+    const list = screen.UNSAFE_getByType(jest.requireActual('react-native').FlatList);
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await act(async () => older.resolve(page([report('2')], null)));
+
+    expect(screen.getAllByText(/^修正提案 #/).map((node) => node.props.children)).toEqual(['修正提案 #9', '修正提案 #3']);
+    expect(moreButton()).toBeOnTheScreen();
+  });
+
   it('a failed refresh keeps the rows and shows the error above them', async () => {
     let fail = false;
     showReports({

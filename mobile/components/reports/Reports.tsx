@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { FlatList, Text, View } from 'react-native';
 
-import { ListRefreshControl } from '@/components/explore/ListRefreshControl';
+import { ListRefreshControl } from '@/ui/ListRefreshControl';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 

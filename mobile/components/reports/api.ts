@@ -2,10 +2,8 @@ import type { ReportBody, ReportPage } from '@mossgate/wire';
 
 import type { Auth } from '@/core/authContext';
 
-// The report screens' requests; the corrected site is loaded as the site screen loads it.
+// The report screens' requests; the corrected site is loaded as the site screen loads it (`core/siteRecord`).
 type Request = Auth['request'];
-
-export { loadSite } from '@/components/site/api';
 
 /** Any success counts as accepted: a repeated `request_id` answers with the report it registered before. */
 export const sendReport = (request: Request, body: ReportBody) =>

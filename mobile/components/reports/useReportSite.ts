@@ -2,11 +2,10 @@ import type { SiteRecord } from '@mossgate/wire';
 import { useCallback, useState } from 'react';
 
 import { message } from '@/core/api';
+import { loadSite } from '@/core/siteRecord';
 import { useAuth } from '@/core/useAuth';
 import { useLoadOnMount } from '@/core/useCancellableLoad';
 import { applyAnswer, notCancelled } from '@/core/useGeneration';
-
-import { loadSite } from './api';
 
 /**
  * The site a correction is about, loaded once per `recno` and session and on "再読み込み", not on

@@ -1,9 +1,8 @@
 import type { ReportPage, ReportRecord } from '@mossgate/wire';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { message } from '@/core/api';
 import { useAuth } from '@/core/useAuth';
-import { useFocusedLoad } from '@/core/useAnswerOnFocus';
+import { usePagedLoad } from '@/core/usePagedLoad';
 
 import { loadOlderReports, loadReports } from './api';
 
@@ -15,35 +14,34 @@ function appendNew(rows: ReportRecord[], page: ReportPage): ReportRecord[] {
 
 /**
  * The user's own reports: the first page on every focus and on pull-to-refresh, later pages on
- * request. Loads are not guarded against each other: the last to finish wins.
+ * request. A page still on its way when a load starts is dropped, so it never lands after the
+ * refreshed first page; a failed load keeps the rows.
  */
 export function useReports() {
   const { request } = useAuth();
   const [rows, setRows] = useState<ReportRecord[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
-  const [paging, setPaging] = useState(false);
-  const pagingNow = useRef(false);
+  const fetch = useCallback((signal?: AbortSignal) => loadReports(request, signal), [request]);
   const showPage = useCallback((page: ReportPage) => {
     setRows(page.items);
     setCursor(page.next);
   }, []);
-  const { refreshing, error, setError, reload } = useFocusedLoad(loadReports, showPage, true);
+  const { busy, loading, error, reload, page } = usePagedLoad(fetch, showPage, {
+    startLoading: true,
+    pagesKeepError: true,
+  });
 
-  const moreRows = async () => {
-    if (cursor === null || pagingNow.current) return;
-    pagingNow.current = true;
-    setPaging(true);
-    try {
-      const page = await loadOlderReports(request, cursor);
-      setRows((kept) => appendNew(kept, page));
-      setCursor(page.next);
-    } catch (failure) {
-      setError(message(failure));
-    } finally {
-      pagingNow.current = false;
-      setPaging(false);
-    }
+  const moreRows = () => {
+    if (cursor === null) return Promise.resolve();
+    return page(
+      () => loadOlderReports(request, cursor),
+      (answer) => {
+        setRows((kept) => appendNew(kept, answer));
+        setCursor(answer.next);
+      },
+    );
   };
 
-  return { rows, cursor, refreshing, paging, error, refresh: reload, moreRows };
+  // Busy without a load running is a page on its way.
+  return { rows, cursor, refreshing: loading, paging: busy && !loading, error, refresh: reload, moreRows };
 }

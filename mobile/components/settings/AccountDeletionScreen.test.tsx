@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import AccountDeletionRoute from '@/app/delete-account';
 import { ApiError } from '@/core/api';
-import { Gate } from '@/core/Gate';
+import { Gate } from '@/ui/Gate';
 import { clearSignInReturn } from '@/core/signInReturn';
 import { SIGNED_IN, changingAuth, fakeAuth } from '@/test-utils';
 import { alerts, catchAlerts, pressInAlert } from '@/ui/testing/systemAlerts';

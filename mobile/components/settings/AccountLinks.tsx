@@ -1,9 +1,9 @@
 import type { ProviderKey } from '@mossgate/wire';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { offers } from '@/core/authOptions';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
-import { offers } from '@/components/auth/offeredMethods';
 
 import { useAccountLinks } from './useAccountLinks';
 

@@ -1,8 +1,8 @@
 import type { AuthOptions, ProviderKey } from '@mossgate/wire';
 import { useCallback, useState } from 'react';
 
-import { loadAuthOptions } from '@/components/auth/api';
 import { message } from '@/core/api';
+import { loadAuthOptions } from '@/core/authOptions';
 import { socialSession } from '@/core/socialSession';
 import { useAuth } from '@/core/useAuth';
 import { useBusyGuard } from '@/core/useBusyGuard';

@@ -1,6 +1,6 @@
 import { Stack, type Href } from 'expo-router';
 
-import { isRecno } from '@/components/site/recnoParam';
+import { isRecno } from '@/core/recnoParam';
 import { C } from '@/ui/palette';
 
 import { BackControl } from './BackControl';

@@ -2,7 +2,7 @@ import type { PhotoRecord } from '@mossgate/wire';
 import { TEXT_LIMITS } from '@mossgate/wire/rules';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { PostingIdentity } from '@/components/photos/PostingIdentity';
+import { PostingIdentity } from '@/ui/photos/PostingIdentity';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { TextArea } from '@/ui/TextArea';

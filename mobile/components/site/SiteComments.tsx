@@ -3,7 +3,7 @@ import { TEXT_LIMITS } from '@mossgate/wire/rules';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PostingIdentity } from '@/components/photos/PostingIdentity';
+import { PostingIdentity } from '@/ui/photos/PostingIdentity';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { TextArea } from '@/ui/TextArea';

@@ -7,7 +7,7 @@ import { ui } from '@/ui/looks';
 
 import { showAlert } from '@/ui/alert';
 import { openWebPage } from '@/ui/openWebPage';
-import { PhotoAuthor } from '@/components/photos/PhotoAuthor';
+import { PhotoAuthor } from '@/ui/photos/PhotoAuthor';
 
 /** The record's own texts, its source, and the way to propose a correction. */
 export function SiteDetailAbout({ site }: { site: SiteRecord }) {

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 
-import { PhotoAuthor } from '@/components/photos/PhotoAuthor';
-import { SitePhotoImage } from '@/components/photos/SitePhotoImage';
+import { PhotoAuthor } from '@/ui/photos/PhotoAuthor';
+import { SitePhotoImage } from '@/ui/photos/SitePhotoImage';
 
 const PHOTO_WIDTH = 280;
 

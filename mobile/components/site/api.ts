@@ -8,13 +8,8 @@ import type {
 
 import type { Auth } from '@/core/authContext';
 
-import { siteRecordFromAnswer, type SiteRecordAnswer } from './siteRecordAnswer';
-
-// The site screen's requests: its record, the photo strip, the visit card and the comments.
+// The site screen's requests: the photo strip, the visit card and the comments; its record is `core/siteRecord`.
 type Request = Auth['request'];
-
-export const loadSite = (request: Request, recno: string, signal?: AbortSignal) =>
-  request<SiteRecordAnswer>(`/sites/${encodeURIComponent(recno)}`, { signal }).then(siteRecordFromAnswer);
 
 export const deletePhoto = (request: Request, id: string) =>
   request(`/photos/${encodeURIComponent(id)}/delete`, { method: 'POST' });

@@ -2,6 +2,7 @@ import type { PhotoRecord, SiteRecord, VisitRecord } from '@mossgate/wire';
 import { useCallback, useState } from 'react';
 
 import { message } from '@/core/api';
+import { loadSite } from '@/core/siteRecord';
 import { useAuth } from '@/core/useAuth';
 import { useBusyGuard } from '@/core/useBusyGuard';
 import { useLoadOnFocus } from '@/core/useCancellableLoad';
@@ -9,7 +10,7 @@ import { applyAnswer, notCancelled } from '@/core/useGeneration';
 import { showAlert } from '@/ui/alert';
 import { confirmDeletion } from '@/ui/confirmDeletion';
 
-import { deletePhoto, loadSite } from './api';
+import { deletePhoto } from './api';
 
 /**
  * A site's record, loaded on every focus without being cleared first, so coming back

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { ListRefreshControl } from '@/components/explore/ListRefreshControl';
 import { useAnswerOnFocus } from '@/core/useAnswerOnFocus';
 import { useAuth } from '@/core/useAuth';
+import { ListRefreshControl } from '@/ui/ListRefreshControl';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CORRECTABLE_FIELDS, type CorrectableField } from '@mossgate/wire';
-import { PageQuery, positionOf } from '../db/page-cursor';
+import { PageQuery, positionOf } from '../http/page-query';
 import { japaneseDateTime } from '../japanese-dates';
+import type { LoggedKind, LoggedVerdict } from '../posts/decision-log';
 import { consoleAccount, formToken } from './console-request';
-import type { LoggedKind, LoggedVerdict } from './moderation-repository';
 import { kindTitles } from './queue-view';
 
 const kindLabels: Record<LoggedKind, string> = { ...kindTitles, account: 'アカウント' };

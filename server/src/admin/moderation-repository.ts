@@ -2,21 +2,17 @@ import type { AdditionPayload, CorrectableField, CorrectionPayload } from '@moss
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { PagePosition } from '../db/page-cursor';
 import { newestFirstPage, oldestFirstPage } from '../db/newest-first-page';
-import type { ModerationDecisionsTable, Queryable, Schema } from '../db/schema';
-import { randomId } from '../ids';
+import type { Queryable, Schema } from '../db/schema';
 import { isoNow } from '../time';
 import { handleOf } from '../posts/authors';
-import type { Viewer } from '../posts/moderation-status';
+import { logDecision, type Decision, type LoggedKind, type LoggedVerdict, type PostKind } from '../posts/decision-log';
 import type { ReportRepository, StoredReport } from '../reports/reports';
 import { reportSummary } from '../reports/report-summary';
 import type { ReportKind } from '../reports/report-tables';
 
-export type ModeratedKind = 'photo' | 'comment' | 'report';
+export type ModeratedKind = PostKind | 'report';
 /** The kinds in the order the queue shows them. */
 export const moderatedKinds: readonly ModeratedKind[] = ['photo', 'comment', 'report'];
-/** What is published or turned down by its status alone; a report's decision also applies it. */
-export type PostKind = Exclude<ModeratedKind, 'report'>;
-export type Decision = 'approved' | 'rejected';
 
 /** An item awaiting a decision, as the moderation tools list it. */
 export interface PendingItem {
@@ -32,10 +28,6 @@ export interface PendingItem {
   /** The whole report, for a report. */
   report: StoredReport | null;
 }
-
-/** What the log of decisions names: the moderated items and the accounts suspended or lifted. */
-export type LoggedKind = ModerationDecisionsTable['item_kind'];
-export type LoggedVerdict = ModerationDecisionsTable['decision'];
 
 /** One decision of the log, with what remains of the item it names (null once the item is deleted). */
 export interface LoggedDecision {
@@ -62,26 +54,6 @@ export const historyPageSize = 30;
 export const queuePageSize = 50;
 
 const tableOf = { photo: 'photos', comment: 'comments' } as const;
-
-/** Keeps a decision in the log of decisions. */
-export async function logDecision(
-  trx: Queryable,
-  entry: { kind: LoggedKind; id: string; decision: LoggedVerdict; note: string; decidedBy: string; decidedAt: string },
-): Promise<void> {
-  await trx
-    .insertInto('moderation_decisions')
-    .values({ id: randomId(), item_kind: entry.kind, item_id: entry.id, decision: entry.decision, note: entry.note, decided_by: entry.decidedBy, decided_at: entry.decidedAt })
-    .execute();
-}
-
-/**
- * An administrator's deletion of someone else's photo or comment through the app is kept in the log
- * like a decision of the console; a poster removing their own post is no moderation.
- */
-export async function logDeletion(trx: Queryable, kind: PostKind, item: { id: string; userId: string }, deleter: Viewer & { username: string }): Promise<void> {
-  if (!deleter.isAdmin || deleter.userId === item.userId) return;
-  await logDecision(trx, { kind, id: item.id, decision: 'deleted', note: '', decidedBy: deleter.username, decidedAt: isoNow() });
-}
 
 /** The site a logged report names (the one proposed, for an addition not yet a site) and the field a correction changes. */
 function reportSubject(kind: ReportKind | null, payload: string | null, siteName: string | null): { siteName: string | null; field: CorrectableField | null } {

@@ -6,7 +6,8 @@ import { DecisionRefused, type ReportService } from '../reports/report-service';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
 import { isoNow } from '../time';
 import type { AccountPost, AccountRepository, AccountSummary } from './account-repository';
-import { logDecision, moderatedKinds, type Decision, type LoggedDecision, type ModeratedKind, type ModerationRepository, type PendingItem, type PostKind } from './moderation-repository';
+import { logDecision, type Decision, type PostKind } from '../posts/decision-log';
+import { moderatedKinds, type LoggedDecision, type ModeratedKind, type ModerationRepository, type PendingItem } from './moderation-repository';
 import { SuspensionRefused } from './suspension-refused';
 
 /** What a suspension turned down: how many of the account's pending posts of each kind. */

@@ -30,11 +30,9 @@ export function queueCursors(fields: Partial<Record<PositionKey, string>>): Queu
 export function queuePositions(cursors: QueueCursors): QueuePositions {
   const positionOf = (cursor: string | undefined) => {
     if (cursor === undefined) return null;
-    try {
-      return decodeCursor(cursor);
-    } catch {
-      throw new HttpError(400, badPositionSentence);
-    }
+    const position = decodeCursor(cursor);
+    if (!position) throw new HttpError(400, badPositionSentence);
+    return position;
   };
   return { photo: positionOf(cursors.photo), comment: positionOf(cursors.comment), report: positionOf(cursors.report) };
 }

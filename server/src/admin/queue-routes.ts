@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { TEXT_LIMITS } from '@mossgate/wire';
 import { Type } from '@sinclair/typebox';
+import type { Decision } from '../posts/decision-log';
 import { DecisionRefused } from '../reports/report-service';
 import { consoleAccount, consolePrefix, formToken, sendMessagePage } from './console-request';
-import { moderatedKinds, type Decision } from './moderation-repository';
+import { moderatedKinds } from './moderation-repository';
 import { PositionFields, positionFieldsOf, queueAddress, queueCursors, queuePositions } from './queue-address';
 import { kindTitles, queueGroups } from './queue-view';
 import { sendSignInPage } from './sign-in-routes';

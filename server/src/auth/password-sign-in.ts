@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { HttpError } from '../http/http-error';
 import type { User, UserRepository } from '../users/users';
-import { usernameKey } from '../users/usernames';
+import { usernameKey } from './usernames';
 import type { SignInLimits, SignInSlowdown } from './limits';
 import type { PasswordHasher } from './passwords';
 import type { LimitCheck, RateLimits } from './rate-limits';

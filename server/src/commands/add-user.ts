@@ -1,6 +1,6 @@
 import { parseEmailAddress } from '../auth/email-address';
 import type { Config } from '../config';
-import { usernameProblem } from '../users/usernames';
+import { usernameProblem } from '../auth/usernames';
 import { CommandInputError } from './command-input-error';
 import { withServices } from './with-services';
 

@@ -1,5 +1,6 @@
 import type { Config } from '../config';
-import type { Decision, ModeratedKind } from '../admin/moderation-repository';
+import type { ModeratedKind } from '../admin/moderation-repository';
+import type { Decision } from '../posts/decision-log';
 import { DecisionRefused } from '../reports/report-service';
 import { CommandInputError } from './command-input-error';
 import { withServices } from './with-services';

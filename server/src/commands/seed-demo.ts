@@ -3,7 +3,7 @@ import type { Config } from '../config';
 import { DEMO_DATASET_NAME, SiteImport } from '../import/site-import';
 import { seedDemoPhotos } from '../photos/demo-photos';
 import type { DataServices } from '../data-services';
-import { demoUsername } from '../users/usernames';
+import { demoUsername } from '../auth/usernames';
 import { withServices } from './with-services';
 
 /**

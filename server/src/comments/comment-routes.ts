@@ -3,7 +3,7 @@ import { CommentAnswer, CommentBody, CommentPage, OkBody } from '@mossgate/wire'
 import { Type } from '@sinclair/typebox';
 import { signedInAccount } from '../auth/authenticate';
 import { RecnoParams } from '../sites/recno-params';
-import { PageQuery, positionOf } from '../db/page-cursor';
+import { PageQuery, positionOf } from '../http/page-query';
 
 const CommentParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 

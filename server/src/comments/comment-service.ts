@@ -1,7 +1,7 @@
 import type { CommentPage, CommentRecord } from '@mossgate/wire';
 import type { Kysely } from 'kysely';
-import { logDeletion } from '../admin/moderation-repository';
 import type { Schema } from '../db/schema';
+import { logDeletion } from '../posts/decision-log';
 import { mayDelete, type Viewer } from '../posts/moderation-status';
 import { HttpError } from '../http/http-error';
 import { randomId } from '../ids';

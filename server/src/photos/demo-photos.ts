@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { serverDir } from '../paths';
 import type { DataServices } from '../data-services';
-import { demoUsername } from '../users/usernames';
+import { demoUsername } from '../auth/usernames';
 import { reencodePhoto } from './photo-processing';
 
 const PICTURES_DIR = join(serverDir, 'data', 'demo-photos');

@@ -1,6 +1,6 @@
 import type { PhotoRecord } from '@mossgate/wire';
-import { logDeletion } from '../admin/moderation-repository';
 import { sessionExpiredSentence } from '../auth/authenticate';
+import { logDeletion } from '../posts/decision-log';
 import { mayDelete, type Viewer } from '../posts/moderation-status';
 import { HttpError } from '../http/http-error';
 import { randomId } from '../ids';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ReportAnswer, ReportPage } from '@mossgate/wire';
 import { signedInAccount } from '../auth/authenticate';
-import { PageQuery, positionOf } from '../db/page-cursor';
+import { PageQuery, positionOf } from '../http/page-query';
 import { ReportBodySchema, validReport } from './report-validation';
 
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,8 +1,8 @@
 import type { CorrectionPayload, ReportLocation, ReportRecord } from '@mossgate/wire';
-import { logDecision, type Decision } from '../admin/moderation-repository';
 import type { PagePosition } from '../db/page-cursor';
 import type { Queryable } from '../db/schema';
 import { randomId } from '../ids';
+import { logDecision, type Decision } from '../posts/decision-log';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
 import { requireSite } from '../sites/site-lookup';
 import type { SiteRepository } from '../sites/site-repository';

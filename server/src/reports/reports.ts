@@ -1,11 +1,11 @@
 import type { ReportRecord } from '@mossgate/wire';
 import { REPORT_PAGE_SIZE } from '@mossgate/wire/rules';
 import type { Kysely } from 'kysely';
-import type { Decision } from '../admin/moderation-repository';
 import type { PagePosition } from '../db/page-cursor';
 import { newestFirstPage, oldestFirstPage } from '../db/newest-first-page';
 import type { Queryable, Schema } from '../db/schema';
 import { handleOf } from '../posts/authors';
+import type { Decision } from '../posts/decision-log';
 import type { ModerationStatus } from '../posts/moderation-status';
 import type { ReportKind, ReportsTable } from './report-tables';
 

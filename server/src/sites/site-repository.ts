@@ -5,7 +5,7 @@ import type { ContributionSite, SiteLookup } from './site-lookup';
 import type { SiteGroups } from '../classification/site-groups';
 import { CONTRIBUTED_RECNO_START, type SiteRecordInput } from './site-record';
 import type { SitesTable } from './site-tables';
-import { INDEXED_SITE_COLUMNS, type IndexedSiteRow } from '../search/index/site-columns';
+import { INDEXED_SITE_COLUMNS, type IndexedSiteRow } from './indexed-site-columns';
 
 /** Rows per INSERT: 21 columns stay well under SQLite's 32766 bound parameters. */
 const ROWS_PER_STATEMENT = 500;

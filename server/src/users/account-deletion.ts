@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { logDecision } from '../admin/moderation-repository';
+import { logDecision } from '../posts/decision-log';
 import type { Account } from '../auth/sessions';
 import type { ProviderRevocations } from '../auth/social/provider-revocations';
 import type { Schema } from '../db/schema';

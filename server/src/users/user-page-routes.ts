@@ -3,7 +3,7 @@ import { UserCommentPage, UserList, UserPageRecord, UserPhotoPage, UserUpdatePag
 import { TEXT_LIMITS } from '@mossgate/wire/rules';
 import { Type } from '@sinclair/typebox';
 import { signedInAccount } from '../auth/authenticate';
-import { PageQuery, positionOf } from '../db/page-cursor';
+import { PageQuery, positionOf } from '../http/page-query';
 
 const DirectoryQuery = Type.Composite([Type.Object({ q: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.handle })) }), PageQuery]);
 // Any text: an id that names no account is answered like a private page, never refused as malformed.

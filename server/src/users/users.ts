@@ -1,9 +1,10 @@
 import type { ProviderKey } from '@mossgate/wire';
 import type { Kysely } from 'kysely';
+import { normalizeEmail } from '../auth/email-address';
+import { generatedUsernames, usernameKey } from '../auth/usernames';
 import { randomId } from '../ids';
 import type { Queryable, Schema } from '../db/schema';
 import { isoNow } from '../time';
-import { generatedUsernames, usernameKey } from './usernames';
 
 export interface User {
   id: string;
@@ -30,8 +31,6 @@ function toUser(row: { id: string; username: string; email: string | null; passw
 }
 
 const isProviderKey = (key: string): key is ProviderKey => key === 'google' || key === 'apple';
-
-export const normalizeEmail = (email: string): string => email.toLowerCase();
 
 export class UserRepository {
   constructor(private readonly db: Kysely<Schema>) {}

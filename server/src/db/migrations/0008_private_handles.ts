@@ -1,6 +1,5 @@
+import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { UserRepository } from '../../users/users';
-import type { Schema } from '../schema';
 
 /**
  * Whether a handle gives away part of its account's address. Accounts that signed up by e-mail were
@@ -15,15 +14,29 @@ function handleFromAddress(handle: string, email: string): boolean {
   return reduced !== '' && name.startsWith(reduced) && /^(\d{4})?$/.test(name.slice(reduced.length));
 }
 
+/**
+ * A generated name, as accounts were given them when this migration was written: a fixed word and a
+ * random number, taken by nobody's user name (compared in lower case) or handle.
+ */
+async function unusedGeneratedName(db: Kysely<any>): Promise<string> {
+  for (;;) {
+    const name = `遺跡歩き${randomInt(1000, 1_000_000)}`;
+    const taken = await db
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => eb.or([eb('username_key', '=', name.toLowerCase()), eb('display_name', '=', name)]))
+      .executeTakeFirst();
+    if (!taken) return name;
+  }
+}
+
 /** Gives every account whose public handle came from its e-mail address a generated handle instead. */
-export async function up(db: Kysely<unknown>): Promise<void> {
-  const users = db as Kysely<Schema>;
-  const rows = await users.selectFrom('users').select(['id', 'username', 'display_name', 'email']).where('email', 'is not', null).execute();
-  const repository = new UserRepository(users);
+export async function up(db: Kysely<any>): Promise<void> {
+  const rows = await db.selectFrom('users').select(['id', 'username', 'display_name', 'email']).where('email', 'is not', null).execute();
   for (const row of rows) {
     // The user name stays: it is a sign-in name, shown to nobody but its owner.
     if (row.email && handleFromAddress(row.display_name || row.username, row.email)) {
-      await users.updateTable('users').set({ display_name: await repository.unusedGeneratedName() }).where('id', '=', row.id).execute();
+      await db.updateTable('users').set({ display_name: await unusedGeneratedName(db) }).where('id', '=', row.id).execute();
     }
   }
 }

@@ -1,10 +1,25 @@
 import { CellAggregator, MAX_MARKERS } from './cell-aggregator';
 import { DENSE_LEVELS } from './map-grid';
 import { MULTIPLE_POSITION } from '../../classification/period-catalogue';
-import type { DenseLevel, SiteIndexData } from './site-index-data';
 
-/** What counting needs of the sites. */
-export type ClusteredSites = Pick<SiteIndexData, 'lat' | 'lon' | 'cellX' | 'cellY' | 'display'> & { readonly denseLevels: readonly DenseLevel[] };
+/** Every site's cell at one level as a dense number, so counting into cells needs no hashing. */
+export interface DenseLevel {
+  level: number;
+  cellOfSite: Uint16Array | Uint32Array;
+  cells: number;
+  cellX: Uint32Array;
+  cellY: Uint32Array;
+}
+
+/** What counting needs of the sites, by site number: position, grid cell, display group and the dense levels. */
+export interface ClusteredSites {
+  lat: Float64Array;
+  lon: Float64Array;
+  cellX: Uint32Array;
+  cellY: Uint32Array;
+  display: Uint8Array;
+  readonly denseLevels: readonly DenseLevel[];
+}
 
 /** A cluster: how many sites, their mean position, one member, and their shared display group. */
 export interface CountedCell {

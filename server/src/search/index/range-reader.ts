@@ -1,7 +1,8 @@
 import type { DatabaseTarget } from '../../config';
 import { readOnOwnConnection, type CompiledRead } from '../../db/raw-rows';
 import { askWorker, startWorker } from '../../worker-thread';
-import { type IndexedSiteRow, type SiteColumns, SiteColumnsReader } from './site-columns';
+import type { IndexedSiteRow } from '../../sites/indexed-site-columns';
+import { type SiteColumns, SiteColumnsReader } from './site-columns';
 
 /** One range of sites to read, as a query for its engine. */
 export interface RangeTask {

@@ -1,11 +1,6 @@
+import type { IndexedSiteRow } from '../../sites/indexed-site-columns';
 import { InternedColumn, type Interned } from './interned-texts';
 import { PERIOD_POSITION, UNKNOWN_PERIOD, periodPosition } from '../../classification/period-catalogue';
-
-/** The columns the index reads of each site, in the order of `IndexedSiteRow`. */
-export const INDEXED_SITE_COLUMNS = ['recno', 'name', 'reading', 'address', 'period', 'kind', 'period_groups', 'lat', 'lon'] as const;
-
-/** One site's values as read for the index; `periodGroups` is the stored comma-joined key list. */
-export type IndexedSiteRow = [recno: number, name: string, reading: string, address: string, period: string, kind: string, periodGroups: string, lat: number, lon: number];
 
 const UNKNOWN_BIT = 1 << periodPosition(UNKNOWN_PERIOD);
 

@@ -2,7 +2,8 @@ import { availableParallelism } from 'node:os';
 import type { Database } from '../../db/database';
 import { askWorker, startWorker } from '../../worker-thread';
 import type { RangeTask } from './range-reader';
-import { INDEXED_SITE_COLUMNS, type IndexedSiteRow, type SiteColumns, SiteColumnsReader } from './site-columns';
+import { INDEXED_SITE_COLUMNS, type IndexedSiteRow } from '../../sites/indexed-site-columns';
+import { type SiteColumns, SiteColumnsReader } from './site-columns';
 import { buildSiteIndexData, type SiteIndexData } from './site-index-data';
 import type { IndexTask } from './site-index-worker';
 

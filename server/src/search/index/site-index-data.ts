@@ -1,4 +1,4 @@
-import { ClusterCounter } from './cluster-counter';
+import { ClusterCounter, type DenseLevel } from './cluster-counter';
 import { MAX_MARKERS } from './cell-aggregator';
 import type { Interned } from './interned-texts';
 import { DENSE_LEVELS, finestCell, FINEST_LEVEL, mercatorX, mercatorY } from './map-grid';
@@ -15,15 +15,6 @@ export interface ClusterSnapshot {
   lon: Float64Array;
   firstSite: Uint32Array;
   display: Uint8Array;
-}
-
-/** Every site's cell at one level as a dense number, so counting into cells needs no hashing. */
-export interface DenseLevel {
-  level: number;
-  cellOfSite: Uint16Array | Uint32Array;
-  cells: number;
-  cellX: Uint32Array;
-  cellY: Uint32Array;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { finestCell, mercatorX, mercatorY } from './map-grid';
 import type { Interned } from './interned-texts';
-import { type IndexedSiteRow, type SiteColumns, SiteColumnsReader } from './site-columns';
+import type { IndexedSiteRow } from '../../sites/indexed-site-columns';
+import { type SiteColumns, SiteColumnsReader } from './site-columns';
 import type { SiteIndex } from './site-index';
 import { displayPosition } from './site-index-data';
 import { foldText } from '../../classification/text-fold';

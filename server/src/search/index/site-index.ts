@@ -1,12 +1,12 @@
 import { SEARCH_LIST_ROWS } from '@mossgate/wire/rules';
-import { ClusterCounter } from './cluster-counter';
+import { ClusterCounter, type DenseLevel } from './cluster-counter';
 import { InternedTexts } from './interned-texts';
 import { finestCell, FINEST_LEVEL, mercatorX, mercatorY } from './map-grid';
 import { lowerBoundCode, mortonCode, MORTON_LEVEL } from './morton-order';
-import { type ClusterSnapshot, type DenseLevel, nationwideSnapshots, type SiteIndexData } from './site-index-data';
+import { type ClusterSnapshot, nationwideSnapshots, type SiteIndexData } from './site-index-data';
 import { TextField } from './text-field';
 
-export type { ClusterSnapshot, DenseLevel } from './site-index-data';
+export type { ClusterSnapshot } from './site-index-data';
 
 export interface Rectangle {
   west: number;

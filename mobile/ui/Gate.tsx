@@ -1,11 +1,10 @@
 import { Redirect } from 'expo-router';
 import type { ReactNode } from 'react';
 
+import { gateDecision, type GateRule } from '@/core/gateDecision';
+import { signInReturn } from '@/core/signInReturn';
 import { useAuth } from '@/core/useAuth';
 import { Busy } from '@/ui/Busy';
-
-import { gateDecision, type GateRule } from './gateDecision';
-import { signInReturn } from './signInReturn';
 
 /** Shows its screen, the busy view or a redirect, re-deciding whenever the session changes. */
 export function Gate({ rule, children }: { rule: GateRule; children: ReactNode }) {
