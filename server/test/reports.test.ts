@@ -93,7 +93,7 @@ describe('reports', () => {
     { name: 'an unknown payload key', body: addition({ url: 'x' }), error: '「url」は受け付けていない項目です。' },
     { name: 'an addition naming a site', body: { ...addition(), site: 701 }, error: '「site」は受け付けていない項目です。' },
     { name: 'an addition without a name', body: addition({ name: ' ' }), error: '「遺跡名」を入力してください。' },
-    { name: 'an addition without address and reference', body: addition({ address: '', reference: '\t' }), error: '「所在地」、「参考資料・出典」を入力してください。' },
+    { name: 'an addition without address and reference', body: addition({ address: '', reference: '\t' }), error: '「所在地」、「出典」を入力してください。' },
     { name: 'an addition lacking its period', body: addition({ period: undefined }), error: '「時代」がありません。' },
     { name: 'a name of 501 units', body: addition({ name: `${'😀'.repeat(250)}xy` }), error: '「遺跡名」は500文字以内にしてください。' },
     { name: 'a description of 5001 units', body: addition({ description: 'x'.repeat(TEXT_LIMITS.reportDescription + 1) }), error: '「概要」は5000文字以内にしてください。' },
