@@ -1,5 +1,5 @@
 import type { AdditionPayload, CorrectableField, CorrectionPayload } from '@mossgate/wire';
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { PagePosition } from '../db/page-cursor';
 import { newestFirstPage, oldestFirstPage } from '../db/newest-first-page';
 import type { Queryable, Schema } from '../db/schema';
@@ -117,7 +117,7 @@ export class ModerationRepository {
    * the status makes two decisions at once settle on one. Give the decision's transaction: the two
    * writes belong together.
    */
-  async record(kind: PostKind, id: string, verdict: ModerationDecision, trx: Queryable): Promise<number | undefined> {
+  async record(kind: PostKind, id: string, verdict: ModerationDecision, trx: Transaction<Schema>): Promise<number | undefined> {
     const settled = await trx.updateTable(tableOf[kind]).set({ status: verdict.decision }).where('id', '=', id).where('status', '=', 'pending').returning('recno').executeTakeFirst();
     if (!settled) return undefined;
     await logDecision(trx, { kind, id, ...verdict });

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { PagePosition } from '../db/page-cursor';
-import type { Queryable, Schema } from '../db/schema';
+import type { Schema } from '../db/schema';
 import type { PhotoService } from '../photos/photo-service';
 import { DecisionRefused, type ReportService } from '../reports/report-service';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
@@ -78,7 +78,7 @@ export class ModerationService {
   }
 
   /** Decides a pending photo or comment inside the caller's transaction; answers its site, or undefined when it is not pending. */
-  private async decideIn(trx: Queryable, changed: SearchChanged, kind: PostKind, id: string, verdict: ModerationDecision): Promise<number | undefined> {
+  private async decideIn(trx: Transaction<Schema>, changed: SearchChanged, kind: PostKind, id: string, verdict: ModerationDecision): Promise<number | undefined> {
     const recno = await this.repository.record(kind, id, verdict, trx);
     // Whether a site has a public photo shows on its map marker.
     if (recno !== undefined && kind === 'photo') await changed.photo(id);

@@ -1,6 +1,7 @@
+import type { Transaction } from 'kysely';
 import type { CorrectionPayload, ReportLocation, ReportRecord } from '@mossgate/wire';
 import type { PagePosition } from '../db/page-cursor';
-import type { Queryable } from '../db/schema';
+import type { Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { logDecision, type Decision, type ModerationDecision } from '../posts/decision-log';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
@@ -76,7 +77,7 @@ export class ReportService {
   }
 
   /** `decideReport` inside a write that may decide more; give its transaction and change signal. */
-  async decideReportIn(trx: Queryable, changed: SearchChanged, id: string, verdict: ModerationDecision): Promise<DecidedReport | undefined> {
+  async decideReportIn(trx: Transaction<Schema>, changed: SearchChanged, id: string, verdict: ModerationDecision): Promise<DecidedReport | undefined> {
     const { decision, decidedAt } = verdict;
     const report = await this.repository.settle(id, verdict, trx);
     if (!report) {
@@ -90,7 +91,7 @@ export class ReportService {
     return { decision, recno };
   }
 
-  private async applyCorrection(report: StoredReport, changedAt: string, trx: Queryable): Promise<number> {
+  private async applyCorrection(report: StoredReport, changedAt: string, trx: Transaction<Schema>): Promise<number> {
     const site = await requireSite(this.sites, report.recno!, trx);
     const { field, value } = report.payload as CorrectionPayload;
     const previous = currentValueText(site, field);
@@ -100,7 +101,7 @@ export class ReportService {
     return site.recno;
   }
 
-  private async applyAddition(report: StoredReport, trx: Queryable): Promise<number> {
+  private async applyAddition(report: StoredReport, trx: Transaction<Schema>): Promise<number> {
     const { location, ...texts } = report.payload as AdditionContent['texts'] & { location: AdditionContent['location'] };
     const recno = await this.sites.insertContributed(contributedSite({ texts, location }, report.userId), trx);
     await this.repository.linkSite(report.id, recno, trx);

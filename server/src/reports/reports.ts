@@ -150,7 +150,7 @@ export class ReportRepository {
    * pending (decided already, or no such report). The condition on the status makes two decisions
    * at once settle on one.
    */
-  async settle(id: string, verdict: ModerationDecision, trx: Queryable): Promise<StoredReport | undefined> {
+  async settle(id: string, verdict: ModerationDecision, trx: Queryable = this.db): Promise<StoredReport | undefined> {
     const updated = await trx
       .updateTable('reports')
       .set({ status: verdict.decision, review_note: verdict.note, decided_by: verdict.decidedBy, decided_at: verdict.decidedAt })
@@ -166,11 +166,11 @@ export class ReportRepository {
   }
 
   /** Points an approved addition at the site it created. */
-  async linkSite(id: string, recno: number, trx: Queryable): Promise<void> {
+  async linkSite(id: string, recno: number, trx: Queryable = this.db): Promise<void> {
     await trx.updateTable('reports').set({ recno }).where('id', '=', id).execute();
   }
 
-  async addRevision(revision: { id: string; recno: number; field: string; previousValue: string; value: string; reportId: string; changedAt: string }, trx: Queryable): Promise<void> {
+  async addRevision(revision: { id: string; recno: number; field: string; previousValue: string; value: string; reportId: string; changedAt: string }, trx: Queryable = this.db): Promise<void> {
     await trx
       .insertInto('site_revisions')
       .values({
