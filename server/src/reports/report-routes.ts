@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ReportAnswer, ReportPage } from '@mossgate/wire';
 import { signedInAccount } from '../auth/authenticate';
 import { PageQuery, positionOf } from '../http/page-query';
-import { ReportBodySchema, reportTypesCompiler, validReport } from './report-validation';
+import { DocumentedReportBody, ReportBodySchema, validReport } from './report-validation';
 
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { reports } = app.services;
@@ -10,9 +10,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/reports',
     {
-      config: { signedIn: true, postingLimit: 'report' },
+      config: { signedIn: true, postingLimit: 'report', swaggerTransform: ({ schema, url }) => ({ schema: { ...schema, body: DocumentedReportBody }, url }) },
       schema: { body: ReportBodySchema, response: { 200: ReportAnswer, 201: ReportAnswer } },
-      validatorCompiler: reportTypesCompiler,
     },
     async (request, reply) => {
       const { created, report } = await reports.submitReport(signedInAccount(request).userId, validReport(request.body));

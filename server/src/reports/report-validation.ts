@@ -9,9 +9,7 @@ import {
   type ReportLocation,
 } from '@mossgate/wire';
 import { Type, type TSchema } from '@sinclair/typebox';
-import type { FastifySchemaCompiler } from 'fastify';
 import { HttpError } from '../http/http-error';
-import { validatorCompiler } from '../http/validation';
 
 const uuidPattern = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
 const uuid = new RegExp(uuidPattern);
@@ -46,7 +44,7 @@ const CorrectionShape = Type.Union(
 );
 
 /** The body in full, as the published document shows it: `payload` is the shape its `kind` names. */
-export const ReportBodySchema = Type.Object(
+export const DocumentedReportBody = Type.Object(
   {
     kind: Type.Union([Type.Literal('addition'), Type.Literal('correction')]),
     site: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, description: 'the corrected site (correction only)' })),
@@ -57,20 +55,18 @@ export const ReportBodySchema = Type.Object(
   { additionalProperties: false, description: 'ReportDraft followed by request_id' },
 );
 
-/** What the schema checks before any work: the types of the keys every report has. */
-const ReportTypes = Type.Object({
-  kind: ReportBodySchema.properties.kind,
-  site: ReportBodySchema.properties.site,
+/**
+ * What the route's schema checks before any work: the types of the keys every report has. The rest
+ * depends on the kind and is checked by `validReport`, which names each refused item by its label
+ * where a failed union could not.
+ */
+export const ReportBodySchema = Type.Object({
+  kind: DocumentedReportBody.properties.kind,
+  site: DocumentedReportBody.properties.site,
   payload: Type.Object({}),
   reason: Type.String({ maxLength: TEXT_LIMITS.reportReason }),
   request_id: Type.String({ maxLength: 100 }),
 });
-
-/**
- * The route checks only `ReportTypes`: the rest depends on the kind and is checked by `validReport`,
- * which names each refused item by its label where a union's failure could not.
- */
-export const reportTypesCompiler: FastifySchemaCompiler<object> = (route) => validatorCompiler({ ...route, schema: ReportTypes });
 
 /** A report that passed every check; texts as sent, the request id lower-cased. */
 export type ValidReport = { requestId: string; reason: string; payload: Record<string, unknown> } & (
