@@ -5,6 +5,8 @@ import type {
 } from '@maplibre/maplibre-gl-style-spec';
 import type { FeatureCollection, MultiPolygon } from 'geojson';
 
+import { C } from '@/ui/palette';
+
 import type { Position } from './siteQuery';
 import { PALE_TILES, tileCatalogueLink } from './tileServer';
 
@@ -40,12 +42,12 @@ export function baseMapStyle(land: FeatureCollection<MultiPolygon>): StyleSpecif
     },
     layers: [
       // Shown wherever neither a tile nor the land has been drawn: the sea and the neighbouring countries.
-      { id: 'background', type: 'background', paint: { 'background-color': '#e7eddf' } },
+      { id: 'background', type: 'background', paint: { 'background-color': C.mapSea } },
       {
         id: 'land',
         type: 'fill',
         source: 'land',
-        paint: { 'fill-color': '#fbfaf5', 'fill-outline-color': '#98a890' },
+        paint: { 'fill-color': C.mapLand, 'fill-outline-color': C.mapCoast },
       },
       baseMapLayer,
     ],

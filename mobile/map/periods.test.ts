@@ -1,6 +1,7 @@
+import { C } from '@/ui/palette';
+
 import {
   BUILT_IN_PERIODS,
-  UNKNOWN_PERIOD_COLOR,
   catalogueInEffect,
   filterList,
   findPeriod,
@@ -20,13 +21,13 @@ describe('built-in catalogue', () => {
     [18, 'ancient', '古代（細分不明）', '#348A94'],
     [23, 'epi_jomon', '続縄文', '#A05A3B'],
     [27, 'multiple', '複数時代', '#50546A'],
-    [28, 'unknown', '不明・未分類', UNKNOWN_PERIOD_COLOR],
+    [28, 'unknown', '不明・未分類', C.unknownPeriod],
   ])('row %i is %s %s %s', (position, key, label, color) => {
     expect(BUILT_IN_PERIODS[position]).toEqual({ key, label, color });
   });
 
   it('uses the fallback marker colour for "unknown"', () => {
-    expect(UNKNOWN_PERIOD_COLOR).toBe('#8B9196');
+    expect(C.unknownPeriod).toBe('#8B9196');
   });
 });
 

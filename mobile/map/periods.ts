@@ -1,9 +1,6 @@
 import type { PeriodEntry, SiteResults } from '@mossgate/wire';
 import { PERIOD_CATALOGUE } from '@mossgate/wire/periods';
 
-/** Colour of the "unknown" period, and of any marker the service sends without a colour. */
-export const UNKNOWN_PERIOD_COLOR = '#8B9196';
-
 /** The key of the legend-only entry that stands for sites of several periods. */
 const MULTIPLE_PERIODS_KEY = 'multiple';
 

@@ -1,6 +1,8 @@
 import type { CircleLayerSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type { Feature, Point } from 'geojson';
 
+import { C } from '@/ui/palette';
+
 import type { Position } from './siteQuery';
 
 /** The source of the user's position; it exists only once a position is known. */
@@ -12,9 +14,9 @@ export const positionLayer: CircleLayerSpecification = {
   type: 'circle',
   source: POSITION_SOURCE_ID,
   paint: {
-    'circle-color': '#2196F3',
+    'circle-color': C.position,
     'circle-radius': 7,
-    'circle-stroke-color': 'white',
+    'circle-stroke-color': C.white,
     'circle-stroke-width': 3,
   },
 };

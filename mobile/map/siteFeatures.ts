@@ -1,7 +1,7 @@
 import type { SiteResults } from '@mossgate/wire';
 import type { FeatureCollection, Point } from 'geojson';
 
-import { UNKNOWN_PERIOD_COLOR } from './periods';
+import { C } from '@/ui/palette';
 
 /** What the site layers style by; `index` leads a tap back to its marker. */
 export interface SiteFeatureProperties {
@@ -24,7 +24,7 @@ export function siteFeatures(results: Pick<SiteResults, 'markers'> | null): Site
       properties: {
         index,
         count: marker.count,
-        color: marker.period_color ?? UNKNOWN_PERIOD_COLOR,
+        color: marker.period_color ?? C.unknownPeriod,
         photo: marker.count === 1 && marker.has_photo === true,
       },
     })),

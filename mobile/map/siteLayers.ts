@@ -4,6 +4,8 @@ import type {
   SymbolLayerSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
 
+import { C } from '@/ui/palette';
+
 /** The GeoJSON source of the site features; taps on it select a marker. */
 export const SITES_SOURCE_ID = 'sites';
 
@@ -38,7 +40,7 @@ export const sitesCirclesLayer: CircleLayerSpecification = {
       [18, radius(13, 10, 8)],
     ),
     'circle-opacity': byZoom([5, 0.8], [12, 0.95]),
-    'circle-stroke-color': '#ffffff',
+    'circle-stroke-color': C.white,
     'circle-stroke-width': byZoom([5, 1], [12, 1.5], [18, 2]),
   },
 };

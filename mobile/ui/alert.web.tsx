@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(20, 36, 31, 0.45)',
+    backgroundColor: C.alertBackdrop,
   },
   dialog: {
     width: '100%',

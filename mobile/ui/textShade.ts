@@ -1,3 +1,5 @@
+import { C } from './palette';
+
 /** The least contrast body text needs against its background (WCAG level AA). */
 export const TEXT_CONTRAST = 4.5;
 
@@ -40,5 +42,5 @@ export function textShade(color: string, background: string): string {
     if (contrast(shade, background) >= TEXT_CONTRAST) return step === 0 ? color : shade;
   }
   // The darkest shade: none gives more contrast on a light background.
-  return '#000000';
+  return C.black;
 }

@@ -19,6 +19,7 @@ import { SiteRepository } from '../src/sites/site-repository';
 import { UserRepository } from '../src/users/users';
 import { QUERY_MIX } from './query-mix';
 import { percentile } from './query-times';
+import { isoNow } from '../src/time';
 
 /**
  * The cost of one change to the very next search of the process that made it: a service's index
@@ -69,7 +70,7 @@ const changes: { change: string; make: (round: number) => Promise<unknown> }[] =
       const id = `bench-photo-${round}`;
       const createdAt = new Date().toISOString();
       await database.db.insertInto('photos').values({ id, recno: site(0, round).recno, user_id: poster.id, caption: '', storage_key: id, created_at: createdAt }).execute();
-      await moderation.decide('photo', id, 'approved', '', 'bench');
+      await moderation.decide('photo', id, { decision: 'approved', note: '', decidedBy: 'bench', decidedAt: isoNow() });
     },
   },
   {

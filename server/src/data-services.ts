@@ -21,6 +21,7 @@ import { ReportService } from './reports/report-service';
 import { ReportRepository } from './reports/reports';
 import { SearchChanges } from './search/search-changes';
 import { SiteSearchService } from './search/site-search-service';
+import { SiteDetailService } from './sites/site-detail-service';
 import { SiteRepository } from './sites/site-repository';
 import { TitleService } from './titles/title-service';
 import { TitleRepository } from './titles/titles';
@@ -49,6 +50,7 @@ export interface DataServices {
   profileService: ProfileService;
   userPages: UserPageService;
   sites: SiteRepository;
+  siteDetailService: SiteDetailService;
   photos: PhotoRepository;
   photoStore: PhotoStore;
   comments: CommentRepository;
@@ -101,6 +103,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
     profileService: new ProfileService(db, profiles, titles),
     userPages: new UserPageService(profiles, titles, new UserPageRepository(db)),
     sites,
+    siteDetailService: new SiteDetailService(sites, photos, visits, profiles),
     photos,
     photoStore,
     comments,

@@ -3,6 +3,7 @@ import { ConsoleSessionRepository } from './admin/console-sessions';
 import { loadCodeSecret } from './auth/code-secret';
 import { keyedDigest } from './auth/secrets';
 import { EmailChallengeRepository } from './auth/email-challenges';
+import { EmailSignIn } from './auth/email-sign-in';
 import { longestWindowMs } from './auth/limits';
 import { PasswordSignIn } from './auth/password-sign-in';
 import { RateLimits } from './auth/rate-limits';
@@ -10,6 +11,7 @@ import { SessionRepository } from './auth/sessions';
 import { SignInAddressRepository } from './auth/sign-in-addresses';
 import { IdentityRepository } from './auth/social/identities';
 import { SocialFlowRepository } from './auth/social/social-flows';
+import { SocialSignIn } from './auth/social/social-sign-in';
 import type { Config } from './config';
 import { closeDataServices, createDataServices, type DataServices } from './data-services';
 import type { Database } from './db/database';
@@ -25,6 +27,8 @@ export interface Services extends DataServices {
   challenges: EmailChallengeRepository;
   rateLimits: RateLimits;
   passwordSignIn: PasswordSignIn;
+  emailSignIn: EmailSignIn;
+  socialSignIn: SocialSignIn;
   signInAddresses: SignInAddressRepository;
   mailer: Mailer;
   flows: SocialFlowRepository;
@@ -42,6 +46,8 @@ export function createServices(config: Config, database: Database, log: FastifyB
   const rateLimits = new RateLimits(db);
   const flows = new SocialFlowRepository(db);
   const signInAddresses = new SignInAddressRepository(db);
+  const mailer = createMailer(config);
+  const identities = new IdentityRepository(db);
   const limitWindowMs = longestWindowMs(config.limits, config.postingLimits);
   return {
     ...dataServices,
@@ -51,10 +57,12 @@ export function createServices(config: Config, database: Database, log: FastifyB
     challenges,
     rateLimits,
     passwordSignIn: new PasswordSignIn(dataServices.users, dataServices.passwords, rateLimits, config.limits, signInAddresses),
+    emailSignIn: new EmailSignIn(db, dataServices.users, sessions, signInAddresses, challenges, rateLimits, mailer, config.limits),
+    socialSignIn: new SocialSignIn(db, dataServices.users, sessions, signInAddresses, flows, identities, dataServices.socialProviders, dataServices.tokenSeal),
     signInAddresses,
-    mailer: createMailer(config),
+    mailer,
     flows,
-    identities: new IdentityRepository(db),
+    identities,
     housekeeping: new Housekeeping({ database, sessions, consoleSessions, challenges, flows, rateLimits, photoRemovals: dataServices.photoRemovals, providerRevocations: dataServices.providerRevocations, limitWindowMs, log }),
   };
 }

@@ -6,6 +6,7 @@ import { defaultPostingLimits } from '../src/auth/limits';
 import { ConsoleClient } from './console-client';
 import { addSites, runCli, signedIn, smallPng, testSite, upload, type SignedIn } from './contribution-fixtures';
 import { startService, type TestService } from './helper';
+import { isoNow } from '../src/time';
 
 const sessionExpired = 'ログインの有効期限が切れました。もう一度ログインしてください。';
 const signInAgain = '安全のため、もう一度ログインしてから削除してください。';
@@ -26,7 +27,7 @@ describe('deleting an account', () => {
     return answer.json.token as string;
   };
   const deleteMe = (token: string) => service.api('/me', { method: 'DELETE', token });
-  const approve = async (kind: 'photo' | 'comment' | 'report', id: string) => assert.ok(await service.services.moderation.decide(kind, id, 'approved', '', 'kanri'));
+  const approve = async (kind: 'photo' | 'comment' | 'report', id: string) => assert.ok(await service.services.moderation.decide(kind, id, { decision: 'approved', note: '', decidedBy: 'kanri', decidedAt: isoNow() }));
   const report = async (token: string, body: Record<string, unknown>) => {
     const answer = await service.api('/reports', { method: 'POST', token, body: { ...body, request_id: randomUUID() } });
     assert.equal(answer.status, 201, answer.text);
@@ -149,7 +150,7 @@ describe('deleting an account', () => {
       return 'boss';
     })());
     const photo = (await upload(service, soleAdmin, 901, { photo: await smallPng(), caption: '記録' })).json.photo.id as string;
-    assert.ok(await service.services.moderation.decide('photo', photo, 'rejected', '不鮮明', 'boss'));
+    assert.ok(await service.services.moderation.decide('photo', photo, { decision: 'rejected', note: '不鮮明', decidedBy: 'boss', decidedAt: isoNow() }));
 
     assert.deepEqual([(await deleteMe(soleAdmin)).status, (await deleteMe(soleAdmin)).json], [409, { error: lastAdministrator }]);
     assert.equal((await service.api('/me', { token: soleAdmin })).status, 200);

@@ -5,6 +5,7 @@ import { SuspensionRefused } from '../src/admin/suspension-refused';
 import { addSites, runCli, signedIn, smallPng, testSite, upload, type SignedIn } from './contribution-fixtures';
 import { startService, type TestService } from './helper';
 import { startMailPeer, type MailPeer } from './mail-peer';
+import { isoNow } from '../src/time';
 
 const suspended = 'このアカウントは利用を停止されています。';
 const sessionExpired = 'ログインの有効期限が切れました。もう一度ログインしてください。';
@@ -60,7 +61,7 @@ describe('account suspension', () => {
     await service.createAccount({ username: 'neighbour', password: 'pw' });
     const [phone, tablet, neighbour] = [await tokenOf('arashi'), await tokenOf('arashi'), await tokenOf('neighbour')];
     const kept = (await service.api('/sites/801/comments', { method: 'POST', token: phone, body: { text: '承認済みの話' } })).json.comment.id;
-    assert.ok(await service.services.moderation.decide('comment', kept, 'approved', '', 'kanri'));
+    assert.ok(await service.services.moderation.decide('comment', kept, { decision: 'approved', note: '', decidedBy: 'kanri', decidedAt: isoNow() }));
     const posts = await pendingPosts(phone);
     const neighbours = await pendingPosts(neighbour);
 

@@ -5,6 +5,7 @@ import { TEXT_LIMITS, USER_PAGE_SIZE } from '@mossgate/wire/rules';
 import { defaultPostingLimits } from '../src/auth/limits';
 import { addSites, signedIn, testSite, type SignedIn } from './contribution-fixtures';
 import { startService, type TestService } from './helper';
+import { isoNow } from '../src/time';
 
 const roomyLimits = { ...defaultPostingLimits, report: { perAccount: { max: 10_000, windowMs: 60_000 }, perClient: { max: 10_000, windowMs: 60_000 } } };
 const today = new Intl.DateTimeFormat('ja-JP', { timeZone: 'Asia/Tokyo', dateStyle: 'long' }).format(new Date());
@@ -38,7 +39,7 @@ describe('profiles, the people directory and user pages', () => {
     const body = { kind: 'correction', site: recno, payload: { field, value }, reason: '案内板と違います。', request_id: randomUUID() };
     const answer = await service.api('/reports', { method: 'POST', token: who.token, body });
     assert.equal(answer.status, 201, answer.text);
-    if (decision) await service.services.reports.decideReport(answer.json.report.id, decision, '', 'test');
+    if (decision) await service.services.reports.decideReport(answer.json.report.id, { decision, note: '', decidedBy: 'test', decidedAt: isoNow() });
   };
 
   describe('saving a profile', () => {

@@ -330,9 +330,10 @@ describe('operations endpoints', () => {
     const document = (await service.fetch('/mobile/v1/openapi.json')).json;
     const { token } = await signedIn(service, 'documented');
     const parameter = (path: string, name: string) => document.paths[`/mobile/v1${path}`].get.parameters.find((entry: { name: string }) => entry.name === name).schema;
-    const report = (kind: string) => ({
+    const reportBody = document.paths['/mobile/v1/reports'].post.requestBody.content['application/json'].schema;
+    const report = (kind: string, name = '新発見古墳') => ({
       kind,
-      payload: { name: '新発見古墳', address: '奈良県明日香村', period: '', kind: '', description: '', reference: '村の案内板', location: { lat: 34.47, lon: 135.82 } },
+      payload: { name, address: '奈良県明日香村', period: '', kind: '', description: '', reference: '村の案内板', location: { lat: 34.47, lon: 135.82 } },
       reason: '現地で確認しました。',
       request_id: randomUUID(),
     });
@@ -351,9 +352,15 @@ describe('operations endpoints', () => {
       },
       {
         what: 'the kind of a report',
-        schema: document.paths['/mobile/v1/reports'].post.requestBody.content['application/json'].schema.properties.kind,
+        schema: reportBody.properties.kind,
         values: ['addition', 'deletion', 'Addition', ''],
         send: (value) => service.api('/reports', { method: 'POST', token, body: report(value) }),
+      },
+      {
+        what: 'the name of a site to add',
+        schema: reportBody.properties.payload.anyOf[0].properties.name,
+        values: ['', ' \t', '古墳', 'x'.repeat(500), 'x'.repeat(501)],
+        send: (value) => service.api('/reports', { method: 'POST', token, body: report('addition', value) }),
       },
     ];
     // Lengths in UTF-16 code units, as the service counts them; the service's own keywords mean nothing here.

@@ -6,6 +6,7 @@ import { defaultPostingLimits } from '../src/auth/limits';
 import { CONTRIBUTED_RECNO_START } from '../src/sites/site-record';
 import { addSites, runCli, signedIn, testSite, type SignedIn } from './contribution-fixtures';
 import { startService, type TestService } from './helper';
+import { isoNow } from '../src/time';
 
 // Several suites here send far more reports than a person would; the limit itself is tested elsewhere.
 const roomyLimits = { ...defaultPostingLimits, report: { perAccount: { max: 10_000, windowMs: 60_000 }, perClient: { max: 10_000, windowMs: 60_000 } } };
@@ -93,7 +94,7 @@ describe('reports', () => {
     { name: 'an unknown payload key', body: addition({ url: 'x' }), error: '「url」は受け付けていない項目です。' },
     { name: 'an addition naming a site', body: { ...addition(), site: 701 }, error: '「site」は受け付けていない項目です。' },
     { name: 'an addition without a name', body: addition({ name: ' ' }), error: '「遺跡名」を入力してください。' },
-    { name: 'an addition without address and reference', body: addition({ address: '', reference: '\t' }), error: '「所在地」、「参考資料・出典」を入力してください。' },
+    { name: 'an addition without address and reference', body: addition({ address: '', reference: '\t' }), error: '「所在地」、「出典」を入力してください。' },
     { name: 'an addition lacking its period', body: addition({ period: undefined }), error: '「時代」がありません。' },
     { name: 'a name of 501 units', body: addition({ name: `${'😀'.repeat(250)}xy` }), error: '「遺跡名」は500文字以内にしてください。' },
     { name: 'a description of 5001 units', body: addition({ description: 'x'.repeat(TEXT_LIMITS.reportDescription + 1) }), error: '「概要」は5000文字以内にしてください。' },
@@ -238,7 +239,7 @@ describe('deciding reports', () => {
     for (const c of corrections) {
       const id = await submit(correction(c.recno, c.field, c.value));
       const before = (await service.services.sites.find(c.recno))!;
-      assert.deepEqual(await service.services.reports.decideReport(id, 'approved', '', 'test'), { decision: 'approved', recno: c.recno });
+      assert.deepEqual(await service.services.reports.decideReport(id, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() }), { decision: 'approved', recno: c.recno });
 
       const after = await record(c.recno);
       for (const [key, value] of Object.entries(c.record)) assert.deepEqual(after[key], value, `${c.field}: ${key}`);
@@ -282,7 +283,7 @@ describe('deciding reports', () => {
     await eventually(async () => assert.ok((await listed('q=報告古墳')).includes(recno)));
 
     const next = await submit(addition({ name: '二つ目の報告' }));
-    assert.equal((await service.services.reports.decideReport(next, 'approved', '', 'test'))!.recno, recno + 1, 'each addition takes the next number');
+    assert.equal((await service.services.reports.decideReport(next, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() }))!.recno, recno + 1, 'each addition takes the next number');
   });
 
   test('an approval names only its site: the approving process applies it in place on its very next search', async () => {
@@ -291,10 +292,10 @@ describe('deciding reports', () => {
     const { version } = await service.services.sites.dataset();
 
     const corrected = await submit(correction(807, 'name', '在地修正遺跡'));
-    await service.services.moderation.decide('report', corrected, 'approved', '', 'test');
+    await service.services.moderation.decide('report', corrected, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() });
     assert.deepEqual(await listed('q=在地修正遺跡'), [807]);
     const added = await submit(addition({ name: '在地追加遺跡' }));
-    const recno = (await service.services.moderation.decide('report', added, 'approved', '', 'test'))!.recno!;
+    const recno = (await service.services.moderation.decide('report', added, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() }))!.recno!;
     assert.deepEqual(await listed('q=在地追加遺跡'), [recno]);
 
     const logged = await service.services.database.db.selectFrom('site_changes').select('recno').where('version', '>', version).orderBy('version').execute();
@@ -321,7 +322,7 @@ describe('deciding reports', () => {
     assert.ok(row.decided_at);
 
     const addedThenRejected = await submit(addition({ name: '見送り遺跡' }));
-    assert.deepEqual(await service.services.reports.decideReport(addedThenRejected, 'rejected', '', 'test'), { decision: 'rejected', recno: null });
+    assert.deepEqual(await service.services.reports.decideReport(addedThenRejected, { decision: 'rejected', note: '', decidedBy: 'test', decidedAt: isoNow() }), { decision: 'rejected', recno: null });
     assert.equal((await mine(addedThenRejected)).site, null);
   });
 });

@@ -13,6 +13,7 @@ import { SiteRepository } from '../src/sites/site-repository';
 import { UserRepository } from '../src/users/users';
 import { addSites, runCli, signedIn, testSite } from './contribution-fixtures';
 import { freshDatabase, siteImportInto, startService, type TestDatabase, type TestService } from './helper';
+import { isoNow } from '../src/time';
 
 /** Markers in a fixed order, cluster centres to 1e-4° (sums taken in another order round differently). */
 function comparable(answer: SiteResults): SiteResults {
@@ -174,7 +175,7 @@ describe('search answers follow changes', () => {
   test('an approved photo shows on the marker, and a deleted one no longer', async () => {
     const first = await upload();
     await expectShown(unchangedSite, true);
-    assert.ok(await writer.services.moderation.decide('photo', first, 'approved', '', adminId));
+    assert.ok(await writer.services.moderation.decide('photo', first, { decision: 'approved', note: '', decidedBy: adminId, decidedAt: isoNow() }));
     await expectShown({ ...unchangedSite, marker: { ...unchangedSite.marker, has_photo: true, photo_id: first } }, true);
     assert.equal((await writer.api(`/photos/${first}/delete`, { method: 'POST', token })).status, 200);
     await expectShown(unchangedSite, true);

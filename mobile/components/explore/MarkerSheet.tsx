@@ -2,7 +2,6 @@ import type { Marker } from '@mossgate/wire';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { groupedCount } from '@/map/groupedCount';
-import { UNKNOWN_PERIOD_COLOR } from '@/map/periods';
 import { SitePhotoImage } from '@/ui/photos/SitePhotoImage';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
@@ -30,14 +29,14 @@ export function MarkerSheet({ marker, clusterOpensList, onClose, onCluster, onDe
       label={title}
       onClose={onClose}
       animation="fade"
-      backdropColor="#00000033"
+      backdropColor={C.markerSheetBackdrop}
       backdropLabel="簡易情報を閉じる"
       maxHeightShare={0.65}
       fill={C.white}
     >
       <SheetHeading onClose={onClose}>
         <View style={ui.row}>
-          <PeriodDot color={marker.period_color ?? UNKNOWN_PERIOD_COLOR} size={14} />
+          <PeriodDot color={marker.period_color ?? C.unknownPeriod} size={14} />
           <Text style={[ui.muted, styles.caption]} numberOfLines={1}>
             {cluster ? `${marker.period_label} · 遺跡のまとまり` : marker.period_label}
           </Text>

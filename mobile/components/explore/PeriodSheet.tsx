@@ -38,7 +38,7 @@ export function PeriodSheet({ kind, catalogue, period, onChoose, onClose }: Prop
       label={title}
       onClose={onClose}
       animation="slide"
-      backdropColor="#00000044"
+      backdropColor={C.periodSheetBackdrop}
       backdropLabel="時代の一覧を閉じる"
       maxHeightShare={0.8}
       fill={C.paper}

@@ -98,6 +98,29 @@ describe('checks before sending', () => {
   });
 });
 
+describe('the addition form', () => {
+  it('asks for each text under its label, within its limit, the reference below the position', async () => {
+    await showAddition();
+    const inputs: [label: string, maxLength: number, multiline: boolean][] = [
+      ['遺跡名（必須）', 500, false],
+      ['所在地（必須）', 1000, false],
+      ['時代（分かる場合）', 300, false],
+      ['種類（古墳・城跡など）', 300, false],
+      ['概要', 5000, true],
+      ['緯度', 20, false],
+      ['参考資料・出典（必須）', 2000, true],
+      ['報告の理由・運営への補足（必須）', 2000, true],
+    ];
+    const shown = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.accessibilityLabel && 'maxLength' in node.props);
+    const order = shown.map((node) => node.props.accessibilityLabel as string).filter((label) => inputs.some(([known]) => known === label));
+    expect(order).toEqual(inputs.map(([label]) => label));
+    for (const [label, maxLength, multiline] of inputs) {
+      const { props } = screen.getByLabelText(label);
+      expect([label, props.maxLength, Boolean(props.multiline)]).toEqual([label, maxLength, multiline]);
+    }
+  });
+});
+
 describe('sending', () => {
   it('sends an addition trimmed, its keys in order and the position as numbers', async () => {
     const { request } = await showAddition();

@@ -1,5 +1,12 @@
 import type { SiteRecord } from '@mossgate/wire';
-import { ADDITION_TEXT_LIMITS, CORRECTABLE_FIELDS, type CorrectableField } from '@mossgate/wire/reportFields';
+import {
+  ADDITION_TEXT_KEYS,
+  CORRECTABLE_FIELDS,
+  REPORT_FIELDS,
+  additionInputLabel,
+  type AdditionTextKey,
+  type CorrectableField,
+} from '@mossgate/wire/reportFields';
 import { TEXT_LIMITS } from '@mossgate/wire/rules';
 import { router } from 'expo-router';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,17 +18,12 @@ import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';
 
 import { LabelledInput } from './LabelledInput';
-import { siteText, type AdditionTexts } from './reportDraft';
+import { siteText } from './reportDraft';
 import { ReportLocationInput } from './ReportLocationInput';
 import { useReportForm } from './useReportForm';
 
-const ADDITION_INPUTS: { key: keyof AdditionTexts; label: string; multiline?: boolean }[] = [
-  { key: 'name', label: '遺跡名（必須）' },
-  { key: 'address', label: '所在地（必須）' },
-  { key: 'period', label: '時代（分かる場合）' },
-  { key: 'kind', label: '種類（古墳・城跡など）' },
-  { key: 'description', label: '概要', multiline: true },
-];
+// The reference is asked for below the position, the other texts above it.
+const ABOVE_LOCATION = ADDITION_TEXT_KEYS.filter((key) => key !== 'reference');
 
 function currentValue(site: SiteRecord, field: CorrectableField): string {
   if (field === 'location') return `緯度 ${site.lat} / 経度 ${site.lon}`;
@@ -34,6 +36,18 @@ export function ReportForm({ site }: { site?: SiteRecord }) {
   const { field, sending } = form;
   const editable = !sending;
   const fieldLimit = CORRECTABLE_FIELDS.find((entry) => entry.key === field)?.maxLength;
+
+  const additionInput = (key: AdditionTextKey) => (
+    <LabelledInput
+      key={key}
+      label={additionInputLabel(key)}
+      value={form.texts[key]}
+      onChangeText={(text) => form.setText(key, text)}
+      maxLength={REPORT_FIELDS[key].maxLength}
+      editable={editable}
+      multiline={REPORT_FIELDS[key].input === 'lines'}
+    />
+  );
 
   return (
     // Shrinking the height keeps the focused input above the keyboard.
@@ -84,18 +98,7 @@ export function ReportForm({ site }: { site?: SiteRecord }) {
             )}
           </>
         )}
-        {!site &&
-          ADDITION_INPUTS.map(({ key, label, multiline }) => (
-            <LabelledInput
-              key={key}
-              label={label}
-              value={form.texts[key]}
-              onChangeText={(text) => form.setText(key, text)}
-              maxLength={ADDITION_TEXT_LIMITS[key]}
-              editable={editable}
-              multiline={multiline}
-            />
-          ))}
+        {!site && ABOVE_LOCATION.map(additionInput)}
         {form.needsPosition && (
           <ReportLocationInput
             value={form.location}
@@ -104,16 +107,7 @@ export function ReportForm({ site }: { site?: SiteRecord }) {
             disabled={sending}
           />
         )}
-        {!site && (
-          <LabelledInput
-            label="参考資料・出典（必須）"
-            value={form.texts.reference}
-            onChangeText={(text) => form.setText('reference', text)}
-            maxLength={ADDITION_TEXT_LIMITS.reference}
-            editable={editable}
-            multiline
-          />
-        )}
+        {!site && additionInput('reference')}
         <LabelledInput
           label={site ? '修正の理由・参考資料（必須）' : '報告の理由・運営への補足（必須）'}
           value={form.reason}

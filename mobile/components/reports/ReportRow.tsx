@@ -1,4 +1,5 @@
 import type { ReportRecord } from '@mossgate/wire';
+import { correctionFieldLabel, reportFieldLabel } from '@mossgate/wire/reportFields';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,17 +8,17 @@ import { Button } from '@/ui/Button';
 import { ui } from '@/ui/looks';
 import { C } from '@/ui/palette';
 
-import { additionLabel, fieldLabel, statusLook } from './reportLabels';
+import { statusLook } from './reportLabels';
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
 
 /** The sent content: a correction's new value, or an addition's entries but its name and address, one a line. */
 function sentContent({ kind, payload }: ReportRecord): { heading: string; body: string } {
   const entries = payload as Record<string, unknown>;
-  if (kind === 'correction') return { heading: fieldLabel(entries.field), body: asText(entries.value) };
+  if (kind === 'correction') return { heading: correctionFieldLabel(entries.field), body: asText(entries.value) };
   const lines = Object.entries(entries)
     .filter(([key]) => key !== 'name' && key !== 'address')
-    .map(([key, value]) => `${additionLabel(key)}：${asText(value)}`);
+    .map(([key, value]) => `${reportFieldLabel(key)}：${asText(value)}`);
   return { heading: asText(entries.address ?? ''), body: lines.join('\n') };
 }
 

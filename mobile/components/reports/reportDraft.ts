@@ -1,25 +1,12 @@
-import type { CorrectableField, ReportDraft, SiteRecord } from '@mossgate/wire';
+import type { AdditionPayload, CorrectableField, ReportDraft, SiteRecord } from '@mossgate/wire';
+import { ADDITION_TEXT_KEYS, type AdditionTextKey } from '@mossgate/wire/reportFields';
 
 import type { Position } from '@/map/siteQuery';
 
-/** The six texts of a site to add, in the order they are sent. */
-export type AdditionTexts = {
-  name: string;
-  address: string;
-  period: string;
-  kind: string;
-  description: string;
-  reference: string;
-};
+/** The texts of a site to add. */
+export type AdditionTexts = Record<AdditionTextKey, string>;
 
-export const NO_ADDITION_TEXTS: AdditionTexts = {
-  name: '',
-  address: '',
-  period: '',
-  kind: '',
-  description: '',
-  reference: '',
-};
+export const NO_ADDITION_TEXTS = Object.fromEntries(ADDITION_TEXT_KEYS.map((key) => [key, ''])) as AdditionTexts;
 
 /** The site's current value of a text field, or empty when it has none. */
 export const siteText = (site: SiteRecord, field: Exclude<CorrectableField, 'location'>): string => site[field] ?? '';
@@ -32,17 +19,7 @@ export function correctionDraft(site: SiteRecord, field: CorrectableField, value
 }
 
 export function additionDraft(texts: AdditionTexts, position: Position, reason: string): ReportDraft {
-  return {
-    kind: 'addition',
-    payload: {
-      name: texts.name.trim(),
-      address: texts.address.trim(),
-      period: texts.period.trim(),
-      kind: texts.kind.trim(),
-      description: texts.description.trim(),
-      reference: texts.reference.trim(),
-      location: { lat: position.lat, lon: position.lon },
-    },
-    reason: reason.trim(),
-  };
+  const trimmed = Object.fromEntries(ADDITION_TEXT_KEYS.map((key) => [key, texts[key].trim()])) as AdditionTexts;
+  const payload: AdditionPayload = { ...trimmed, location: { lat: position.lat, lon: position.lon } };
+  return { kind: 'addition', payload, reason: reason.trim() };
 }

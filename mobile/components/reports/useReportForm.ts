@@ -1,4 +1,5 @@
 import type { CorrectableField, ReportDraft, SiteRecord } from '@mossgate/wire';
+import { ADDITION_TEXT_KEYS, REPORT_FIELDS } from '@mossgate/wire/reportFields';
 import * as Crypto from 'expo-crypto';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
@@ -16,6 +17,8 @@ export const POSITION_MISSING = '遺跡の位置を地図または緯度・経�
 export const REQUIRED_MISSING = '必須の項目を入力してください。';
 const RESEND_NOTE =
   '通信が途切れた場合は、送信済みの可能性があります。報告履歴を確認してください。この画面で同じ内容を再送しても重複登録しません。';
+
+const REQUIRED_TEXTS = ADDITION_TEXT_KEYS.filter((key) => REPORT_FIELDS[key].required);
 
 /** The last draft sent and the id it went out with: the same content again keeps the id. */
 type ResendMemory = { signature: string; requestId: string };
@@ -54,7 +57,7 @@ export function useReportForm(site: SiteRecord | undefined) {
     const blank = (text: string) => text.trim() === '';
     if (!site) {
       if (!position) return POSITION_MISSING;
-      if ([reason, texts.name, texts.address, texts.reference].some(blank)) return REQUIRED_MISSING;
+      if (blank(reason) || REQUIRED_TEXTS.some((key) => blank(texts[key]))) return REQUIRED_MISSING;
       return additionDraft(texts, position, reason);
     }
     if (field === 'location') {

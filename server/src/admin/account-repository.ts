@@ -126,7 +126,7 @@ export class AccountRepository {
   }
 
   /** Marks the account suspended; false when it is suspended already. */
-  async markSuspended(userId: string, reason: string, suspendedAt: string, trx: Queryable): Promise<boolean> {
+  async markSuspended(userId: string, reason: string, suspendedAt: string, trx: Queryable = this.db): Promise<boolean> {
     const updated = await trx
       .updateTable('users')
       .set({ suspended_at: suspendedAt, suspension_reason: reason })
@@ -137,7 +137,7 @@ export class AccountRepository {
   }
 
   /** Lifts the account's suspension; false when it is not suspended. */
-  async markLifted(userId: string, trx: Queryable): Promise<boolean> {
+  async markLifted(userId: string, trx: Queryable = this.db): Promise<boolean> {
     const updated = await trx
       .updateTable('users')
       .set({ suspended_at: null, suspension_reason: null })
@@ -151,12 +151,12 @@ export class AccountRepository {
    * Ends the account's console sessions. Its app sessions are kept, opening nothing while the account
    * is suspended, so that the app can be told why its token is refused; lifting ends them.
    */
-  async endConsoleSessions(userId: string, trx: Queryable): Promise<void> {
+  async endConsoleSessions(userId: string, trx: Queryable = this.db): Promise<void> {
     await trx.deleteFrom('admin_sessions').where('user_id', '=', userId).execute();
   }
 
   /** Ends every session the account is signed in with, in the app and in the console. */
-  async endSessions(userId: string, trx: Queryable): Promise<void> {
+  async endSessions(userId: string, trx: Queryable = this.db): Promise<void> {
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await this.endConsoleSessions(userId, trx);
   }

@@ -9,11 +9,9 @@ import { SuspensionRefused } from './suspension-refused';
 
 const accountNotFoundSentence = 'このアカウントは見つかりませんでした。';
 const ownAccountSentence = '自分のアカウントは利用停止にできません。';
-const reasonMissingSentence = '利用停止の理由を入力してください。';
 const ownDeletionSentence = '自分のアカウントは、アプリの設定から削除してください。';
 const deletionReasonMissingSentence = '削除の理由を入力してください。';
 const deletedSentence = 'アカウントを削除しました。';
-const stateChangedSentence = 'このアカウントの状態はすでに変わっています。ページを読み込み直してください。';
 
 const statusLabels = { pending: '承認待ち', approved: '承認済み', rejected: '見送り' } as const;
 
@@ -69,12 +67,11 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { id } = request.params;
     // An administrator who suspended themself would lose the console with the same stroke.
     if (id === consoleAccount(request).userId) return sendMessagePage(reply, 400, ownAccountSentence);
-    if (request.body.reason.trim() === '') return sendMessagePage(reply, 400, reasonMissingSentence);
     try {
       const rejected = await moderation.suspend(id, request.body.reason, consoleAccount(request).username);
       if (!rejected) return sendMessagePage(reply, 404, accountNotFoundSentence);
     } catch (error) {
-      if (error instanceof SuspensionRefused) return sendMessagePage(reply, 409, stateChangedSentence);
+      if (error instanceof SuspensionRefused) return sendMessagePage(reply, error.status, error.sentence);
       throw error;
     }
     return reply.redirect(pageOf(id, 'suspended'), 303);
@@ -85,7 +82,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     try {
       if (!(await moderation.lift(id, request.body.note.trim(), consoleAccount(request).username))) return sendMessagePage(reply, 404, accountNotFoundSentence);
     } catch (error) {
-      if (error instanceof SuspensionRefused) return sendMessagePage(reply, 409, stateChangedSentence);
+      if (error instanceof SuspensionRefused) return sendMessagePage(reply, error.status, error.sentence);
       throw error;
     }
     return reply.redirect(pageOf(id, 'lifted'), 303);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CORRECTABLE_FIELDS, type CorrectableField } from '@mossgate/wire';
+import { correctionFieldLabel, type CorrectableField } from '@mossgate/wire';
 import { PageQuery, positionOf } from '../http/page-query';
 import { japaneseDateTime } from '../japanese-dates';
 import type { LoggedKind, LoggedVerdict } from '../posts/decision-log';
@@ -19,7 +19,7 @@ const excerpt = (text: string): string => {
 };
 
 const reportText = (kind: string, field: CorrectableField | null): string => {
-  const label = field && (CORRECTABLE_FIELDS.find((entry) => entry.key === field)?.label ?? field);
+  const label = correctionFieldLabel(field);
   return `${reportKindLabels[kind] ?? kind}${label ? `「${label}」` : ''}`;
 };
 

@@ -1,11 +1,10 @@
 import type { AdditionPayload, CorrectableField, CorrectionPayload } from '@mossgate/wire';
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { PagePosition } from '../db/page-cursor';
 import { newestFirstPage, oldestFirstPage } from '../db/newest-first-page';
 import type { Queryable, Schema } from '../db/schema';
-import { isoNow } from '../time';
 import { handleOf } from '../posts/authors';
-import { logDecision, type Decision, type LoggedKind, type LoggedVerdict, type PostKind } from '../posts/decision-log';
+import { logDecision, type LoggedKind, type ModerationDecision, type LoggedVerdict, type PostKind } from '../posts/decision-log';
 import type { ReportRepository, StoredReport } from '../reports/reports';
 import { reportSummary } from '../reports/report-summary';
 import type { ReportKind } from '../reports/report-tables';
@@ -118,10 +117,10 @@ export class ModerationRepository {
    * the status makes two decisions at once settle on one. Give the decision's transaction: the two
    * writes belong together.
    */
-  async record(kind: PostKind, id: string, decision: Decision, note: string, decidedBy: string, trx: Queryable): Promise<number | undefined> {
-    const settled = await trx.updateTable(tableOf[kind]).set({ status: decision }).where('id', '=', id).where('status', '=', 'pending').returning('recno').executeTakeFirst();
+  async record(kind: PostKind, id: string, verdict: ModerationDecision, trx: Transaction<Schema>): Promise<number | undefined> {
+    const settled = await trx.updateTable(tableOf[kind]).set({ status: verdict.decision }).where('id', '=', id).where('status', '=', 'pending').returning('recno').executeTakeFirst();
     if (!settled) return undefined;
-    await logDecision(trx, { kind, id, decision, note, decidedBy, decidedAt: isoNow() });
+    await logDecision(trx, { kind, id, ...verdict });
     return Number(settled.recno);
   }
 

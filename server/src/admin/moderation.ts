@@ -1,12 +1,12 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { PagePosition } from '../db/page-cursor';
-import type { Queryable, Schema } from '../db/schema';
+import type { Schema } from '../db/schema';
 import type { PhotoService } from '../photos/photo-service';
 import { DecisionRefused, type ReportService } from '../reports/report-service';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
 import { isoNow } from '../time';
 import type { AccountPost, AccountRepository, AccountSummary } from './account-repository';
-import { logDecision, type Decision, type PostKind } from '../posts/decision-log';
+import { logDecision, type Decision, type ModerationDecision, type PostKind } from '../posts/decision-log';
 import { moderatedKinds, type LoggedDecision, type ModeratedKind, type ModerationRepository, type PendingItem } from './moderation-repository';
 import { SuspensionRefused } from './suspension-refused';
 
@@ -61,10 +61,11 @@ export class ModerationService {
    * report applies it. Answers undefined when there is no such item and throws `DecisionRefused`
    * when it has been decided already.
    */
-  async decide(kind: ModeratedKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<DecidedItem | undefined> {
-    if (kind === 'report') return this.reports.decideReport(id, decision, note, decidedBy);
+  async decide(kind: ModeratedKind, id: string, verdict: ModerationDecision): Promise<DecidedItem | undefined> {
+    if (kind === 'report') return this.reports.decideReport(id, verdict);
+    const { decision } = verdict;
     const decided = await this.searchChanges.write(async (trx, changed): Promise<DecidedItem | undefined> => {
-      const recno = await this.decideIn(trx, changed, kind, id, decision, note, decidedBy);
+      const recno = await this.decideIn(trx, changed, kind, id, verdict);
       if (recno === undefined) {
         if (await this.repository.exists(kind, id, trx)) throw new DecisionRefused(`${kind} ${id} has been decided already`);
         return undefined;
@@ -77,8 +78,8 @@ export class ModerationService {
   }
 
   /** Decides a pending photo or comment inside the caller's transaction; answers its site, or undefined when it is not pending. */
-  private async decideIn(trx: Queryable, changed: SearchChanged, kind: PostKind, id: string, decision: Decision, note: string, decidedBy: string): Promise<number | undefined> {
-    const recno = await this.repository.record(kind, id, decision, note, decidedBy, trx);
+  private async decideIn(trx: Transaction<Schema>, changed: SearchChanged, kind: PostKind, id: string, verdict: ModerationDecision): Promise<number | undefined> {
+    const recno = await this.repository.record(kind, id, verdict, trx);
     // Whether a site has a public photo shows on its map marker.
     if (recno !== undefined && kind === 'photo') await changed.photo(id);
     return recno;
@@ -111,7 +112,7 @@ export class ModerationService {
    */
   async suspend(userId: string, reasonAsTyped: string, decidedBy: string): Promise<RejectedPosts | undefined> {
     const reason = reasonAsTyped.trim();
-    if (reason === '') throw new SuspensionRefused('a suspension needs a reason');
+    if (reason === '') throw new SuspensionRefused('a suspension needs a reason', '利用停止の理由を入力してください。', 400);
     const rejectedPhotos: string[] = [];
     const rejected = await this.searchChanges.write(async (trx, changed) => {
       if (!(await this.accounts.findById(userId, trx))) return undefined;
@@ -119,15 +120,16 @@ export class ModerationService {
       if (!(await this.accounts.markSuspended(userId, reason, decidedAt, trx))) throw new SuspensionRefused('the account is suspended already');
       await this.accounts.endConsoleSessions(userId, trx);
       const rejected: RejectedPosts = { photo: 0, comment: 0, report: 0 };
+      const rejection: ModerationDecision = { decision: 'rejected', note: reason, decidedBy, decidedAt };
       for (const post of await this.accounts.pendingPosts(userId, trx)) {
         if (post.kind === 'report') {
           // A report decided by someone else since it was listed keeps that decision.
-          const decided = await this.reports.decideReportIn(trx, changed, post.id, 'rejected', reason, decidedBy).catch((error: unknown) => {
+          const decided = await this.reports.decideReportIn(trx, changed, post.id, rejection).catch((error: unknown) => {
             if (error instanceof DecisionRefused) return undefined;
             throw error;
           });
           if (decided) rejected.report += 1;
-        } else if ((await this.decideIn(trx, changed, post.kind, post.id, 'rejected', reason, decidedBy)) !== undefined) {
+        } else if ((await this.decideIn(trx, changed, post.kind, post.id, rejection)) !== undefined) {
           rejected[post.kind] += 1;
           if (post.kind === 'photo') rejectedPhotos.push(post.id);
         }

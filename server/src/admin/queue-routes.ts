@@ -8,8 +8,8 @@ import { moderatedKinds } from './moderation-repository';
 import { PositionFields, positionFieldsOf, queueAddress, queueCursors, queuePositions } from './queue-address';
 import { kindTitles, queueGroups } from './queue-view';
 import { sendSignInPage } from './sign-in-routes';
+import { isoNow } from '../time';
 
-const decidedAlreadySentence = 'この項目はすでに判定されています。キューを読み込み直してください。';
 const itemNotFoundSentence = 'この項目は見つかりませんでした。';
 
 const decisions = { approve: 'approved', reject: 'rejected' } as const satisfies Record<string, Decision>;
@@ -56,10 +56,10 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A position this service did not make is refused before anything is decided.
     queuePositions(cursors);
     try {
-      const decided = await moderation.decide(kind, id, decision, note.trim(), consoleAccount(request).username);
+      const decided = await moderation.decide(kind, id, { decision, note: note.trim(), decidedBy: consoleAccount(request).username, decidedAt: isoNow() });
       if (!decided) return sendMessagePage(reply, 404, itemNotFoundSentence);
     } catch (error) {
-      if (error instanceof DecisionRefused) return sendMessagePage(reply, 409, decidedAlreadySentence);
+      if (error instanceof DecisionRefused) return sendMessagePage(reply, error.status, error.sentence);
       throw error;
     }
     return reply.redirect(queueAddress(cursors, `${kind}-${decision}`, kind), 303);

@@ -1,4 +1,4 @@
-import { CORRECTABLE_FIELDS, type AdditionPayload, type CorrectionPayload, type ReportLocation } from '@mossgate/wire';
+import { ADDITION_TEXT_KEYS, REPORT_FIELDS, correctionFieldLabel, type AdditionPayload, type CorrectionPayload, type ReportLocation } from '@mossgate/wire';
 import { japaneseDateTime } from '../japanese-dates';
 import { currentValueText, valueText } from '../reports/report-summary';
 import type { StoredReport } from '../reports/reports';
@@ -49,20 +49,11 @@ export const kindTitles: Record<ModeratedKind, string> = { photo: '写真', comm
 /** How far from a proposed new site a registered one is still worth showing beside it. */
 const nearbySiteMetres = 5000;
 
-const additionLabels: Record<Exclude<keyof AdditionPayload, 'location'>, string> = {
-  name: '遺跡名',
-  address: '所在地',
-  period: '時代',
-  kind: '種類',
-  description: '概要',
-  reference: '出典',
-};
-
 const pointText = (location: ReportLocation) => `北緯 ${location.lat.toFixed(6)}、東経 ${location.lon.toFixed(6)}`;
 
 async function correctionDetails(report: StoredReport, sites: SiteRepository): Promise<ReportDetails> {
   const { field, value } = report.payload as CorrectionPayload;
-  const label = CORRECTABLE_FIELDS.find((entry) => entry.key === field)?.label ?? field;
+  const label = correctionFieldLabel(field);
   const site = report.recno === null ? undefined : await sites.find(report.recno);
   if (field !== 'location' || typeof value === 'string') {
     return { kindLabel: '修正', lines: [{ label, current: site ? currentValueText(site, field) : null, proposed: valueText(value) }], reason: report.reason, map: null };
@@ -74,8 +65,8 @@ async function correctionDetails(report: StoredReport, sites: SiteRepository): P
 
 async function additionDetails(report: StoredReport, sites: SiteRepository): Promise<ReportDetails> {
   const payload = report.payload as AdditionPayload;
-  const lines: ReportLine[] = Object.entries(additionLabels).map(([key, label]) => ({ label, current: null, proposed: payload[key as keyof typeof additionLabels].trim() }));
-  lines.push({ label: '位置', current: null, proposed: pointText(payload.location) });
+  const lines: ReportLine[] = ADDITION_TEXT_KEYS.map((key) => ({ label: REPORT_FIELDS[key].label, current: null, proposed: payload[key].trim() }));
+  lines.push({ label: REPORT_FIELDS.location.label, current: null, proposed: pointText(payload.location) });
   // The registered site nearest to the proposed one shows whether the addition is one already known.
   const nearest = await sites.nearest(payload.location.lat, payload.location.lon, nearbySiteMetres);
   const places: MapPlace[] = nearest ? [{ role: 'current', label: `登録済み: ${nearest.name}`, lat: nearest.lat, lon: nearest.lon }] : [];

@@ -42,13 +42,13 @@ export class EmailChallengeRepository {
    * Checks a code. A wrong one is counted in the same statement that tests the count, so concurrent
    * guesses cannot exceed the limit; a right one is only accepted by `claim`.
    */
-  async check(challengeId: string, code: string): Promise<CodeCheck> {
-    const challenge = await this.db.selectFrom('email_challenges').selectAll().where('id', '=', challengeId).executeTakeFirst();
+  async check(challengeId: string, code: string, trx: Queryable = this.db): Promise<CodeCheck> {
+    const challenge = await trx.selectFrom('email_challenges').selectAll().where('id', '=', challengeId).executeTakeFirst();
     if (challenge?.used_at) return { result: 'used' };
     if (!challenge || challenge.expires_at <= isoNow()) return { result: 'expired' };
     if (challenge.failed_attempts >= maxWrongCodes) return { result: 'exhausted' };
     if (sameDigest(this.codeDigest(challengeId, code), challenge.code_hash)) return { result: 'accepted', email: challenge.email };
-    const counted = await this.db
+    const counted = await trx
       .updateTable('email_challenges')
       .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
       .where('id', '=', challengeId)

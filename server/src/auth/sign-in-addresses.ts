@@ -20,8 +20,8 @@ export class SignInAddressRepository {
       .execute();
   }
 
-  async isKnown(userId: string, address: string): Promise<boolean> {
-    const row = await this.db
+  async isKnown(userId: string, address: string, trx: Queryable = this.db): Promise<boolean> {
+    const row = await trx
       .selectFrom('sign_in_addresses')
       .select('user_id')
       .where('user_id', '=', userId)

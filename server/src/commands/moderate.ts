@@ -4,6 +4,7 @@ import type { Decision } from '../posts/decision-log';
 import { DecisionRefused } from '../reports/report-service';
 import { CommandInputError } from './command-input-error';
 import { withServices } from './with-services';
+import { isoNow } from '../time';
 
 // Decisions from the shell name the command line as their maker; the console names the admin account.
 export const decidedBy = 'command line';
@@ -33,7 +34,7 @@ const refusalsAsInput = <T>(decision: Promise<T>): Promise<T> =>
 /** Approves or rejects one item; answers the line to print. */
 function decide(config: Config, kind: ModeratedKind, id: string, decision: Decision, note: string): Promise<string> {
   return withServices(config, async ({ moderation }) => {
-    const decided = await refusalsAsInput(moderation.decide(kind, id, decision, note, decidedBy));
+    const decided = await refusalsAsInput(moderation.decide(kind, id, { decision, note, decidedBy, decidedAt: isoNow() }));
     if (!decided) throw new CommandInputError(`no ${kind} with id ${id}`);
     return `${decision} ${kind} ${id}${kind === 'report' && decided.recno !== null ? ` (site ${decided.recno})` : ''}`;
   });

@@ -4,6 +4,7 @@ import { serverDir } from '../paths';
 import type { DataServices } from '../data-services';
 import { demoUsername } from '../auth/usernames';
 import { reencodePhoto } from './photo-processing';
+import { isoNow } from '../time';
 
 const PICTURES_DIR = join(serverDir, 'data', 'demo-photos');
 
@@ -43,7 +44,7 @@ export async function seedDemoPhotos({ users, photos, photoStore, photoService, 
     } else if (photo.status !== 'rejected' && !(await photoStore.get(photo.storageKey))) {
       await photoStore.put(photo.storageKey, await rasterised(picture.file));
     }
-    if (photo.status === 'pending') await moderation.decide('photo', photo.id, 'approved', 'デモデータのイラスト', 'seed demo');
+    if (photo.status === 'pending') await moderation.decide('photo', photo.id, { decision: 'approved', note: 'デモデータのイラスト', decidedBy: 'seed demo', decidedAt: isoNow() });
   }
   return `demo photos: ${DEMO_PHOTOS.length} illustrations (${added} added)`;
 }

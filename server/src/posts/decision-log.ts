@@ -7,6 +7,14 @@ import type { Viewer } from './moderation-status';
 export type PostKind = 'photo' | 'comment';
 export type Decision = 'approved' | 'rejected';
 
+/** An administrator's verdict on one pending item: who gave it, when, and the note that goes with it. */
+export interface ModerationDecision {
+  decision: Decision;
+  note: string;
+  decidedBy: string;
+  decidedAt: string;
+}
+
 /** What the log of decisions names: the moderated items and the accounts suspended or lifted. */
 export type LoggedKind = ModerationDecisionsTable['item_kind'];
 export type LoggedVerdict = ModerationDecisionsTable['decision'];

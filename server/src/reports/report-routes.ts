@@ -2,14 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ReportAnswer, ReportPage } from '@mossgate/wire';
 import { signedInAccount } from '../auth/authenticate';
 import { PageQuery, positionOf } from '../http/page-query';
-import { ReportBodySchema, validReport } from './report-validation';
+import { DocumentedReportBody, ReportBodySchema, validReport } from './report-validation';
 
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { reports } = app.services;
 
   app.post(
     '/reports',
-    { config: { signedIn: true, postingLimit: 'report' }, schema: { body: ReportBodySchema, response: { 200: ReportAnswer, 201: ReportAnswer } } },
+    {
+      config: { signedIn: true, postingLimit: 'report', swaggerTransform: ({ schema, url }) => ({ schema: { ...schema, body: DocumentedReportBody }, url }) },
+      schema: { body: ReportBodySchema, response: { 200: ReportAnswer, 201: ReportAnswer } },
+    },
     async (request, reply) => {
       const { created, report } = await reports.submitReport(signedInAccount(request).userId, validReport(request.body));
       return reply.code(created ? 201 : 200).send({ report });

@@ -1,8 +1,9 @@
+import type { Transaction } from 'kysely';
 import type { CorrectionPayload, ReportLocation, ReportRecord } from '@mossgate/wire';
 import type { PagePosition } from '../db/page-cursor';
-import type { Queryable } from '../db/schema';
+import type { Schema } from '../db/schema';
 import { randomId } from '../ids';
-import { logDecision, type Decision } from '../posts/decision-log';
+import { logDecision, type Decision, type ModerationDecision } from '../posts/decision-log';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
 import { requireSite } from '../sites/site-lookup';
 import type { SiteRepository } from '../sites/site-repository';
@@ -12,8 +13,19 @@ import { currentValueText, valueText } from './report-summary';
 import type { ValidReport } from './report-validation';
 import { columnsOfLocation, columnsOfText, contributedSite, type AdditionContent } from './site-changes';
 
-/** A decision the report's state does not allow; its message is for the operator. */
-export class DecisionRefused extends Error {}
+/**
+ * A decision the item's state does not allow: `sentence` tells the console's administrator, with the
+ * page's `status`; the message is the operator's, on the command line.
+ */
+export class DecisionRefused extends Error {
+  constructor(
+    message: string,
+    readonly sentence = 'この項目はすでに判定されています。キューを読み込み直してください。',
+    readonly status = 409,
+  ) {
+    super(message);
+  }
+}
 
 export interface DecidedReport {
   decision: Decision;
@@ -60,26 +72,26 @@ export class ReportService {
    * site as changed, so every process's search index applies it in place. Answers undefined when
    * there is no such report.
    */
-  decideReport(id: string, decision: Decision, note: string, decidedBy: string): Promise<DecidedReport | undefined> {
-    return this.searchChanges.write((trx, changed) => this.decideReportIn(trx, changed, id, decision, note, decidedBy));
+  decideReport(id: string, verdict: ModerationDecision): Promise<DecidedReport | undefined> {
+    return this.searchChanges.write((trx, changed) => this.decideReportIn(trx, changed, id, verdict));
   }
 
   /** `decideReport` inside a write that may decide more; give its transaction and change signal. */
-  async decideReportIn(trx: Queryable, changed: SearchChanged, id: string, decision: Decision, note: string, decidedBy: string): Promise<DecidedReport | undefined> {
-    const decidedAt = isoNow();
-    const report = await this.repository.settle(id, decision, note, decidedBy, decidedAt, trx);
+  async decideReportIn(trx: Transaction<Schema>, changed: SearchChanged, id: string, verdict: ModerationDecision): Promise<DecidedReport | undefined> {
+    const { decision, decidedAt } = verdict;
+    const report = await this.repository.settle(id, verdict, trx);
     if (!report) {
       if (await this.repository.exists(id, trx)) throw new DecisionRefused(`report ${id} has been decided already`);
       return undefined;
     }
-    await logDecision(trx, { kind: 'report', id, decision, note, decidedBy, decidedAt });
+    await logDecision(trx, { kind: 'report', id, ...verdict });
     if (decision === 'rejected') return { decision, recno: report.recno };
     const recno = report.kind === 'correction' ? await this.applyCorrection(report, decidedAt, trx) : await this.applyAddition(report, trx);
     changed.sites([recno]);
     return { decision, recno };
   }
 
-  private async applyCorrection(report: StoredReport, changedAt: string, trx: Queryable): Promise<number> {
+  private async applyCorrection(report: StoredReport, changedAt: string, trx: Transaction<Schema>): Promise<number> {
     const site = await requireSite(this.sites, report.recno!, trx);
     const { field, value } = report.payload as CorrectionPayload;
     const previous = currentValueText(site, field);
@@ -89,7 +101,7 @@ export class ReportService {
     return site.recno;
   }
 
-  private async applyAddition(report: StoredReport, trx: Queryable): Promise<number> {
+  private async applyAddition(report: StoredReport, trx: Transaction<Schema>): Promise<number> {
     const { location, ...texts } = report.payload as AdditionContent['texts'] & { location: AdditionContent['location'] };
     const recno = await this.sites.insertContributed(contributedSite({ texts, location }, report.userId), trx);
     await this.repository.linkSite(report.id, recno, trx);

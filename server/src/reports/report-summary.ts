@@ -1,4 +1,4 @@
-import { CORRECTABLE_FIELDS, type AdditionPayload, type CorrectableField, type CorrectionPayload, type ReportLocation } from '@mossgate/wire';
+import { correctionFieldLabel, type AdditionPayload, type CorrectableField, type CorrectionPayload, type ReportLocation } from '@mossgate/wire';
 import type { ContributionSite } from '../sites/site-lookup';
 import type { StoredReport } from './reports';
 
@@ -12,8 +12,7 @@ export const currentValueText = (site: ContributionSite, field: CorrectableField
 export function reportSummary(report: StoredReport): string {
   if (report.kind === 'correction') {
     const { field, value } = report.payload as CorrectionPayload;
-    const label = CORRECTABLE_FIELDS.find((entry) => entry.key === field)?.label ?? field;
-    return `修正 ${report.siteName ?? ''}「${label}」→ ${valueText(value)}｜理由: ${report.reason}`;
+    return `修正 ${report.siteName ?? ''}「${correctionFieldLabel(field)}」→ ${valueText(value)}｜理由: ${report.reason}`;
   }
   const { name, address, location } = report.payload as AdditionPayload;
   return `追加 ${name.trim()}（${address.trim()}）${valueText(location)}｜理由: ${report.reason}`;

@@ -1,39 +1,78 @@
-import { ADDITION_TEXT_LIMITS, CORRECTABLE_FIELDS, TEXT_LIMITS, type CorrectableField, type ReportLocation } from '@mossgate/wire';
-import { Type } from '@sinclair/typebox';
+import {
+  ADDITION_TEXT_KEYS,
+  CORRECTABLE_FIELDS,
+  REPORT_FIELD_KEYS,
+  REPORT_FIELDS,
+  TEXT_LIMITS,
+  type AdditionTextKey,
+  type CorrectableField,
+  type ReportLocation,
+} from '@mossgate/wire';
+import { Type, type TSchema } from '@sinclair/typebox';
 import { HttpError } from '../http/http-error';
 
-/**
- * What the schema checks before any work: the types of the keys every report has. The rest depends
- * on the kind and is checked by `validReport`, which gives each refusal its own sentence.
- */
-export const ReportBodySchema = Type.Object(
+const uuidPattern = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+const uuid = new RegExp(uuidPattern);
+/** A text with something besides white space. */
+const filled = '\\S';
+
+const ReportPosition = Type.Object(
+  { lat: Type.Number({ minimum: -90, maximum: 90 }), lon: Type.Number({ minimum: -180, maximum: 180 }) },
+  { additionalProperties: false },
+);
+
+const textOf = (maxLength: number, required: boolean) => Type.String({ maxLength, ...(required ? { pattern: filled } : {}) });
+
+const AdditionShape = Type.Object(
+  Object.fromEntries(
+    REPORT_FIELD_KEYS.map((key): [string, TSchema] => {
+      const { maxLength, required } = REPORT_FIELDS[key];
+      return [key, maxLength === null ? ReportPosition : textOf(maxLength, required)];
+    }),
+  ),
+  { additionalProperties: false, description: 'addition: every item of the site to add' },
+);
+
+const CorrectionShape = Type.Union(
+  CORRECTABLE_FIELDS.map(({ key, maxLength }) =>
+    Type.Object(
+      { field: Type.Literal(key), value: maxLength === null ? ReportPosition : textOf(maxLength, true) },
+      { additionalProperties: false },
+    ),
+  ),
+  { description: 'correction: the item and its new value' },
+);
+
+/** The body in full, as the published document shows it: `payload` is the shape its `kind` names. */
+export const DocumentedReportBody = Type.Object(
   {
     kind: Type.Union([Type.Literal('addition'), Type.Literal('correction')]),
     site: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, description: 'the corrected site (correction only)' })),
-    payload: Type.Object({}, { description: 'correction: field, value; addition: name, address, period, kind, description, reference, location' }),
-    reason: Type.String({ maxLength: TEXT_LIMITS.reportReason }),
-    request_id: Type.String({ maxLength: 100, description: 'a random UUID; the same id again from the same account registers nothing new' }),
+    payload: Type.Union([AdditionShape, CorrectionShape]),
+    reason: Type.String({ maxLength: TEXT_LIMITS.reportReason, pattern: filled }),
+    request_id: Type.String({ maxLength: 100, pattern: uuidPattern, description: 'a random UUID; the same id again from the same account registers nothing new' }),
   },
-  { description: 'ReportDraft followed by request_id' },
+  { additionalProperties: false, description: 'ReportDraft followed by request_id' },
 );
+
+/**
+ * What the route's schema checks before any work: the types of the keys every report has. The rest
+ * depends on the kind and is checked by `validReport`, which names each refused item by its label
+ * where a failed union could not.
+ */
+export const ReportBodySchema = Type.Object({
+  kind: DocumentedReportBody.properties.kind,
+  site: DocumentedReportBody.properties.site,
+  payload: Type.Object({}),
+  reason: Type.String({ maxLength: TEXT_LIMITS.reportReason }),
+  request_id: Type.String({ maxLength: 100 }),
+});
 
 /** A report that passed every check; texts as sent, the request id lower-cased. */
 export type ValidReport = { requestId: string; reason: string; payload: Record<string, unknown> } & (
   | { kind: 'correction'; recno: number; field: CorrectableField; value: string | ReportLocation }
-  | { kind: 'addition'; texts: Record<keyof typeof ADDITION_TEXT_LIMITS, string>; location: ReportLocation }
+  | { kind: 'addition'; texts: Record<AdditionTextKey, string>; location: ReportLocation }
 );
-
-const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const additionLabels: Record<keyof typeof ADDITION_TEXT_LIMITS | 'location', string> = {
-  name: '遺跡名',
-  address: '所在地',
-  period: '時代',
-  kind: '種類',
-  description: '概要',
-  reference: '参考資料・出典',
-  location: '位置',
-};
 
 const refuse = (sentence: string): never => {
   throw new HttpError(400, sentence);
@@ -78,19 +117,22 @@ function correction(payload: Record<string, unknown>, site: number | undefined) 
 
 function addition(payload: Record<string, unknown>, site: number | undefined) {
   if (site !== undefined) refuse('「site」は受け付けていない項目です。');
-  onlyKeys(payload, Object.keys(additionLabels));
-  const limits = Object.entries(ADDITION_TEXT_LIMITS) as [keyof typeof ADDITION_TEXT_LIMITS, number][];
-  for (const key of [...limits.map(([key]) => key), 'location' as const]) {
-    if (!(key in payload)) refuse(`「${additionLabels[key]}」がありません。`);
-  }
-  const texts = Object.fromEntries(limits.map(([key, limit]) => [key, text(payload[key], additionLabels[key], limit)])) as Record<keyof typeof ADDITION_TEXT_LIMITS, string>;
+  onlyKeys(payload, REPORT_FIELD_KEYS);
+  const absent = REPORT_FIELD_KEYS.find((key) => !(key in payload));
+  if (absent) refuse(`「${REPORT_FIELDS[absent].label}」がありません。`);
+  const texts = Object.fromEntries(
+    ADDITION_TEXT_KEYS.map((key) => {
+      const { label, maxLength } = REPORT_FIELDS[key];
+      return [key, text(payload[key], label, maxLength)];
+    }),
+  ) as Record<AdditionTextKey, string>;
   const place = location(payload.location);
-  const missing = (['name', 'address', 'reference'] as const).filter((key) => isBlank(texts[key]));
-  if (missing.length > 0) refuse(`${missing.map((key) => `「${additionLabels[key]}」`).join('、')}を入力してください。`);
+  const missing = ADDITION_TEXT_KEYS.filter((key) => REPORT_FIELDS[key].required && isBlank(texts[key]));
+  if (missing.length > 0) refuse(`${missing.map((key) => `「${REPORT_FIELDS[key].label}」`).join('、')}を入力してください。`);
   return { kind: 'addition' as const, texts, location: place };
 }
 
-/** Checks a report body past its schema; throws a 400 with the first refusal's sentence. */
+/** Checks a report body past its types; throws a 400 with the first refusal's sentence. */
 export function validReport(body: Record<string, unknown> & { kind: 'addition' | 'correction'; site?: number; payload: object; reason: string; request_id: string }): ValidReport {
   onlyKeys(body, Object.keys(ReportBodySchema.properties));
   if (!uuid.test(body.request_id)) refuse('「request_id」はUUIDの形で送ってください。');

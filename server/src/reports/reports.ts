@@ -5,7 +5,7 @@ import type { PagePosition } from '../db/page-cursor';
 import { newestFirstPage, oldestFirstPage } from '../db/newest-first-page';
 import type { Queryable, Schema } from '../db/schema';
 import { handleOf } from '../posts/authors';
-import type { Decision } from '../posts/decision-log';
+import type { ModerationDecision } from '../posts/decision-log';
 import type { ModerationStatus } from '../posts/moderation-status';
 import type { ReportKind, ReportsTable } from './report-tables';
 
@@ -150,10 +150,10 @@ export class ReportRepository {
    * pending (decided already, or no such report). The condition on the status makes two decisions
    * at once settle on one.
    */
-  async settle(id: string, decision: Decision, note: string, decidedBy: string, decidedAt: string, trx: Queryable): Promise<StoredReport | undefined> {
+  async settle(id: string, verdict: ModerationDecision, trx: Queryable = this.db): Promise<StoredReport | undefined> {
     const updated = await trx
       .updateTable('reports')
-      .set({ status: decision, review_note: note, decided_by: decidedBy, decided_at: decidedAt })
+      .set({ status: verdict.decision, review_note: verdict.note, decided_by: verdict.decidedBy, decided_at: verdict.decidedAt })
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
@@ -166,11 +166,11 @@ export class ReportRepository {
   }
 
   /** Points an approved addition at the site it created. */
-  async linkSite(id: string, recno: number, trx: Queryable): Promise<void> {
+  async linkSite(id: string, recno: number, trx: Queryable = this.db): Promise<void> {
     await trx.updateTable('reports').set({ recno }).where('id', '=', id).execute();
   }
 
-  async addRevision(revision: { id: string; recno: number; field: string; previousValue: string; value: string; reportId: string; changedAt: string }, trx: Queryable): Promise<void> {
+  async addRevision(revision: { id: string; recno: number; field: string; previousValue: string; value: string; reportId: string; changedAt: string }, trx: Queryable = this.db): Promise<void> {
     await trx
       .insertInto('site_revisions')
       .values({

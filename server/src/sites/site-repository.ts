@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { degreeSpan, distanceMetres } from './great-circle';
 import type { Queryable, Schema } from '../db/schema';
 import type { ContributionSite, SiteLookup } from './site-lookup';
@@ -154,11 +154,11 @@ export class SiteRepository implements SiteLookup {
   }
 
   /** What changed after `version`: the sites touched, or null when an index that far behind must rebuild whole. */
-  async changesSince(version: number): Promise<SiteChanges> {
-    const dataset = await this.dataset();
+  async changesSince(version: number, trx: Queryable = this.db): Promise<SiteChanges> {
+    const dataset = await this.dataset(trx);
     if (dataset.version === version) return { dataset, recnos: [] };
     if (dataset.version - version >= KEPT_CHANGE_VERSIONS || dataset.version < version) return { dataset, recnos: null };
-    const rows = await this.db
+    const rows = await trx
       .selectFrom('site_changes')
       .select('recno')
       .where('version', '>', version)
@@ -169,25 +169,25 @@ export class SiteRepository implements SiteLookup {
   }
 
   /** The indexed columns of these sites, those that still exist. */
-  async indexedRows(recnos: readonly number[]): Promise<IndexedSiteRow[]> {
+  async indexedRows(recnos: readonly number[], trx: Queryable = this.db): Promise<IndexedSiteRow[]> {
     if (recnos.length === 0) return [];
-    const rows = await this.db.selectFrom('sites').select(INDEXED_SITE_COLUMNS).where('recno', 'in', [...recnos]).execute();
+    const rows = await trx.selectFrom('sites').select(INDEXED_SITE_COLUMNS).where('recno', 'in', [...recnos]).execute();
     return rows.map((row) => INDEXED_SITE_COLUMNS.map((column) => row[column]) as IndexedSiteRow);
   }
 
-  async dataset(): Promise<SiteDataset> {
-    const row = await this.db.selectFrom('site_dataset').select(['name', 'version']).where('id', '=', 1).executeTakeFirstOrThrow();
+  async dataset(trx: Queryable = this.db): Promise<SiteDataset> {
+    const row = await trx.selectFrom('site_dataset').select(['name', 'version']).where('id', '=', 1).executeTakeFirstOrThrow();
     return { name: row.name, version: Number(row.version) };
   }
 
-  async count(): Promise<number> {
-    const row = await this.db.selectFrom('sites').select((eb) => eb.fn.countAll<number | string>().as('sites')).executeTakeFirstOrThrow();
+  async count(trx: Queryable = this.db): Promise<number> {
+    const row = await trx.selectFrom('sites').select((eb) => eb.fn.countAll<number | string>().as('sites')).executeTakeFirstOrThrow();
     return Number(row.sites);
   }
 
   /** The photo each site's marker shows (of every site, or of these): its most recent approved photo. */
-  async latestApprovedPhotos(recnos?: readonly number[]): Promise<Map<number, string>> {
-    let query = this.db
+  async latestApprovedPhotos(recnos?: readonly number[], trx: Queryable = this.db): Promise<Map<number, string>> {
+    let query = trx
       .selectFrom('photos')
       .select(['recno', 'id'])
       .where('status', '=', 'approved')
@@ -201,8 +201,11 @@ export class SiteRepository implements SiteLookup {
     return latest;
   }
 
-  /** Adds a site that a report contributed, under the next number of the range imports refuse; answers that number. */
-  async insertContributed(site: Omit<SitesTable, 'recno' | 'updated_at'>, trx: Queryable): Promise<number> {
+  /**
+   * Adds a site that a report contributed, under the next number of the range imports refuse; answers
+   * that number. Inside `SearchChanges.write` only, like every write a search answer shows.
+   */
+  async insertContributed(site: Omit<SitesTable, 'recno' | 'updated_at'>, trx: Transaction<Schema>): Promise<number> {
     const { count } = await trx
       .updateTable('contributed_sites')
       .set((eb) => ({ count: eb('count', '+', 1) }))
@@ -233,8 +236,8 @@ export class SiteRepository implements SiteLookup {
     return { recno: Number(row.recno), name: row.name, lat: row.lat, lon: row.lon };
   }
 
-  /** Writes some of a site's columns. */
-  async updateColumns(recno: number, columns: Partial<Omit<SitesTable, 'recno' | 'updated_at'>>, trx: Queryable): Promise<void> {
+  /** Writes some of a site's columns; inside `SearchChanges.write` only, like `insertContributed`. */
+  async updateColumns(recno: number, columns: Partial<Omit<SitesTable, 'recno' | 'updated_at'>>, trx: Transaction<Schema>): Promise<void> {
     await trx.updateTable('sites').set({ ...columns, updated_at: new Date().toISOString() }).where('recno', '=', recno).execute();
   }
 }

@@ -1,5 +1,5 @@
 import type { UserCommentItem, UserListItem, UserPhotoItem, UserUpdateItem } from '@mossgate/wire';
-import { CORRECTABLE_FIELDS } from '@mossgate/wire/reportFields';
+import { correctionFieldLabel } from '@mossgate/wire/reportFields';
 import { USER_PAGE_SIZE } from '@mossgate/wire/rules';
 import { sql, type Kysely } from 'kysely';
 import { foldText } from '../classification/text-fold';
@@ -13,8 +13,6 @@ type Page<T> = { items: T[]; next: string | null };
 
 /** How many public pages one directory query reads while looking for handles that match. */
 const DIRECTORY_BATCH = 200;
-
-const fieldLabels = new Map<string, string>(CORRECTABLE_FIELDS.map((field) => [field.key, field.label]));
 
 const siteOf = (row: { site_name: string; recno: number }) => ({ name: row.site_name, recno: row.recno });
 
@@ -95,7 +93,7 @@ export class UserPageRepository {
     ]);
     const { rows, next } = await newestFirstPage(query, 'site_revisions', before, USER_PAGE_SIZE, 'changed_at');
     return {
-      items: rows.map((row) => ({ id: row.id, field: fieldLabels.get(row.field) ?? row.field, value: row.value, site: siteOf(row), posted_on: japaneseDate(row.created_at) })),
+      items: rows.map((row) => ({ id: row.id, field: correctionFieldLabel(row.field) || row.field, value: row.value, site: siteOf(row), posted_on: japaneseDate(row.created_at) })),
       next,
     };
   }

@@ -1,5 +1,5 @@
 import type { ProviderKey } from '@mossgate/wire';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { normalizeEmail } from '../auth/email-address';
 import { generatedUsernames, usernameKey } from '../auth/usernames';
 import { randomId } from '../ids';
@@ -49,7 +49,7 @@ export class UserRepository {
    * Holds the account's row until the transaction ends: another transaction doing the same for this
    * account waits for it, then reads what it committed.
    */
-  async lock(id: string, trx: Queryable): Promise<void> {
+  async lock(id: string, trx: Transaction<Schema>): Promise<void> {
     await trx.selectFrom('users').select('id').where('id', '=', id).forUpdate().executeTakeFirst();
   }
 
