@@ -71,8 +71,8 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const searchChanges = new SearchChanges(db, sites);
   const titleService = new TitleService(sites, visits, titles, profiles);
   const reportRepository = new ReportRepository(db);
-  const reports = new ReportService(reportRepository, sites, searchChanges);
-  const photoService = new PhotoService(sites, photos, photoStore, searchChanges);
+  const reports = new ReportService(db, reportRepository, sites, searchChanges);
+  const photoService = new PhotoService(db, sites, photos, photoStore, searchChanges);
   return {
     config,
     database,

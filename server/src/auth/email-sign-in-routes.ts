@@ -32,8 +32,7 @@ export const emailSignInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const email = normalizeEmail(address);
     // The resend wait comes first and alone, so pressing resend early uses up none of the hourly sends;
     // a send the hourly caps refuse starts no wait, or a capped stranger could keep the owner waiting.
-    const resend = [{ key: `code-mail:resend:${email}`, limit: config.limits.codeMailResend }];
-    await rateLimits.enforce(resend, resentTooSoon);
+    const resend = await rateLimits.enforce([{ key: `code-mail:resend:${email}`, limit: config.limits.codeMailResend }], resentTooSoon);
     try {
       await rateLimits.enforce(
         [

@@ -12,6 +12,7 @@ import * as reports from './migrations/0009_reports';
 import * as accountSuspensions from './migrations/0010_account_suspensions';
 import * as adminSessions from './migrations/0011_admin_sessions';
 import * as signInAddresses from './migrations/0012_sign_in_addresses';
+import * as rateLimitSlots from './migrations/0014_rate_limit_slots';
 
 /** A schema change; migrations receive the engine where the two need different column types. */
 interface EngineMigration {
@@ -32,6 +33,7 @@ const migrations: Record<string, EngineMigration> = {
   '0010_account_suspensions': accountSuspensions,
   '0011_admin_sessions': adminSessions,
   '0012_sign_in_addresses': signInAddresses,
+  '0014_rate_limit_slots': rateLimitSlots,
 };
 
 export class MigrationError extends Error {}

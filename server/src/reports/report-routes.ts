@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ReportAnswer, ReportPage } from '@mossgate/wire';
 import { signedInAccount } from '../auth/authenticate';
+import { postCountOf } from '../auth/posting-limits';
 import { PageQuery, positionOf } from '../db/page-cursor';
 import { ReportBodySchema, validReport } from './report-validation';
 
@@ -11,7 +12,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reports',
     { config: { signedIn: true, postingLimit: 'report' }, schema: { body: ReportBodySchema, response: { 200: ReportAnswer, 201: ReportAnswer } } },
     async (request, reply) => {
-      const { created, report } = await reports.submitReport(signedInAccount(request).userId, validReport(request.body));
+      const { created, report } = await reports.submitReport(signedInAccount(request).userId, validReport(request.body), postCountOf(request));
       return reply.code(created ? 201 : 200).send({ report });
     },
   );
