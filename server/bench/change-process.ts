@@ -45,12 +45,12 @@ const searchChanges = new SearchChanges(database.db, repository);
 const siteImport = new SiteImport(repository, searchChanges);
 const reports = new ReportRepository(database.db);
 // Photos are only approved here: their store, beside the database, stays empty.
-const photos = new PhotoService(repository, new PhotoRepository(database.db), new DirectoryPhotoStore(join(dirname(process.argv[2]!), 'photos')), searchChanges, new UserRepository(database.db));
+const photos = new PhotoService(database.db, repository, new PhotoRepository(database.db), new DirectoryPhotoStore(join(dirname(process.argv[2]!), 'photos')), searchChanges, new UserRepository(database.db));
 const moderation = new ModerationService(
   database.db,
   new ModerationRepository(database.db, reports),
   new AccountRepository(database.db, reports),
-  new ReportService(reports, repository, searchChanges),
+  new ReportService(database.db, reports, repository, searchChanges),
   searchChanges,
   photos,
 );

@@ -87,8 +87,8 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const searchChanges = new SearchChanges(db, sites);
   const titleService = new TitleService(sites, visits, titles, profiles);
   const reportRepository = new ReportRepository(db);
-  const reports = new ReportService(reportRepository, sites, searchChanges);
-  const photoService = new PhotoService(sites, photos, photoStore, searchChanges, users);
+  const reports = new ReportService(db, reportRepository, sites, searchChanges);
+  const photoService = new PhotoService(db, sites, photos, photoStore, searchChanges, users);
   const photoRemovals = new PhotoRemovals(db, photoStore, log);
   const accountRecords = new AccountRecords(db);
   const socialProviders = createSocialProviders(config);

@@ -43,7 +43,7 @@ export function createServices(config: Config, database: Database, log: FastifyB
   const consoleSessions = new ConsoleSessionRepository(db);
   const codeSecret = loadCodeSecret(config.codeSecret, config.dataDir);
   const challenges = new EmailChallengeRepository(db, codeSecret);
-  const rateLimits = new RateLimits(db);
+  const rateLimits = new RateLimits(db, database.engine);
   const flows = new SocialFlowRepository(db);
   const signInAddresses = new SignInAddressRepository(db);
   const mailer = createMailer(config);

@@ -28,7 +28,7 @@ describe('housekeeping', () => {
     await db.insertInto('social_flows').values([flow('ended-flow', -1000), flow('live-flow', minutes(5))]).execute();
     // The longest window of the default limits is a day (password guesses from addresses new to an account).
     const day = minutes(24 * 60);
-    await db.insertInto('rate_limits').values([{ key: 'ended-limit', window_start: isoIn(-day - minutes(1)), hits: 3 }, { key: 'live-limit', window_start: isoIn(-day + minutes(1)), hits: 3 }]).execute();
+    await db.insertInto('rate_limits').values([{ key: 'ended-limit', slot: 0, hit_at: isoIn(-day - minutes(1)) }, { key: 'live-limit', slot: 0, hit_at: isoIn(-day + minutes(1)) }]).execute();
   }
 
   async function remaining() {

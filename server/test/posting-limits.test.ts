@@ -64,6 +64,20 @@ describe('posting is limited per account and per client address', () => {
     assert.equal(await commentCount(), before + limits.comment.perAccount.max);
   });
 
+  test('a post refused for what it holds counts nothing', async () => {
+    const refusals = [
+      { path: '/sites/801/comments', text: '   ', status: 400 },
+      { path: '/sites/999/comments', text: '見学しました。', status: 404 },
+    ];
+    for (const { path, text, status } of refusals) {
+      for (let i = 0; i <= limits.comment.perAccount.max; i += 1) {
+        const answer = await service.api(path, { method: 'POST', token: first.token, body: { text }, headers: { 'x-forwarded-for': '192.0.2.60' } });
+        assert.equal(answer.status, status, answer.text);
+      }
+    }
+    for (let i = 0; i < limits.comment.perAccount.max; i += 1) assert.equal((await comment(first, '192.0.2.60')).status, 201);
+  });
+
   test('photos are limited alike, nothing refused is stored, and they use no comment limit', async () => {
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } }).png().toBuffer();
     const upload = () => {

@@ -145,7 +145,7 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
     for (let i = 0; i < loginPerAccountAndClient.max; i += 1) await login('kaizuka', 'wrong', '192.0.2.11');
     await service.database.db
       .updateTable('rate_limits')
-      .set({ window_start: new Date(Date.now() - loginPerAccountAndClient.windowMs - 1000).toISOString() })
+      .set({ hit_at: new Date(Date.now() - loginPerAccountAndClient.windowMs - 1000).toISOString() })
       .execute();
     waits.length = 0;
     assert.equal((await login('kaizuka', 'right', '192.0.2.11')).status, 200);

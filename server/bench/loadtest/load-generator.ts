@@ -7,6 +7,8 @@ export interface GeneratorTask {
   mix: keyof typeof MIXES;
   connections: number;
   duration: number;
+  /** How many client addresses the requests come from, named to the service in `x-forwarded-for`. */
+  clients: number;
   data: MixData;
 }
 
@@ -20,6 +22,12 @@ type RoutedClient = Client & { requestIterator: { currentRequest: { route?: stri
 
 const routeOf = (client: Client) => (client as RoutedClient).requestIterator.currentRequest.route ?? 'unknown';
 
+/** One of `clients` addresses at random, from 10.0.0.0/8. */
+function clientAddress(clients: number): string {
+  const n = Math.floor(Math.random() * clients);
+  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+}
+
 /** One generator: autocannon over the mix on its share of the connections, figures kept per route. */
 export async function generateLoad(task: GeneratorTask): Promise<GeneratorResult> {
   const byRoute: FiguresByRoute = {};
@@ -29,7 +37,7 @@ export async function generateLoad(task: GeneratorTask): Promise<GeneratorResult
     setupRequest(request: autocannon.Request): autocannon.Request {
       const chosen = pick.request(task.data);
       const token = task.data.tokens[Math.floor(Math.random() * task.data.tokens.length)]!;
-      const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+      const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip', 'x-forwarded-for': clientAddress(task.clients) };
       if (chosen.body) headers['content-type'] = 'application/json';
       return { ...request, ...chosen, headers };
     },

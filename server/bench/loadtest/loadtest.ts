@@ -1,6 +1,8 @@
 import { execFileSync, fork } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { availableParallelism, cpus, loadavg } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { prepareLoadData } from './load-database';
@@ -28,6 +30,8 @@ const { values } = parseArgs({
     generators: { type: 'string', default: '4' },
     accounts: { type: 'string', default: '24' },
     comments: { type: 'string', default: '3000' },
+    // Requests carry one of this many client addresses, so limits count per person as in production.
+    clients: { type: 'string', default: '1000' },
     'cpu-prof-dir': { type: 'string' },
     // Request lines (info) cost the service a log line per request and answer.
     'log-level': { type: 'string', default: 'warn' },
@@ -51,6 +55,7 @@ const generators = Math.min(whole(values.generators, '--generators'), connection
 const processes = values.processes ? whole(values.processes, '--processes') : values.db ? Math.max(1, availableParallelism() - 3) : availableParallelism();
 // Sign-in allows 30 attempts per client address in 15 minutes; the pool stays within it.
 const accounts = Math.min(whole(values.accounts, '--accounts'), 30);
+const clients = Math.min(whole(values.clients, '--clients'), 2 ** 24);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -67,6 +72,33 @@ async function signIn(origin: string, username: string, password: string): Promi
   const answer = await fetch(`${origin}/mobile/v1/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) });
   if (!answer.ok) throw new Error(`sign-in of ${username} answered ${answer.status}`);
   return ((await answer.json()) as { token: string }).token;
+}
+
+/** Each service process's event-loop delay since the last call (p99 and max), read through `event-loop-delay.mjs`. */
+async function loopDelays(pids: number[], folder: string): Promise<{ p99: number; max: number }[]> {
+  for (const pid of pids) process.kill(pid, 'SIGUSR2');
+  const read = (pid: number) => {
+    try {
+      return JSON.parse(readFileSync(join(folder, `${pid}.json`), 'utf8')) as { p99: number; max: number };
+    } catch {
+      return undefined;
+    }
+  };
+  const deadline = Date.now() + 5000;
+  let figures = pids.map(read);
+  while (figures.some((figure) => figure === undefined) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    figures = pids.map(read);
+  }
+  for (const pid of pids) rmSync(join(folder, `${pid}.json`), { force: true });
+  return figures.map((figure) => figure ?? { p99: NaN, max: NaN });
+}
+
+function loopDelayLine(delays: { p99: number; max: number }[]): string {
+  const shown = delays.map(({ p99, max }) => `${p99}/${max}`);
+  const [primary, ...workers] = shown;
+  const worst = Math.max(...delays.slice(delays.length > 1 ? 1 : 0).map((delay) => delay.p99));
+  return `event-loop delay per process under the load, p99/max ms: ${workers.length > 0 ? `primary ${primary}; workers ${workers.join(', ')} (worst p99 ${worst})` : primary}`;
 }
 
 function runGenerator(task: GeneratorTask): Promise<GeneratorResult> {
@@ -93,14 +125,17 @@ function memoryLine(pids: number[], when: string): string {
 }
 
 async function main(): Promise<void> {
-  print(`mixed load: mix ${mix}, ${count.toLocaleString('en-US')} synthetic sites on ${values.db ? 'PostgreSQL' : 'SQLite'}, ${processes} service process(es), ${connections} connections from ${generators} generator process(es) for ${duration} s, service log level ${values['log-level']}; ${cpus().length} cores, Node ${process.version}, ${new Date().toISOString()}`);
+  print(`mixed load: mix ${mix}, ${count.toLocaleString('en-US')} synthetic sites on ${values.db ? 'PostgreSQL' : 'SQLite'}, ${processes} service process(es), ${connections} connections from ${generators} generator process(es) and ${clients.toLocaleString('en-US')} client address(es) for ${duration} s, service log level ${values['log-level']}; ${cpus().length} cores, Node ${process.version}, ${new Date().toISOString()}`);
   execFileSync(process.execPath, [new URL('../../../scripts/server-build.mjs', import.meta.url).pathname]);
   const data = await prepareLoadData({ postgresUrl: values.db, count, accounts, comments: whole(values.comments, '--comments') }, print);
+  const loopDelayDir = mkdtempSync(join(tmpdir(), 'mossgate-loop-delay-'));
   try {
-    // Posting limits stop people, not load runs: this run posts hundreds of comments a second from one address.
+    // Posting limits stop people, not load runs: this run posts hundreds of comments a second from each account.
     const profiler = values['cpu-prof-dir'] ? ['--cpu-prof', '--cpu-prof-dir', values['cpu-prof-dir']] : [];
-    const env = { ...data.env, LOG_LEVEL: values['log-level'], MOSSGATE_POSTING_LIMIT_FACTOR: '100000' };
-    const service = await startService(env, await freePort(), processes, profiler);
+    const nodeArgs = ['--import', new URL('./event-loop-delay.mjs', import.meta.url).pathname, ...profiler];
+    // The generators speak for their client addresses as a load balancer in front would.
+    const env = { ...data.env, LOG_LEVEL: values['log-level'], MOSSGATE_POSTING_LIMIT_FACTOR: '100000', MOSSGATE_TRUST_PROXY: 'loopback', MOSSGATE_LOOP_DELAY_DIR: loopDelayDir };
+    const service = await startService(env, await freePort(), processes, nodeArgs);
     try {
       const tokens = await Promise.all(data.accounts.map((account) => signIn(service.origin, account.username, account.password)));
       // Every process builds its search index at start; the first searches wait for it.
@@ -109,16 +144,19 @@ async function main(): Promise<void> {
       print(memoryLine(service.pids(), 'before the load'));
 
       const load = loadavg()[0]!.toFixed(1);
+      // Starts every process's delay figures afresh at the load's start.
+      await loopDelays(service.pids(), loopDelayDir);
       const shares = Array.from({ length: generators }, (_, i) => Math.floor(connections / generators) + (i < connections % generators ? 1 : 0));
       const results = await Promise.all(
-        shares.map((share) => runGenerator({ origin: service.origin, mix, connections: share, duration, data: { tokens, popular: data.popular, sample: data.sample } })),
+        shares.map((share) => runGenerator({ origin: service.origin, mix, connections: share, duration, clients, data: { tokens, popular: data.popular, sample: data.sample } })),
       );
       print(memoryLine(service.pids(), 'right after the load'));
+      print(loopDelayLine(await loopDelays(service.pids(), loopDelayDir)));
       const byRoute: FiguresByRoute = {};
       for (const result of results) mergeFigures(byRoute, result.byRoute);
       const seconds = Math.max(...results.map((result) => result.ms)) / 1000;
       const total = allRoutes(byRoute);
-      print(`\n${(total.requests / seconds).toFixed(0)} requests/s over ${seconds.toFixed(1)} s (load average ${load} before the run):`);
+      print(`\n${(total.requests / seconds).toFixed(0)} requests/s over ${seconds.toFixed(1)} s (load average ${load} before the run, ${loadavg()[0]!.toFixed(1)} after it):`);
       table([
         ['route', 'requests', 'req/s', 'p50', 'p99', 'max', 'errors', 'non-2xx'],
         figureRow('all', total, seconds),
@@ -131,6 +169,7 @@ async function main(): Promise<void> {
       throw error;
     }
   } finally {
+    rmSync(loopDelayDir, { recursive: true, force: true });
     await data.drop();
   }
 }

@@ -49,8 +49,7 @@ export class EmailSignIn {
     const email = normalizeEmail(address);
     // The resend wait comes first and alone, so pressing resend early uses up none of the hourly sends;
     // a send the hourly caps refuse starts no wait, or a capped stranger could keep the owner waiting.
-    const resend = [{ key: `code-mail:resend:${email}`, limit: this.limits.codeMailResend }];
-    await this.rateLimits.enforce(resend, resentTooSoon);
+    const resend = await this.rateLimits.enforce([{ key: `code-mail:resend:${email}`, limit: this.limits.codeMailResend }], resentTooSoon);
     try {
       await this.rateLimits.enforce(
         [

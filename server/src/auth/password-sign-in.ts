@@ -53,14 +53,13 @@ export class PasswordSignIn {
     if (!knownAddress) {
       hardLimits.push({ key: `login:account-new-addresses:${account}`, limit: this.limits.loginPerAccountFromNewAddresses, sentence: tooManyFromNewAddresses });
     }
-    await this.rateLimits.enforce(hardLimits, tooManyLogins);
-    const failuresKey = `login:account:${account}`;
-    const { hits } = await this.rateLimits.count(failuresKey, this.limits.loginSlowdown.windowMs);
-    const delay = slowdownDelayMs(hits - 1, this.limits.loginSlowdown);
+    const limitHits = await this.rateLimits.enforce(hardLimits, tooManyLogins);
+    const failures = await this.rateLimits.count(`login:account:${account}`, this.limits.loginSlowdown.windowMs);
+    const delay = slowdownDelayMs(failures.hits - 1, this.limits.loginSlowdown);
     if (delay > 0) await this.wait(delay);
     const passwordMatches = await this.passwords.verify(user?.passwordHash ?? null, password);
     if (!user || !passwordMatches) throw new HttpError(401, refusal);
-    await this.rateLimits.refund([...hardLimits, { key: failuresKey }]);
+    await this.rateLimits.refund([...limitHits, failures.hit]);
     refuseIfSuspended(user);
     await this.signInAddresses.remember(user.id, clientAddress);
     return user;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CommentAnswer, CommentBody, CommentPage, OkBody } from '@mossgate/wire';
 import { Type } from '@sinclair/typebox';
 import { signedInAccount } from '../auth/authenticate';
+import { postCountOf } from '../auth/posting-limits';
 import { RecnoParams } from '../sites/recno-params';
 import { PageQuery, positionOf } from '../http/page-query';
 
@@ -20,7 +21,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sites/:recno/comments',
     { config: { signedIn: true, postingLimit: 'comment' }, schema: { params: RecnoParams, body: CommentBody, response: { 201: CommentAnswer } } },
     async (request, reply) => {
-      const comment = await commentService.post(signedInAccount(request), request.params.recno, request.body.text);
+      const comment = await commentService.post(signedInAccount(request), request.params.recno, request.body.text, postCountOf(request));
       return reply.code(201).send({ comment });
     },
   );

@@ -1,5 +1,6 @@
 import type { CommentPage, CommentRecord } from '@mossgate/wire';
 import type { Kysely } from 'kysely';
+import { countedWrite, type PostCount } from '../auth/post-count';
 import type { Schema } from '../db/schema';
 import { logDeletion } from '../posts/decision-log';
 import { mayDelete, type Viewer } from '../posts/moderation-status';
@@ -25,12 +26,12 @@ export class CommentService {
     return page;
   }
 
-  /** The poster's new pending comment; blank text is refused, other text is kept exactly as sent. */
-  async post(poster: Viewer, recno: number, text: string): Promise<CommentRecord> {
+  /** The poster's new pending comment, counted by `count`; blank text is refused, other text is kept exactly as sent. */
+  async post(poster: Viewer, recno: number, text: string, count: PostCount): Promise<CommentRecord> {
     if (text.trim() === '') throw new HttpError(400, 'コメントを入力してください。');
     const site = await requireSite(this.sites, recno);
     const id = randomId();
-    await this.comments.create({ id, recno: site.recno, userId: poster.userId, text, createdAt: isoNow() });
+    await countedWrite(this.db, count, (trx) => this.comments.create({ id, recno: site.recno, userId: poster.userId, text, createdAt: isoNow() }, trx));
     const comment = await this.comments.findRecord(id, poster);
     if (!comment) throw new Error(`comment ${id} vanished right after it was stored`);
     return comment;

@@ -8,7 +8,7 @@ import { postgresRows, postgresTypes, sqliteRows } from './raw-rows';
 import { NamedStatementPool } from './named-statements';
 import { StatementCache } from './statement-cache';
 import type { Schema } from './schema';
-import { ServiceSqliteDialect } from './sqlite-dialect';
+import { ServiceSqliteDialect, whileLocked } from './sqlite-dialect';
 
 export type Engine = DatabaseTarget['engine'];
 
@@ -38,20 +38,20 @@ function openSqlite(file: string): Opened {
   // SQLite gives the -wal and -shm files the database file's mode: all three stay private.
   makePrivateFolder(dirname(file));
   makePrivateFile(file);
-  const connection = new SqliteDatabase(file);
-  connection.pragma('journal_mode = WAL');
+  const writes = new SqliteDatabase(file);
+  writes.pragma('journal_mode = WAL');
   // A write is on disk when acknowledged; NORMAL could lose the last ones on a power loss.
-  connection.pragma('synchronous = FULL');
-  connection.pragma('foreign_keys = ON');
-  // Another process (a CLI command beside the service) may hold the write lock for a moment.
-  connection.pragma('busy_timeout = 5000');
+  writes.pragma('synchronous = FULL');
+  writes.pragma('foreign_keys = ON');
+  // Reads outside transactions have a connection of their own, so none waits behind a write.
+  const reads = new SqliteDatabase(file);
+  // Another process (a CLI command, another worker) may hold the write lock for a moment: statements
+  // wait for it on a timer (`whileLocked`), never in SQLite's busy handler, which would stop the event loop.
+  for (const connection of [writes, reads]) connection.pragma('busy_timeout = 0');
   return {
-    dialect: new ServiceSqliteDialect({ database: new StatementCache(connection) }),
-    // Kysely's hold on its one connection keeps other queries (and transactions) off it meanwhile.
-    eachRow: (db, query, onRow) =>
-      db.connection().execute(async () => {
-        sqliteRows(connection, query.compile(), onRow);
-      }),
+    dialect: new ServiceSqliteDialect(new StatementCache(writes), new StatementCache(reads)),
+    // A read waits for a lock only as it starts, before its first row.
+    eachRow: async (_db, query, onRow) => whileLocked(async () => sqliteRows(reads, query.compile(), onRow)),
   };
 }
 

@@ -13,6 +13,7 @@ import * as accountSuspensions from './migrations/0010_account_suspensions';
 import * as adminSessions from './migrations/0011_admin_sessions';
 import * as signInAddresses from './migrations/0012_sign_in_addresses';
 import * as accountDeletion from './migrations/0013_account_deletion';
+import * as rateLimitSlots from './migrations/0014_rate_limit_slots';
 
 /** A schema change; migrations receive the engine where the two need different column types. */
 interface EngineMigration {
@@ -34,6 +35,7 @@ const migrations: Record<string, EngineMigration> = {
   '0011_admin_sessions': adminSessions,
   '0012_sign_in_addresses': signInAddresses,
   '0013_account_deletion': accountDeletion,
+  '0014_rate_limit_slots': rateLimitSlots,
 };
 
 export class MigrationError extends Error {}

@@ -62,10 +62,12 @@ export interface EmailChallengesTable {
   used_at: string | null;
 }
 
+/** One hit of a limit: a key's hits in its window are its rows hit within it, at most one per slot. */
 export interface RateLimitsTable {
+  /** SHA-256 of the limit's key. */
   key: string;
-  window_start: string;
-  hits: number;
+  slot: number;
+  hit_at: string;
 }
 
 export interface SignInAddressesTable {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OkBody, PhotoUploadAnswer, TEXT_LIMITS } from '@mossgate/wire';
 import { Type } from '@sinclair/typebox';
 import { signedInAccount } from '../auth/authenticate';
+import { postCountOf } from '../auth/posting-limits';
 import { RecnoParams } from '../sites/recno-params';
 import { closeUnreadBody, multipartOptions, photoMaxMegabytes, photoUploadOf, refuseDeclaredOversize, uploadDirectory } from './photo-upload';
 
@@ -33,7 +34,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const photo = await photoService.post(signedInAccount(request), request.params.recno, photoUploadOf(request, uploads));
+      const photo = await photoService.post(signedInAccount(request), request.params.recno, photoUploadOf(request, uploads), postCountOf(request));
       return reply.code(201).send({ photo });
     },
   );

@@ -1,5 +1,8 @@
 import type { PhotoRecord } from '@mossgate/wire';
+import type { Kysely } from 'kysely';
 import { sessionExpiredSentence } from '../auth/authenticate';
+import { countedWrite, uncounted, type PostCount } from '../auth/post-count';
+import type { Schema } from '../db/schema';
 import { logDeletion } from '../posts/decision-log';
 import { mayDelete, type Viewer } from '../posts/moderation-status';
 import { HttpError } from '../http/http-error';
@@ -18,6 +21,7 @@ const photoNotFoundSentence = 'この写真は見つかりませんでした。'
 /** Photos as records and images together: the store never keeps an image without its record, nor the reverse. */
 export class PhotoService {
   constructor(
+    private readonly db: Kysely<Schema>,
     private readonly sites: SiteLookup,
     private readonly photos: PhotoRepository,
     private readonly store: PhotoStore,
@@ -25,12 +29,14 @@ export class PhotoService {
     private readonly users: UserRepository,
   ) {}
 
-  /** Stores an already re-encoded image with its new, pending record; answers the photo's id. */
-  async add(photo: { recno: number; userId: string; caption: string; image: Buffer }): Promise<string> {
+  /** Stores an already re-encoded image with its new, pending record, counted by `count`; answers the photo's id. */
+  async add(photo: { recno: number; userId: string; caption: string; image: Buffer }, count: PostCount = uncounted): Promise<string> {
     const id = randomId();
     await this.store.put(id, photo.image);
     try {
-      await this.photos.create({ id, recno: photo.recno, userId: photo.userId, caption: photo.caption, storageKey: id, createdAt: isoNow() });
+      await countedWrite(this.db, count, (trx) =>
+        this.photos.create({ id, recno: photo.recno, userId: photo.userId, caption: photo.caption, storageKey: id, createdAt: isoNow() }, trx),
+      );
     } catch (error) {
       await this.store.delete(id);
       // The account was deleted while its upload was being read: the session has ended with it.
@@ -44,10 +50,10 @@ export class PhotoService {
    * An upload, decoded and re-encoded (no metadata kept), as the poster's new pending photo of the
    * site. The body is read only once the site is known to exist.
    */
-  async post(poster: Viewer, recno: number, receiveUpload: ReceiveUpload): Promise<PhotoRecord> {
+  async post(poster: Viewer, recno: number, receiveUpload: ReceiveUpload, count: PostCount): Promise<PhotoRecord> {
     const site = await requireSite(this.sites, recno);
     const { caption, image } = await receiveUpload(async (upload) => ({ caption: upload.caption, image: await reencodePhoto(upload.file) }));
-    const id = await this.add({ recno: site.recno, userId: poster.userId, caption, image });
+    const id = await this.add({ recno: site.recno, userId: poster.userId, caption, image }, count);
     const photo = await this.photos.findRecord(id, poster);
     if (!photo) throw new Error(`photo ${id} vanished right after it was stored`);
     return photo;

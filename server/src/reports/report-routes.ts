@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ReportAnswer, ReportPage } from '@mossgate/wire';
 import { signedInAccount } from '../auth/authenticate';
+import { postCountOf } from '../auth/posting-limits';
 import { PageQuery, positionOf } from '../http/page-query';
 import { DocumentedReportBody, ReportBodySchema, validReport } from './report-validation';
 
@@ -14,7 +15,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: ReportBodySchema, response: { 200: ReportAnswer, 201: ReportAnswer } },
     },
     async (request, reply) => {
-      const { created, report } = await reports.submitReport(signedInAccount(request).userId, validReport(request.body));
+      const { created, report } = await reports.submitReport(signedInAccount(request).userId, validReport(request.body), postCountOf(request));
       return reply.code(created ? 201 : 200).send({ report });
     },
   );

@@ -1,7 +1,8 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { CorrectionPayload, ReportLocation, ReportRecord } from '@mossgate/wire';
+import type { PostCount } from '../auth/post-count';
 import type { PagePosition } from '../db/page-cursor';
-import type { Schema } from '../db/schema';
+import type { Queryable, Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { logDecision, type Decision, type ModerationDecision } from '../posts/decision-log';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
@@ -35,6 +36,7 @@ export interface DecidedReport {
 
 export class ReportService {
   constructor(
+    private readonly db: Kysely<Schema>,
     private readonly repository: ReportRepository,
     private readonly sites: SiteRepository,
     private readonly searchChanges: SearchChanges,
@@ -42,19 +44,26 @@ export class ReportService {
 
   /**
    * Registers the report once per sender and request id; a repeat answers the report registered
-   * first, whatever it carries now. `created` says whether this send registered it.
+   * first, whatever it carries now, and counts nothing. `created` says whether this send registered it.
    */
-  async submitReport(userId: string, report: ValidReport): Promise<{ created: boolean; report: ReportRecord }> {
+  async submitReport(userId: string, report: ValidReport, count: PostCount): Promise<{ created: boolean; report: ReportRecord }> {
     if (report.kind === 'correction') await requireSite(this.sites, report.recno);
-    const created = await this.repository.insertOnce({
-      id: randomId(),
-      userId,
-      requestId: report.requestId,
-      kind: report.kind,
-      recno: report.kind === 'correction' ? report.recno : null,
-      payload: report.payload,
-      reason: report.reason,
-      createdAt: isoNow(),
+    const created = await this.db.transaction().execute(async (trx) => {
+      const inserted = await this.repository.insertOnce(
+        {
+          id: randomId(),
+          userId,
+          requestId: report.requestId,
+          kind: report.kind,
+          recno: report.kind === 'correction' ? report.recno : null,
+          payload: report.payload,
+          reason: report.reason,
+          createdAt: isoNow(),
+        },
+        trx,
+      );
+      if (inserted) await count(trx);
+      return inserted;
     });
     const stored = await this.repository.findByRequest(userId, report.requestId);
     if (!stored) throw new Error(`report ${report.requestId} of ${userId} vanished right after it was stored`);
