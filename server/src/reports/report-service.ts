@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { CorrectionPayload, ReportLocation, ReportRecord } from '@mossgate/wire';
 import type { PostCount } from '../auth/post-count';
 import type { PagePosition } from '../db/page-cursor';
-import type { Queryable, Schema } from '../db/schema';
+import type { Schema } from '../db/schema';
 import { randomId } from '../ids';
 import { logDecision, type Decision, type ModerationDecision } from '../posts/decision-log';
 import type { SearchChanged, SearchChanges } from '../search/search-changes';
