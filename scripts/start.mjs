@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { buildServer, serverCli, serviceEnv } from './server-build.mjs';
 import { exportWeb, repoRoot } from './web-build.mjs';
 
-exportWeb();
+await exportWeb();
 await buildServer();
 
 const cli = [serverCli];

@@ -1,10 +1,14 @@
 // Exports the web build of the app when it is missing, older than the sources it is made from, or
 // made with other build-time settings.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const mobileDir = join(repoRoot, 'mobile');
@@ -27,11 +31,69 @@ function buildSettings(env) {
   return JSON.stringify(Object.fromEntries(names.map((name) => [name, env[name]])));
 }
 
-/** maplibre-gl starts its worker from a file of its own, which the web map loads from the site's root. */
-function copyMapWorker() {
-  const worker = createRequire(join(mobileDir, 'package.json')).resolve('maplibre-gl/dist/maplibre-gl-worker.mjs');
-  mkdirSync(join(mobileDir, 'public'), { recursive: true });
-  copyFileSync(worker, join(mobileDir, 'public', 'maplibre-gl-worker.mjs'));
+/** A file name carrying a hash of the content, for a file cached as long as it exists. */
+const contentName = (stem, content, extension) =>
+  `${stem}-${createHash('sha256').update(content).digest('hex').slice(0, 20)}${extension}`;
+
+// The library's files the bundler does not see, copied under names carrying their content's hash so
+// they are cached like the bundles; the folder is emptied first, so an older copy never lingers.
+const mapFilesDir = join(mobileDir, 'public', 'assets', 'maplibre-gl');
+const mapFilesAddress = '/assets/maplibre-gl';
+
+/**
+ * Copies maplibre-gl's worker, which the library starts from a file of its own, and answers the
+ * build-time setting that tells the app its address.
+ */
+function copyMapFiles() {
+  const worker = readFileSync(createRequire(join(mobileDir, 'package.json')).resolve('maplibre-gl/dist/maplibre-gl-worker.mjs'));
+  const name = contentName('worker', worker, '.mjs');
+  rmSync(mapFilesDir, { recursive: true, force: true });
+  mkdirSync(mapFilesDir, { recursive: true });
+  writeFileSync(join(mapFilesDir, name), worker);
+  return { EXPO_PUBLIC_MAP_WORKER_URL: `${mapFilesAddress}/${name}` };
+}
+
+/**
+ * Points the page's icon at a copy named by its hash: the browser asks for the icon again on every
+ * move of the app's address, and an icon that must be checked on every use costs a request each time.
+ * The plain favicon.ico stays for agents that ask for it by name.
+ */
+function linkHashedFavicon(outDir) {
+  const icon = readFileSync(join(outDir, 'favicon.ico'));
+  const name = contentName('favicon', icon, '.ico');
+  writeFileSync(join(outDir, 'assets', name), icon);
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const linked = html.replace('href="/favicon.ico"', `href="/assets/${name}"`);
+  if (linked === html) throw new Error('web build: index.html links no /favicon.ico');
+  writeFileSync(page, linked);
+}
+
+const compressedCopies = [
+  { extension: '.br', compress: promisify(brotliCompress), options: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } } },
+  { extension: '.gz', compress: promisify(gzip), options: { level: 9 } },
+];
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes a brotli (quality 11) and a gzip (level 9) copy beside every file of the build, each only
+ * where it is smaller, so the service sends them as they are instead of compressing per request.
+ */
+async function writeCompressedCopies(outDir) {
+  await Promise.all(
+    filesUnder(outDir).map(async (file) => {
+      const content = await readFile(file);
+      for (const { extension, compress, options } of compressedCopies) {
+        const copy = await compress(content, options);
+        if (copy.length < content.length) await writeFile(`${file}${extension}`, copy);
+      }
+    }),
+  );
 }
 
 function newestMtime(path) {
@@ -57,22 +119,25 @@ export function webBuildIsFresh(outDir = defaultWebDir, env = process.env) {
  * Builds into `outDir`. `env` carries build-time configuration (EXPO_PUBLIC_*), which is baked into the
  * bundle; the settings stamp makes the next call with other settings build again.
  */
-export function exportWeb({ outDir = defaultWebDir, env = {}, force = false } = {}) {
+export async function exportWeb({ outDir = defaultWebDir, env = {}, force = false } = {}) {
   const buildEnv = { ...process.env, ...env };
   if (!force && webBuildIsFresh(outDir, buildEnv)) return false;
   console.error(`Webアプリをビルドしています… (${outDir})`);
-  copyMapWorker();
+  // Derived from the library's files, not chosen by anyone: left out of the settings stamp.
+  const mapFiles = copyMapFiles();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: mobileDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...buildEnv, CI: '1' },
+    env: { ...buildEnv, ...mapFiles, CI: '1' },
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  linkHashedFavicon(outDir);
+  await writeCompressedCopies(outDir);
   writeFileSync(join(outDir, settingsStamp), buildSettings(buildEnv));
   return true;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const out = process.argv.indexOf('--out');
-  exportWeb({ outDir: out > 0 ? resolve(process.argv[out + 1]) : defaultWebDir, force: process.argv.includes('--force') });
+  await exportWeb({ outDir: out > 0 ? resolve(process.argv[out + 1]) : defaultWebDir, force: process.argv.includes('--force') });
 }

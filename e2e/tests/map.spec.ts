@@ -17,7 +17,7 @@ async function dotShownAtPosition(page: Page) {
 test.describe('the map in the browser', () => {
   test.use({ geolocation: HIRAIZUMI, permissions: ['geolocation'] });
 
-  test('loads its library only with the map, starts its worker from the site root and draws tiles of the configured server', async ({
+  test('loads its library only with the map, starts its worker from a hashed file and draws tiles of the configured server', async ({
     page,
     api,
   }) => {
@@ -31,7 +31,7 @@ test.describe('the map in the browser', () => {
     expect(requested.filter((url) => /maplibre.*\.m?js$/.test(url))).toEqual([]);
 
     await signInAsDemo(page, api);
-    const worker = page.waitForResponse((response) => new URL(response.url()).pathname === '/maplibre-gl-worker.mjs');
+    const worker = page.waitForResponse((response) => /^\/assets\/maplibre-gl\/worker-[0-9a-f]+\.mjs$/.test(new URL(response.url()).pathname));
     const tile = page.waitForResponse((response) => isTile(response.url()));
     await page.goto('/explore');
 

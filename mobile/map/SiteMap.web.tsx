@@ -16,8 +16,8 @@ import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer 
 import type { TappedFeature } from './SiteSearchController';
 import { watchTiles } from './tileEvents';
 
-/** The web build script copies the library's worker into the public folder, served at the root. */
-const WORKER_URL = '/maplibre-gl-worker.mjs';
+/** The web build script copies the library's worker under a name carrying its hash and bakes in its address. */
+const WORKER_URL = process.env.EXPO_PUBLIC_MAP_WORKER_URL ?? '';
 /** Half the 44-point square the phone's map accepts a tap on, so a small marker is still easy to hit. */
 const TAP_REACH = 22;
 const SITE_LAYER_IDS = [sitesCirclesLayer.id, sitesPhotoIconsLayer.id];
