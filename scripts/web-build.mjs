@@ -41,16 +41,24 @@ const mapFilesDir = join(mobileDir, 'public', 'assets', 'maplibre-gl');
 const mapFilesAddress = '/assets/maplibre-gl';
 
 /**
- * Copies maplibre-gl's worker, which the library starts from a file of its own, and answers the
- * build-time setting that tells the app its address.
+ * Copies maplibre-gl's worker, which the library starts from a file of its own, and its stylesheet,
+ * which the app adds with the library's chunk rather than to every page; answers the build-time
+ * settings that tell the app their addresses.
  */
 function copyMapFiles() {
-  const worker = readFileSync(createRequire(join(mobileDir, 'package.json')).resolve('maplibre-gl/dist/maplibre-gl-worker.mjs'));
-  const name = contentName('worker', worker, '.mjs');
+  const library = createRequire(join(mobileDir, 'package.json'));
   rmSync(mapFilesDir, { recursive: true, force: true });
   mkdirSync(mapFilesDir, { recursive: true });
-  writeFileSync(join(mapFilesDir, name), worker);
-  return { EXPO_PUBLIC_MAP_WORKER_URL: `${mapFilesAddress}/${name}` };
+  const copy = (file, stem, extension) => {
+    const content = readFileSync(library.resolve(`maplibre-gl/dist/${file}`));
+    const name = contentName(stem, content, extension);
+    writeFileSync(join(mapFilesDir, name), content);
+    return `${mapFilesAddress}/${name}`;
+  };
+  return {
+    EXPO_PUBLIC_MAP_WORKER_URL: copy('maplibre-gl-worker.mjs', 'worker', '.mjs'),
+    EXPO_PUBLIC_MAP_STYLESHEET_URL: copy('maplibre-gl.css', 'style', '.css'),
+  };
 }
 
 /**
@@ -67,6 +75,48 @@ function linkHashedFavicon(outDir) {
   const linked = html.replace('href="/favicon.ico"', `href="/assets/${name}"`);
   if (linked === html) throw new Error('web build: index.html links no /favicon.ico');
   writeFileSync(page, linked);
+}
+
+/** The one file of `folder` (under the build) whose name starts with `stem` and a hash, as its address. */
+function builtFile(outDir, folder, stem) {
+  const names = readdirSync(join(outDir, folder)).filter((name) => new RegExp(`^${stem}[-.][0-9a-f]+\\.[a-z]+$`).test(name));
+  if (names.length !== 1) throw new Error(`web build: expected one ${stem} file in ${folder}, found ${names.length}`);
+  return `/${folder}/${names[0]}`;
+}
+
+/**
+ * Adds a first script to the page that starts, before the app's code arrives, the downloads its first
+ * screen will need: for a visitor with a stored session the map's library, land outline, stylesheet
+ * and worker;
+ * for anyone else the title picture. Fetched at low priority, so the app's own code still comes first.
+ */
+function addEarlyFetches(outDir, mapFiles) {
+  const sessionKey = /SESSION_STORAGE_KEY = '([^']+)'/.exec(readFileSync(join(mobileDir, 'core', 'sessionStorageKey.ts'), 'utf8'))?.[1];
+  if (!sessionKey) throw new Error('web build: no SESSION_STORAGE_KEY in core/sessionStorageKey.ts');
+  const scripts = ['maplibre-gl', 'landOutline'].map((stem) => builtFile(outDir, '_expo/static/js/web', stem));
+  const title = builtFile(outDir, 'assets/assets/branding', 'mossgate-title-portrait-v4');
+  const early = `(function () {
+  var stored = null;
+  try { stored = localStorage.getItem(${JSON.stringify(sessionKey)}); } catch (e) {}
+  function preload(href, as) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = as;
+    link.href = href;
+    link.setAttribute('fetchpriority', as === 'image' ? 'high' : 'low');
+    document.head.appendChild(link);
+  }
+  if (stored) {
+    ${JSON.stringify(scripts)}.forEach(function (href) { preload(href, 'script'); });
+    preload(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_STYLESHEET_URL)}, 'style');
+    fetch(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_WORKER_URL)}, { priority: 'low' }).catch(function () {});
+  } else {
+    preload(${JSON.stringify(title)}, 'image');
+  }
+})();`;
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  writeFileSync(page, html.replace('</head>', `<script>${early}</script></head>`));
 }
 
 const compressedCopies = [
@@ -132,6 +182,7 @@ export async function exportWeb({ outDir = defaultWebDir, env = {}, force = fals
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   linkHashedFavicon(outDir);
+  addEarlyFetches(outDir, mapFiles);
   await writeCompressedCopies(outDir);
   writeFileSync(join(outDir, settingsStamp), buildSettings(buildEnv));
   return true;

@@ -51,3 +51,57 @@ test.describe('how the web build is sent', () => {
     expect(icons[0]).toMatch(/\/assets\/favicon-[0-9a-f]{20}\.ico$/);
   });
 });
+
+const mapFiles = [
+  /\/_expo\/static\/js\/web\/maplibre-gl-[0-9a-f]+\.js$/,
+  /\/_expo\/static\/js\/web\/landOutline-[0-9a-f]+\.js$/,
+  /\/assets\/maplibre-gl\/worker-[0-9a-f]{20}\.mjs$/,
+  /\/assets\/maplibre-gl\/style-[0-9a-f]{20}\.css$/,
+];
+
+test.describe('what the first screen fetches', () => {
+  test('with a stored session the map\'s files are asked for before the session is checked', async ({ page, api }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await signInAsDemo(page, api);
+    const probe = page.waitForRequest((request) => new URL(request.url()).pathname === '/mobile/v1/me');
+    await page.goto('/explore');
+    await probe;
+    const probed = requested.indexOf('/mobile/v1/me');
+    for (const file of mapFiles) {
+      const at = requested.findIndex((path) => file.test(path));
+      expect(at, String(file)).toBeGreaterThanOrEqual(0);
+      expect(at, String(file)).toBeLessThan(probed);
+    }
+    await expect(mapCanvas(page)).toBeVisible();
+  });
+
+  test('the title screen carries no other screen and its picture is asked for by the page itself', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'はじめる' })).toBeVisible();
+    await expect(page.getByLabel('モスゲート。古墳とお城を背景に、冒険者が飛び出すタイトル画面。')).toBeVisible();
+
+    const scripts = requested.filter((path) => path.endsWith('.js')).map((path) => path.replace(/^.*\/|-[0-9a-f]+\.js$/g, ''));
+    for (const screen of ['login', 'explore', 'settings', 'visits', '[recno]', 'report', 'maplibre-gl', 'landOutline']) {
+      expect(scripts, screen).not.toContain(screen);
+    }
+    expect(requested.some((path) => /\.css$/.test(path)), 'no stylesheet in the page').toBe(false);
+    // Before the first chunk the app's code asks for itself, that is before that code has run.
+    const picture = requested.findIndex((path) => /\/mossgate-title-portrait-v4\.[0-9a-f]+\.webp$/.test(path));
+    const pageScripts = await page.evaluate(() => [...document.scripts].map((script) => new URL(script.src || location.href).pathname));
+    const appChunk = requested.findIndex((path) => path.endsWith('.js') && !pageScripts.includes(path));
+    expect(picture).toBeGreaterThanOrEqual(0);
+    expect(picture).toBeLessThan(appChunk);
+  });
+
+  test('the sign-in screen fetches the map\'s files while it is shown', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'はじめる' }).click();
+    await expect(page.getByRole('button', { name: '既存の運営アカウントでログイン' })).toBeVisible();
+    for (const file of mapFiles) await expect.poll(() => requested.some((path) => file.test(path)), String(file)).toBe(true);
+  });
+});
