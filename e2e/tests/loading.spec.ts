@@ -105,3 +105,24 @@ test.describe('what the first screen fetches', () => {
     for (const file of mapFiles) await expect.poll(() => requested.some((path) => file.test(path)), String(file)).toBe(true);
   });
 });
+
+test('the browser\'s back across screens keeps the app loaded, and Explore as it was', async ({ page, api }) => {
+  await signInAsDemo(page, api);
+  await page.goto('/explore');
+  await expect(mapCanvas(page)).toBeVisible();
+  const documents: string[] = [];
+  page.on('load', () => documents.push(page.url()));
+  await page.evaluate(() => ((window as unknown as { appLoaded: boolean }).appLoaded = true));
+
+  await page.getByRole('tab', { name: '設定' }).click();
+  await page.getByRole('button', { name: '自分の報告を見る', exact: true }).click();
+  await expect(page).toHaveURL(/\/reports$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/explore$/);
+
+  await expect(mapCanvas(page)).toBeVisible();
+  expect(documents).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { appLoaded?: boolean }).appLoaded)).toBe(true);
+});
