@@ -134,7 +134,7 @@ function filesUnder(dir) {
  * Writes a brotli (quality 11) and a gzip (level 9) copy beside every file of the build, each only
  * where it is smaller, so the service sends them as they are instead of compressing per request.
  */
-async function writeCompressedCopies(outDir) {
+export async function writeCompressedCopies(outDir) {
   await Promise.all(
     filesUnder(outDir).map(async (file) => {
       const content = await readFile(file);
