@@ -1,9 +1,10 @@
 // Measures the Explore map of the web build and prints the figures; not a test, nothing fails on a slow figure.
-//   npx tsx e2e/bench-explore.ts [--runs N] [--profile phone-fast|phone-slow]
+//   npx tsx e2e/bench-explore.ts [--runs N] [--profile phone-fast|phone-slow] [--baseline CHECKOUT]
 // 1. The four ways to the first markers (signed in with an empty cache, sign-in pressed, a return visit,
 //    list → map), each run alternately with a bare page of the same map library, style and sites, and
 //    how soon the title picture is painted after the title button; medians, min and max, with the
-//    machine's load average, and the JavaScript each way downloads.
+//    machine's load average, and the JavaScript each way downloads. With --baseline, another checkout
+//    of the repository (its dependencies installed) is built and served beside this one and run in turn.
 // 2. Frame intervals while the map is panned and zoomed with 0 and with 1,000 markers drawn.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -359,11 +360,39 @@ const option = (name: string) => {
   return at > 0 ? process.argv[at + 1] : undefined;
 };
 
+/** The app's four ways to the first markers, each paired with the bare page's opening in the same cache state. */
+const flows = [
+  { name: 'signed in, empty cache: open → first markers', run: (bench: Bench) => timeOpening(bench, '/explore'), bare: 'open' },
+  { name: 'sign-in pressed → first markers', run: timeSignIn, bare: 'open' },
+  { name: 'return visit (warm cache) → markers', run: (bench: Bench) => timeReturnVisit(bench, '/explore'), bare: 'return' },
+  { name: 'list → map → markers', run: timeListToMap, bare: 'return' },
+] as const;
+
+interface Arm {
+  label: string;
+  bench: Bench;
+  timings: Timing[][];
+  titles: Awaited<ReturnType<typeof timeTitle>>[];
+}
+
+/** Builds the web app and the service of another checkout (`--baseline DIR`), the same way as this one's. */
+function buildCheckout(checkout: string, tileBase: string): string {
+  const built = join(checkout, 'mobile', 'dist');
+  execFileSync(process.execPath, [join(checkout, 'scripts', 'web-build.mjs'), '--out', built], {
+    cwd: checkout,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_TILE_BASE: tileBase },
+  });
+  execFileSync(process.execPath, [join(checkout, 'scripts', 'server-build.mjs')], { cwd: checkout, stdio: 'inherit' });
+  return built;
+}
+
 async function main() {
   const runs = Number(option('--runs') ?? 5);
   const profileName = option('--profile') ?? 'none';
   const profile = profiles[profileName];
   if (!profile) throw new Error(`--profile must be one of ${Object.keys(profiles).join(', ')}`);
+  const baseline = option('--baseline');
 
   const tiles = await startTileServer(builtTilePort(webDir));
   execFileSync(process.execPath, [join(repoRoot, 'scripts', 'web-build.mjs'), '--out', webDir], {
@@ -377,63 +406,64 @@ async function main() {
   await writeBarePage(buildCopy, tiles.url);
   const demoPassword = `bench-${Date.now().toString(36)}`;
   process.env[stateKey.demoPassword] = demoPassword;
-  const service = await startService({
-    engine: 'sqlite',
-    dataDir: join(scratch, 'data'),
-    webDir: buildCopy,
-    // Nothing here sends mail.
-    smtpUrl: 'smtp://127.0.0.1:9',
-    demoPassword,
-  });
+  // Nothing here sends mail.
+  const common = { engine: 'sqlite', smtpUrl: 'smtp://127.0.0.1:9', demoPassword } as const;
+  const services = [await startService({ ...common, dataDir: join(scratch, 'data'), webDir: buildCopy })];
+  if (baseline) {
+    const checkout = resolve(baseline);
+    const built = buildCheckout(checkout, tiles.url);
+    services.push(await startService({ ...common, dataDir: join(scratch, 'baseline-data'), webDir: built, checkout }));
+  }
   const browser = await chromium.launch({ ...config.use?.launchOptions, executablePath: chromiumPath() });
   try {
-    const bench: Bench = { browser, api: new Api(service.baseURL), origin: service.baseURL, profile };
+    const benchOf = (origin: string): Bench => ({ browser, api: new Api(origin), origin, profile });
+    const arms: Arm[] = services.map((service, i) => ({
+      label: i === 0 ? 'this build' : `baseline ${baseline}`,
+      bench: benchOf(service.baseURL),
+      timings: flows.map(() => []),
+      titles: [],
+    }));
+    const bare = { open: [] as Timing[], return: [] as Timing[] };
     console.log(
       `Profile ${profileName}: CPU ${profile.cpuSlowdown}× slower` +
         (profile.network
           ? `, ${(profile.network.downloadThroughput / megabits(1)).toFixed(1)} / ${(profile.network.uploadThroughput / megabits(1)).toFixed(2)} Mbit/s, ${profile.network.latency} ms round trip`
           : ', network unthrottled') +
-        `; 390×844, position refused, nationwide demo search; ${runs} runs, the app and the bare page alternately.`,
+        `; 390×844, position refused, nationwide demo search; ${runs} runs, ${arms.map((arm) => arm.label).join(', ')} and the bare page alternately.`,
     );
-    console.log('run\topen\tbare open\tsign-in\treturn\tbare return\tlist → map\ttitle button\ttitle picture\tload (1, 5, 15 min)');
-    const figures = {
-      open: [] as Timing[],
-      bareOpen: [] as Timing[],
-      signIn: [] as Timing[],
-      returnVisit: [] as Timing[],
-      bareReturn: [] as Timing[],
-      listToMap: [] as Timing[],
-      title: [] as Awaited<ReturnType<typeof timeTitle>>[],
-    };
+    console.log('run\twhat\topen\tsign-in\treturn\tlist → map\ttitle button\ttitle picture\tload (1, 5, 15 min)');
     for (let run = 1; run <= runs; run++) {
-      const row = {
-        open: await timeOpening(bench, '/explore'),
-        bareOpen: await timeOpening(bench, barePage),
-        signIn: await timeSignIn(bench),
-        returnVisit: await timeReturnVisit(bench, '/explore'),
-        bareReturn: await timeReturnVisit(bench, barePage),
-        listToMap: await timeListToMap(bench),
-      };
-      const title = await timeTitle(bench);
-      for (const [name, timing] of Object.entries(row)) figures[name as keyof typeof row].push(timing);
-      figures.title.push(title);
-      console.log(
-        [run, ...Object.values(row).map((timing) => whole(timing.ms)), whole(title.buttonMs), whole(title.pictureMs), load()].join('\t'),
-      );
+      for (const arm of arms) {
+        const row: Timing[] = [];
+        for (const [i, flow] of flows.entries()) {
+          const timing = await flow.run(arm.bench);
+          arm.timings[i].push(timing);
+          row.push(timing);
+        }
+        const title = await timeTitle(arm.bench);
+        arm.titles.push(title);
+        console.log([run, arm.label, ...row.map((timing) => whole(timing.ms)), whole(title.buttonMs), whole(title.pictureMs), load()].join('\t'));
+      }
+      bare.open.push(await timeOpening(arms[0].bench, barePage));
+      bare.return.push(await timeReturnVisit(arms[0].bench, barePage));
+      console.log([run, 'bare page', whole(bare.open.at(-1)!.ms), '–', whole(bare.return.at(-1)!.ms), '–', '–', '–', load()].join('\t'));
     }
+
     const ms = (timings: Timing[]) => timings.map((timing) => timing.ms);
-    console.log('\nms: median (min–max)\tthe app\tthe bare page\tratio');
-    printFigures('signed in, empty cache: open → first markers', ms(figures.open), ms(figures.bareOpen));
-    printFigures('sign-in pressed → first markers', ms(figures.signIn), ms(figures.bareOpen));
-    printFigures('return visit (warm cache) → markers', ms(figures.returnVisit), ms(figures.bareReturn));
-    printFigures('list → map → markers', ms(figures.listToMap), ms(figures.bareReturn));
-    printFigures('title button painted', figures.title.map((title) => title.buttonMs));
-    printFigures('title picture painted after the button', figures.title.map((title) => title.pictureMs - title.buttonMs));
     const kilobytes = (timings: { scriptKB?: number }[]) => timings.map((timing) => timing.scriptKB ?? 0);
+    console.log('\nms: median (min–max)\tthe app\tthe bare page\tratio');
+    for (const [i, flow] of flows.entries()) {
+      for (const arm of arms) printFigures(`${flow.name}, ${arm.label}`, ms(arm.timings[i]), ms(bare[flow.bare]));
+    }
+    for (const arm of arms) {
+      printFigures(`title button painted, ${arm.label}`, arm.titles.map((title) => title.buttonMs));
+      printFigures(`title picture painted after the button, ${arm.label}`, arm.titles.map((title) => title.pictureMs - title.buttonMs));
+    }
     console.log('\nJavaScript downloaded, KB as sent: median (min–max)');
-    printFigures('before the title screen is painted', kilobytes(figures.title));
-    printFigures('empty cache → first markers', kilobytes(figures.open), kilobytes(figures.bareOpen));
-    printFigures('return visit → markers', kilobytes(figures.returnVisit), kilobytes(figures.bareReturn));
+    for (const arm of arms) {
+      printFigures(`before the title screen is painted, ${arm.label}`, kilobytes(arm.titles));
+      printFigures(`empty cache → first markers, ${arm.label}`, kilobytes(arm.timings[0]), kilobytes(bare.open));
+    }
 
     if (profileName !== 'none') return;
     console.log('\nFrames while panning and zooming (intervals between animation frames):');
@@ -441,7 +471,7 @@ async function main() {
     // Alternating, so that a busy moment of the machine does not fall on one side only.
     for (let run = 1; run <= runs; run++) {
       for (const markers of [0, 1000]) {
-        const frames = await timeFrames(browser, bench.api, service.baseURL, markers);
+        const frames = await timeFrames(browser, arms[0].bench.api, arms[0].bench.origin, markers);
         console.log(
           `${markers}\t${frames.frames}\t${round(frames.medianMs)}\t${round(frames.p95Ms)}\t${round(frames.maxMs)}\t${frames.dropped}\t${load()}`,
         );
@@ -449,7 +479,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await service.stop();
+    for (const service of services) await service.stop();
     await tiles.stop();
     rmSync(scratch, { recursive: true, force: true });
   }

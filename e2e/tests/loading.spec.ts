@@ -88,10 +88,9 @@ test.describe('what the first screen fetches', () => {
       expect(scripts, screen).not.toContain(screen);
     }
     expect(requested.some((path) => /\.css$/.test(path)), 'no stylesheet in the page').toBe(false);
-    // Before the first chunk the app's code asks for itself, that is before that code has run.
+    // Before the screen's own chunk, which the app's code would only ask for once it runs.
     const picture = requested.findIndex((path) => /\/mossgate-title-portrait-v4\.[0-9a-f]+\.webp$/.test(path));
-    const pageScripts = await page.evaluate(() => [...document.scripts].map((script) => new URL(script.src || location.href).pathname));
-    const appChunk = requested.findIndex((path) => path.endsWith('.js') && !pageScripts.includes(path));
+    const appChunk = requested.findIndex((path) => /\/index-[0-9a-f]+\.js$/.test(path));
     expect(picture).toBeGreaterThanOrEqual(0);
     expect(picture).toBeLessThan(appChunk);
   });
