@@ -97,7 +97,7 @@ describe('serving the web build', () => {
   });
 
   test('the build\'s compressed copies are sent as they are, in the encoding the browser prefers', async () => {
-    for (const [path, file] of [['/_expo/static/js/entry.js', entryScript], ['/', indexPage], ['/explore', indexPage]]) {
+    for (const [path, file] of [['/_expo/static/js/entry.js', entryScript], ['/', indexPage], ['/explore', indexPage]] as const) {
       for (const [accepted, encoding, copyOf] of [
         ['gzip, deflate, br', 'br', (body: Buffer) => brotliCompressSync(body)],
         ['gzip', 'gzip', (body: Buffer) => gzipSync(body)],
