@@ -77,30 +77,25 @@ function linkHashedFavicon(outDir) {
   writeFileSync(page, linked);
 }
 
-/** The files of `folder` (under the build) named `stem` and a hash, as addresses; at least one. */
-function builtFiles(outDir, folder, stem) {
-  const pattern = new RegExp(`^${stem.replace(/[()[\]]/g, '\\$&')}[-.][0-9a-f]+\\.[a-z]+$`);
+/** The one file of `folder` (under the build) named `stem` and a hash, as its address. */
+function builtFile(outDir, folder, stem) {
+  const pattern = new RegExp(`^${stem}[-.][0-9a-f]+\\.[a-z]+$`);
   const names = readdirSync(join(outDir, folder)).filter((name) => pattern.test(name));
-  if (names.length === 0) throw new Error(`web build: no ${stem} file in ${folder}`);
-  return names.map((name) => `/${folder}/${name}`);
+  if (names.length !== 1) throw new Error(`web build: expected one ${stem} file in ${folder}, found ${names.length}`);
+  return `/${folder}/${names[0]}`;
 }
-
-const chunks = (outDir, ...stems) => stems.flatMap((stem) => builtFiles(outDir, '_expo/static/js/web', stem));
 
 /**
  * Adds a first script to the page that starts, before the app's code arrives, the downloads its first
- * screen will need, which the app would otherwise ask for one after another as its code runs: the
- * route chunks of that screen and its layouts, and for a visitor with a stored session the map's
- * library, land outline, stylesheet and worker, for anyone else the title picture. The map's files
- * come at low priority, so the app's own code still comes first.
+ * screen will need and the app would otherwise ask for only once its code has run: for a visitor with
+ * a stored session the map's library, land outline, stylesheet and worker (at low priority, so the
+ * app's own code still comes first), for anyone else the title picture.
  */
 function addEarlyFetches(outDir, mapFiles) {
   const sessionKey = /SESSION_STORAGE_KEY = '([^']+)'/.exec(readFileSync(join(mobileDir, 'core', 'sessionStorageKey.ts'), 'utf8'))?.[1];
   if (!sessionKey) throw new Error('web build: no SESSION_STORAGE_KEY in core/sessionStorageKey.ts');
-  const memberScreen = chunks(outDir, '_layout', 'explore');
-  const mapScripts = chunks(outDir, 'maplibre-gl', 'landOutline');
-  const titleScreen = chunks(outDir, '_layout', 'index');
-  const [title] = builtFiles(outDir, 'assets/assets/branding', 'mossgate-title-portrait-v4');
+  const mapScripts = ['maplibre-gl', 'landOutline'].map((stem) => builtFile(outDir, '_expo/static/js/web', stem));
+  const title = builtFile(outDir, 'assets/assets/branding', 'mossgate-title-portrait-v4');
   const early = `(function () {
   var stored = null;
   try { stored = localStorage.getItem(${JSON.stringify(sessionKey)}); } catch (e) {}
@@ -112,17 +107,12 @@ function addEarlyFetches(outDir, mapFiles) {
     link.setAttribute('fetchpriority', priority);
     document.head.appendChild(link);
   }
-  function preloadScripts(hrefs, priority) {
-    hrefs.forEach(function (href) { preload(href, 'script', priority); });
-  }
   if (stored) {
-    preloadScripts(${JSON.stringify(memberScreen)}, 'high');
-    preloadScripts(${JSON.stringify(mapScripts)}, 'low');
+    ${JSON.stringify(mapScripts)}.forEach(function (href) { preload(href, 'script', 'low'); });
     preload(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_STYLESHEET_URL)}, 'style', 'low');
     fetch(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_WORKER_URL)}, { priority: 'low' }).catch(function () {});
   } else {
     preload(${JSON.stringify(title)}, 'image', 'high');
-    preloadScripts(${JSON.stringify(titleScreen)}, 'high');
   }
 })();`;
   const page = join(outDir, 'index.html');

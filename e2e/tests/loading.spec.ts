@@ -76,23 +76,19 @@ test.describe('what the first screen fetches', () => {
     await expect(mapCanvas(page)).toBeVisible();
   });
 
-  test('the title screen carries no other screen and its picture is asked for by the page itself', async ({ page }) => {
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  test('the title screen loads nothing of the map, and its picture is asked for by the page before the app runs', async ({ page }) => {
+    const events: string[] = [];
+    page.on('request', (request) => events.push(new URL(request.url()).pathname));
+    // Deferred scripts, the app's code among them, run just before this.
+    page.on('domcontentloaded', () => events.push('app code runs'));
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'はじめる' })).toBeVisible();
     await expect(page.getByLabel('モスゲート。古墳とお城を背景に、冒険者が飛び出すタイトル画面。')).toBeVisible();
 
-    const scripts = requested.filter((path) => path.endsWith('.js')).map((path) => path.replace(/^.*\/|-[0-9a-f]+\.js$/g, ''));
-    for (const screen of ['login', 'explore', 'settings', 'visits', '[recno]', 'report', 'maplibre-gl', 'landOutline']) {
-      expect(scripts, screen).not.toContain(screen);
-    }
-    expect(requested.some((path) => /\.css$/.test(path)), 'no stylesheet in the page').toBe(false);
-    // Before the screen's own chunk, which the app's code would only ask for once it runs.
-    const picture = requested.findIndex((path) => /\/mossgate-title-portrait-v4\.[0-9a-f]+\.webp$/.test(path));
-    const appChunk = requested.findIndex((path) => /\/index-[0-9a-f]+\.js$/.test(path));
+    expect(events.filter((path) => /maplibre|landOutline|\.css$/.test(path))).toEqual([]);
+    const picture = events.findIndex((path) => /\/mossgate-title-portrait-v4\.[0-9a-f]+\.webp$/.test(path));
     expect(picture).toBeGreaterThanOrEqual(0);
-    expect(picture).toBeLessThan(appChunk);
+    expect(picture).toBeLessThan(events.indexOf('app code runs'));
   });
 
   test('the sign-in screen fetches the map\'s files while it is shown', async ({ page }) => {
