@@ -1,10 +1,11 @@
 // Measures the Explore map of the web build and prints the figures; not a test, nothing fails on a slow figure.
-//   npx tsx e2e/bench-explore.ts [--runs N] [--profile phone-fast|phone-slow] [--baseline CHECKOUT]
+//   npx tsx e2e/bench-explore.ts [--runs N] [--profile phone-fast|phone-slow] [--baseline CHECKOUT] [--waterfall]
 // 1. The four ways to the first markers (signed in with an empty cache, sign-in pressed, a return visit,
 //    list → map), each run alternately with a bare page of the same map library, style and sites, and
 //    how soon the title picture is painted after the title button; medians, min and max, with the
 //    machine's load average, and the JavaScript each way downloads. With --baseline, another checkout
-//    of the repository (its dependencies installed) is built and served beside this one and run in turn.
+//    of the repository (its dependencies installed) is built and served beside this one and run in turn;
+//    with --waterfall, one more opening prints its requests and long tasks.
 // 2. Frame intervals while the map is panned and zoomed with 0 and with 1,000 markers drawn.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -106,15 +107,20 @@ async function freshContext({ browser, api, origin }: Bench, signedIn: boolean):
   return { context, page };
 }
 
-/** Opens `path` with an empty cache and a stored session: from the navigation to the first markers. */
+/** Under the profile, from the navigation to `path` to the first markers, and the JavaScript it downloaded. */
+async function timeToMarkers(context: BrowserContext, page: Page, profile: Profile, path: string): Promise<Timing> {
+  const { scriptBytes } = await profiled(context, page, profile);
+  const start = Date.now();
+  await page.goto(path, { waitUntil: 'commit' });
+  await untilMarkersDrawn(page, start);
+  return { ms: Date.now() - start, scriptKB: scriptBytes() / 1024 };
+}
+
+/** Opens `path` with an empty cache and a stored session. */
 async function timeOpening(bench: Bench, path: string): Promise<Timing> {
   const { context, page } = await freshContext(bench, true);
   try {
-    const { scriptBytes } = await profiled(context, page, bench.profile);
-    const start = Date.now();
-    await page.goto(path, { waitUntil: 'commit' });
-    await untilMarkersDrawn(page, start);
-    return { ms: Date.now() - start, scriptKB: scriptBytes() / 1024 };
+    return await timeToMarkers(context, page, bench.profile, path);
   } finally {
     await context.close();
   }
@@ -127,12 +133,7 @@ async function timeReturnVisit(bench: Bench, path: string): Promise<Timing> {
     await page.goto(path);
     await untilMarkersDrawn(page, Date.now());
     await page.close();
-    const again = await context.newPage();
-    const { scriptBytes } = await profiled(context, again, bench.profile);
-    const start = Date.now();
-    await again.goto(path, { waitUntil: 'commit' });
-    await untilMarkersDrawn(again, start);
-    return { ms: Date.now() - start, scriptKB: scriptBytes() / 1024 };
+    return await timeToMarkers(context, await context.newPage(), bench.profile, path);
   } finally {
     await context.close();
   }
@@ -206,6 +207,50 @@ async function timeTitle(bench: Bench): Promise<{ buttonMs: number; pictureMs: n
     );
     const seen = await page.evaluate<{ button: number; picture: number }>('window.benchTitle');
     return { buttonMs: seen.button, pictureMs: seen.picture, scriptKB: scriptBytes() / 1024 };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One signed-in opening with an empty cache under the profile, as a waterfall: every request from its
+ * start to its last byte after the navigation began, and the main thread's long tasks.
+ */
+async function printWaterfall(bench: Bench, path: string) {
+  const { context, page } = await freshContext(bench, true);
+  try {
+    // As text: the bundler that runs this script would wrap a function's inner names in its own helper.
+    await page.addInitScript(`(() => {
+      const tasks = (window.benchLongTasks = []);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, ms: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    })()`);
+    const { cdp } = await profiled(context, page, bench.profile);
+    const requests = new Map<string, { path: string; start: number; end?: number; kb?: number }>();
+    cdp.on('Network.requestWillBeSent', ({ requestId, request, timestamp }) => {
+      if (request.url.startsWith('data:')) return;
+      const url = new URL(request.url);
+      requests.set(requestId, { path: url.pathname + url.search.slice(0, 40), start: timestamp });
+    });
+    cdp.on('Network.loadingFinished', ({ requestId, timestamp, encodedDataLength }) => {
+      const request = requests.get(requestId);
+      if (request) Object.assign(request, { end: timestamp, kb: encodedDataLength / 1024 });
+    });
+    const start = Date.now();
+    await page.goto(path, { waitUntil: 'commit' });
+    await untilMarkersDrawn(page, start);
+    const markersMs = Date.now() - start;
+    const tasks = await page.evaluate(() => (window as unknown as { benchLongTasks: { start: number; ms: number }[] }).benchLongTasks);
+    const origin = Math.min(...[...requests.values()].map((request) => request.start));
+    const at = (seconds?: number) => (seconds === undefined ? '–' : whole((seconds - origin) * 1000));
+    console.log(`\nWaterfall of one opening of ${path} (first markers at about ${whole(markersMs)} ms), load ${load()}:`);
+    console.log('start ms\tend ms\tKB as sent\taddress');
+    for (const request of [...requests.values()].sort((a, b) => a.start - b.start)) {
+      console.log(`${at(request.start)}\t${at(request.end)}\t${request.kb === undefined ? '–' : request.kb.toFixed(1)}\t${request.path}`);
+    }
+    console.log(`long tasks on the main thread (start ms, length ms), ${whole(tasks.reduce((sum, task) => sum + task.ms, 0))} ms in all:`);
+    console.log(tasks.map((task) => `${whole(task.start)}+${whole(task.ms)}`).join('  '));
   } finally {
     await context.close();
   }
@@ -465,6 +510,7 @@ async function main() {
       printFigures(`empty cache → first markers, ${arm.label}`, kilobytes(arm.timings[0]), kilobytes(bare.open));
     }
 
+    if (process.argv.includes('--waterfall')) await printWaterfall(arms[0].bench, '/explore');
     if (profileName !== 'none') return;
     console.log('\nFrames while panning and zooming (intervals between animation frames):');
     console.log(`markers\tframes\tmedian ms\tp95 ms\tmax ms\tover ${DROPPED_FRAME_MS} ms\tload`);
