@@ -7,7 +7,7 @@ import cameraPicture from '@/assets/photo-marker.png';
 import { BackgroundImagery } from './BackgroundImagery';
 import type { CenteredRegion, MapCamera } from './mapCamera';
 import { BASE_MAP_SOURCE_ID, MAX_ZOOM, MIN_ZOOM, baseMapOnlyStyle, baseMapStyle } from './mapStyle';
-import { loadMapModules } from './mapModules.web';
+import { WORKER_URL, loadMapModules } from './mapModules.web';
 import { mapViewProps } from './mapViewProps';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
 import type { BaseMapProps, SiteMapProps } from './SiteMap';
@@ -88,8 +88,9 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
   useEffect(() => {
     let removed = false;
     Promise.all([loadMapModules(), loadPicture(CAMERA_PICTURE_URL)])
-      .then(([[{ Map }, { japanLand }], cameraIcon]) => {
+      .then(([[{ Map, setWorkerUrl }, { japanLand }], cameraIcon]) => {
         if (removed || !container.current) return;
+        setWorkerUrl(WORKER_URL);
         const { baseOnly, start } = latest.current;
         const map = new Map({
           container: container.current,

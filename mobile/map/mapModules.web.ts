@@ -1,6 +1,6 @@
 // The web build script copies the library's worker and stylesheet under names carrying their hash
 // and bakes in their addresses.
-const WORKER_URL = process.env.EXPO_PUBLIC_MAP_WORKER_URL ?? '';
+export const WORKER_URL = process.env.EXPO_PUBLIC_MAP_WORKER_URL ?? '';
 const STYLESHEET_URL = process.env.EXPO_PUBLIC_MAP_STYLESHEET_URL ?? '';
 
 type MapModules = [typeof import('maplibre-gl'), typeof import('./landOutline'), void];
@@ -22,18 +22,10 @@ function addStylesheet(): Promise<void> {
   });
 }
 
-/** The library with its workers started: they read their large script while the app still waits. */
-async function startedLibrary(): Promise<typeof import('maplibre-gl')> {
-  const library = await import('maplibre-gl');
-  library.setWorkerUrl(WORKER_URL);
-  library.prewarm();
-  return library;
-}
-
 /**
  * The map library and the land outline, in chunks of their own, and the library's stylesheet, loaded
  * once for every map of the visit; their worker is fetched beside them into the browser's cache,
- * where the library finds it, and started.
+ * where the library finds it.
  * Called ahead of the map wherever one is likely next, so the three downloads run at once and early.
  * A failed load is forgotten, so the next map tries again.
  */
@@ -41,7 +33,7 @@ export function loadMapModules(): Promise<MapModules> {
   if (!loading) {
     // The library reports a worker it cannot start itself; this copy only warms the cache.
     void fetch(WORKER_URL).catch(() => undefined);
-    loading = Promise.all([startedLibrary(), import('./landOutline'), addStylesheet()]);
+    loading = Promise.all([import('maplibre-gl'), import('./landOutline'), addStylesheet()]);
     loading.catch(() => {
       loading = null;
     });
