@@ -7,7 +7,7 @@ import pg from 'pg';
 
 const repoRoot = resolve(__dirname, '..');
 // The service as it is deployed: the build global setup makes (scripts/server-build.mjs).
-const cli = [join(repoRoot, 'server', 'dist', 'cli.mjs')];
+const cliOf = (checkout: string) => [join(checkout, 'server', 'dist', 'cli.mjs')];
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -18,6 +18,8 @@ export interface ServiceSettings {
   webDir: string;
   smtpUrl: string;
   demoPassword: string;
+  /** Another checkout whose built service runs instead of this one's, for a benchmark comparing versions. */
+  checkout?: string;
 }
 
 export interface RunningService {
@@ -32,8 +34,8 @@ export interface RunningService {
 }
 
 /** Runs one command of the service's command line with a service's environment; answers what it printed. */
-export function runCli(env: NodeJS.ProcessEnv, args: string[]): string {
-  const run = spawnSync(process.execPath, [...cli, ...args], { cwd: repoRoot, env, encoding: 'utf8' });
+export function runCli(env: NodeJS.ProcessEnv, args: string[], checkout = repoRoot): string {
+  const run = spawnSync(process.execPath, [...cliOf(checkout), ...args], { cwd: checkout, env, encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`${args.join(' ')} failed: ${run.stderr}`);
   return run.stdout;
 }
@@ -88,11 +90,12 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     // One process, so that halting it is an outage and its requests show in one log.
     MOSSGATE_PROCESSES: '1',
   };
-  for (const command of [['migrate'], ['seed', 'demo']]) runCli(env, command);
+  const checkout = settings.checkout ?? repoRoot;
+  for (const command of [['migrate'], ['seed', 'demo']]) runCli(env, command, checkout);
   const baseURL = `http://127.0.0.1:${port}`;
   const serve = async () => {
-    const child = spawn(process.execPath, [...cli, 'serve', '--port', String(port), '--host', '127.0.0.1'], {
-      cwd: repoRoot,
+    const child = spawn(process.execPath, [...cliOf(checkout), 'serve', '--port', String(port), '--host', '127.0.0.1'], {
+      cwd: checkout,
       env,
       stdio: ['ignore', 'inherit', 'inherit'],
     });

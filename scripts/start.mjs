@@ -29,7 +29,7 @@ function runCli(args) {
 
 // Into the folder the service serves, as the service finds it (relative to where npm was run).
 const webDir = process.env.MOSSGATE_WEB_DIR ? resolve(process.env.INIT_CWD ?? process.cwd(), process.env.MOSSGATE_WEB_DIR) : defaultWebDir;
-exportWeb({ outDir: webDir });
+await exportWeb({ outDir: webDir });
 await buildServer();
 
 for (const command of [['migrate'], ['seed', 'demo'], ['serve']]) {

@@ -17,7 +17,7 @@ async function dotShownAtPosition(page: Page) {
 test.describe('the map in the browser', () => {
   test.use({ geolocation: HIRAIZUMI, permissions: ['geolocation'] });
 
-  test('loads its library only with the map, starts its worker from the site root and draws tiles of the configured server', async ({
+  test('loads nothing of its library on the title screen, starts its worker from a hashed file and draws tiles of the configured server', async ({
     page,
     api,
   }) => {
@@ -25,13 +25,13 @@ test.describe('the map in the browser', () => {
     page.on('request', (request) => requested.push(request.url()));
     const isTile = (url: string) => /\/xyz\/pale\/\d+\/\d+\/\d+\.png$/.test(url);
 
-    await page.goto('/login');
-    await expect(page.getByRole('button', { name: '既存の運営アカウントでログイン' })).toBeVisible();
-    // Its style sheet is small and comes with the app; the library's code waits for the map.
-    expect(requested.filter((url) => /maplibre.*\.m?js$/.test(url))).toEqual([]);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'はじめる' })).toBeVisible();
+    // The title screen is no place for a map: the library's code and style wait for the sign-in screen or the map.
+    expect(requested.filter((url) => /maplibre/.test(url))).toEqual([]);
 
     await signInAsDemo(page, api);
-    const worker = page.waitForResponse((response) => new URL(response.url()).pathname === '/maplibre-gl-worker.mjs');
+    const worker = page.waitForResponse((response) => /^\/assets\/maplibre-gl\/worker-[0-9a-f]+\.mjs$/.test(new URL(response.url()).pathname));
     const tile = page.waitForResponse((response) => isTile(response.url()));
     await page.goto('/explore');
 

@@ -2,9 +2,11 @@ import { StatusBar } from 'expo-status-bar';
 
 import { AppStack } from '@/components/shell/AppStack';
 import { AuthProvider } from '@/core/AuthProvider';
+import { useMapPreload } from '@/map/useMapPreload';
 import { AlertHost } from '@/ui/alert';
 
 export default function RootLayout() {
+  useMapPreload();
   return (
     <AuthProvider>
       <StatusBar style="dark" />

@@ -1,5 +1,3 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent } from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ImageURISource } from 'react-native';
@@ -9,6 +7,7 @@ import cameraPicture from '@/assets/photo-marker.png';
 import { BackgroundImagery } from './BackgroundImagery';
 import type { CenteredRegion, MapCamera } from './mapCamera';
 import { BASE_MAP_SOURCE_ID, MAX_ZOOM, MIN_ZOOM, baseMapAttribution, baseMapOnlyStyle, baseMapStyle } from './mapStyle';
+import { WORKER_URL, loadMapModules } from './mapModules.web';
 import { mapViewProps } from './mapViewProps';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
 import type { BaseMapProps, SiteMapProps } from './SiteMap';
@@ -16,8 +15,6 @@ import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer 
 import type { TappedFeature } from './SiteSearchController';
 import { watchTiles } from './tileEvents';
 
-/** The web build script copies the library's worker into the public folder, served at the root. */
-const WORKER_URL = '/maplibre-gl-worker.mjs';
 /** Half the 44-point square the phone's map accepts a tap on, so a small marker is still easy to hit. */
 const TAP_REACH = 22;
 const SITE_LAYER_IDS = [sitesCirclesLayer.id, sitesPhotoIconsLayer.id];
@@ -81,8 +78,8 @@ function addExploreLayers(map: MapLibreMap, cameraIcon: HTMLImageElement, photoB
 }
 
 /**
- * The app's map in the browser, drawn by maplibre-gl. The library and the land outline are imported
- * when the map is created, so their large bundles load in chunks of their own and only where a map is shown.
+ * The app's map in the browser, drawn by maplibre-gl. The library and the land outline come in chunks
+ * of their own (`loadMapModules`), loaded ahead of the first map where one is likely.
  */
 export function SiteMap(props: SiteMapProps | BaseMapProps) {
   const view = mapViewProps(props);
@@ -99,8 +96,8 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
 
   useEffect(() => {
     let removed = false;
-    Promise.all([import('maplibre-gl'), import('./landOutline'), loadPicture(CAMERA_PICTURE_URL)])
-      .then(([{ AttributionControl, Map, setWorkerUrl }, { japanLand }, cameraIcon]) => {
+    Promise.all([loadMapModules(), loadPicture(CAMERA_PICTURE_URL)])
+      .then(([[{ AttributionControl, Map, setWorkerUrl }, { japanLand }], cameraIcon]) => {
         if (removed || !container.current) return;
         setWorkerUrl(WORKER_URL);
         const { baseOnly, start } = latest.current;

@@ -1,13 +1,23 @@
-import { groupedCount } from './groupedCount';
-import { STATS_LOADING_LABEL, statsLabel } from './statsLabel';
+import { STATS_LOADING_LABEL } from './statsLabel';
 
 const RealNumberFormat = Intl.NumberFormat;
 
-/** Makes `locale` the default locale of Intl's number formats, as a device set to it would. */
+/**
+ * Makes `locale` the default locale of Intl's number formats, as a device set to it would, and
+ * answers the modules as an app started on that device has them (the formatter is made once).
+ */
 function deviceLocale(locale: string) {
   jest
     .spyOn(Intl, 'NumberFormat')
     .mockImplementation((locales, options) => new RealNumberFormat(locales ?? locale, options));
+  let modules!: { groupedCount: typeof import('./groupedCount').groupedCount; statsLabel: typeof import('./statsLabel').statsLabel };
+  jest.isolateModules(() => {
+    modules = {
+      groupedCount: jest.requireActual<typeof import('./groupedCount')>('./groupedCount').groupedCount,
+      statsLabel: jest.requireActual<typeof import('./statsLabel')>('./statsLabel').statsLabel,
+    };
+  });
+  return modules;
 }
 
 describe('statistics label', () => {
@@ -21,8 +31,7 @@ describe('statistics label', () => {
     ['de-DE', { label: '全国', total: 1234567 }, '全国 · 1.234.567遺跡'],
     ['en-IN', { label: '全国', total: 1234567 }, '全国 · 12,34,567遺跡'],
   ])('under %s, %j reads %s', (locale, stats, label) => {
-    deviceLocale(locale);
-    expect(statsLabel(stats)).toBe(label);
+    expect(deviceLocale(locale).statsLabel(stats)).toBe(label);
   });
 
   it('starts as the loading text', () => {
@@ -30,7 +39,14 @@ describe('statistics label', () => {
   });
 
   it('groups other large counts the same way', () => {
-    deviceLocale('de-DE');
-    expect(groupedCount(1000)).toBe('1.000');
+    expect(deviceLocale('de-DE').groupedCount(1000)).toBe('1.000');
+  });
+
+  it('makes its formatter once, not on every count', () => {
+    const { groupedCount } = deviceLocale('ja-JP');
+    groupedCount(1);
+    groupedCount(2000);
+    expect(groupedCount(3000)).toBe('3,000');
+    expect(Intl.NumberFormat).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,14 +1,31 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { startService, type TestService } from './helper';
 
 const indexPage = '<!doctype html><title>モスゲート</title><div id="root"></div>';
 const favicon = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16]);
 const notFound = { error: 'お探しの内容は見つかりませんでした。' };
+const entryScript = 'console.log("app");';
+
+/** A GET with its encodings asked for, answering the bytes as sent: fetch would decode them. */
+function rawGet(origin: string, path: string, acceptEncoding: string): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    request(`${origin}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => done({ headers: answer.headers, body: Buffer.concat(chunks) }));
+      answer.on('error', fail);
+    })
+      .on('error', fail)
+      .end();
+  });
+}
 
 async function assertRobots(service: TestService) {
   const robots = await service.fetch('/robots.txt');
@@ -25,8 +42,14 @@ describe('serving the web build', () => {
   before(async () => {
     webDir = mkdtempSync(join(tmpdir(), 'mossgate-web-'));
     mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    mkdirSync(join(webDir, 'assets', 'branding'), { recursive: true });
     writeFileSync(join(webDir, 'index.html'), indexPage);
-    writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log("app");');
+    writeFileSync(join(webDir, 'index.html.br'), brotliCompressSync(indexPage));
+    writeFileSync(join(webDir, 'index.html.gz'), gzipSync(indexPage));
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry.js'), entryScript);
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry.js.br'), brotliCompressSync(entryScript));
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry.js.gz'), gzipSync(entryScript));
+    writeFileSync(join(webDir, 'assets', 'branding', 'title.0123abcd.webp'), 'RIFF');
     writeFileSync(join(webDir, 'map-worker.mjs'), 'export const worker = true;');
     writeFileSync(join(webDir, 'favicon.ico'), favicon);
     service = await startService({ webDir });
@@ -73,9 +96,37 @@ describe('serving the web build', () => {
     }
   });
 
-  test('hashed bundles are cached for a year; the page and other files are checked on every use', async () => {
-    const bundle = await service.fetch('/_expo/static/js/entry.js');
-    assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+  test('the build\'s compressed copies are sent as they are, in the encoding the browser prefers', async () => {
+    for (const [path, file] of [['/_expo/static/js/entry.js', entryScript], ['/', indexPage], ['/explore', indexPage]] as const) {
+      for (const [accepted, encoding, copyOf] of [
+        ['gzip, deflate, br', 'br', (body: Buffer) => brotliCompressSync(body)],
+        ['gzip', 'gzip', (body: Buffer) => gzipSync(body)],
+      ] as const) {
+        const answer = await rawGet(service.origin, path, accepted);
+        const label = `${path} ${accepted}`;
+        assert.equal(answer.headers['content-encoding'], encoding, label);
+        assert.match(String(answer.headers.vary), /accept-encoding/i, label);
+        assert.deepEqual(answer.body, copyOf(Buffer.from(file)), label);
+      }
+      const plain = await rawGet(service.origin, path, 'identity');
+      assert.equal(plain.headers['content-encoding'], undefined, path);
+      assert.equal(plain.body.toString(), file, path);
+    }
+    const script = await rawGet(service.origin, '/_expo/static/js/entry.js', 'br');
+    assert.match(String(script.headers['content-type']), /^application\/javascript|^text\/javascript/);
+  });
+
+  test('API answers are still compressed per request', async () => {
+    const answer = await rawGet(service.origin, '/mobile/v1/openapi.json', 'gzip');
+    assert.equal(answer.headers['content-encoding'], 'gzip');
+  });
+
+  test('hashed bundles and pictures are cached for a year; the page and other files are checked on every use', async () => {
+    for (const path of ['/_expo/static/js/entry.js', '/assets/branding/title.0123abcd.webp']) {
+      const hashed = await service.fetch(path);
+      assert.equal(hashed.status, 200, path);
+      assert.equal(hashed.headers.get('cache-control'), 'public, max-age=31536000, immutable', path);
+    }
     for (const path of ['/', '/index.html', '/explore', '/favicon.ico', '/map-worker.mjs']) {
       const answer = await service.fetch(path);
       assert.equal(answer.status, 200, path);

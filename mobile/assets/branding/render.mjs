@@ -1,11 +1,13 @@
-// Rasterises the branding SVGs beside this script into the PNGs the app bundles, and cuts the app's
-// icon, adaptive-icon foreground and splash picture out of the logo's badge.
+// Rasterises the branding SVGs beside this script into the PNGs the app bundles (and the WebP the web
+// build shows instead, an eighth of the PNG's size), and cuts the app's icon, adaptive-icon foreground
+// and splash picture out of the logo's badge.
 // Run after editing an SVG: node mobile/assets/branding/render.mjs
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { tsImport } from 'tsx/esm/api';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -23,7 +25,7 @@ const font = {
 };
 
 const pictures = [
-  { svg: 'mossgate-title-portrait-v4.svg', png: 'mossgate-title-portrait-v4.png', width: 1080 },
+  { svg: 'mossgate-title-portrait-v4.svg', png: 'mossgate-title-portrait-v4.png', webp: 'mossgate-title-portrait-v4.webp', width: 1080 },
   { svg: 'mossgate-logo-b-title-v1.svg', png: 'mossgate-logo-b-title-v1.png', width: 750 },
 ];
 
@@ -57,9 +59,14 @@ async function writePng(png, image) {
   console.log(`${png}: ${image.width}×${image.height}`);
 }
 
-for (const { svg, png, width } of pictures) {
+for (const { svg, png, webp, width } of pictures) {
   const source = await readFile(join(here, svg), 'utf8');
-  await writePng(png, new Resvg(source, { font, fitTo: { mode: 'width', value: width } }).render());
+  const image = new Resvg(source, { font, fitTo: { mode: 'width', value: width } }).render();
+  await writePng(png, image);
+  if (webp) {
+    await sharp(image.asPng()).webp({ quality: 80, effort: 6 }).toFile(join(here, webp));
+    console.log(`${webp}: ${image.width}×${image.height}`);
+  }
 }
 
 const logoSource = await readFile(join(here, logo.svg), 'utf8');

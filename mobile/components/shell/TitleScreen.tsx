@@ -3,10 +3,10 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import titlePicture from '@/assets/branding/mossgate-title-portrait-v4.png';
 import { C } from '@/ui/palette';
 
 import { START_MIN_HEIGHT, startButtonPlace, titleFrame } from './titleLayout';
+import { titlePicture } from './titlePicture';
 
 export function TitleScreen() {
   const router = useRouter();

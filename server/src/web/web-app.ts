@@ -1,5 +1,5 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
@@ -23,13 +23,15 @@ const robots = `User-agent: *\nDisallow: /admin/\nDisallow: ${apiPrefix}/\n`;
  * Serves the exported web app at `/`, each file of the build as found at start. Addresses that match
  * no file are app routes ("/explore", "/site/123") and get index.html, so the single-page router can
  * draw them; addresses of files that are not there never do, and answer 404 JSON like every API
- * failure (the API's own addresses have the API's not-found handler). The export names the bundles by
- * their content's hash, so those are cached for a year; everything else is checked again on every use.
+ * failure (the API's own addresses have the API's not-found handler). The export names the bundles and
+ * pictures by their content's hash, so those are cached for a year; everything else is checked again
+ * on every use. The build writes brotli and gzip copies beside its files, sent as they are.
  */
 export async function installWebApp(app: FastifyInstance, webDir: string, tileBase: string): Promise<void> {
   const index = join(webDir, 'index.html');
   const built = existsSync(index);
-  const hashedBundles = join(webDir, '_expo', 'static') + sep;
+  const hashedFolders = bundleFolders.map((folder) => join(webDir, folder));
+  const isHashed = (file: string) => hashedFolders.some((folder) => file.startsWith(folder));
 
   // One scope for every answer of the web app, app routes included, so its headers reach them all.
   await app.register(async (web) => {
@@ -44,9 +46,13 @@ export async function installWebApp(app: FastifyInstance, webDir: string, tileBa
         root: webDir,
         prefix: '/',
         wildcard: false,
+        preCompressed: true,
         cacheControl: false,
-        setHeaders: (response, file) =>
-          response.setHeader('cache-control', file.startsWith(hashedBundles) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+        setHeaders: (response, file) => {
+          response.setHeader('cache-control', isHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+          // The same address answers in another encoding for another browser: caches between must tell them apart.
+          response.setHeader('vary', 'accept-encoding');
+        },
       });
     } else {
       web.get('/', { schema: { hide: true, response: { 200: Type.String() } } }, (_request, reply) =>
@@ -58,8 +64,7 @@ export async function installWebApp(app: FastifyInstance, webDir: string, tileBa
       reply.type('text/plain; charset=utf-8').send(robots),
     );
 
-    const sendIndex = (reply: FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index));
+    const sendIndex = (reply: FastifyReply) => reply.sendFile('index.html');
 
     web.setNotFoundHandler((request, reply) => {
       const pageRequest = request.method === 'GET' || request.method === 'HEAD';

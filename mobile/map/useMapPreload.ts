@@ -1,0 +1,2 @@
+/** The phone's map is native and has nothing to fetch ahead of time. */
+export function useMapPreload(): void {}
