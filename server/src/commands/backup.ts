@@ -31,7 +31,7 @@ function createTarget(target: string): void {
 export async function backup(config: Config, args: string[]): Promise<string> {
   if (config.database.engine === 'postgres') {
     throw new CommandInputError(
-      'backup copies an SQLite database; for PostgreSQL use pg_dump (e.g. pg_dump -Fc -f mossgate.dump "$MOSSGATE_DB") or WAL archiving for point-in-time recovery (see the README)',
+      'backup copies an SQLite database; for PostgreSQL use pg_dump (e.g. pg_dump -Fc -f mossgate.dump "$MOSSGATE_DB") or WAL archiving for point-in-time recovery (see docs/deployment.md, "Backups")',
     );
   }
   if (args.length !== 1) throw new CommandInputError('backup needs exactly one target file: backup <file>');
