@@ -12,7 +12,7 @@ import { buildApp } from '../src/app';
 import { loadConfig, type Config, type DatabaseTarget } from '../src/config';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { UserRepository } from '../src/users/users';
+import { UserRepository } from '../src/users/user-repository';
 import { SiteImport } from '../src/import/site-import';
 import { SearchChanges } from '../src/search/search-changes';
 import { SiteRepository } from '../src/sites/site-repository';

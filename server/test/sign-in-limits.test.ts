@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { defaultSignInLimits } from '../src/auth/limits';
-import { slowdownDelayMs } from '../src/auth/password-sign-in';
+import { slowdownDelayMs } from '../src/auth/password-sign-in-service';
 import { assertTooMany, startService, stoppedClock, testProxy, type TestService } from './helper';
 import { startMailPeer, type MailPeer } from './mail-peer';
 

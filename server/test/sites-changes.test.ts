@@ -10,7 +10,7 @@ import { SiteIndex } from '../src/search/index/site-index';
 import { buildIndex } from '../src/search/index/site-index-build';
 import { type SiteSearch, SiteSearcher } from '../src/search/site-search';
 import { SiteRepository } from '../src/sites/site-repository';
-import { UserRepository } from '../src/users/users';
+import { UserRepository } from '../src/users/user-repository';
 import { addSites, runCli, signedIn, testSite } from './contribution-fixtures';
 import { freshDatabase, siteImportInto, startService, type TestDatabase, type TestService } from './helper';
 import { isoNow } from '../src/time';

@@ -3,7 +3,7 @@ import { AUTH_RETURN_ADDRESS, Session, SocialFinishBody, SocialStartAnswer, Soci
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/http-error';
 import { callbackErrorPage } from './callback-page';
-import { ProviderAnswer } from './social-sign-in';
+import { ProviderAnswer } from './social-sign-in-service';
 import { callbackPath } from './social-providers';
 
 const pageUnreadable = 'ログインの応答を読み取れませんでした。アプリに戻って、もう一度お試しください。';

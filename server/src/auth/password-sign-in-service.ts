@@ -1,11 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { HttpError } from '../http/http-error';
-import type { User, UserRepository } from '../users/users';
+import type { User, UserRepository } from '../users/user-repository';
 import { usernameKey } from './usernames';
 import type { SignInLimits, SignInSlowdown } from './limits';
 import type { PasswordHasher } from './passwords';
 import type { LimitCheck, RateLimits } from './rate-limits';
-import type { SignInAddressRepository } from './sign-in-addresses';
+import type { SignInAddressRepository } from './sign-in-address-repository';
 import { refuseIfSuspended } from './suspended-accounts';
 
 const refusal = 'ユーザー名またはパスワードが正しくありません。';

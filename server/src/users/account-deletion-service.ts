@@ -1,13 +1,13 @@
 import type { Transaction } from 'kysely';
 import { logDecision } from '../posts/decision-log';
-import type { Account } from '../auth/sessions';
+import type { Account } from '../auth/session-repository';
 import type { ProviderRevocations } from '../auth/social/provider-revocations';
 import type { Schema } from '../db/schema';
 import { HttpError } from '../http/http-error';
 import type { PhotoRemovals } from '../photos/photo-removals';
 import type { SearchChanges } from '../search/search-changes';
 import { isoNow } from '../time';
-import type { AccountRecords } from './account-records';
+import type { AccountRecords } from './account-record-repository';
 
 /** How recently the session deleting its own account must have signed in. */
 export const recentSignInMs = 10 * 60_000;

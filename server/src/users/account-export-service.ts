@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
 import { japaneseDate } from '../japanese-dates';
 import type { PhotoStore } from '../photos/photo-store';
-import type { AccountHoldings, AccountRecords } from './account-records';
+import type { AccountHoldings, AccountRecords } from './account-record-repository';
 
 /** The name of the data file inside the download. */
 export const exportDataFile = 'mossgate-export.json';
