@@ -25,9 +25,9 @@ import { SiteDetailService } from './sites/site-detail-service';
 import { SiteRepository } from './sites/site-repository';
 import { TitleService } from './titles/title-service';
 import { TitleRepository } from './titles/title-repository';
-import { AccountDeletion } from './users/account-deletion-service';
-import { AccountExport } from './users/account-export-service';
-import { AccountRecords } from './users/account-record-repository';
+import { AccountDeletionService } from './users/account-deletion-service';
+import { AccountExportService } from './users/account-export-service';
+import { AccountRecordRepository } from './users/account-record-repository';
 import { ProfileService } from './users/profile-service';
 import { ProfileRepository } from './users/profile-repository';
 import { UserPageService } from './users/user-page-service';
@@ -65,8 +65,8 @@ export interface DataServices {
   reports: ReportService;
   moderation: ModerationService;
   photoRemovals: PhotoRemovals;
-  accountDeletion: AccountDeletion;
-  accountExport: AccountExport;
+  accountDeletion: AccountDeletionService;
+  accountExport: AccountExportService;
   socialProviders: SocialProviders;
   tokenSeal: TokenSeal;
   providerRevocations: ProviderRevocations;
@@ -90,7 +90,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const reports = new ReportService(db, reportRepository, sites, searchChanges);
   const photoService = new PhotoService(db, sites, photos, photoStore, searchChanges, users);
   const photoRemovals = new PhotoRemovals(db, photoStore, log);
-  const accountRecords = new AccountRecords(db);
+  const accountRecords = new AccountRecordRepository(db);
   const socialProviders = createSocialProviders(config);
   const tokenSeal = new TokenSeal(loadCodeSecret(config.codeSecret, config.dataDir));
   const providerRevocations = new ProviderRevocations(db, socialProviders, tokenSeal, log);
@@ -118,8 +118,8 @@ export function createDataServices(config: Config, database: Database, log: Fast
     reports,
     moderation: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reports, searchChanges, photoService),
     photoRemovals,
-    accountDeletion: new AccountDeletion(accountRecords, searchChanges, photoRemovals, providerRevocations),
-    accountExport: new AccountExport(accountRecords, photoStore),
+    accountDeletion: new AccountDeletionService(accountRecords, searchChanges, photoRemovals, providerRevocations),
+    accountExport: new AccountExportService(accountRecords, photoStore),
     socialProviders,
     tokenSeal,
     providerRevocations,

@@ -3,15 +3,15 @@ import { ConsoleSessionRepository } from './admin/console-session-repository';
 import { loadCodeSecret } from './auth/code-secret';
 import { keyedDigest } from './auth/secrets';
 import { EmailChallengeRepository } from './auth/email-challenge-repository';
-import { EmailSignIn } from './auth/email-sign-in-service';
+import { EmailSignInService } from './auth/email-sign-in-service';
 import { longestWindowMs } from './auth/limits';
-import { PasswordSignIn } from './auth/password-sign-in-service';
+import { PasswordSignInService } from './auth/password-sign-in-service';
 import { RateLimits } from './auth/rate-limits';
 import { SessionRepository } from './auth/session-repository';
 import { SignInAddressRepository } from './auth/sign-in-address-repository';
 import { IdentityRepository } from './auth/social/identity-repository';
 import { SocialFlowRepository } from './auth/social/social-flow-repository';
-import { SocialSignIn } from './auth/social/social-sign-in-service';
+import { SocialSignInService } from './auth/social/social-sign-in-service';
 import type { Config } from './config';
 import { closeDataServices, createDataServices, type DataServices } from './data-services';
 import type { Database } from './db/database';
@@ -26,9 +26,9 @@ export interface Services extends DataServices {
   consoleFormKey: string;
   challenges: EmailChallengeRepository;
   rateLimits: RateLimits;
-  passwordSignIn: PasswordSignIn;
-  emailSignIn: EmailSignIn;
-  socialSignIn: SocialSignIn;
+  passwordSignIn: PasswordSignInService;
+  emailSignIn: EmailSignInService;
+  socialSignIn: SocialSignInService;
   signInAddresses: SignInAddressRepository;
   mailer: Mailer;
   flows: SocialFlowRepository;
@@ -56,9 +56,9 @@ export function createServices(config: Config, database: Database, log: FastifyB
     consoleFormKey: keyedDigest(codeSecret, 'moderation console forms'),
     challenges,
     rateLimits,
-    passwordSignIn: new PasswordSignIn(dataServices.users, dataServices.passwords, rateLimits, config.limits, signInAddresses),
-    emailSignIn: new EmailSignIn(db, dataServices.users, sessions, signInAddresses, challenges, rateLimits, mailer, config.limits),
-    socialSignIn: new SocialSignIn(db, dataServices.users, sessions, signInAddresses, flows, identities, dataServices.socialProviders, dataServices.tokenSeal),
+    passwordSignIn: new PasswordSignInService(dataServices.users, dataServices.passwords, rateLimits, config.limits, signInAddresses),
+    emailSignIn: new EmailSignInService(db, dataServices.users, sessions, signInAddresses, challenges, rateLimits, mailer, config.limits),
+    socialSignIn: new SocialSignInService(db, dataServices.users, sessions, signInAddresses, flows, identities, dataServices.socialProviders, dataServices.tokenSeal),
     signInAddresses,
     mailer,
     flows,

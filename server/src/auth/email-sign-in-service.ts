@@ -30,7 +30,7 @@ const refusalByResult = {
  * Sign-in and registration with a one-time code sent by e-mail. `start` answers alike for addresses
  * with and without an account; the account of a new address is created by its first successful `finish`.
  */
-export class EmailSignIn {
+export class EmailSignInService {
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly users: UserRepository,

@@ -27,7 +27,7 @@ export function slowdownDelayMs(failures: number, slowdown: SignInSlowdown): num
  * the account share one cap, so many addresses buy a guesser no more than that; the owner on a new one
  * past the cap signs in by e-mail code, which the cap does not touch.
  */
-export class PasswordSignIn {
+export class PasswordSignInService {
   /** Replaced by tests to note the waits instead of sitting them out. */
   wait: (ms: number) => Promise<unknown> = (ms) => sleep(ms);
 

@@ -17,7 +17,7 @@ function sendErrorPage(error: FastifyError, request: FastifyRequest, reply: Fast
   return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(callbackErrorPage(sentence));
 }
 
-/** The routes of `SocialSignIn`; the callback answers the browser with a page, the others the app with JSON. */
+/** The routes of `SocialSignInService`; the callback answers the browser with a page, the others the app with JSON. */
 export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { socialSignIn, socialProviders } = app.services;
 

@@ -42,7 +42,7 @@ const reasonOf = (error: unknown) => (error instanceof Error ? { reason: error.m
  * session: `start` records the flow and answers the provider's address, the provider sends the browser
  * to the callback, whose answer `takeAnswer` verifies, and `finish` trades the app's verifier for a session.
  */
-export class SocialSignIn {
+export class SocialSignInService {
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly users: UserRepository,
