@@ -136,7 +136,7 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   // Ready as a deployment would wait for it (`/healthz`): the search index built.
-  await app.services.search.searcher();
+  await app.services.siteSearchService.searcher();
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   const fetchAnswer = async (path: string, init?: RequestInit) => answerOf(await fetch(`${origin}${path}`, init));
