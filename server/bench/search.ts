@@ -15,7 +15,7 @@ import { SearchChanges } from '../src/search/search-changes';
 import { parseSiteSearch } from '../src/search/search-params';
 import { SiteRepository } from '../src/sites/site-repository';
 import { syntheticSites } from '../src/import/synthetic-sites';
-import { UserRepository } from '../src/users/users';
+import { UserRepository } from '../src/users/user-repository';
 import { postgresBaseline, sqliteBaseline, type SqlBaseline } from './sql-baseline';
 import { QUERY_MIX, queryString } from './query-mix';
 import { percentile, type KindTimes } from './query-times';

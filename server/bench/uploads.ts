@@ -11,7 +11,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { SiteImport } from '../src/import/site-import';
 import { SearchChanges } from '../src/search/search-changes';
 import { SiteRepository } from '../src/sites/site-repository';
-import { UserRepository } from '../src/users/users';
+import { UserRepository } from '../src/users/user-repository';
 import { startService, type RunningService } from './loadtest/service-processes';
 import { QUERY_MIX, queryString } from './query-mix';
 import { percentile } from './query-times';

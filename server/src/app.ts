@@ -90,7 +90,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
     async (api) => {
       // Headers first: a refusal by the sign-in or posting hooks carries them too.
       await api.register(helmet, apiSecurityHeaders);
-      await api.register(authentication, { sessions: services.sessions });
+      await api.register(authentication, { sessions: services.sessionRepository });
       await api.register(postingLimits, { rateLimits: services.rateLimits, limits: config.postingLimits });
       await api.register(healthRoute);
       await api.register(meRoute);

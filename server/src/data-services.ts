@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { ModerationService } from './admin/moderation';
+import { ModerationService } from './admin/moderation-service';
 import { AccountRepository } from './admin/account-repository';
 import { ModerationRepository } from './admin/moderation-repository';
 import { loadCodeSecret } from './auth/code-secret';
@@ -8,7 +8,7 @@ import { ProviderRevocations } from './auth/social/provider-revocations';
 import { createSocialProviders, type SocialProviders } from './auth/social/social-providers';
 import { TokenSeal } from './auth/social/token-seal';
 import { CommentService } from './comments/comment-service';
-import { CommentRepository } from './comments/comments';
+import { CommentRepository } from './comments/comment-repository';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import { openPhotoStore } from './photos/open-photo-store';
@@ -16,25 +16,25 @@ import { PhotoRemovals } from './photos/photo-removals';
 import { PhotoService } from './photos/photo-service';
 import { makePrivateFolder } from './private-files';
 import type { PhotoStore } from './photos/photo-store';
-import { PhotoRepository } from './photos/photos';
+import { PhotoRepository } from './photos/photo-repository';
 import { ReportService } from './reports/report-service';
-import { ReportRepository } from './reports/reports';
+import { ReportRepository } from './reports/report-repository';
 import { SearchChanges } from './search/search-changes';
 import { SiteSearchService } from './search/site-search-service';
 import { SiteDetailService } from './sites/site-detail-service';
 import { SiteRepository } from './sites/site-repository';
 import { TitleService } from './titles/title-service';
-import { TitleRepository } from './titles/titles';
-import { AccountDeletion } from './users/account-deletion';
-import { AccountExport } from './users/account-export';
-import { AccountRecords } from './users/account-records';
+import { TitleRepository } from './titles/title-repository';
+import { AccountDeletionService } from './users/account-deletion-service';
+import { AccountExportService } from './users/account-export-service';
+import { AccountRecordRepository } from './users/account-record-repository';
 import { ProfileService } from './users/profile-service';
-import { ProfileRepository } from './users/profiles';
+import { ProfileRepository } from './users/profile-repository';
 import { UserPageService } from './users/user-page-service';
-import { UserPageRepository } from './users/user-pages';
-import { UserRepository } from './users/users';
+import { UserPageRepository } from './users/user-page-repository';
+import { UserRepository } from './users/user-repository';
 import { VisitService } from './visits/visit-service';
-import { VisitRepository } from './visits/visits';
+import { VisitRepository } from './visits/visit-repository';
 
 /**
  * The repositories (one table or a few, every query taking an optional transaction) and the
@@ -44,29 +44,29 @@ import { VisitRepository } from './visits/visits';
 export interface DataServices {
   config: Config;
   database: Database;
-  users: UserRepository;
-  passwords: PasswordHasher;
-  profiles: ProfileRepository;
+  userRepository: UserRepository;
+  passwordHasher: PasswordHasher;
+  profileRepository: ProfileRepository;
   profileService: ProfileService;
-  userPages: UserPageService;
-  sites: SiteRepository;
+  userPageService: UserPageService;
+  siteRepository: SiteRepository;
   siteDetailService: SiteDetailService;
-  photos: PhotoRepository;
+  photoRepository: PhotoRepository;
   photoStore: PhotoStore;
-  comments: CommentRepository;
-  visits: VisitRepository;
-  titles: TitleRepository;
+  commentRepository: CommentRepository;
+  visitRepository: VisitRepository;
+  titleRepository: TitleRepository;
   searchChanges: SearchChanges;
-  search: SiteSearchService;
+  siteSearchService: SiteSearchService;
   titleService: TitleService;
   visitService: VisitService;
   photoService: PhotoService;
   commentService: CommentService;
-  reports: ReportService;
-  moderation: ModerationService;
+  reportService: ReportService;
+  moderationService: ModerationService;
   photoRemovals: PhotoRemovals;
-  accountDeletion: AccountDeletion;
-  accountExport: AccountExport;
+  accountDeletionService: AccountDeletionService;
+  accountExportService: AccountExportService;
   socialProviders: SocialProviders;
   tokenSeal: TokenSeal;
   providerRevocations: ProviderRevocations;
@@ -76,50 +76,50 @@ export function createDataServices(config: Config, database: Database, log: Fast
   const { db } = database;
   // Photos, mail and keys live below it: nobody else on the machine reads them.
   makePrivateFolder(config.dataDir);
-  const sites = new SiteRepository(db);
-  const photos = new PhotoRepository(db);
+  const siteRepository = new SiteRepository(db);
+  const photoRepository = new PhotoRepository(db);
   const photoStore = openPhotoStore(config.photoStore);
-  const comments = new CommentRepository(db);
-  const visits = new VisitRepository(db);
-  const titles = new TitleRepository(db);
-  const profiles = new ProfileRepository(db);
-  const users = new UserRepository(db);
-  const searchChanges = new SearchChanges(db, sites);
-  const titleService = new TitleService(sites, visits, titles, profiles);
+  const commentRepository = new CommentRepository(db);
+  const visitRepository = new VisitRepository(db);
+  const titleRepository = new TitleRepository(db);
+  const profileRepository = new ProfileRepository(db);
+  const userRepository = new UserRepository(db);
+  const searchChanges = new SearchChanges(db, siteRepository);
+  const titleService = new TitleService(siteRepository, visitRepository, titleRepository, profileRepository);
   const reportRepository = new ReportRepository(db);
-  const reports = new ReportService(db, reportRepository, sites, searchChanges);
-  const photoService = new PhotoService(db, sites, photos, photoStore, searchChanges, users);
+  const reportService = new ReportService(db, reportRepository, siteRepository, searchChanges);
+  const photoService = new PhotoService(db, siteRepository, photoRepository, photoStore, searchChanges, userRepository);
   const photoRemovals = new PhotoRemovals(db, photoStore, log);
-  const accountRecords = new AccountRecords(db);
+  const accountRecordRepository = new AccountRecordRepository(db);
   const socialProviders = createSocialProviders(config);
   const tokenSeal = new TokenSeal(loadCodeSecret(config.codeSecret, config.dataDir));
   const providerRevocations = new ProviderRevocations(db, socialProviders, tokenSeal, log);
   return {
     config,
     database,
-    users,
-    passwords: new PasswordHasher(config.passwordCost),
-    profiles,
-    profileService: new ProfileService(db, profiles, titles),
-    userPages: new UserPageService(profiles, titles, new UserPageRepository(db)),
-    sites,
-    siteDetailService: new SiteDetailService(sites, photos, visits, profiles),
-    photos,
+    userRepository,
+    passwordHasher: new PasswordHasher(config.passwordCost),
+    profileRepository,
+    profileService: new ProfileService(db, profileRepository, titleRepository),
+    userPageService: new UserPageService(profileRepository, titleRepository, new UserPageRepository(db)),
+    siteRepository,
+    siteDetailService: new SiteDetailService(siteRepository, photoRepository, visitRepository, profileRepository),
+    photoRepository,
     photoStore,
-    comments,
-    visits,
-    titles,
+    commentRepository,
+    visitRepository,
+    titleRepository,
     searchChanges,
-    search: new SiteSearchService(sites, database, log),
+    siteSearchService: new SiteSearchService(siteRepository, database, log),
     titleService,
-    visitService: new VisitService(db, users, sites, visits, titles, titleService),
+    visitService: new VisitService(db, userRepository, siteRepository, visitRepository, titleRepository, titleService),
     photoService,
-    commentService: new CommentService(db, sites, comments),
-    reports,
-    moderation: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reports, searchChanges, photoService),
+    commentService: new CommentService(db, siteRepository, commentRepository),
+    reportService,
+    moderationService: new ModerationService(db, new ModerationRepository(db, reportRepository), new AccountRepository(db, reportRepository), reportService, searchChanges, photoService),
     photoRemovals,
-    accountDeletion: new AccountDeletion(accountRecords, searchChanges, photoRemovals, providerRevocations),
-    accountExport: new AccountExport(accountRecords, photoStore),
+    accountDeletionService: new AccountDeletionService(accountRecordRepository, searchChanges, photoRemovals, providerRevocations),
+    accountExportService: new AccountExportService(accountRecordRepository, photoStore),
     socialProviders,
     tokenSeal,
     providerRevocations,
@@ -128,7 +128,7 @@ export function createDataServices(config: Config, database: Database, log: Fast
 
 /** Lets a search index rebuild under way finish, then closes the database. */
 export async function closeDataServices(services: DataServices): Promise<void> {
-  await services.search.close();
+  await services.siteSearchService.close();
   services.photoStore.close?.();
   await services.database.close();
 }

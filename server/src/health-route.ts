@@ -29,13 +29,13 @@ function withinTimeout(work: Promise<void>): Promise<void> {
  * traffic goes to the other processes.
  */
 export const healthRoute: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, database, search } = app.services;
+  const { config, database, siteSearchService } = app.services;
   const schema = { response: { 200: OkBody, 503: NotReadyBody } };
 
   app.get('/livez', { schema }, async () => ({ ok: true as const }));
 
   const readiness = async (request: FastifyRequest) => {
-    if (!search.ready) throw notReady(startingSentence);
+    if (!siteSearchService.ready) throw notReady(startingSentence);
     const free = await freeBytes(config.dataDir);
     if (free < config.minFreeBytes) {
       request.log.warn({ free, required: config.minFreeBytes }, 'storage low');

@@ -1,17 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { ConsoleSessionRepository } from './admin/console-sessions';
+import { ConsoleSessionRepository } from './admin/console-session-repository';
 import { loadCodeSecret } from './auth/code-secret';
 import { keyedDigest } from './auth/secrets';
-import { EmailChallengeRepository } from './auth/email-challenges';
-import { EmailSignIn } from './auth/email-sign-in';
+import { EmailChallengeRepository } from './auth/email-challenge-repository';
+import { EmailSignInService } from './auth/email-sign-in-service';
 import { longestWindowMs } from './auth/limits';
-import { PasswordSignIn } from './auth/password-sign-in';
+import { PasswordSignInService } from './auth/password-sign-in-service';
 import { RateLimits } from './auth/rate-limits';
-import { SessionRepository } from './auth/sessions';
-import { SignInAddressRepository } from './auth/sign-in-addresses';
-import { IdentityRepository } from './auth/social/identities';
-import { SocialFlowRepository } from './auth/social/social-flows';
-import { SocialSignIn } from './auth/social/social-sign-in';
+import { SessionRepository } from './auth/session-repository';
+import { SignInAddressRepository } from './auth/sign-in-address-repository';
+import { IdentityRepository } from './auth/social/identity-repository';
+import { SocialFlowRepository } from './auth/social/social-flow-repository';
+import { SocialSignInService } from './auth/social/social-sign-in-service';
 import type { Config } from './config';
 import { closeDataServices, createDataServices, type DataServices } from './data-services';
 import type { Database } from './db/database';
@@ -20,56 +20,56 @@ import { createMailer, type Mailer } from './mail/mailer';
 
 /** What routes work with: the shared data services and sign-in's own (the app's and the console's); built once per app in app.ts. */
 export interface Services extends DataServices {
-  sessions: SessionRepository;
-  consoleSessions: ConsoleSessionRepository;
+  sessionRepository: SessionRepository;
+  consoleSessionRepository: ConsoleSessionRepository;
   /** The key the console's CSRF tokens are made with, the same in every process that shares the code secret. */
   consoleFormKey: string;
-  challenges: EmailChallengeRepository;
+  emailChallengeRepository: EmailChallengeRepository;
   rateLimits: RateLimits;
-  passwordSignIn: PasswordSignIn;
-  emailSignIn: EmailSignIn;
-  socialSignIn: SocialSignIn;
-  signInAddresses: SignInAddressRepository;
+  passwordSignInService: PasswordSignInService;
+  emailSignInService: EmailSignInService;
+  socialSignInService: SocialSignInService;
+  signInAddressRepository: SignInAddressRepository;
   mailer: Mailer;
-  flows: SocialFlowRepository;
-  identities: IdentityRepository;
+  socialFlowRepository: SocialFlowRepository;
+  identityRepository: IdentityRepository;
   housekeeping: Housekeeping;
 }
 
 export function createServices(config: Config, database: Database, log: FastifyBaseLogger): Services {
   const { db } = database;
   const dataServices = createDataServices(config, database, log);
-  const sessions = new SessionRepository(db);
-  const consoleSessions = new ConsoleSessionRepository(db);
+  const sessionRepository = new SessionRepository(db);
+  const consoleSessionRepository = new ConsoleSessionRepository(db);
   const codeSecret = loadCodeSecret(config.codeSecret, config.dataDir);
-  const challenges = new EmailChallengeRepository(db, codeSecret);
+  const emailChallengeRepository = new EmailChallengeRepository(db, codeSecret);
   const rateLimits = new RateLimits(db, database.engine);
-  const flows = new SocialFlowRepository(db);
-  const signInAddresses = new SignInAddressRepository(db);
+  const socialFlowRepository = new SocialFlowRepository(db);
+  const signInAddressRepository = new SignInAddressRepository(db);
   const mailer = createMailer(config);
-  const identities = new IdentityRepository(db);
+  const identityRepository = new IdentityRepository(db);
   const limitWindowMs = longestWindowMs(config.limits, config.postingLimits);
   return {
     ...dataServices,
-    sessions,
-    consoleSessions,
+    sessionRepository,
+    consoleSessionRepository,
     consoleFormKey: keyedDigest(codeSecret, 'moderation console forms'),
-    challenges,
+    emailChallengeRepository,
     rateLimits,
-    passwordSignIn: new PasswordSignIn(dataServices.users, dataServices.passwords, rateLimits, config.limits, signInAddresses),
-    emailSignIn: new EmailSignIn(db, dataServices.users, sessions, signInAddresses, challenges, rateLimits, mailer, config.limits),
-    socialSignIn: new SocialSignIn(db, dataServices.users, sessions, signInAddresses, flows, identities, dataServices.socialProviders, dataServices.tokenSeal),
-    signInAddresses,
+    passwordSignInService: new PasswordSignInService(dataServices.userRepository, dataServices.passwordHasher, rateLimits, config.limits, signInAddressRepository),
+    emailSignInService: new EmailSignInService(db, dataServices.userRepository, sessionRepository, signInAddressRepository, emailChallengeRepository, rateLimits, mailer, config.limits),
+    socialSignInService: new SocialSignInService(db, dataServices.userRepository, sessionRepository, signInAddressRepository, socialFlowRepository, identityRepository, dataServices.socialProviders, dataServices.tokenSeal),
+    signInAddressRepository,
     mailer,
-    flows,
-    identities,
-    housekeeping: new Housekeeping({ database, sessions, consoleSessions, challenges, flows, rateLimits, photoRemovals: dataServices.photoRemovals, providerRevocations: dataServices.providerRevocations, limitWindowMs, log }),
+    socialFlowRepository,
+    identityRepository,
+    housekeeping: new Housekeeping({ database, sessions: sessionRepository, consoleSessions: consoleSessionRepository, challenges: emailChallengeRepository, flows: socialFlowRepository, rateLimits, photoRemovals: dataServices.photoRemovals, providerRevocations: dataServices.providerRevocations, limitWindowMs, log }),
   };
 }
 
 /** Begins building the search index (the service is ready, `/healthz`, once it is built) and the housekeeping schedule. */
 export function startServices(services: Services): void {
-  services.search.start();
+  services.siteSearchService.start();
   services.housekeeping.start();
 }
 

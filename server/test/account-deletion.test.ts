@@ -27,7 +27,7 @@ describe('deleting an account', () => {
     return answer.json.token as string;
   };
   const deleteMe = (token: string) => service.api('/me', { method: 'DELETE', token });
-  const approve = async (kind: 'photo' | 'comment' | 'report', id: string) => assert.ok(await service.services.moderation.decide(kind, id, { decision: 'approved', note: '', decidedBy: 'kanri', decidedAt: isoNow() }));
+  const approve = async (kind: 'photo' | 'comment' | 'report', id: string) => assert.ok(await service.services.moderationService.decide(kind, id, { decision: 'approved', note: '', decidedBy: 'kanri', decidedAt: isoNow() }));
   const report = async (token: string, body: Record<string, unknown>) => {
     const answer = await service.api('/reports', { method: 'POST', token, body: { ...body, request_id: randomUUID() } });
     assert.equal(answer.status, 201, answer.text);
@@ -107,7 +107,7 @@ describe('deleting an account', () => {
     assert.deepEqual(await db().selectFrom('email_challenges').select('email').where('email', '=', 'leaver@example.test').execute(), []);
     for (const key of leaverKeys) assert.equal(await service.services.photoStore.get(key), undefined, 'the image left the store');
     assert.equal(await db().selectFrom('reports').select('id').where('id', '=', pendingReport).executeTakeFirst(), undefined);
-    assert.ok(!(await service.services.moderation.pending()).some((item) => [leaver.photos.pending, leaver.comments.pending, pendingReport].includes(item.id)));
+    assert.ok(!(await service.services.moderationService.pending()).some((item) => [leaver.photos.pending, leaver.comments.pending, pendingReport].includes(item.id)));
 
     // The shared site data keeps the approved correction and the added site, credited to nobody.
     assert.equal((await service.api('/sites/902', { token: stayer.token })).json.description, '石垣が残る。');
@@ -150,7 +150,7 @@ describe('deleting an account', () => {
       return 'boss';
     })());
     const photo = (await upload(service, soleAdmin, 901, { photo: await smallPng(), caption: '記録' })).json.photo.id as string;
-    assert.ok(await service.services.moderation.decide('photo', photo, { decision: 'rejected', note: '不鮮明', decidedBy: 'boss', decidedAt: isoNow() }));
+    assert.ok(await service.services.moderationService.decide('photo', photo, { decision: 'rejected', note: '不鮮明', decidedBy: 'boss', decidedAt: isoNow() }));
 
     assert.deepEqual([(await deleteMe(soleAdmin)).status, (await deleteMe(soleAdmin)).json], [409, { error: lastAdministrator }]);
     assert.equal((await service.api('/me', { token: soleAdmin })).status, 200);
@@ -163,9 +163,9 @@ describe('deleting an account', () => {
 
   test('a deletion by an administrator is logged, and the log names the account as deleted', async () => {
     const id = await service.createAccount({ username: 'byrequest', password: 'pw' });
-    assert.equal(await service.services.accountDeletion.deleteByModerator(id, { note: 'メールでの依頼', decidedBy: 'kanri' }), true);
-    assert.equal(await service.services.accountDeletion.deleteByModerator(id, { note: 'もう一度', decidedBy: 'kanri' }), false);
-    const entry = (await service.services.moderation.history(null)).items.find((item) => item.itemId === id);
+    assert.equal(await service.services.accountDeletionService.deleteByModerator(id, { note: 'メールでの依頼', decidedBy: 'kanri' }), true);
+    assert.equal(await service.services.accountDeletionService.deleteByModerator(id, { note: 'もう一度', decidedBy: 'kanri' }), false);
+    const entry = (await service.services.moderationService.history(null)).items.find((item) => item.itemId === id);
     assert.deepEqual(entry && [entry.kind, entry.decision, entry.note, entry.itemText], ['account', 'deleted', 'メールでの依頼', null]);
   });
 

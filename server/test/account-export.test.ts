@@ -86,10 +86,10 @@ describe('downloading one’s own data', () => {
     assert.equal((await service.api('/profile', { method: 'PATCH', token: owner.token, body: { display_name: '登呂の人', bio: '弥生が好き', is_public: true, show_titles: false, featured_title: '' } })).status, 200);
     ownPhotos = [];
     for (const caption of ['高床倉庫', '竪穴住居']) ownPhotos.push((await upload(service, owner.token, 701, { photo: await smallPng(), caption })).json.photo.id);
-    assert.ok(await service.services.moderation.decide('photo', ownPhotos[0]!, { decision: 'approved', note: '', decidedBy: 'kanri', decidedAt: isoNow() }));
+    assert.ok(await service.services.moderationService.decide('photo', ownPhotos[0]!, { decision: 'approved', note: '', decidedBy: 'kanri', decidedAt: isoNow() }));
     await service.api('/sites/701/comments', { method: 'POST', token: owner.token, body: { text: '復元建物があります。' } });
     const sent = await service.api('/reports', { method: 'POST', token: owner.token, body: { kind: 'correction', site: 701, payload: { field: 'description', value: '弥生時代の集落と水田。' }, reason: '案内板', request_id: randomUUID() } });
-    assert.ok(await service.services.moderation.decide('report', sent.json.report.id, { decision: 'rejected', note: '出典を添えてください。', decidedBy: 'kanri', decidedAt: isoNow() }));
+    assert.ok(await service.services.moderationService.decide('report', sent.json.report.id, { decision: 'rejected', note: '出典を添えてください。', decidedBy: 'kanri', decidedAt: isoNow() }));
     await upload(service, other.token, 701, { photo: await smallPng(), caption: '他人の写真' });
     await service.api('/sites/701/comments', { method: 'POST', token: other.token, body: { text: '他人のコメント' } });
   });

@@ -61,11 +61,11 @@ describe('account suspension', () => {
     await service.createAccount({ username: 'neighbour', password: 'pw' });
     const [phone, tablet, neighbour] = [await tokenOf('arashi'), await tokenOf('arashi'), await tokenOf('neighbour')];
     const kept = (await service.api('/sites/801/comments', { method: 'POST', token: phone, body: { text: '承認済みの話' } })).json.comment.id;
-    assert.ok(await service.services.moderation.decide('comment', kept, { decision: 'approved', note: '', decidedBy: 'kanri', decidedAt: isoNow() }));
+    assert.ok(await service.services.moderationService.decide('comment', kept, { decision: 'approved', note: '', decidedBy: 'kanri', decidedAt: isoNow() }));
     const posts = await pendingPosts(phone);
     const neighbours = await pendingPosts(neighbour);
 
-    assert.deepEqual(await service.services.moderation.suspend(offenderId, '荒らし投稿', 'kanri'), { photo: 1, comment: 1, report: 1 });
+    assert.deepEqual(await service.services.moderationService.suspend(offenderId, '荒らし投稿', 'kanri'), { photo: 1, comment: 1, report: 1 });
 
     // Refused with the reason, so that the app can say why it signs the account out.
     for (const token of [phone, tablet]) {
@@ -76,12 +76,12 @@ describe('account suspension', () => {
       assert.equal((await service.api('/sites/801/comments', { method: 'POST', token, body: { text: 'まだ書ける？' } })).status, 401);
     }
     // A session that slipped in while the suspension was being written opens nothing either.
-    const { token: late } = await service.services.sessions.create({ id: offenderId, username: 'arashi' });
+    const { token: late } = await service.services.sessionRepository.create({ id: offenderId, username: 'arashi' });
     assert.deepEqual((await upload(service, late, 801, { photo: await smallPng(), caption: 'x' })).json, { error: suspended });
     // Tokens that sign nobody in tell nothing about anyone.
     for (const token of ['not-a-token', neighbour.slice(1)]) assert.deepEqual((await service.api('/me', { token })).json, { error: sessionExpired });
 
-    const queue = (await service.services.moderation.pending()).map((item) => item.id);
+    const queue = (await service.services.moderationService.pending()).map((item) => item.id);
     for (const id of Object.values(posts)) assert.ok(!queue.includes(id), 'the suspended account left the queue');
     for (const id of Object.values(neighbours)) assert.ok(queue.includes(id), "the second account's posts still wait");
     assert.deepEqual(
@@ -114,7 +114,7 @@ describe('account suspension', () => {
   test('every sign-in is refused with the sentence once the credential is right, until the suspension is lifted', async () => {
     const id = await service.createAccount({ username: 'teishi', password: 'pw', email: 'teishi@example.test' });
     const before = await tokenOf('teishi');
-    await service.services.moderation.suspend(id, '規約違反', 'kanri');
+    await service.services.moderationService.suspend(id, '規約違反', 'kanri');
 
     for (const answer of [await login('teishi'), await login('teishi@example.test'), await emailSignIn('teishi@example.test')]) {
       assert.deepEqual([answer.status, answer.json], [403, { error: suspended }]);
@@ -122,7 +122,7 @@ describe('account suspension', () => {
     // A wrong password is refused as for anyone: the sentence tells nothing to who lacks it.
     assert.deepEqual([(await login('teishi', 'nope')).status, (await login('teishi', 'nope')).json], [401, { error: wrongPassword }]);
 
-    assert.equal(await service.services.moderation.lift(id, '反省を確認', 'kanri'), true);
+    assert.equal(await service.services.moderationService.lift(id, '反省を確認', 'kanri'), true);
     assert.equal((await login('teishi')).status, 200);
     // Lifting signs nobody back in: a token from before the suspension stays ended.
     const ended = await service.api('/me', { token: before });
@@ -138,22 +138,22 @@ describe('account suspension', () => {
 
   test('refuses a suspension twice, a lift of an account not suspended and a suspension without a reason', async () => {
     const id = await service.createAccount({ username: 'nidome', password: 'pw' });
-    const { moderation } = service.services;
-    await assert.rejects(moderation.lift(id, '', 'kanri'), SuspensionRefused);
-    await assert.rejects(moderation.suspend(id, ' \n', 'kanri'), SuspensionRefused);
-    await moderation.suspend(id, ' 一度目\n', 'kanri');
-    await assert.rejects(moderation.suspend(id, '二度目', 'kanri'), SuspensionRefused);
+    const { moderationService } = service.services;
+    await assert.rejects(moderationService.lift(id, '', 'kanri'), SuspensionRefused);
+    await assert.rejects(moderationService.suspend(id, ' \n', 'kanri'), SuspensionRefused);
+    await moderationService.suspend(id, ' 一度目\n', 'kanri');
+    await assert.rejects(moderationService.suspend(id, '二度目', 'kanri'), SuspensionRefused);
     assert.deepEqual((await decisionsOn([id])).map((r) => r.note), ['一度目']);
-    assert.equal(await moderation.suspend('no-such-account', '理由', 'kanri'), undefined);
-    assert.equal(await moderation.lift('no-such-account', '', 'kanri'), false);
+    assert.equal(await moderationService.suspend('no-such-account', '理由', 'kanri'), undefined);
+    assert.equal(await moderationService.lift('no-such-account', '', 'kanri'), false);
   });
 
   test('finds accounts by user name or handle, and lists an account’s recent posts newest first', async () => {
     const id = await service.createAccount({ username: 'Haniwa_Fan', password: 'pw' });
     await service.database.db.updateTable('users').set({ display_name: '埴輪好き' }).where('id', '=', id).execute();
     await service.createAccount({ username: 'haniwa%x', password: 'pw' });
-    const { moderation } = service.services;
-    const names = async (query: string) => (await moderation.findAccounts(query)).map((a) => a.username);
+    const { moderationService } = service.services;
+    const names = async (query: string) => (await moderationService.findAccounts(query)).map((a) => a.username);
     assert.deepEqual(await names('HANIWA'), ['haniwa%x', 'Haniwa_Fan']);
     assert.deepEqual(await names('輪好'), ['Haniwa_Fan']);
     // Pattern characters are taken literally.
@@ -162,18 +162,18 @@ describe('account suspension', () => {
 
     const token = await tokenOf('Haniwa_Fan');
     const posts = await pendingPosts(token);
-    await moderation.suspend(id, '確認のため', 'kanri');
-    const [found] = await moderation.findAccounts('haniwa_fan');
+    await moderationService.suspend(id, '確認のため', 'kanri');
+    const [found] = await moderationService.findAccounts('haniwa_fan');
     assert.deepEqual([found?.handle, found?.suspensionReason, typeof found?.suspendedAt], ['埴輪好き', '確認のため', 'string']);
     assert.deepEqual(
-      (await moderation.accountPosts(id)).map((p) => [p.kind, p.id, p.status, p.recno, p.siteName]),
+      (await moderationService.accountPosts(id)).map((p) => [p.kind, p.id, p.status, p.recno, p.siteName]),
       [
         ['report', posts.report, 'rejected', 801, '試験遺跡801'],
         ['comment', posts.comment, 'rejected', 801, '試験遺跡801'],
         ['photo', posts.photo, 'rejected', 801, '試験遺跡801'],
       ],
     );
-    assert.deepEqual(await moderation.accountPosts('no-such-account'), []);
+    assert.deepEqual(await moderationService.accountPosts('no-such-account'), []);
   });
 
   test('moderate suspend and moderate lift from the command line', async () => {

@@ -54,6 +54,6 @@ describe('commands beside a service under write load', () => {
     }
     assert.ok(statuses.length > 20, `posts: ${statuses.length}`);
     assert.deepEqual([...new Set(statuses)], [201]);
-    assert.ok(await service.services.users.findByUsername('beside'));
+    assert.ok(await service.services.userRepository.findByUsername('beside'));
   });
 });

@@ -63,7 +63,7 @@ describe('site comments', () => {
     const existing: string[] = [];
     for (let i = 0; i < COMMENT_PAGE_SIZE * 2 + 5; i++) {
       const id = `c${String(i).padStart(3, '0')}-fixture`;
-      await service.services.comments.create({ id, recno: 503, userId: poster.id, text: `コメント${i}`, createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, Math.floor(i / 3))).toISOString() });
+      await service.services.commentRepository.create({ id, recno: 503, userId: poster.id, text: `コメント${i}`, createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, Math.floor(i / 3))).toISOString() });
       existing.push(id);
     }
     const first = (await page(poster, 503)).json;

@@ -39,7 +39,7 @@ describe('profiles, the people directory and user pages', () => {
     const body = { kind: 'correction', site: recno, payload: { field, value }, reason: '案内板と違います。', request_id: randomUUID() };
     const answer = await service.api('/reports', { method: 'POST', token: who.token, body });
     assert.equal(answer.status, 201, answer.text);
-    if (decision) await service.services.reports.decideReport(answer.json.report.id, { decision, note: '', decidedBy: 'test', decidedAt: isoNow() });
+    if (decision) await service.services.reportService.decideReport(answer.json.report.id, { decision, note: '', decidedBy: 'test', decidedAt: isoNow() });
   };
 
   describe('saving a profile', () => {
@@ -91,7 +91,7 @@ describe('profiles, the people directory and user pages', () => {
     }
 
     test('answers the saved record with the earned titles, and GET reads the same', async () => {
-      await service.services.titles.award(owner.id, ['total.1', 'kind.shell_mound.1'], new Date().toISOString());
+      await service.services.titleRepository.award(owner.id, ['total.1', 'kind.shell_mound.1'], new Date().toISOString());
       const answer = await save(owner, profile({ display_name: '貝塚の人', bio: 'よろしく', is_public: false, show_titles: true, featured_title: 'total.1' }));
       assert.equal(answer.status, 200, answer.text);
       assert.deepEqual(answer.json, {
@@ -126,9 +126,9 @@ describe('profiles, the people directory and user pages', () => {
     let page: SignedIn;
     before(async () => {
       page = await signedIn(service, 'pageowner', { displayName: '頁の主' });
-      await service.services.users.setPassword(page.id, 'x');
+      await service.services.userRepository.setPassword(page.id, 'x');
       await db().updateTable('users').set({ email: 'secret-address@example.test' }).where('id', '=', page.id).execute();
-      await service.services.titles.award(page.id, ['total.1', 'kind.settlement.1'], new Date().toISOString());
+      await service.services.titleRepository.award(page.id, ['total.1', 'kind.settlement.1'], new Date().toISOString());
       await addPost('photos', page, 'approved', '公開写真');
       await addPost('photos', page, 'pending', '審査中の写真');
       await addPost('photos', page, 'rejected', '却下写真');

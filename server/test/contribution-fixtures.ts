@@ -35,7 +35,7 @@ export function testSite(site: Partial<SiteRecordInput> & { recno: number }): Si
 
 export async function addSites(service: TestService, ...sites: SiteRecordInput[]): Promise<void> {
   // The service's own repository, so its index takes the change on its very next search.
-  await new SiteImport(service.services.sites, service.services.searchChanges).writeBatch(sites);
+  await new SiteImport(service.services.siteRepository, service.services.searchChanges).writeBatch(sites);
 }
 
 /** A small image that every upload accepts. */
@@ -56,9 +56,9 @@ export interface SignedIn {
 
 /** An account with a session, without going through a sign-in route. */
 export async function signedIn(service: TestService, username: string, options: { admin?: boolean; displayName?: string } = {}): Promise<SignedIn> {
-  const user = await service.services.users.create({ username, isAdmin: options.admin, displayName: options.displayName });
+  const user = await service.services.userRepository.create({ username, isAdmin: options.admin, displayName: options.displayName });
   if (!user) throw new Error(`account ${username} exists already`);
-  const { token } = await service.services.sessions.create(user);
+  const { token } = await service.services.sessionRepository.create(user);
   return { id: user.id, token };
 }
 

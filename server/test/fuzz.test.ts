@@ -202,7 +202,7 @@ describe('every route under hostile input', () => {
       assert.equal(typeof answer.json?.error, 'string', what);
       assert.match(answer.json.error, /[\u3040-\u30ff\u4e00-\u9fff]/, what);
     };
-    const sessionOf = async (account: SignedIn, username: string) => (await service.services.sessions.create({ id: account.id, username })).token;
+    const sessionOf = async (account: SignedIn, username: string) => (await service.services.sessionRepository.create({ id: account.id, username })).token;
     for (const route of routes) {
       const tokens = { owner: await sessionOf(owner, 'fuzzowner'), other: await sessionOf(other, 'fuzzother') };
       // A route's requests are all drawn first, so they are the same whatever order the answers come back in.

@@ -12,7 +12,7 @@ import { buildApp } from '../src/app';
 import { loadConfig, type Config, type DatabaseTarget } from '../src/config';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { UserRepository } from '../src/users/users';
+import { UserRepository } from '../src/users/user-repository';
 import { SiteImport } from '../src/import/site-import';
 import { SearchChanges } from '../src/search/search-changes';
 import { SiteRepository } from '../src/sites/site-repository';
@@ -136,7 +136,7 @@ export async function startService(overrides: Partial<Config> = {}, existing?: T
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   // Ready as a deployment would wait for it (`/healthz`): the search index built.
-  await app.services.search.searcher();
+  await app.services.siteSearchService.searcher();
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   const fetchAnswer = async (path: string, init?: RequestInit) => answerOf(await fetch(`${origin}${path}`, init));

@@ -66,7 +66,7 @@ describe('answers of the API to bad input', () => {
   test('an internal failure answers 500 with a generic sentence and logs the cause', async (t) => {
     await service.createAccount({ username: 'fault', password: 'pw' });
     const token = (await service.api('/login', { method: 'POST', body: { username: 'fault', password: 'pw' } })).json.token;
-    t.mock.method(service.services.users, 'linkedProviders', async () => {
+    t.mock.method(service.services.userRepository, 'linkedProviders', async () => {
       throw new Error('relation user_identities is broken');
     });
     const answer = await service.api('/me', { token });
@@ -209,9 +209,9 @@ describe('answers while the database is out of reach or storage is full', () => 
   ];
   for (const { name, error, retryAfter, sentence } of failures) {
     test(`${name}: the API and the console both answer 503 with Retry-After and the sentence, logged as a warning`, async (t) => {
-      const { sessions, consoleSessions } = service.services;
-      t.mock.method(sessions, 'findActive', () => Promise.reject(error));
-      t.mock.method(consoleSessions, 'findActive', () => Promise.reject(error));
+      const { sessionRepository, consoleSessionRepository } = service.services;
+      t.mock.method(sessionRepository, 'findActive', () => Promise.reject(error));
+      t.mock.method(consoleSessionRepository, 'findActive', () => Promise.reject(error));
       const errorsLogged = () => service.logs().split('\n').filter((line) => line.includes('"level":50')).length;
       const before = errorsLogged();
 
@@ -286,24 +286,24 @@ describe('operations endpoints', () => {
   });
 
   test('readiness turns false while the index is first built and while the database is away; liveness stays', async (t) => {
-    const { search, database, sessions } = service.services;
+    const { siteSearchService, database, sessionRepository } = service.services;
     const expect = (readiness: unknown) => healthPaths.map((path) => [path, path.endsWith('livez') ? { ok: true } : readiness, path.endsWith('livez') ? 200 : 503]);
 
-    const ready = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(search), 'ready')!;
-    Object.defineProperty(search, 'ready', { get: () => false, configurable: true });
-    t.after(() => Object.defineProperty(search, 'ready', ready));
+    const ready = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(siteSearchService), 'ready')!;
+    Object.defineProperty(siteSearchService, 'ready', { get: () => false, configurable: true });
+    t.after(() => Object.defineProperty(siteSearchService, 'ready', ready));
     assert.deepEqual(await answers(), expect({ ok: false, error: '起動処理中です。しばらくしてからもう一度お試しください。' }));
-    Object.defineProperty(search, 'ready', ready);
+    Object.defineProperty(siteSearchService, 'ready', ready);
 
     // A refused connection, as pg reports one: readiness fails, and so does every request that needs the database.
     const refused = () => Promise.reject(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }));
     const { ping } = database;
-    const { findActive } = sessions;
+    const { findActive } = sessionRepository;
     database.ping = refused;
-    sessions.findActive = refused;
+    sessionRepository.findActive = refused;
     t.after(() => {
       database.ping = ping;
-      sessions.findActive = findActive;
+      sessionRepository.findActive = findActive;
     });
     assert.deepEqual(await answers(), expect({ ok: false, error: 'データベースに接続できません。しばらくしてからもう一度お試しください。' }));
     const me = await service.api('/me', { token: 'any' });

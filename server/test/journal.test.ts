@@ -152,7 +152,7 @@ describe('a long journal', () => {
     const walker = await signedIn(service, 'walker');
     const start = Date.parse('2026-04-01T00:00:00Z');
     for (const [i, site] of sites.entries()) {
-      await service.services.visits.save({ userId: walker.id, recno: site.recno, note: '', visitedAt: new Date(start + i * 60_000).toISOString() });
+      await service.services.visitRepository.save({ userId: walker.id, recno: site.recno, note: '', visitedAt: new Date(start + i * 60_000).toISOString() });
     }
     const answer = (await service.api('/visits', { token: walker.token })).json as VisitJournal;
     assert.equal(answer.total, 101);

@@ -257,13 +257,13 @@ describe('who sees and deletes a photo', () => {
     assert.equal(listed.status, 0, listed.stderr);
     assert.match(listed.stdout, new RegExp(`^photo\\t${id}\\t.+\\tsite 201\\tposter\\t説明$`, 'm'));
 
-    const { version } = await service.services.sites.dataset();
+    const { version } = await service.services.siteRepository.dataset();
     const approved = await runCli(service, ['moderate', 'approve', 'photo', id, '--note', '確認しました']);
     assert.equal(approved.status, 0, approved.stderr);
     assert.equal(approved.stdout.trim(), `approved photo ${id}`);
     const decisions = await service.services.database.db.selectFrom('moderation_decisions').selectAll().where('item_id', '=', id).execute();
     assert.deepEqual(decisions.map((d) => [d.item_kind, d.decision, d.note, d.decided_by]), [['photo', 'approved', '確認しました', 'command line']]);
-    assert.ok((await service.services.sites.dataset()).version > version, 'search indexes learn that the site now has a public photo');
+    assert.ok((await service.services.siteRepository.dataset()).version > version, 'search indexes learn that the site now has a public photo');
 
     const seen = await seenBy(other);
     // The poster's page is private, so the second account gets no page to open.

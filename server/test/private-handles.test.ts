@@ -100,7 +100,7 @@ describe('handles made from addresses before are replaced', () => {
   ];
 
   test('only those, with unique generated handles; user names stay for signing in', async () => {
-    for (const account of accounts) assert.ok(await service.services.users.create(account), account.username);
+    for (const account of accounts) assert.ok(await service.services.userRepository.create(account), account.username);
     const migrate = () => replaceHandlesFromAddresses(service.database.db as unknown as Kysely<unknown>);
     const handles = async () => {
       const rows = await service.database.db.selectFrom('users').select(['username', 'display_name']).execute();

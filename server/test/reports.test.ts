@@ -238,12 +238,12 @@ describe('deciding reports', () => {
   test('approving a correction changes the site, derives its dependents again, keeps the old value and reaches the search', async () => {
     for (const c of corrections) {
       const id = await submit(correction(c.recno, c.field, c.value));
-      const before = (await service.services.sites.find(c.recno))!;
-      assert.deepEqual(await service.services.reports.decideReport(id, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() }), { decision: 'approved', recno: c.recno });
+      const before = (await service.services.siteRepository.find(c.recno))!;
+      assert.deepEqual(await service.services.reportService.decideReport(id, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() }), { decision: 'approved', recno: c.recno });
 
       const after = await record(c.recno);
       for (const [key, value] of Object.entries(c.record)) assert.deepEqual(after[key], value, `${c.field}: ${key}`);
-      const site = (await service.services.sites.find(c.recno))!;
+      const site = (await service.services.siteRepository.find(c.recno))!;
       for (const [key, groups] of Object.entries(c.groups ?? {})) assert.deepEqual(site[key as 'periodGroups'], groups, `${c.field}: ${key}`);
       const revisions = await service.services.database.db.selectFrom('site_revisions').selectAll().where('report_id', '=', id).execute();
       const previous = c.field === 'location' ? JSON.stringify({ lat: before.lat, lon: before.lon }) : before[c.field as 'name'];
@@ -278,29 +278,29 @@ describe('deciding reports', () => {
       [site.name, site.address, site.period, site.kind, site.description, site.reference, site.lat, site.lon, site.coordinate_source, site.contributor],
       ['報告古墳', '奈良県明日香村', '古墳', '円墳', '石室が露出している。', '村の案内板', 34.47, 135.82, 'point', { author: '発見者', author_id: reporter.id }],
     );
-    assert.deepEqual((await service.services.sites.find(recno))!.kindGroups, ['tomb']);
+    assert.deepEqual((await service.services.siteRepository.find(recno))!.kindGroups, ['tomb']);
     assert.deepEqual(await mine(id), { ...(await mine(id)), status: 'approved', review_note: '掲載しました。', site: { name: '報告古墳', recno } });
     await eventually(async () => assert.ok((await listed('q=報告古墳')).includes(recno)));
 
     const next = await submit(addition({ name: '二つ目の報告' }));
-    assert.equal((await service.services.reports.decideReport(next, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() }))!.recno, recno + 1, 'each addition takes the next number');
+    assert.equal((await service.services.reportService.decideReport(next, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() }))!.recno, recno + 1, 'each addition takes the next number');
   });
 
   test('an approval names only its site: the approving process applies it in place on its very next search', async () => {
     assert.deepEqual(await listed('q=元の遺跡807'), [807]);
-    const { searcher } = await service.services.search.searcher();
-    const { version } = await service.services.sites.dataset();
+    const { searcher } = await service.services.siteSearchService.searcher();
+    const { version } = await service.services.siteRepository.dataset();
 
     const corrected = await submit(correction(807, 'name', '在地修正遺跡'));
-    await service.services.moderation.decide('report', corrected, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() });
+    await service.services.moderationService.decide('report', corrected, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() });
     assert.deepEqual(await listed('q=在地修正遺跡'), [807]);
     const added = await submit(addition({ name: '在地追加遺跡' }));
-    const recno = (await service.services.moderation.decide('report', added, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() }))!.recno!;
+    const recno = (await service.services.moderationService.decide('report', added, { decision: 'approved', note: '', decidedBy: 'test', decidedAt: isoNow() }))!.recno!;
     assert.deepEqual(await listed('q=在地追加遺跡'), [recno]);
 
     const logged = await service.services.database.db.selectFrom('site_changes').select('recno').where('version', '>', version).orderBy('version').execute();
     assert.deepEqual(logged.map((row) => (row.recno === null ? null : Number(row.recno))), [807, recno]);
-    const now = (await service.services.search.searcher()).searcher;
+    const now = (await service.services.siteSearchService.searcher()).searcher;
     assert.equal(now, searcher, 'the same index, not rebuilt');
     const inOverlay = (site: number) => now.overlay.sites.find((entry) => entry.recno === site)?.name;
     assert.deepEqual([inOverlay(807), inOverlay(recno)], ['在地修正遺跡', '在地追加遺跡']);
@@ -322,7 +322,7 @@ describe('deciding reports', () => {
     assert.ok(row.decided_at);
 
     const addedThenRejected = await submit(addition({ name: '見送り遺跡' }));
-    assert.deepEqual(await service.services.reports.decideReport(addedThenRejected, { decision: 'rejected', note: '', decidedBy: 'test', decidedAt: isoNow() }), { decision: 'rejected', recno: null });
+    assert.deepEqual(await service.services.reportService.decideReport(addedThenRejected, { decision: 'rejected', note: '', decidedBy: 'test', decidedAt: isoNow() }), { decision: 'rejected', recno: null });
     assert.equal((await mine(addedThenRejected)).site, null);
   });
 });

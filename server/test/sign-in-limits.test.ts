@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { defaultSignInLimits } from '../src/auth/limits';
-import { slowdownDelayMs } from '../src/auth/password-sign-in';
+import { slowdownDelayMs } from '../src/auth/password-sign-in-service';
 import { assertTooMany, startService, stoppedClock, testProxy, type TestService } from './helper';
 import { startMailPeer, type MailPeer } from './mail-peer';
 
@@ -30,7 +30,7 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
   beforeEach(async () => {
     await service.database.db.deleteFrom('rate_limits').execute();
     waits = [];
-    service.services.passwordSignIn.wait = async (ms) => void waits.push(ms);
+    service.services.passwordSignInService.wait = async (ms) => void waits.push(ms);
   });
   after(() => service.close());
 
@@ -172,7 +172,7 @@ describe('password guesses at one account from addresses new to it share one cap
     await service.createAccount({ username: 'haniwa', password: 'right', email: 'haniwa@example.test' });
     await service.createAccount({ username: 'other', password: 'right' });
     waits = [];
-    service.services.passwordSignIn.wait = async (ms) => void waits.push(ms);
+    service.services.passwordSignInService.wait = async (ms) => void waits.push(ms);
   });
   after(async () => {
     await service.close();

@@ -10,7 +10,7 @@ import { SiteIndex } from '../src/search/index/site-index';
 import { buildIndex } from '../src/search/index/site-index-build';
 import { type SiteSearch, SiteSearcher } from '../src/search/site-search';
 import { SiteRepository } from '../src/sites/site-repository';
-import { UserRepository } from '../src/users/users';
+import { UserRepository } from '../src/users/user-repository';
 import { addSites, runCli, signedIn, testSite } from './contribution-fixtures';
 import { freshDatabase, siteImportInto, startService, type TestDatabase, type TestService } from './helper';
 import { isoNow } from '../src/time';
@@ -175,7 +175,7 @@ describe('search answers follow changes', () => {
   test('an approved photo shows on the marker, and a deleted one no longer', async () => {
     const first = await upload();
     await expectShown(unchangedSite, true);
-    assert.ok(await writer.services.moderation.decide('photo', first, { decision: 'approved', note: '', decidedBy: adminId, decidedAt: isoNow() }));
+    assert.ok(await writer.services.moderationService.decide('photo', first, { decision: 'approved', note: '', decidedBy: adminId, decidedAt: isoNow() }));
     await expectShown({ ...unchangedSite, marker: { ...unchangedSite.marker, has_photo: true, photo_id: first } }, true);
     assert.equal((await writer.api(`/photos/${first}/delete`, { method: 'POST', token })).status, 200);
     await expectShown(unchangedSite, true);
@@ -195,7 +195,7 @@ describe('search answers follow changes', () => {
     await expectShown({ total: 3, marker: { name: '改名した遺跡', lat: 35.5, has_photo: false, photo_id: null }, listed: '改名した遺跡' }, true);
     await writer.services.database.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('sites').where('recno', '=', RECNO).execute();
-      await writer.services.sites.markChanged(trx, [RECNO]);
+      await writer.services.siteRepository.markChanged(trx, [RECNO]);
     });
     await expectShown({ total: 2, marker: undefined, listed: undefined }, true);
   });

@@ -8,7 +8,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { MAX_MARKERS } from '../src/search/index/cell-aggregator';
 import { buildIndex } from '../src/search/index/site-index-build';
 import type { ModerationStatus } from '../src/posts/moderation-status';
-import { UserRepository } from '../src/users/users';
+import { UserRepository } from '../src/users/user-repository';
 import { freshDatabase, siteImportInto, startService, type TestDatabase, type TestService } from './helper';
 
 /** Metres per degree of latitude on the sphere the service measures on. */

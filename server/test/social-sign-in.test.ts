@@ -112,7 +112,7 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
       assert.deepEqual(await providersOf(first.json.token), [provider]);
       // Its address now counts as the owner's for password sign-ins under guessing.
       const account = await service.database.db.selectFrom('users').select('id').where('username', '=', first.json.username).executeTakeFirstOrThrow();
-      assert.ok(await service.services.signInAddresses.isKnown(account.id, '127.0.0.1'));
+      assert.ok(await service.services.signInAddressRepository.isKnown(account.id, '127.0.0.1'));
 
       const second = await signIn(provider, `${provider}-first-timer`);
       assert.equal(second.json.username, first.json.username);
@@ -152,14 +152,14 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
 
   test('a suspended account is refused by its provider sign-in until the suspension is lifted', async () => {
     const first = await signIn('google', 'suspended-at-google');
-    const user = await service.services.users.findByUsername(first.json.username);
+    const user = await service.services.userRepository.findByUsername(first.json.username);
     assert.ok(user);
-    await service.services.moderation.suspend(user.id, '規約違反', 'kanri');
+    await service.services.moderationService.suspend(user.id, '規約違反', 'kanri');
     assert.equal((await service.api('/me', { token: first.json.token })).status, 401);
 
     const refused = await signIn('google', 'suspended-at-google');
     assert.deepEqual([refused.status, refused.json], [403, { error: 'このアカウントは利用を停止されています。' }]);
-    await service.services.moderation.lift(user.id, '', 'kanri');
+    await service.services.moderationService.lift(user.id, '', 'kanri');
     assert.equal((await signIn('google', 'suspended-at-google')).json.username, user.username);
   });
 

@@ -38,7 +38,7 @@ describe('titles when two service processes save visits at the same moment', () 
       const [first, second] = await Promise.all([saveOn(processes[0]!, walker.token, recnos[8]!), saveOn(processes[1]!, walker.token, recnos[9]!)]);
       const awarded = [...first!, ...second!].filter((code) => code === 'total.10');
       assert.deepEqual(awarded, ['total.10'], `round ${round}: ${JSON.stringify([first, second])}`);
-      const held = await service.services.titles.earned(walker.id);
+      const held = await service.services.titleRepository.earned(walker.id);
       assert.ok(held.some((title) => title.code === 'total.10'), `round ${round}: the title is kept`);
     }
   });

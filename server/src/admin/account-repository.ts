@@ -3,7 +3,7 @@ import type { Queryable, Schema } from '../db/schema';
 import { handleOf } from '../posts/authors';
 import type { ModerationStatus } from '../posts/moderation-status';
 import { reportSummary } from '../reports/report-summary';
-import type { ReportRepository } from '../reports/reports';
+import type { ReportRepository } from '../reports/report-repository';
 import type { ModeratedKind } from './moderation-repository';
 
 /** How many accounts one search lists; a longer list means the query should be narrower. */

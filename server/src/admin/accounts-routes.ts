@@ -30,19 +30,19 @@ const LiftForm = Type.Object({ note: Type.String({ maxLength: reasonLimit }), _c
 
 /** "アカウント": finding an account, its recent posts, suspending it or lifting its suspension, and deleting it. */
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { moderation, accountDeletion } = app.services;
+  const { moderationService, accountDeletionService } = app.services;
 
   app.get('/accounts', { config: { consoleSignedIn: true }, schema: { hide: true, querystring: AccountsQuery } }, async (request, reply) => {
     const query = request.query.q?.trim() ?? '';
-    const found = query === '' ? null : await moderation.findAccounts(query);
+    const found = query === '' ? null : await moderationService.findAccounts(query);
     const accounts = found?.map((account) => ({ ...account, since: japaneseDateTime(account.createdAt) })) ?? null;
     return reply.view('accounts', { account: consoleAccount(request), csrf: formToken(reply), query, accounts });
   });
 
   app.get('/accounts/:id', { config: { consoleSignedIn: true }, schema: { hide: true, params: AccountParams, querystring: AccountQuery } }, async (request, reply) => {
-    const subject = await moderation.account(request.params.id);
+    const subject = await moderationService.account(request.params.id);
     if (!subject) return sendMessagePage(reply, 404, accountNotFoundSentence);
-    const posts = (await moderation.accountPosts(subject.id)).map((post) => ({
+    const posts = (await moderationService.accountPosts(subject.id)).map((post) => ({
       ...post,
       kindLabel: kindTitles[post.kind],
       statusLabel: statusLabels[post.status],
@@ -68,7 +68,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // An administrator who suspended themself would lose the console with the same stroke.
     if (id === consoleAccount(request).userId) return sendMessagePage(reply, 400, ownAccountSentence);
     try {
-      const rejected = await moderation.suspend(id, request.body.reason, consoleAccount(request).username);
+      const rejected = await moderationService.suspend(id, request.body.reason, consoleAccount(request).username);
       if (!rejected) return sendMessagePage(reply, 404, accountNotFoundSentence);
     } catch (error) {
       if (error instanceof SuspensionRefused) return sendMessagePage(reply, error.status, error.sentence);
@@ -80,7 +80,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/accounts/:id/lift', { config: { consoleSignedIn: true }, schema: { hide: true, params: AccountParams, body: LiftForm } }, async (request, reply) => {
     const { id } = request.params;
     try {
-      if (!(await moderation.lift(id, request.body.note.trim(), consoleAccount(request).username))) return sendMessagePage(reply, 404, accountNotFoundSentence);
+      if (!(await moderationService.lift(id, request.body.note.trim(), consoleAccount(request).username))) return sendMessagePage(reply, 404, accountNotFoundSentence);
     } catch (error) {
       if (error instanceof SuspensionRefused) return sendMessagePage(reply, error.status, error.sentence);
       throw error;
@@ -95,7 +95,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const reason = request.body.reason.trim();
     if (reason === '') return sendMessagePage(reply, 400, deletionReasonMissingSentence);
     try {
-      if (!(await accountDeletion.deleteByModerator(id, { note: reason, decidedBy: consoleAccount(request).username }))) return sendMessagePage(reply, 404, accountNotFoundSentence);
+      if (!(await accountDeletionService.deleteByModerator(id, { note: reason, decidedBy: consoleAccount(request).username }))) return sendMessagePage(reply, 404, accountNotFoundSentence);
     } catch (error) {
       if (error instanceof HttpError) return sendMessagePage(reply, error.status, error.message);
       throw error;

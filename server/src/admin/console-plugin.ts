@@ -41,7 +41,7 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
  * CSRF check before every POST, and the console's own sessions (the app's bearer token means nothing here).
  */
 export async function moderationConsole(app: FastifyInstance): Promise<void> {
-  const sessions = app.services.consoleSessions;
+  const sessions = app.services.consoleSessionRepository;
   const secure = secureCookies(app.services.config);
 
   await app.register(helmet, {

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import { consoleSessionLifetimeMs, type ConsoleAccount } from './console-sessions';
+import { consoleSessionLifetimeMs, type ConsoleAccount } from './console-session-repository';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

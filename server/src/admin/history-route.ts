@@ -25,11 +25,11 @@ const reportText = (kind: string, field: CorrectableField | null): string => {
 
 /** "履歴": the decisions, newest first, a page at a time. */
 export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
-  const { moderation } = app.services;
+  const { moderationService } = app.services;
 
   app.get('/history', { config: { consoleSignedIn: true }, schema: { hide: true, querystring: PageQuery } }, async (request, reply) => {
     const { before } = request.query;
-    const page = await moderation.history(positionOf(before));
+    const page = await moderationService.history(positionOf(before));
     const entries = page.items.map((item) => ({
       ...item,
       kindLabel: kindLabels[item.kind],

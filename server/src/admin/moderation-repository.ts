@@ -5,7 +5,7 @@ import { newestFirstPage, oldestFirstPage } from '../db/newest-first-page';
 import type { Queryable, Schema } from '../db/schema';
 import { handleOf } from '../posts/authors';
 import { logDecision, type LoggedKind, type ModerationDecision, type LoggedVerdict, type PostKind } from '../posts/decision-log';
-import type { ReportRepository, StoredReport } from '../reports/reports';
+import type { ReportRepository, StoredReport } from '../reports/report-repository';
 import { reportSummary } from '../reports/report-summary';
 import type { ReportKind } from '../reports/report-tables';
 

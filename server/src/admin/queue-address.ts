@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { decodeCursor } from '../db/page-cursor';
 import { HttpError } from '../http/http-error';
 import { consolePrefix } from './console-request';
-import type { QueuePositions } from './moderation';
+import type { QueuePositions } from './moderation-service';
 import { moderatedKinds, type ModeratedKind } from './moderation-repository';
 
 const badPositionSentence = 'キューの位置が正しくありません。キューを最初から開き直してください。';

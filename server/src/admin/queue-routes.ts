@@ -36,14 +36,14 @@ const PhotoParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
 /** The queue of pending items, the decision on one, and the pending photos' images. */
 export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { moderation, sites, photoService } = app.services;
+  const { moderationService, siteRepository, photoService } = app.services;
 
   // The console's front door: the queue for an administrator, the sign-in form for anyone else.
   app.get('/', { schema: { hide: true, querystring: QueueQuery } }, async (request, reply) => {
     const account = request.consoleAccount;
     if (!account) return sendSignInPage(reply, 200, null);
     const cursors = queueCursors(request.query);
-    const groups = await queueGroups(await moderation.queue(queuePositions(cursors)), sites, cursors);
+    const groups = await queueGroups(await moderationService.queue(queuePositions(cursors)), siteRepository, cursors);
     const done = request.query.done === undefined ? null : (doneSentences[request.query.done] ?? null);
     return reply.view('queue', { account, csrf: formToken(reply), groups, done, noteLimit, positionFields: positionFieldsOf(cursors) });
   });
@@ -56,7 +56,7 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A position this service did not make is refused before anything is decided.
     queuePositions(cursors);
     try {
-      const decided = await moderation.decide(kind, id, { decision, note: note.trim(), decidedBy: consoleAccount(request).username, decidedAt: isoNow() });
+      const decided = await moderationService.decide(kind, id, { decision, note: note.trim(), decidedBy: consoleAccount(request).username, decidedAt: isoNow() });
       if (!decided) return sendMessagePage(reply, 404, itemNotFoundSentence);
     } catch (error) {
       if (error instanceof DecisionRefused) return sendMessagePage(reply, error.status, error.sentence);

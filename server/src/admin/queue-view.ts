@@ -1,9 +1,9 @@
 import { ADDITION_TEXT_KEYS, REPORT_FIELDS, correctionFieldLabel, type AdditionPayload, type CorrectionPayload, type ReportLocation } from '@mossgate/wire';
 import { japaneseDateTime } from '../japanese-dates';
 import { currentValueText, valueText } from '../reports/report-summary';
-import type { StoredReport } from '../reports/reports';
+import type { StoredReport } from '../reports/report-repository';
 import type { SiteRepository } from '../sites/site-repository';
-import type { QueuePage } from './moderation';
+import type { QueuePage } from './moderation-service';
 import type { ModeratedKind, PendingItem } from './moderation-repository';
 import { queueAddress, type QueueCursors } from './queue-address';
 import { positionMap, type MapPlace, type PositionMap } from './position-map';

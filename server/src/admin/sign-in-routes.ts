@@ -23,11 +23,11 @@ export function sendSignInPage(reply: FastifyReply, status: number, sentence: st
  * without the administrator flag is turned away, and gets no session.
  */
 export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { consoleSessions: sessions, passwordSignIn } = app.services;
+  const { consoleSessionRepository: sessions, passwordSignInService } = app.services;
   app.post('/login', { schema: { hide: true, body: SignInForm } }, async (request, reply) => {
     const { username } = request.body;
     try {
-      const user = await passwordSignIn.attempt(username, request.body.password, request.ip);
+      const user = await passwordSignInService.attempt(username, request.body.password, request.ip);
       if (!user.isAdmin) return sendSignInPage(reply, 403, administratorsOnlySentence, username);
       setSessionCookie(reply, await sessions.create(user.id));
       // A new session gets a new CSRF secret: one known from before the sign-in signs nothing after it.

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http/http-error';
-import type { Account, SessionRepository } from './sessions';
+import type { Account, SessionRepository } from './session-repository';
 import { suspendedSentence } from './suspended-accounts';
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import { HttpError } from '../http/http-error';
-import type { User } from '../users/users';
+import type { User } from '../users/user-repository';
 
 export const suspendedSentence = 'このアカウントは利用を停止されています。';
 

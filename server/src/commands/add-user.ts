@@ -20,9 +20,9 @@ export async function addUser(config: Config, account: NewAccount): Promise<stri
   const email = account.email === undefined ? null : parseEmailAddress(account.email);
   if (email === null && account.email !== undefined) throw new CommandInputError('the e-mail address is not valid');
 
-  return withServices(config, async ({ users, passwords }) => {
-    const passwordHash = await passwords.hash(account.password);
-    const created = await users.create({
+  return withServices(config, async ({ userRepository, passwordHasher }) => {
+    const passwordHash = await passwordHasher.hash(account.password);
+    const created = await userRepository.create({
       username: account.username,
       email,
       displayName: account.displayName ?? null,

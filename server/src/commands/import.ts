@@ -27,8 +27,8 @@ export async function importCommand(config: Config, files: string[], flags: { da
   const datum = flags.datum === undefined ? 'wgs84' : parseDatum(flags.datum);
   if (!datum) throw new CommandInputError('--datum must be wgs84 or tokyo');
   try {
-    const report = await withServices(config, ({ sites, searchChanges }) =>
-      new SiteImport(sites, searchChanges).importFile(file, { datum, name: flags.name, progress: progressLine(`importing ${named}`) }),
+    const report = await withServices(config, ({ siteRepository, searchChanges }) =>
+      new SiteImport(siteRepository, searchChanges).importFile(file, { datum, name: flags.name, progress: progressLine(`importing ${named}`) }),
     );
     return reportLines(report);
   } catch (error) {

@@ -13,8 +13,8 @@ const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
 /** The pending items, oldest first, one tab-separated line each: kind, id, time, site, author, text. */
 function listPending(config: Config): Promise<string[]> {
-  return withServices(config, async ({ moderation }) => {
-    const items = await moderation.pending();
+  return withServices(config, async ({ moderationService }) => {
+    const items = await moderationService.pending();
     if (items.length === 0) return ['nothing awaits moderation'];
     return items.map((item) => [item.kind, item.id, item.createdAt, item.recno === null ? 'new site' : `site ${item.recno}`, item.author, oneLine(item.text)].join('\t'));
   });
@@ -33,8 +33,8 @@ const refusalsAsInput = <T>(decision: Promise<T>): Promise<T> =>
 
 /** Approves or rejects one item; answers the line to print. */
 function decide(config: Config, kind: ModeratedKind, id: string, decision: Decision, note: string): Promise<string> {
-  return withServices(config, async ({ moderation }) => {
-    const decided = await refusalsAsInput(moderation.decide(kind, id, { decision, note, decidedBy, decidedAt: isoNow() }));
+  return withServices(config, async ({ moderationService }) => {
+    const decided = await refusalsAsInput(moderationService.decide(kind, id, { decision, note, decidedBy, decidedAt: isoNow() }));
     if (!decided) throw new CommandInputError(`no ${kind} with id ${id}`);
     return `${decision} ${kind} ${id}${kind === 'report' && decided.recno !== null ? ` (site ${decided.recno})` : ''}`;
   });
@@ -46,14 +46,14 @@ function plural(count: number, noun: string): string {
 
 /** Suspends or lifts the account of this user name; answers the line to print. */
 function suspension(config: Config, action: 'suspend' | 'lift', username: string, note: string): Promise<string> {
-  return withServices(config, async ({ users, moderation }) => {
-    const user = await users.findByUsername(username);
+  return withServices(config, async ({ userRepository, moderationService }) => {
+    const user = await userRepository.findByUsername(username);
     if (!user) throw new CommandInputError(`no account with user name ${username}`);
     if (action === 'lift') {
-      await refusalsAsInput(moderation.lift(user.id, note, decidedBy));
+      await refusalsAsInput(moderationService.lift(user.id, note, decidedBy));
       return `lifted the suspension of ${user.username}`;
     }
-    const rejected = await refusalsAsInput(moderation.suspend(user.id, note, decidedBy));
+    const rejected = await refusalsAsInput(moderationService.suspend(user.id, note, decidedBy));
     if (!rejected) throw new CommandInputError(`no account with user name ${username}`);
     return `suspended ${user.username}, signed out everywhere; rejected its pending ${plural(rejected.photo, 'photo')}, ${plural(rejected.comment, 'comment')} and ${plural(rejected.report, 'report')}`;
   });

@@ -16,24 +16,24 @@ export function seedDemo(config: Config): Promise<string> {
   );
 }
 
-async function seedDemoSites({ sites, searchChanges }: DataServices): Promise<string> {
-  const report = await new SiteImport(sites, searchChanges).importDemo();
+async function seedDemoSites({ siteRepository, searchChanges }: DataServices): Promise<string> {
+  const report = await new SiteImport(siteRepository, searchChanges).importDemo();
   const problems = report.skipped.map((row) => `; skipped ${row.where}: ${row.reason}`).join('');
   return `demo sites: ${report.imported} (${DEMO_DATASET_NAME})${problems}`;
 }
 
-async function seedDemoAccount({ config, users, passwords }: DataServices): Promise<string> {
+async function seedDemoAccount({ config, userRepository, passwordHasher }: DataServices): Promise<string> {
   const withPassword = (password: string) => `demo account: username ${demoUsername}, password ${password}`;
 
-  const existing = await users.findByUsername(demoUsername);
+  const existing = await userRepository.findByUsername(demoUsername);
   if (!existing) {
     const password = config.demoPassword ?? randomBytes(9).toString('base64url');
-    const created = await users.create({ username: demoUsername, displayName: 'デモ', passwordHash: await passwords.hash(password) });
+    const created = await userRepository.create({ username: demoUsername, displayName: 'デモ', passwordHash: await passwordHasher.hash(password) });
     if (!created) throw new Error('another run created the demo account meanwhile; run seed demo again');
     return withPassword(password);
   }
   if (config.demoPassword) {
-    await users.setPassword(existing.id, await passwords.hash(config.demoPassword));
+    await userRepository.setPassword(existing.id, await passwordHasher.hash(config.demoPassword));
     return withPassword(config.demoPassword);
   }
   return `demo account: username ${demoUsername} (password unchanged)`;

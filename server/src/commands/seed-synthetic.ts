@@ -14,8 +14,8 @@ function wholeNumber(text: string | undefined, flag: string, fallback?: number):
 export async function seedSynthetic(config: Config, flags: { count?: string; seed?: string }): Promise<string> {
   const count = wholeNumber(flags.count, '--count');
   const seed = wholeNumber(flags.seed, '--seed', 1);
-  const written = await withServices(config, ({ sites, searchChanges }) =>
-    new SiteImport(sites, searchChanges).seedSynthetic(count, seed, progressLine('synthetic sites')),
+  const written = await withServices(config, ({ siteRepository, searchChanges }) =>
+    new SiteImport(siteRepository, searchChanges).seedSynthetic(count, seed, progressLine('synthetic sites')),
   );
   return `synthetic sites: ${written} (seed ${seed})`;
 }

@@ -9,7 +9,7 @@ import { randomId } from '../ids';
 import { requireSite, type SiteLookup } from '../sites/site-lookup';
 import { isoNow } from '../time';
 import type { PagePosition } from '../db/page-cursor';
-import type { CommentRepository } from './comments';
+import type { CommentRepository } from './comment-repository';
 
 export class CommentService {
   constructor(

@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
-import type { ConsoleSessionRepository } from '../admin/console-sessions';
-import type { EmailChallengeRepository } from '../auth/email-challenges';
+import type { ConsoleSessionRepository } from '../admin/console-session-repository';
+import type { EmailChallengeRepository } from '../auth/email-challenge-repository';
 import type { RateLimits } from '../auth/rate-limits';
-import type { SessionRepository } from '../auth/sessions';
-import type { SocialFlowRepository } from '../auth/social/social-flows';
+import type { SessionRepository } from '../auth/session-repository';
+import type { SocialFlowRepository } from '../auth/social/social-flow-repository';
 import type { Database } from '../db/database';
 import type { PhotoRemovals } from '../photos/photo-removals';
 import type { ProviderRevocations } from '../auth/social/provider-revocations';

@@ -1,8 +1,8 @@
-import { consoleSessionLifetimeMs } from '../admin/console-sessions';
-import { codeLifetimeMinutes } from '../auth/email-challenges';
+import { consoleSessionLifetimeMs } from '../admin/console-session-repository';
+import { codeLifetimeMinutes } from '../auth/email-challenge-repository';
 import { longestWindowMs } from '../auth/limits';
-import { sessionLifetimeMs } from '../auth/sessions';
-import { flowLifetimeMs } from '../auth/social/social-flows';
+import { sessionLifetimeMs } from '../auth/session-repository';
+import { flowLifetimeMs } from '../auth/social/social-flow-repository';
 import type { Config } from '../config';
 import { housekeepingEveryMs } from '../housekeeping/housekeeping';
 

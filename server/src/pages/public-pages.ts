@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { Eta } from 'eta';
 import type { FastifyInstance } from 'fastify';
 import { serverDir } from '../paths';
-import { recentSignInMs } from '../users/account-deletion';
+import { recentSignInMs } from '../users/account-deletion-service';
 import { privacyFacts } from './privacy-facts';
 
 // The templates sit beside the sources and are copied into the build.

@@ -13,8 +13,8 @@ import { isoNow } from '../time';
 import { reencodePhoto } from './photo-processing';
 import type { PhotoStore } from './photo-store';
 import type { ReceiveUpload } from './photo-upload';
-import type { PhotoRepository } from './photos';
-import type { UserRepository } from '../users/users';
+import type { PhotoRepository } from './photo-repository';
+import type { UserRepository } from '../users/user-repository';
 
 const photoNotFoundSentence = 'この写真は見つかりませんでした。';
 

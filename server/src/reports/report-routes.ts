@@ -6,7 +6,7 @@ import { PageQuery, positionOf } from '../http/page-query';
 import { DocumentedReportBody, ReportBodySchema, validReport } from './report-validation';
 
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { reports } = app.services;
+  const { reportService } = app.services;
 
   app.post(
     '/reports',
@@ -15,12 +15,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: ReportBodySchema, response: { 200: ReportAnswer, 201: ReportAnswer } },
     },
     async (request, reply) => {
-      const { created, report } = await reports.submitReport(signedInAccount(request).userId, validReport(request.body), postCountOf(request));
+      const { created, report } = await reportService.submitReport(signedInAccount(request).userId, validReport(request.body), postCountOf(request));
       return reply.code(created ? 201 : 200).send({ report });
     },
   );
 
   app.get('/reports', { config: { signedIn: true }, schema: { querystring: PageQuery, response: { 200: ReportPage } } }, async (request) =>
-    reports.listReports(signedInAccount(request).userId, positionOf(request.query.before)),
+    reportService.listReports(signedInAccount(request).userId, positionOf(request.query.before)),
   );
 };

@@ -9,7 +9,7 @@ import type { SearchChanged, SearchChanges } from '../search/search-changes';
 import { requireSite } from '../sites/site-lookup';
 import type { SiteRepository } from '../sites/site-repository';
 import { isoNow } from '../time';
-import type { ReportRepository, StoredReport } from './reports';
+import type { ReportRepository, StoredReport } from './report-repository';
 import { currentValueText, valueText } from './report-summary';
 import type { ValidReport } from './report-validation';
 import { columnsOfLocation, columnsOfText, contributedSite, type AdditionContent } from './site-changes';

@@ -1,6 +1,6 @@
 import { correctionFieldLabel, type AdditionPayload, type CorrectableField, type CorrectionPayload, type ReportLocation } from '@mossgate/wire';
 import type { ContributionSite } from '../sites/site-lookup';
-import type { StoredReport } from './reports';
+import type { StoredReport } from './report-repository';
 
 /** A correction's value as a line of text: the text trimmed, a position as its compact JSON. */
 export const valueText = (value: string | ReportLocation): string => (typeof value === 'string' ? value.trim() : JSON.stringify({ lat: value.lat, lon: value.lon }));

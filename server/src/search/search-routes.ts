@@ -16,7 +16,7 @@ function answerKey(version: number, query: SiteSearch): string {
 
 /** GET /sites (the site search) and GET /stats, both for signed-in users. */
 export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { search } = app.services;
+  const { siteSearchService } = app.services;
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
 
   app.get(
@@ -28,7 +28,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, typedReply) => {
       const query = parseSiteSearch(request.query);
-      const { searcher, version } = await search.searcher();
+      const { searcher, version } = await siteSearchService.searcher();
       const answer = answers.answer(answerKey(version, query), (): SiteResults => searcher.search(query));
       // The answer goes out already serialised (the schema still documents it).
       const reply = (typedReply as FastifyReply).type('application/json; charset=utf-8').header('vary', 'accept-encoding');
@@ -39,5 +39,5 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/stats', { config: { signedIn: true }, schema: { response: { 200: StatsAnswer } } }, () => search.stats());
+  app.get('/stats', { config: { signedIn: true }, schema: { response: { 200: StatsAnswer } } }, () => siteSearchService.stats());
 };

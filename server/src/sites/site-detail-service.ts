@@ -1,10 +1,10 @@
 import type { Contributor, SiteRecord } from '@mossgate/wire';
-import type { Account } from '../auth/sessions';
-import type { PhotoRepository } from '../photos/photos';
+import type { Account } from '../auth/session-repository';
+import type { PhotoRepository } from '../photos/photo-repository';
 import { authorFor } from '../posts/authors';
 import type { Viewer } from '../posts/moderation-status';
-import type { ProfileRepository } from '../users/profiles';
-import type { VisitRepository } from '../visits/visits';
+import type { ProfileRepository } from '../users/profile-repository';
+import type { VisitRepository } from '../visits/visit-repository';
 import type { SiteRepository } from './site-repository';
 import { requireSite } from './site-lookup';
 

@@ -1,9 +1,9 @@
 import type { AchievementsAnswer, AchievementSummary } from '@mossgate/wire';
 import type { SiteLookup } from '../sites/site-lookup';
-import type { ProfileRepository } from '../users/profiles';
-import type { VisitRepository } from '../visits/visits';
+import type { ProfileRepository } from '../users/profile-repository';
+import type { VisitRepository } from '../visits/visit-repository';
 import { achievementSummary, seriesProgress } from './title-progress';
-import type { TitleRepository } from './titles';
+import type { TitleRepository } from './title-repository';
 
 /** The caller's own progress through the titles; nobody else's is ever read here. */
 export class TitleService {

@@ -10,15 +10,15 @@ const exportLimit = { max: 1, windowMs: 10 * 60_000 };
 const exportWaitSentence = (wait: string) => `データのダウンロードは10分に1回までです。${wait}後にもう一度お試しください。`;
 
 export const meRoute: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, accountDeletion, accountExport, rateLimits } = app.services;
+  const { userRepository, accountDeletionService, accountExportService, rateLimits } = app.services;
 
   app.get('/me', { config: { signedIn: true }, schema: { response: { 200: Me } } }, async (request) => {
     const account = signedInAccount(request);
-    return { username: account.username, providers: await users.linkedProviders(account.userId) };
+    return { username: account.username, providers: await userRepository.linkedProviders(account.userId) };
   });
 
   app.delete('/me', { config: { signedIn: true }, schema: { response: { 200: OkBody } } }, async (request) => {
-    await accountDeletion.deleteOwn(signedInAccount(request));
+    await accountDeletionService.deleteOwn(signedInAccount(request));
     return { ok: true as const };
   });
 
@@ -34,7 +34,7 @@ export const meRoute: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { userId } = signedInAccount(request);
       await rateLimits.enforce([{ key: `export:${userId}`, limit: exportLimit }], exportWaitSentence);
-      const archive = await accountExport.archive(userId);
+      const archive = await accountExportService.archive(userId);
       // Deleted between the session check and here.
       if (!archive) throw new HttpError(401, sessionExpiredSentence);
       return reply

@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import { HttpError } from '../http/http-error';
 import { isoNow } from '../time';
-import type { TitleRepository } from '../titles/titles';
+import type { TitleRepository } from '../titles/title-repository';
 import { handleProblem } from './handle-rules';
-import type { ProfileRepository } from './profiles';
+import type { ProfileRepository } from './profile-repository';
 
 export class ProfileService {
   constructor(

@@ -10,14 +10,14 @@ const DirectoryQuery = Type.Composite([Type.Object({ q: Type.Optional(Type.Strin
 const UserParams = Type.Object({ id: Type.String() });
 
 export const userPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { userPages } = app.services;
+  const { userPageService } = app.services;
 
   app.get('/users', { config: { signedIn: true }, schema: { querystring: DirectoryQuery, response: { 200: UserList } } }, async (request) =>
-    userPages.directory(request.query.q ?? '', positionOf(request.query.before)),
+    userPageService.directory(request.query.q ?? '', positionOf(request.query.before)),
   );
 
   app.get('/users/:id', { config: { signedIn: true }, schema: { params: UserParams, response: { 200: UserPageRecord } } }, async (request) =>
-    userPages.page(signedInAccount(request).userId, request.params.id),
+    userPageService.page(signedInAccount(request).userId, request.params.id),
   );
 
   const lists = { photos: UserPhotoPage, comments: UserCommentPage, updates: UserUpdatePage } as const;
@@ -25,7 +25,7 @@ export const userPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       `/users/:id/${list}`,
       { config: { signedIn: true }, schema: { params: UserParams, querystring: PageQuery, response: { 200: answer } } },
-      async (request) => userPages[list](signedInAccount(request).userId, request.params.id, positionOf(request.query.before)),
+      async (request) => userPageService[list](signedInAccount(request).userId, request.params.id, positionOf(request.query.before)),
     );
   }
 };

@@ -2,9 +2,9 @@ import type { PagedList, UserCommentItem, UserList, UserPageRecord, UserPhotoIte
 import type { PagePosition } from '../db/page-cursor';
 import { HttpError } from '../http/http-error';
 import { TITLE_SERIES } from '../titles/title-series';
-import type { TitleRepository } from '../titles/titles';
-import type { Profile, ProfileRepository } from './profiles';
-import type { UserPageRepository } from './user-pages';
+import type { TitleRepository } from '../titles/title-repository';
+import type { Profile, ProfileRepository } from './profile-repository';
+import type { UserPageRepository } from './user-page-repository';
 
 // The same answer for a private page and for none, so a refusal tells nothing about which it was.
 const notFoundSentence = 'ユーザーページが見つかりません。非公開になったか、存在しないページです。';

@@ -5,11 +5,11 @@ import type { Schema } from '../db/schema';
 import { requireSite, type SiteLookup } from '../sites/site-lookup';
 import { reachedTitleCodes } from '../titles/title-series';
 import type { TitleService } from '../titles/title-service';
-import type { TitleRepository } from '../titles/titles';
-import type { UserRepository } from '../users/users';
+import type { TitleRepository } from '../titles/title-repository';
+import type { UserRepository } from '../users/user-repository';
 import { isoNow } from '../time';
 import { checkFix } from './checkin';
-import type { VisitRepository } from './visits';
+import type { VisitRepository } from './visit-repository';
 
 export class VisitService {
   constructor(

@@ -1,9 +1,9 @@
 import type { ProviderKey } from '@mossgate/wire';
 import type { Queryable } from '../../db/schema';
 import { HttpError } from '../../http/http-error';
-import type { User, UserRepository } from '../../users/users';
-import type { IdentityRepository } from './identities';
-import type { CompletedFlow } from './social-flows';
+import type { User, UserRepository } from '../../users/user-repository';
+import type { IdentityRepository } from './identity-repository';
+import type { CompletedFlow } from './social-flow-repository';
 
 const providerNames: Record<ProviderKey, string> = { google: 'Google', apple: 'Apple' };
 

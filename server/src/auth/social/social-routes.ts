@@ -3,7 +3,7 @@ import { AUTH_RETURN_ADDRESS, Session, SocialFinishBody, SocialStartAnswer, Soci
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/http-error';
 import { callbackErrorPage } from './callback-page';
-import { ProviderAnswer } from './social-sign-in';
+import { ProviderAnswer } from './social-sign-in-service';
 import { callbackPath } from './social-providers';
 
 const pageUnreadable = 'ログインの応答を読み取れませんでした。アプリに戻って、もう一度お試しください。';
@@ -17,18 +17,18 @@ function sendErrorPage(error: FastifyError, request: FastifyRequest, reply: Fast
   return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(callbackErrorPage(sentence));
 }
 
-/** The routes of `SocialSignIn`; the callback answers the browser with a page, the others the app with JSON. */
+/** The routes of `SocialSignInService`; the callback answers the browser with a page, the others the app with JSON. */
 export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { socialSignIn, socialProviders } = app.services;
+  const { socialSignInService, socialProviders } = app.services;
 
   app.post(
     '/auth/social/start',
     { config: { signedIn: 'optional' }, schema: { body: SocialStartBody, response: { 200: SocialStartAnswer } } },
-    async (request) => socialSignIn.start(request.body.provider, request.body.challenge, request.account?.userId ?? null, request.log),
+    async (request) => socialSignInService.start(request.body.provider, request.body.challenge, request.account?.userId ?? null, request.log),
   );
 
   async function takeAnswer(provider: ProviderKey, answer: ProviderAnswer, request: FastifyRequest, reply: FastifyReply) {
-    await socialSignIn.takeAnswer(provider, answer, request.log);
+    await socialSignInService.takeAnswer(provider, answer, request.log);
     return reply.header('cache-control', 'no-store').redirect(AUTH_RETURN_ADDRESS, 303);
   }
 
@@ -55,6 +55,6 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/auth/social/finish', { schema: { body: SocialFinishBody, response: { 200: Session } } }, async (request) =>
-    socialSignIn.finish(request.body.flow, request.body.verifier, request.ip),
+    socialSignInService.finish(request.body.flow, request.body.verifier, request.ip),
   );
 };

@@ -4,15 +4,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema';
 import { HttpError } from '../../http/http-error';
-import type { UserRepository } from '../../users/users';
+import type { UserRepository } from '../../users/user-repository';
 import { sameDigest, sha256 } from '../secrets';
-import type { SessionRepository } from '../sessions';
-import type { SignInAddressRepository } from '../sign-in-addresses';
+import type { SessionRepository } from '../session-repository';
+import type { SignInAddressRepository } from '../sign-in-address-repository';
 import { refuseIfSuspended } from '../suspended-accounts';
 import { accountForFlow, flowGone } from './flow-account';
-import type { IdentityRepository } from './identities';
+import type { IdentityRepository } from './identity-repository';
 import type { ProviderIdentity } from './openid-provider';
-import { newFlowSecrets, type SocialFlowRepository } from './social-flows';
+import { newFlowSecrets, type SocialFlowRepository } from './social-flow-repository';
 import type { SocialProviders } from './social-providers';
 import type { TokenSeal } from './token-seal';
 
@@ -42,7 +42,7 @@ const reasonOf = (error: unknown) => (error instanceof Error ? { reason: error.m
  * session: `start` records the flow and answers the provider's address, the provider sends the browser
  * to the callback, whose answer `takeAnswer` verifies, and `finish` trades the app's verifier for a session.
  */
-export class SocialSignIn {
+export class SocialSignInService {
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly users: UserRepository,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Queryable, Schema } from '../db/schema';
 import { newToken, sha256 } from '../auth/secrets';
-import { purgeEndedSessions, revokeSession } from '../auth/sessions';
+import { purgeEndedSessions, revokeSession } from '../auth/session-repository';
 import { isoNow } from '../time';
 
 /** A console session lasts a working day; the administrator signs in again after it. */

@@ -1,11 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { HttpError } from '../http/http-error';
-import type { User, UserRepository } from '../users/users';
+import type { User, UserRepository } from '../users/user-repository';
 import { usernameKey } from './usernames';
 import type { SignInLimits, SignInSlowdown } from './limits';
 import type { PasswordHasher } from './passwords';
 import type { LimitCheck, RateLimits } from './rate-limits';
-import type { SignInAddressRepository } from './sign-in-addresses';
+import type { SignInAddressRepository } from './sign-in-address-repository';
 import { refuseIfSuspended } from './suspended-accounts';
 
 const refusal = 'ユーザー名またはパスワードが正しくありません。';
@@ -27,7 +27,7 @@ export function slowdownDelayMs(failures: number, slowdown: SignInSlowdown): num
  * the account share one cap, so many addresses buy a guesser no more than that; the owner on a new one
  * past the cap signs in by e-mail code, which the cap does not touch.
  */
-export class PasswordSignIn {
+export class PasswordSignInService {
   /** Replaced by tests to note the waits instead of sitting them out. */
   wait: (ms: number) => Promise<unknown> = (ms) => sleep(ms);
 

@@ -1,13 +1,13 @@
 import type { Transaction } from 'kysely';
 import { logDecision } from '../posts/decision-log';
-import type { Account } from '../auth/sessions';
+import type { Account } from '../auth/session-repository';
 import type { ProviderRevocations } from '../auth/social/provider-revocations';
 import type { Schema } from '../db/schema';
 import { HttpError } from '../http/http-error';
 import type { PhotoRemovals } from '../photos/photo-removals';
 import type { SearchChanges } from '../search/search-changes';
 import { isoNow } from '../time';
-import type { AccountRecords } from './account-records';
+import type { AccountRecordRepository } from './account-record-repository';
 
 /** How recently the session deleting its own account must have signed in. */
 export const recentSignInMs = 10 * 60_000;
@@ -26,9 +26,9 @@ export interface ModeratorDeletion {
  * transaction, what it gave the shared site data stays without its name, and once that has
  * committed its photos' images leave the store and its linked providers' refresh tokens are revoked.
  */
-export class AccountDeletion {
+export class AccountDeletionService {
   constructor(
-    private readonly records: AccountRecords,
+    private readonly records: AccountRecordRepository,
     private readonly searchChanges: SearchChanges,
     private readonly photoRemovals: PhotoRemovals,
     private readonly revocations: ProviderRevocations,

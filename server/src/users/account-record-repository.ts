@@ -24,7 +24,7 @@ export interface AccountHoldings {
 }
 
 /** Everything an account holds: what its owner's download lists and its deletion removes. */
-export class AccountRecords {
+export class AccountRecordRepository {
   constructor(private readonly db: Kysely<Schema>) {}
 
   /** Everything the account holds; undefined when there is no such account. */

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
 import { japaneseDate } from '../japanese-dates';
 import type { PhotoStore } from '../photos/photo-store';
-import type { AccountHoldings, AccountRecords } from './account-records';
+import type { AccountHoldings, AccountRecordRepository } from './account-record-repository';
 
 /** The name of the data file inside the download. */
 export const exportDataFile = 'mossgate-export.json';
@@ -33,9 +33,9 @@ function exportDocument(holdings: AccountHoldings, photoFiles: ReadonlySet<strin
  * and the data file. The records are read at once; each image is read from the store only when the
  * archive reaches it, so a large collection never sits in memory whole.
  */
-export class AccountExport {
+export class AccountExportService {
   constructor(
-    private readonly records: AccountRecords,
+    private readonly records: AccountRecordRepository,
     private readonly store: PhotoStore,
   ) {}
 

@@ -5,14 +5,14 @@ import type { Schema } from '../db/schema';
 import { HttpError } from '../http/http-error';
 import { codeMail } from '../mail/code-mail';
 import type { Mailer } from '../mail/mailer';
-import type { UserRepository } from '../users/users';
+import type { UserRepository } from '../users/user-repository';
 import { normalizeEmail, parseEmailAddress } from './email-address';
-import { codeLifetimeMinutes, type EmailChallengeRepository } from './email-challenges';
+import { codeLifetimeMinutes, type EmailChallengeRepository } from './email-challenge-repository';
 import type { SignInLimits } from './limits';
 import type { RateLimits } from './rate-limits';
 import { newEmailCode } from './secrets';
-import type { SessionRepository } from './sessions';
-import type { SignInAddressRepository } from './sign-in-addresses';
+import type { SessionRepository } from './session-repository';
+import type { SignInAddressRepository } from './sign-in-address-repository';
 import { refuseIfSuspended } from './suspended-accounts';
 
 const invalidAddress = 'メールアドレスの形式が正しくありません。';
@@ -30,7 +30,7 @@ const refusalByResult = {
  * Sign-in and registration with a one-time code sent by e-mail. `start` answers alike for addresses
  * with and without an account; the account of a new address is created by its first successful `finish`.
  */
-export class EmailSignIn {
+export class EmailSignInService {
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly users: UserRepository,
