@@ -12,7 +12,14 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { createRequire } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import type { Marker, SiteResults } from '@mossgate/wire';
 import sharp from 'sharp';
 import { BUILT_IN_PERIODS } from '../mobile/map/periods';
@@ -41,8 +48,14 @@ interface Profile {
 const megabits = (value: number) => (value * 1_000_000) / 8;
 const profiles: Record<string, Profile> = {
   none: { cpuSlowdown: 1 },
-  'phone-fast': { cpuSlowdown: 4, network: { downloadThroughput: megabits(9), uploadThroughput: megabits(1.5), latency: 150 } },
-  'phone-slow': { cpuSlowdown: 4, network: { downloadThroughput: megabits(1.6), uploadThroughput: megabits(0.75), latency: 300 } },
+  'phone-fast': {
+    cpuSlowdown: 4,
+    network: { downloadThroughput: megabits(9), uploadThroughput: megabits(1.5), latency: 150 },
+  },
+  'phone-slow': {
+    cpuSlowdown: 4,
+    network: { downloadThroughput: megabits(1.6), uploadThroughput: megabits(0.75), latency: 300 },
+  },
 };
 
 /** Whether the map shows markers: enough strongly coloured pixels, which neither tiles nor the background have. */
@@ -70,7 +83,11 @@ async function untilMarkersDrawn(page: Page, since: number): Promise<void> {
 }
 
 /** Puts the profile on a page, and counts the compressed bytes of the JavaScript it downloads from then on. */
-async function profiled(context: BrowserContext, page: Page, profile: Profile): Promise<{ cdp: CDPSession; scriptBytes: () => number }> {
+async function profiled(
+  context: BrowserContext,
+  page: Page,
+  profile: Profile,
+): Promise<{ cdp: CDPSession; scriptBytes: () => number }> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
   await cdp.send('Network.enable');
@@ -99,7 +116,10 @@ interface Bench {
 }
 
 /** A fresh browser context, so an empty cache, with the position refused and the demo session stored when `signedIn`. */
-async function freshContext({ browser, api, origin }: Bench, signedIn: boolean): Promise<{ context: BrowserContext; page: Page }> {
+async function freshContext(
+  { browser, api, origin }: Bench,
+  signedIn: boolean,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...contextOptions, baseURL: origin });
   const page = await context.newPage();
   await denyGeolocation(context, page, origin);
@@ -241,15 +261,23 @@ async function printWaterfall(bench: Bench, path: string) {
     await page.goto(path, { waitUntil: 'commit' });
     await untilMarkersDrawn(page, start);
     const markersMs = Date.now() - start;
-    const tasks = await page.evaluate(() => (window as unknown as { benchLongTasks: { start: number; ms: number }[] }).benchLongTasks);
+    const tasks = await page.evaluate(
+      () => (window as unknown as { benchLongTasks: { start: number; ms: number }[] }).benchLongTasks,
+    );
     const origin = Math.min(...[...requests.values()].map((request) => request.start));
     const at = (seconds?: number) => (seconds === undefined ? '–' : whole((seconds - origin) * 1000));
-    console.log(`\nWaterfall of one opening of ${path} (first markers at about ${whole(markersMs)} ms), load ${load()}:`);
+    console.log(
+      `\nWaterfall of one opening of ${path} (first markers at about ${whole(markersMs)} ms), load ${load()}:`,
+    );
     console.log('start ms\tend ms\tKB as sent\taddress');
     for (const request of [...requests.values()].sort((a, b) => a.start - b.start)) {
-      console.log(`${at(request.start)}\t${at(request.end)}\t${request.kb === undefined ? '–' : request.kb.toFixed(1)}\t${request.path}`);
+      console.log(
+        `${at(request.start)}\t${at(request.end)}\t${request.kb === undefined ? '–' : request.kb.toFixed(1)}\t${request.path}`,
+      );
     }
-    console.log(`long tasks on the main thread (start ms, length ms), ${whole(tasks.reduce((sum, task) => sum + task.ms, 0))} ms in all:`);
+    console.log(
+      `long tasks on the main thread (start ms, length ms), ${whole(tasks.reduce((sum, task) => sum + task.ms, 0))} ms in all:`,
+    );
     console.log(tasks.map((task) => `${whole(task.start)}+${whole(task.ms)}`).join('  '));
   } finally {
     await context.close();
@@ -308,12 +336,16 @@ const median = (values: number[]) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
 const whole = (value: number) => Math.round(value).toLocaleString('en-US');
 
 /** One line of figures: median, min, max of the app's runs and the bare page's, their ratio, the load now. */
 function printFigures(label: string, app: number[], bare?: number[]) {
-  const spread = (values: number[]) => `${whole(median(values))} (${whole(Math.min(...values))}–${whole(Math.max(...values))})`;
+  const spread = (values: number[]) =>
+    `${whole(median(values))} (${whole(Math.min(...values))}–${whole(Math.max(...values))})`;
   const against = bare ? `\t${spread(bare)}\t${(median(app) / median(bare)).toFixed(2)}×` : '\t–\t–';
   console.log(`${label}\t${spread(app)}${against}\tload ${load()}`);
 }
@@ -354,7 +386,9 @@ async function timeFrames(browser: Browser, api: Api, origin: string, markers: n
     await denyGeolocation(context, page, origin);
     await signInAsDemo(page, api);
     const answer = JSON.stringify(syntheticAnswer(markers));
-    await page.route('**/mobile/v1/sites?*', (route) => route.fulfill({ contentType: 'application/json', body: answer }));
+    await page.route('**/mobile/v1/sites?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: answer }),
+    );
     await page.goto('/explore');
     if (markers > 0) await untilMarkersDrawn(page, Date.now());
     // Let the camera's move to the markers finish.
@@ -372,7 +406,12 @@ async function timeFrames(browser: Browser, api: Api, origin: string, markers: n
     })()`);
     const box = (await mapCanvas(page).boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    for (const [dx, dy] of [[-120, 0], [120, 80], [0, -80], [60, 40]]) {
+    for (const [dx, dy] of [
+      [-120, 0],
+      [120, 80],
+      [0, -80],
+      [60, 40],
+    ]) {
       await page.mouse.move(centre.x, centre.y);
       await page.mouse.down();
       await page.mouse.move(centre.x + dx, centre.y + dy, { steps: 30 });
@@ -384,7 +423,10 @@ async function timeFrames(browser: Browser, api: Api, origin: string, markers: n
       await page.waitForTimeout(400);
     }
     const times = await page.evaluate<number[]>('window.benchRunning = false, window.benchFrames');
-    const intervals = times.slice(1).map((time, i) => time - times[i]).sort((a, b) => a - b);
+    const intervals = times
+      .slice(1)
+      .map((time, i) => time - times[i])
+      .sort((a, b) => a - b);
     const at = (share: number) => intervals[Math.min(intervals.length - 1, Math.floor(intervals.length * share))];
     return {
       frames: intervals.length,
@@ -407,9 +449,17 @@ const option = (name: string) => {
 
 /** The app's four ways to the first markers, each paired with the bare page's opening in the same cache state. */
 const flows = [
-  { name: 'signed in, empty cache: open → first markers', run: (bench: Bench) => timeOpening(bench, '/explore'), bare: 'open' },
+  {
+    name: 'signed in, empty cache: open → first markers',
+    run: (bench: Bench) => timeOpening(bench, '/explore'),
+    bare: 'open',
+  },
   { name: 'sign-in pressed → first markers', run: timeSignIn, bare: 'open' },
-  { name: 'return visit (warm cache) → markers', run: (bench: Bench) => timeReturnVisit(bench, '/explore'), bare: 'return' },
+  {
+    name: 'return visit (warm cache) → markers',
+    run: (bench: Bench) => timeReturnVisit(bench, '/explore'),
+    bare: 'return',
+  },
   { name: 'list → map → markers', run: timeListToMap, bare: 'return' },
 ] as const;
 
@@ -487,11 +537,24 @@ async function main() {
         }
         const title = await timeTitle(arm.bench);
         arm.titles.push(title);
-        console.log([run, arm.label, ...row.map((timing) => whole(timing.ms)), whole(title.buttonMs), whole(title.pictureMs), load()].join('\t'));
+        console.log(
+          [
+            run,
+            arm.label,
+            ...row.map((timing) => whole(timing.ms)),
+            whole(title.buttonMs),
+            whole(title.pictureMs),
+            load(),
+          ].join('\t'),
+        );
       }
       bare.open.push(await timeOpening(arms[0].bench, barePage));
       bare.return.push(await timeReturnVisit(arms[0].bench, barePage));
-      console.log([run, 'bare page', whole(bare.open.at(-1)!.ms), '–', whole(bare.return.at(-1)!.ms), '–', '–', '–', load()].join('\t'));
+      console.log(
+        [run, 'bare page', whole(bare.open.at(-1)!.ms), '–', whole(bare.return.at(-1)!.ms), '–', '–', '–', load()].join(
+          '\t',
+        ),
+      );
     }
 
     const ms = (timings: Timing[]) => timings.map((timing) => timing.ms);
@@ -501,8 +564,14 @@ async function main() {
       for (const arm of arms) printFigures(`${flow.name}, ${arm.label}`, ms(arm.timings[i]), ms(bare[flow.bare]));
     }
     for (const arm of arms) {
-      printFigures(`title button painted, ${arm.label}`, arm.titles.map((title) => title.buttonMs));
-      printFigures(`title picture painted after the button, ${arm.label}`, arm.titles.map((title) => title.pictureMs - title.buttonMs));
+      printFigures(
+        `title button painted, ${arm.label}`,
+        arm.titles.map((title) => title.buttonMs),
+      );
+      printFigures(
+        `title picture painted after the button, ${arm.label}`,
+        arm.titles.map((title) => title.pictureMs - title.buttonMs),
+      );
     }
     console.log('\nJavaScript downloaded, KB as sent: median (min–max)');
     for (const arm of arms) {

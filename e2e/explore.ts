@@ -75,7 +75,9 @@ export async function atRest(target: Locator): Promise<boolean> {
 
 /** The colour drawn at a point of the page, as [red, green, blue]. */
 export async function colourAt(page: Page, point: { x: number; y: number }): Promise<[number, number, number]> {
-  const picture = await page.screenshot({ clip: { x: Math.round(point.x), y: Math.round(point.y), width: 1, height: 1 } });
+  const picture = await page.screenshot({
+    clip: { x: Math.round(point.x), y: Math.round(point.y), width: 1, height: 1 },
+  });
   const { data } = await sharp(picture).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return [data[0], data[1], data[2]];
 }

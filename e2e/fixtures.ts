@@ -108,4 +108,3 @@ export async function newAccount(cli: ServiceCli, api: Api, prefix: string): Pro
   cli('user', 'add', '--username', username, `--password=${password}`);
   return { username, password, session: await api.login(username, password) };
 }
-

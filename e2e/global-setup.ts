@@ -12,7 +12,9 @@ const repoRoot = resolve(__dirname, '..');
 /** One web build and one service per engine, shared by every test; workers read their addresses from the environment. */
 export default async function globalSetup() {
   // A run of its own folder (MOSSGATE_E2E_WEB_DIR) never rebuilds the web build another run is serving.
-  const webDir = process.env.MOSSGATE_E2E_WEB_DIR ? resolve(process.env.MOSSGATE_E2E_WEB_DIR) : join(__dirname, '.web-build');
+  const webDir = process.env.MOSSGATE_E2E_WEB_DIR
+    ? resolve(process.env.MOSSGATE_E2E_WEB_DIR)
+    : join(__dirname, '.web-build');
   // The tile address is baked into the build, so the tile server listens first, where the last build expects it.
   const tiles = await startTileServer(builtTilePort(webDir));
   execFileSync(process.execPath, [join(repoRoot, 'scripts', 'web-build.mjs'), '--out', webDir], {

@@ -8,11 +8,16 @@ export async function newestCode(mailDir: string, address: string, after = 0): P
   const suffix = `-${encodeURIComponent(address.toLowerCase())}.eml`;
   let file: string | undefined;
   await expect
-    .poll(() => {
-      const names = readdirSync(mailDir).filter((n) => n.endsWith(suffix)).sort();
-      file = names.length > after ? names[names.length - 1] : undefined;
-      return file;
-    }, { message: `a mail to ${address}` })
+    .poll(
+      () => {
+        const names = readdirSync(mailDir)
+          .filter((n) => n.endsWith(suffix))
+          .sort();
+        file = names.length > after ? names[names.length - 1] : undefined;
+        return file;
+      },
+      { message: `a mail to ${address}` },
+    )
     .toBeTruthy();
   const mail = await simpleParser(readFileSync(join(mailDir, file!)));
   const code = mail.text?.match(/(?<!\d)\d{6}(?!\d)/)?.[0];

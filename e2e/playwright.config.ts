@@ -20,7 +20,13 @@ export default defineConfig<EngineOption>({
     launchOptions: {
       executablePath: chromiumPath(),
       // The machine's network is closed: keep chromium from reaching out at start.
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
     },
   },
   projects: engines.map((engine) => ({ name: engine, use: { engine } })),

@@ -73,9 +73,10 @@ async function freshPostgresDatabase(adminUrl: string): Promise<{ url: string; d
 /** Migrates, seeds the demo data and serves the web build and the API on a loopback port. */
 export async function startService(settings: ServiceSettings): Promise<RunningService> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const database = settings.engine === 'postgres'
-    ? await freshPostgresDatabase(settings.postgresUrl ?? '')
-    : { url: `sqlite:${join(settings.dataDir, 'mossgate.db')}`, drop: async () => {} };
+  const database =
+    settings.engine === 'postgres'
+      ? await freshPostgresDatabase(settings.postgresUrl ?? '')
+      : { url: `sqlite:${join(settings.dataDir, 'mossgate.db')}`, drop: async () => {} };
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -94,11 +95,15 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
   for (const command of [['migrate'], ['seed', 'demo']]) runCli(env, command, checkout);
   const baseURL = `http://127.0.0.1:${port}`;
   const serve = async () => {
-    const child = spawn(process.execPath, [...cliOf(checkout), 'serve', '--port', String(port), '--host', '127.0.0.1'], {
-      cwd: checkout,
-      env,
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [...cliOf(checkout), 'serve', '--port', String(port), '--host', '127.0.0.1'],
+      {
+        cwd: checkout,
+        env,
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
     await waitForHealth(baseURL, child);
     return child;
   };

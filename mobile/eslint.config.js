@@ -49,7 +49,8 @@ module.exports = defineConfig([
             {
               name: '@mossgate/wire',
               allowTypeImports: true,
-              message: 'Import values from a subpath of @mossgate/wire (rules, periods, reportFields); the root is for `import type`.',
+              message:
+                'Import values from a subpath of @mossgate/wire (rules, periods, reportFields); the root is for `import type`.',
             },
           ],
         },

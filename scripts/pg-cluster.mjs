@@ -15,7 +15,9 @@ function postgresBinDir() {
   }
   const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
   if (found.status === 0) return found.stdout.trim().replace(/\/initdb$/, '');
-  throw new Error('PostgreSQL was not found: install it (Debian: apt-get install postgresql) or set MOSSGATE_TEST_POSTGRES_URL');
+  throw new Error(
+    'PostgreSQL was not found: install it (Debian: apt-get install postgresql) or set MOSSGATE_TEST_POSTGRES_URL',
+  );
 }
 
 function freePort() {
@@ -38,14 +40,24 @@ export async function startPostgres() {
     const { uid, gid } = userIds('postgres');
     chownSync(dir, uid, gid);
   }
-  const command = (tool, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args]);
+  const command = (tool, args) =>
+    asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args];
   const run = (tool, args) => execFileSync(...command(tool, args), { stdio: ['ignore', 'ignore', 'pipe'] });
   // For a test that keeps its own requests going meanwhile.
   const runAside = (tool, args) => promisify(execFile)(...command(tool, args)).then(() => {});
   const port = await freePort();
   const data = join(dir, 'data');
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C']);
-  const startArgs = ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`, 'start'];
+  const startArgs = [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+    'start',
+  ];
   run('pg_ctl', startArgs);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,

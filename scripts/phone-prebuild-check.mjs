@@ -41,7 +41,8 @@ const problems = [];
 const expectSame = (what, actual, expected) => {
   const a = [...actual].sort();
   const e = [...expected].sort();
-  if (JSON.stringify(a) !== JSON.stringify(e)) problems.push(`${what}: ${JSON.stringify(a)}, expected ${JSON.stringify(e)}`);
+  if (JSON.stringify(a) !== JSON.stringify(e))
+    problems.push(`${what}: ${JSON.stringify(a)}, expected ${JSON.stringify(e)}`);
 };
 
 /**
@@ -52,7 +53,7 @@ function cornerColour(path) {
   const png = readFileSync(path);
   const chunks = [];
   let format = '';
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
     if (type === 'IHDR') format = `${png[at + 8 + 8]}-bit, colour type ${png[at + 8 + 9]}`;
@@ -85,13 +86,22 @@ async function checkAndroid(appCopy) {
   );
   const entries = (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$);
   const removed = (entry) => entry['tools:node'] === 'remove';
-  expectSame('Android permissions', entries.filter((e) => !removed(e)).map((e) => e['android:name']), requested);
-  expectSame('Android blocked permissions', entries.filter(removed).map((e) => e['android:name']), blocked);
+  expectSame(
+    'Android permissions',
+    entries.filter((e) => !removed(e)).map((e) => e['android:name']),
+    requested,
+  );
+  expectSame(
+    'Android blocked permissions',
+    entries.filter(removed).map((e) => e['android:name']),
+    blocked,
+  );
 
   const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
   for (const name of ['iconBackground', 'splashscreen_background']) {
     const value = colors.match(new RegExp(`<color name="${name}">([^<]*)<`))?.[1];
-    if (value?.toLowerCase() !== C.paper) problems.push(`Android ${name} is ${value}, expected the page colour ${C.paper}`);
+    if (value?.toLowerCase() !== C.paper)
+      problems.push(`Android ${name} is ${value}, expected the page colour ${C.paper}`);
   }
   for (const picture of ['mipmap-xxxhdpi/ic_launcher_foreground.webp', 'drawable-xxxhdpi/splashscreen_logo.png']) {
     if (!existsSync(join(res, picture))) problems.push(`Android ${picture} is missing`);
@@ -104,17 +114,23 @@ function checkIos(appCopy) {
   if (!target) return problems.push('no iOS Info.plist was generated');
   const info = plist.parse(readFileSync(join(iosDir, target, 'Info.plist'), 'utf8'));
   const keys = Object.keys(info);
-  expectSame('iOS purpose texts', keys.filter((key) => key.endsWith('UsageDescription')), purposes);
+  expectSame(
+    'iOS purpose texts',
+    keys.filter((key) => key.endsWith('UsageDescription')),
+    purposes,
+  );
   for (const key of purposes) {
     if (!japanese.test(info[key] ?? '')) problems.push(`iOS ${key} is not Japanese: ${JSON.stringify(info[key])}`);
   }
   if (info.UIBackgroundModes?.includes('location')) problems.push('iOS asks for location in the background');
 
   const assets = join(iosDir, target, 'Images.xcassets');
-  const pictures = (set) => (existsSync(join(assets, set)) ? readdirSync(join(assets, set)) : []).filter((f) => f.endsWith('.png'));
+  const pictures = (set) =>
+    (existsSync(join(assets, set)) ? readdirSync(join(assets, set)) : []).filter((f) => f.endsWith('.png'));
   const [icon] = pictures('AppIcon.appiconset');
   const iconCorner = icon ? cornerColour(join(assets, 'AppIcon.appiconset', icon)) : 'missing';
-  if (iconCorner !== C.paper) problems.push(`iOS app icon is not ours: its corner is ${iconCorner}, expected ${C.paper}`);
+  if (iconCorner !== C.paper)
+    problems.push(`iOS app icon is not ours: its corner is ${iconCorner}, expected ${C.paper}`);
   if (pictures('SplashScreenLogo.imageset').length === 0) problems.push('iOS splash has no picture');
 }
 

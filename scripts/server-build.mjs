@@ -23,11 +23,15 @@ export function serviceEnv(env = process.env) {
 }
 
 // Worker threads start from files of their own, found beside the entry by base name.
-const entryPoints = ['cli.ts', 'search/index/site-index-worker.ts', 'search/index/index-reader-worker.ts'].map((file) => join(serverDir, 'src', file));
+const entryPoints = ['cli.ts', 'search/index/site-index-worker.ts', 'search/index/index-reader-worker.ts'].map((file) =>
+  join(serverDir, 'src', file),
+);
 
 export async function buildServer() {
   const { dependencies } = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8'));
-  const external = Object.keys(dependencies).filter((name) => !name.startsWith('@mossgate/')).flatMap((name) => [name, `${name}/*`]);
+  const external = Object.keys(dependencies)
+    .filter((name) => !name.startsWith('@mossgate/'))
+    .flatMap((name) => [name, `${name}/*`]);
   // Chunk names carry content hashes: start empty so no stale chunk stays behind.
   rmSync(serverDist, { recursive: true, force: true });
   await build({

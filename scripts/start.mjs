@@ -28,7 +28,9 @@ function runCli(args) {
 }
 
 // Into the folder the service serves, as the service finds it (relative to where npm was run).
-const webDir = process.env.MOSSGATE_WEB_DIR ? resolve(process.env.INIT_CWD ?? process.cwd(), process.env.MOSSGATE_WEB_DIR) : defaultWebDir;
+const webDir = process.env.MOSSGATE_WEB_DIR
+  ? resolve(process.env.INIT_CWD ?? process.cwd(), process.env.MOSSGATE_WEB_DIR)
+  : defaultWebDir;
 await exportWeb({ outDir: webDir });
 await buildServer();
 

@@ -70,21 +70,35 @@ run('app tests (jest-expo)', npx, ['jest', '--ci', '--json', `--outputFile=${jes
 
 // A change that breaks the phone builds fails here, though nothing else runs them.
 const mobileDir = join(repoRoot, 'mobile');
-run('phone bundles (expo export: Android, iOS)', npx, [
-  'expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', join(scratch, 'phone-export'),
-], { cwd: mobileDir, env: { CI: '1' } });
-run('phone projects (expo prebuild: permissions, icon, splash)', process.execPath, [join(repoRoot, 'scripts', 'phone-prebuild-check.mjs')]);
+run(
+  'phone bundles (expo export: Android, iOS)',
+  npx,
+  ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', join(scratch, 'phone-export')],
+  { cwd: mobileDir, env: { CI: '1' } },
+);
+run('phone projects (expo prebuild: permissions, icon, splash)', process.execPath, [
+  join(repoRoot, 'scripts', 'phone-prebuild-check.mjs'),
+]);
 
 const serverDir = join(repoRoot, 'server');
 const serverTests = testFiles(join(serverDir, 'test')).map((f) => relative(serverDir, f));
 function serviceTests(name, env, files = serverTests) {
   const tap = join(scratch, `service-${results.length}.tap`);
-  run(`service tests (${name})`, process.execPath, [
-    '--import', 'tsx', '--test',
-    '--test-reporter=spec', '--test-reporter-destination=stdout',
-    '--test-reporter=tap', `--test-reporter-destination=${tap}`,
-    ...files,
-  ], { cwd: serverDir, env, count: () => tapCounts(tap) });
+  run(
+    `service tests (${name})`,
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    { cwd: serverDir, env, count: () => tapCounts(tap) },
+  );
 }
 
 let postgres = null;
@@ -100,21 +114,33 @@ try {
 
 serviceTests('SQLite', { MOSSGATE_TEST_DB: 'sqlite' });
 // The photo suites once more with photos in an object store: an S3-speaking server they start on loopback.
-serviceTests('SQLite, photos in an object store', { MOSSGATE_TEST_DB: 'sqlite', MOSSGATE_TEST_PHOTO_STORE: 's3' }, serverTests.filter((f) => f.endsWith('photos.test.ts')));
+serviceTests(
+  'SQLite, photos in an object store',
+  { MOSSGATE_TEST_DB: 'sqlite', MOSSGATE_TEST_PHOTO_STORE: 's3' },
+  serverTests.filter((f) => f.endsWith('photos.test.ts')),
+);
 if (postgresUrl) serviceTests('PostgreSQL', { MOSSGATE_TEST_DB: postgresUrl });
 else results.push({ name: 'service tests (PostgreSQL)', passed: 0, failed: 1, seconds: 0 });
 
 const playwrightReport = join(scratch, 'playwright.json');
-run('browser tests (Playwright, chromium)', npx, ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
-  env: { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport, MOSSGATE_TEST_POSTGRES_URL: postgresUrl ?? '' },
-  count: () => playwrightCounts(playwrightReport),
-});
+run(
+  'browser tests (Playwright, chromium)',
+  npx,
+  ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+  {
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport, MOSSGATE_TEST_POSTGRES_URL: postgresUrl ?? '' },
+    count: () => playwrightCounts(playwrightReport),
+  },
+);
 
 postgres?.stop();
 rmSync(scratch, { recursive: true, force: true });
 
 console.log('\n=== summary ===');
-for (const r of results) console.log(`${r.failed ? 'FAIL' : 'ok  '} ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds.toFixed(1)} s)`);
+for (const r of results)
+  console.log(
+    `${r.failed ? 'FAIL' : 'ok  '} ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds.toFixed(1)} s)`,
+  );
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);

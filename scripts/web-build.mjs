@@ -27,7 +27,9 @@ const settingsStamp = 'build-settings.json';
 
 /** The EXPO_PUBLIC_* values of an environment, which Expo bakes into the bundle, in a fixed order. */
 function buildSettings(env) {
-  const names = Object.keys(env).filter((name) => name.startsWith('EXPO_PUBLIC_')).sort();
+  const names = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort();
   return JSON.stringify(Object.fromEntries(names.map((name) => [name, env[name]])));
 }
 
@@ -92,7 +94,9 @@ function builtFile(outDir, folder, stem) {
  * app's own code still comes first), for anyone else the title picture.
  */
 function addEarlyFetches(outDir, mapFiles) {
-  const sessionKey = /SESSION_STORAGE_KEY = '([^']+)'/.exec(readFileSync(join(mobileDir, 'core', 'sessionStorageKey.ts'), 'utf8'))?.[1];
+  const sessionKey = /SESSION_STORAGE_KEY = '([^']+)'/.exec(
+    readFileSync(join(mobileDir, 'core', 'sessionStorageKey.ts'), 'utf8'),
+  )?.[1];
   if (!sessionKey) throw new Error('web build: no SESSION_STORAGE_KEY in core/sessionStorageKey.ts');
   const mapScripts = ['maplibre-gl', 'landOutline'].map((stem) => builtFile(outDir, '_expo/static/js/web', stem));
   const title = builtFile(outDir, 'assets/assets/branding', 'mossgate-title-portrait-v4');
@@ -121,7 +125,11 @@ function addEarlyFetches(outDir, mapFiles) {
 }
 
 const compressedCopies = [
-  { extension: '.br', compress: promisify(brotliCompress), options: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } } },
+  {
+    extension: '.br',
+    compress: promisify(brotliCompress),
+    options: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } },
+  },
   { extension: '.gz', compress: promisify(gzip), options: { level: 9 } },
 ];
 
@@ -191,5 +199,8 @@ export async function exportWeb({ outDir = defaultWebDir, env = {}, force = fals
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const out = process.argv.indexOf('--out');
-  await exportWeb({ outDir: out > 0 ? resolve(process.argv[out + 1]) : defaultWebDir, force: process.argv.includes('--force') });
+  await exportWeb({
+    outDir: out > 0 ? resolve(process.argv[out + 1]) : defaultWebDir,
+    force: process.argv.includes('--force'),
+  });
 }

@@ -50,7 +50,10 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     plugins: { import: importPlugin },
-    settings: { ...importPlugin.flatConfigs.typescript.settings, 'import/resolver': { typescript: { project: 'tsconfig.json' } } },
+    settings: {
+      ...importPlugin.flatConfigs.typescript.settings,
+      'import/resolver': { typescript: { project: 'tsconfig.json' } },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
@@ -73,7 +76,8 @@ export default tseslint.config(
             {
               regex: '^(?!kysely$|node:|\\.\\./column-types$)',
               allowTypeImports: true,
-              message: 'A released migration must not change with the code: it imports only kysely, Node built-ins and ../column-types; copy anything else into it.',
+              message:
+                'A released migration must not change with the code: it imports only kysely, Node built-ins and ../column-types; copy anything else into it.',
             },
           ],
         },

@@ -26,7 +26,9 @@ test.describe('accessibility audit', () => {
     await expect(page.getByLabel('既存のパスワード')).toBeVisible();
     await audit(page, testInfo, 'sign-in screen with the password form');
 
-    await page.getByLabel('メールアドレス', { exact: true }).fill(`audit-${testInfo.project.name}-${Date.now()}@example.test`);
+    await page
+      .getByLabel('メールアドレス', { exact: true })
+      .fill(`audit-${testInfo.project.name}-${Date.now()}@example.test`);
     await button(page, '確認コードを送る').click();
     await expect(page.getByLabel('6桁の確認コード')).toBeVisible();
     await audit(page, testInfo, 'code entry');
@@ -75,7 +77,10 @@ test.describe('accessibility audit', () => {
       await audit(page, testInfo, 'marker sheet');
     });
 
-    test("the list, a site's record with a comment, an alert and the poster's page", async ({ page, api }, testInfo) => {
+    test("the list, a site's record with a comment, an alert and the poster's page", async ({
+      page,
+      api,
+    }, testInfo) => {
       const session = await signInAsDemo(page, api);
       const text = `監査のためのコメント ${Date.now()}`;
       const posted = await api.call<CommentAnswer>('POST', `/sites/${SANNAI.recno}/comments`, { text }, session.token);
@@ -144,14 +149,26 @@ test.describe('accessibility audit', () => {
     await audit(page, testInfo, 'correction form');
   });
 
-  test('the title collection, every series on its tab, and a featured title on the user page', async ({ page, api, cli }, testInfo) => {
+  test('the title collection, every series on its tab, and a featured title on the user page', async ({
+    page,
+    api,
+    cli,
+  }, testInfo) => {
     // 石舞台古墳: a tomb of the Kofun period, so the visit earns a title in both of those series.
     const account = await newAccount(cli, api, 'titled');
     const token = account.session.token;
     const site = (await api.call<SiteRecord>('GET', '/sites/199', undefined, token)).body;
     const location = { lat: site.lat, lon: site.lon, accuracy: 10, timestamp: Date.now(), mocked: false };
-    expect((await api.call<VisitSaveAnswer>('POST', '/sites/199/visit', { note: '', location }, token)).status).toBe(200);
-    const profile = { display_name: account.username, bio: '', is_public: true, show_titles: true, featured_title: 'period.kofun.1' };
+    expect((await api.call<VisitSaveAnswer>('POST', '/sites/199/visit', { note: '', location }, token)).status).toBe(
+      200,
+    );
+    const profile = {
+      display_name: account.username,
+      bio: '',
+      is_public: true,
+      show_titles: true,
+      featured_title: 'period.kofun.1',
+    };
     const saved = await api.call<ProfileRecord>('PATCH', '/profile', profile, token);
     expect(saved.status).toBe(200);
 

@@ -9,17 +9,22 @@ const SITE = 24; // 柳之御所遺跡
 
 const button = (within: Page | Locator, name: string) => within.getByRole('button', { name, exact: true });
 /** The queue's article of one item, found by the id its form sends: other tests' items may share the queue. */
-const itemOf = (page: Page, id: string) => page.locator('article', { has: page.locator(`input[name="id"][value="${id}"]`) });
+const itemOf = (page: Page, id: string) =>
+  page.locator('article', { has: page.locator(`input[name="id"][value="${id}"]`) });
 
 /** Pages the kind's queue until the item shows: other browser tests' items may fill its first pages. */
 async function showInQueue(page: Page, kind: 'photo' | 'comment' | 'report', id: string) {
   const group = page.locator(`section[aria-labelledby="group-${kind}"]`);
-  while ((await itemOf(page, id).count()) === 0) await group.getByRole('link', { name: '次の50件', exact: true }).click();
+  while ((await itemOf(page, id).count()) === 0)
+    await group.getByRole('link', { name: '次の50件', exact: true }).click();
 }
 
 /** A badge's white text needs a ground of its own (axe leaves text the colour of what is behind it undecided). */
 async function expectOwnGround(badge: Locator) {
-  const { color, ground } = await badge.evaluate((element) => ({ color: getComputedStyle(element).color, ground: getComputedStyle(element).backgroundColor }));
+  const { color, ground } = await badge.evaluate((element) => ({
+    color: getComputedStyle(element).color,
+    ground: getComputedStyle(element).backgroundColor,
+  }));
   expect(ground, `the ground of "${await badge.textContent()}"`).not.toBe('rgba(0, 0, 0, 0)');
   expect(ground).not.toBe(color);
 }
@@ -32,16 +37,27 @@ async function signInToConsole(page: Page, username: string, password: string) {
 }
 
 async function postPhoto(baseURL: string, poster: Account, caption: string): Promise<string> {
-  const image = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#7a8f5c' } }).jpeg().toBuffer();
+  const image = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#7a8f5c' } })
+    .jpeg()
+    .toBuffer();
   const form = new FormData();
   form.append('photo', new Blob([new Uint8Array(image)], { type: 'image/jpeg' }), 'site.jpg');
   form.append('caption', caption);
-  const answer = await fetch(`${baseURL}/mobile/v1/sites/${SITE}/photos`, { method: 'POST', body: form, headers: { authorization: `Bearer ${poster.session.token}` } });
+  const answer = await fetch(`${baseURL}/mobile/v1/sites/${SITE}/photos`, {
+    method: 'POST',
+    body: form,
+    headers: { authorization: `Bearer ${poster.session.token}` },
+  });
   expect(answer.status).toBe(201);
   return ((await answer.json()) as { photo: { id: string } }).photo.id;
 }
 
-test('an administrator approves a photo, rejects a comment with a note, approves a correction and turns down other reports, suspends and lifts an account, reads them in 履歴 and signs out', async ({ page, api, cli, baseURL }, testInfo) => {
+test('an administrator approves a photo, rejects a comment with a note, approves a correction and turns down other reports, suspends and lifts an account, reads them in 履歴 and signs out', async ({
+  page,
+  api,
+  cli,
+  baseURL,
+}, testInfo) => {
   test.setTimeout(90_000);
   const mark = randomBytes(3).toString('hex');
   const admin = { username: `kanri-${mark}`, password: randomBytes(12).toString('base64url') };
@@ -51,7 +67,14 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   const reader = await newAccount(cli, api, 'reader');
 
   const photo = await postPhoto(baseURL!, poster, `正面の土塁 ${mark}`);
-  const comment = (await api.call<{ comment: { id: string } }>('POST', `/sites/${SITE}/comments`, { text: `<script>alert(1)</script> ${mark}` }, poster.session.token)).body.comment.id;
+  const comment = (
+    await api.call<{ comment: { id: string } }>(
+      'POST',
+      `/sites/${SITE}/comments`,
+      { text: `<script>alert(1)</script> ${mark}` },
+      poster.session.token,
+    )
+  ).body.comment.id;
   // Left pending, so the account page shows its badge; the suspension below turns it down.
   const waiting = `まだ判定されないコメント ${mark}`;
   await api.call('POST', `/sites/${SITE}/comments`, { text: waiting }, poster.session.token);
@@ -62,7 +85,15 @@ test('an administrator approves a photo, rejects a comment with a note, approves
       {
         kind: 'addition',
         request_id: randomUUID(),
-        payload: { name: `管理画面の古墳 ${mark}`, address: '岩手県平泉町', period: '古墳', kind: '円墳', description: '', reference: '町の遺跡地図', location: { lat: 38.9935, lon: 141.1200 } },
+        payload: {
+          name: `管理画面の古墳 ${mark}`,
+          address: '岩手県平泉町',
+          period: '古墳',
+          kind: '円墳',
+          description: '',
+          reference: '町の遺跡地図',
+          location: { lat: 38.9935, lon: 141.12 },
+        },
         reason: '現地で確認しました。',
       },
       poster.session.token,
@@ -72,7 +103,13 @@ test('an administrator approves a photo, rejects a comment with a note, approves
     await api.call<{ report: { id: string } }>(
       'POST',
       '/reports',
-      { kind: 'correction', site: SITE, request_id: randomUUID(), payload: { field: 'location', value: { lat: 38.9950, lon: 141.1150 } }, reason: '入口の位置です。' },
+      {
+        kind: 'correction',
+        site: SITE,
+        request_id: randomUUID(),
+        payload: { field: 'location', value: { lat: 38.995, lon: 141.115 } },
+        reason: '入口の位置です。',
+      },
       poster.session.token,
     )
   ).body.report.id;
@@ -82,7 +119,13 @@ test('an administrator approves a photo, rejects a comment with a note, approves
     await api.call<{ report: { id: string } }>(
       'POST',
       '/reports',
-      { kind: 'correction', site: SITE, request_id: randomUUID(), payload: { field: 'description', value: `奥州藤原氏の政庁跡とされる。${mark}` }, reason: '町の解説板による。' },
+      {
+        kind: 'correction',
+        site: SITE,
+        request_id: randomUUID(),
+        payload: { field: 'description', value: `奥州藤原氏の政庁跡とされる。${mark}` },
+        reason: '町の解説板による。',
+      },
       poster.session.token,
     )
   ).body.report.id;
@@ -106,7 +149,9 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await expect(itemOf(page, comment)).toContainText(`<script>alert(1)</script> ${mark}`);
   await expect(itemOf(page, photo).getByRole('img', { name: `正面の土塁 ${mark}` })).toBeVisible();
   await expect(itemOf(page, moved).locator('svg circle')).toHaveCount(2);
-  const loaded = await itemOf(page, photo).getByRole('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+  const loaded = await itemOf(page, photo)
+    .getByRole('img')
+    .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
   expect(loaded, 'the pending photo loads through the console').toBe(true);
 
   await audit(page, testInfo, 'console queue, phone width');
@@ -121,7 +166,9 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await button(itemOf(page, photo), '承認').click();
   await expect(page.getByRole('status')).toHaveText('写真を承認しました。');
   await expect(itemOf(page, photo)).toHaveCount(0);
-  const photos = (await api.call<{ photos: { id: string }[] }>('GET', `/sites/${SITE}`, undefined, reader.session.token)).body.photos;
+  const photos = (
+    await api.call<{ photos: { id: string }[] }>('GET', `/sites/${SITE}`, undefined, reader.session.token)
+  ).body.photos;
   expect(photos.map((p) => p.id)).toContain(photo);
 
   await itemOf(page, comment).getByLabel('メモ').fill('遺跡と関係のない内容です');
@@ -133,7 +180,8 @@ test('an administrator approves a photo, rejects a comment with a note, approves
 
   await button(itemOf(page, described), '承認').click();
   await expect(page.getByRole('status')).toHaveText('報告を承認しました。');
-  const record = (await api.call<{ description: string }>('GET', `/sites/${SITE}`, undefined, reader.session.token)).body;
+  const record = (await api.call<{ description: string }>('GET', `/sites/${SITE}`, undefined, reader.session.token))
+    .body;
   expect(record.description).toBe(`奥州藤原氏の政庁跡とされる。${mark}`);
   await button(itemOf(page, addition), '見送り').click();
   await expect(page.getByRole('status')).toHaveText('報告を見送りにしました。');
@@ -154,8 +202,14 @@ test('an administrator approves a photo, rejects a comment with a note, approves
   await button(page, '利用停止').click();
   await expect(page.getByRole('status')).toHaveText('アカウントを利用停止にしました。');
   await page.screenshot({ path: 'test-results/admin-account-suspended-390x844.png', fullPage: true });
-  expect((await api.call('GET', '/me', undefined, poster.session.token)).status, 'the suspended account is signed out').toBe(401);
-  const refused = await api.call<{ error: string }>('POST', '/login', { username: poster.username, password: poster.password });
+  expect(
+    (await api.call('GET', '/me', undefined, poster.session.token)).status,
+    'the suspended account is signed out',
+  ).toBe(401);
+  const refused = await api.call<{ error: string }>('POST', '/login', {
+    username: poster.username,
+    password: poster.password,
+  });
   expect([refused.status, refused.body.error]).toEqual([403, 'このアカウントは利用を停止されています。']);
   await page.getByLabel('メモ').fill('本人から連絡があったため');
   await button(page, '停止を解除').click();

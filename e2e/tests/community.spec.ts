@@ -3,12 +3,16 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, newAccount, signInWithPassword, test } from '../fixtures';
 
 // Screens stay mounted under the one on top, so controls and texts are looked for where they are shown.
-const button = (within: Page | Locator, name: string) => within.getByRole('button', { name, exact: true }).locator('visible=true');
+const button = (within: Page | Locator, name: string) =>
+  within.getByRole('button', { name, exact: true }).locator('visible=true');
 const shown = (page: Page, text: string | RegExp) => page.getByText(text, { exact: true }).locator('visible=true');
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
 async function snapshot(page: Page, testInfo: TestInfo, name: string) {
-  await testInfo.attach(name, { body: await page.screenshot({ path: testInfo.outputPath(name) }), contentType: 'image/png' });
+  await testInfo.attach(name, {
+    body: await page.screenshot({ path: testInfo.outputPath(name) }),
+    contentType: 'image/png',
+  });
 }
 
 /** Half-width katakana and full-width letters and digits: a spelling search must fold to the typed handle. */
@@ -28,7 +32,12 @@ async function savePublicSetting(page: Page, isPublic: boolean, message: string)
   await expect(saved).toHaveCount(0);
 }
 
-test('a published page is found in the directory by another account, and is gone once private again', async ({ page, browser, api, cli }, testInfo) => {
+test('a published page is found in the directory by another account, and is gone once private again', async ({
+  page,
+  browser,
+  api,
+  cli,
+}, testInfo) => {
   const author = await newAccount(cli, api, 'author');
   const reader = await newAccount(cli, api, 'reader');
   const handle = `イセキ${randomBytes(3).toString('hex')}`;
@@ -90,7 +99,11 @@ test('a published page is found in the directory by another account, and is gone
   await readerContext.close();
 });
 
-test('a handle that passes for the operators in look-alike letters is refused on save, and the typed handle stays', async ({ page, api, cli }) => {
+test('a handle that passes for the operators in look-alike letters is refused on save, and the typed handle stays', async ({
+  page,
+  api,
+  cli,
+}) => {
   const author = await newAccount(cli, api, 'lookalike');
   await signInWithPassword(page, author.username, author.password);
   await expect(page).toHaveURL(/\/explore$/);
@@ -100,6 +113,8 @@ test('a handle that passes for the operators in look-alike letters is refused on
   const field = page.getByLabel('公開するハンドル名').locator('visible=true');
   await field.fill(handle);
   await button(page, 'プロフィールを保存').click();
-  await expect(page.getByRole('alert')).toHaveText('このハンドル名は運営と紛らわしいため使えません。別の名前にしてください。');
+  await expect(page.getByRole('alert')).toHaveText(
+    'このハンドル名は運営と紛らわしいため使えません。別の名前にしてください。',
+  );
   await expect(field).toHaveValue(handle);
 });

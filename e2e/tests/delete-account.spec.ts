@@ -4,7 +4,8 @@ import yauzl from 'yauzl';
 import { expect, newAccount, signInWithPassword, test } from '../fixtures';
 
 // Screens stay mounted under the one on top, so controls are looked for where they are shown.
-const button = (within: Page | Locator, name: string) => within.getByRole('button', { name, exact: true }).locator('visible=true');
+const button = (within: Page | Locator, name: string) =>
+  within.getByRole('button', { name, exact: true }).locator('visible=true');
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
 /** The data file inside a downloaded archive, and the names of every entry. */
@@ -34,7 +35,7 @@ function openArchive(archive: Buffer): Promise<{ names: string[]; data: unknown 
   });
 }
 
-test('自分のデータをダウンロード saves a ZIP holding the account\'s data file', async ({ page, api, cli }) => {
+test("自分のデータをダウンロード saves a ZIP holding the account's data file", async ({ page, api, cli }) => {
   const owner = await newAccount(cli, api, 'exporter');
   await signInWithPassword(page, owner.username, owner.password);
   await expect(page).toHaveURL(/\/explore$/);
@@ -46,15 +47,34 @@ test('自分のデータをダウンロード saves a ZIP holding the account\'s
   expect(download.suggestedFilename()).toBe('mossgate-export.zip');
   const { names, data } = await openArchive(await readFile((await download.path())!));
   expect(names).toEqual(['mossgate-export.json']);
-  expect(data).toMatchObject({ account: { username: owner.username, emails: [], providers: [] }, visits: [], photos: [] });
+  expect(data).toMatchObject({
+    account: { username: owner.username, emails: [], providers: [] },
+    visits: [],
+    photos: [],
+  });
 });
 
-test('an account deleted from 設定 is gone: the sign-in screen follows, its password fails and its page is not found', async ({ page, api, cli }) => {
+test('an account deleted from 設定 is gone: the sign-in screen follows, its password fails and its page is not found', async ({
+  page,
+  api,
+  cli,
+}) => {
   const leaver = await newAccount(cli, api, 'leaver');
   const reader = await newAccount(cli, api, 'reader');
-  const profile = { display_name: `去る人${Date.now()}`, bio: '', is_public: true, show_titles: true, featured_title: '' };
+  const profile = {
+    display_name: `去る人${Date.now()}`,
+    bio: '',
+    is_public: true,
+    show_titles: true,
+    featured_title: '',
+  };
   expect((await api.call('PATCH', '/profile', profile, leaver.session.token)).status).toBe(200);
-  const me = await api.call<{ users: { id: string }[] }>('GET', `/users?q=${encodeURIComponent(profile.display_name)}`, undefined, reader.session.token);
+  const me = await api.call<{ users: { id: string }[] }>(
+    'GET',
+    `/users?q=${encodeURIComponent(profile.display_name)}`,
+    undefined,
+    reader.session.token,
+  );
   const pageId = me.body.users[0]!.id;
 
   await signInWithPassword(page, leaver.username, leaver.password);

@@ -7,7 +7,11 @@ const JOURNAL_SITE = 199; // 石舞台古墳
 
 const button = (within: Page | Locator, name: string) => within.getByRole('button', { name, exact: true });
 
-test('a recorded visit shows in the journal with its titles, and the collection shows every series', async ({ page, api, cli }, testInfo) => {
+test('a recorded visit shows in the journal with its titles, and the collection shows every series', async ({
+  page,
+  api,
+  cli,
+}, testInfo) => {
   const walker = await newAccount(cli, api, 'walker');
   const token = walker.session.token;
   const site = (await api.call<SiteRecord>('GET', `/sites/${JOURNAL_SITE}`, undefined, token)).body;
@@ -23,7 +27,10 @@ test('a recorded visit shows in the journal with its titles, and the collection 
   await expect(page.getByRole('button', { name: new RegExp(`^${site.name}`) })).toBeVisible();
   await expect(page.getByText(`獲得した称号\u3000${earned} 個`, { exact: true })).toBeVisible();
   await expect(page.getByText('「遺跡めぐり見習い」まで、あと 2 遺跡', { exact: true })).toBeVisible();
-  await testInfo.attach('visits.png', { body: await page.screenshot({ path: testInfo.outputPath('visits.png') }), contentType: 'image/png' });
+  await testInfo.attach('visits.png', {
+    body: await page.screenshot({ path: testInfo.outputPath('visits.png') }),
+    contentType: 'image/png',
+  });
 
   await button(page, '称号図鑑を見る').click();
   await expect(page).toHaveURL(/\/achievements$/);
@@ -40,7 +47,10 @@ test('a recorded visit shows in the journal with its titles, and the collection 
   await button(page, 'すべての称号と条件を見る ▾').click();
   await expect(page.getByText('1 遺跡 · 獲得済み', { exact: true })).toBeVisible();
   await expect(page.getByText('3 遺跡 · 未獲得', { exact: true })).toBeVisible();
-  await testInfo.attach('achievements.png', { body: await page.screenshot({ path: testInfo.outputPath('achievements.png') }), contentType: 'image/png' });
+  await testInfo.attach('achievements.png', {
+    body: await page.screenshot({ path: testInfo.outputPath('achievements.png') }),
+    contentType: 'image/png',
+  });
 
   await button(page, '時代').click();
   await expect(button(page, '時代')).toHaveAttribute('aria-pressed', 'true');

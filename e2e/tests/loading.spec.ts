@@ -3,10 +3,14 @@ import { mapCanvas, signInAsDemo } from '../explore';
 import { demo, expect, test } from '../fixtures';
 
 const path = (response: Response) => new URL(response.url()).pathname;
-const isBuildFile = (response: Response) => /^\/(_expo|assets)\//.test(path(response)) && response.request().method() === 'GET';
+const isBuildFile = (response: Response) =>
+  /^\/(_expo|assets)\//.test(path(response)) && response.request().method() === 'GET';
 
 test.describe('how the web build is sent', () => {
-  test('every hashed file of a signed-in opening comes brotli-compressed and cached for good', async ({ page, api }) => {
+  test('every hashed file of a signed-in opening comes brotli-compressed and cached for good', async ({
+    page,
+    api,
+  }) => {
     const files: Response[] = [];
     page.on('response', (response) => {
       if (isBuildFile(response)) files.push(response);
@@ -37,7 +41,8 @@ test.describe('how the web build is sent', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     cdp.on('Network.responseReceived', ({ response }) => {
-      if (/favicon/.test(response.url) && !response.fromDiskCache && !response.fromPrefetchCache) icons.push(response.url);
+      if (/favicon/.test(response.url) && !response.fromDiskCache && !response.fromPrefetchCache)
+        icons.push(response.url);
     });
     await page.goto('/');
     await page.getByRole('button', { name: 'はじめる' }).click();
@@ -60,7 +65,7 @@ const mapFiles = [
 ];
 
 test.describe('what the first screen fetches', () => {
-  test('with a stored session the map\'s files are asked for before the session is checked', async ({ page, api }) => {
+  test("with a stored session the map's files are asked for before the session is checked", async ({ page, api }) => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await signInAsDemo(page, api);
@@ -76,7 +81,9 @@ test.describe('what the first screen fetches', () => {
     await expect(mapCanvas(page)).toBeVisible();
   });
 
-  test('the title screen loads nothing of the map, and its picture is asked for by the page before the app runs', async ({ page }) => {
+  test('the title screen loads nothing of the map, and its picture is asked for by the page before the app runs', async ({
+    page,
+  }) => {
     const events: string[] = [];
     page.on('request', (request) => events.push(new URL(request.url()).pathname));
     // Deferred scripts, the app's code among them, run just before this.
@@ -91,17 +98,18 @@ test.describe('what the first screen fetches', () => {
     expect(picture).toBeLessThan(events.indexOf('app code runs'));
   });
 
-  test('the sign-in screen fetches the map\'s files while it is shown', async ({ page }) => {
+  test("the sign-in screen fetches the map's files while it is shown", async ({ page }) => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await page.goto('/');
     await page.getByRole('button', { name: 'はじめる' }).click();
     await expect(page.getByRole('button', { name: '既存の運営アカウントでログイン' })).toBeVisible();
-    for (const file of mapFiles) await expect.poll(() => requested.some((path) => file.test(path)), String(file)).toBe(true);
+    for (const file of mapFiles)
+      await expect.poll(() => requested.some((path) => file.test(path)), String(file)).toBe(true);
   });
 });
 
-test('the browser\'s back across screens keeps the app loaded, and Explore as it was', async ({ page, api }) => {
+test("the browser's back across screens keeps the app loaded, and Explore as it was", async ({ page, api }) => {
   await signInAsDemo(page, api);
   await page.goto('/explore');
   await expect(mapCanvas(page)).toBeVisible();

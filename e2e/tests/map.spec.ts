@@ -31,7 +31,9 @@ test.describe('the map in the browser', () => {
     expect(requested.filter((url) => /maplibre/.test(url))).toEqual([]);
 
     await signInAsDemo(page, api);
-    const worker = page.waitForResponse((response) => /^\/assets\/maplibre-gl\/worker-[0-9a-f]+\.mjs$/.test(new URL(response.url()).pathname));
+    const worker = page.waitForResponse((response) =>
+      /^\/assets\/maplibre-gl\/worker-[0-9a-f]+\.mjs$/.test(new URL(response.url()).pathname),
+    );
     const tile = page.waitForResponse((response) => isTile(response.url()));
     await page.goto('/explore');
 
@@ -44,10 +46,7 @@ test.describe('the map in the browser', () => {
     await dotShownAtPosition(page);
   });
 
-  test('a map made anew after the list loads again and shows the position at once', async ({
-    page,
-    api,
-  }) => {
+  test('a map made anew after the list loads again and shows the position at once', async ({ page, api }) => {
     await signInAsDemo(page, api);
     await page.goto('/explore');
     await expect(statusLine(page)).toHaveText(/ · 半径5km$/);
@@ -62,7 +61,10 @@ test.describe('the map in the browser', () => {
     await dotShownAtPosition(page);
   });
 
-  test('the map credits stay folded behind their button over the aerial photos and on a map made anew', async ({ page, api }) => {
+  test('the map credits stay folded behind their button over the aerial photos and on a map made anew', async ({
+    page,
+    api,
+  }) => {
     const credits = page.locator('.maplibregl-ctrl-attrib-inner');
     const creditsButton = page.locator('.maplibregl-ctrl-attrib-button');
     const aerial = button(page, '背景を衛星・航空写真に切り替える');

@@ -48,7 +48,8 @@ test('an addition from Explore: checked, placed, sent, followed and, once approv
 
   const mapErrors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) mapErrors.push(message.text());
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      mapErrors.push(message.text());
   });
   await button(page, '地図から場所を選ぶ').click();
   await expect(page.getByText('遺跡の場所を選ぶ', { exact: true })).toBeVisible();
@@ -93,10 +94,15 @@ test('an addition from Explore: checked, placed, sent, followed and, once approv
   await expect(page.getByText(name, { exact: true }).filter({ visible: true })).toHaveCount(1);
 });
 
-test('a correction from a site record renames the site in its record and in a text search', async ({ page, api, cli }) => {
+test('a correction from a site record renames the site in its record and in a text search', async ({
+  page,
+  api,
+  cli,
+}) => {
   test.setTimeout(90_000);
   const reporter = await newAccount(cli, api, 'corrector');
-  const before = (await api.call<SiteRecord>('GET', `/sites/${CORRECTED_SITE}`, undefined, reporter.session.token)).body;
+  const before = (await api.call<SiteRecord>('GET', `/sites/${CORRECTED_SITE}`, undefined, reporter.session.token))
+    .body;
   const renamed = `鳥浜貝塚 ${randomBytes(3).toString('hex')}`;
   await signInWithPassword(page, reporter.username, reporter.password);
   await expect(page).toHaveURL(/\/explore$/);

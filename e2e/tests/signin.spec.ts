@@ -10,8 +10,9 @@ function guessFrom(origin: string, localAddress: string, username: string): Prom
   return new Promise((done, fail) => {
     const { hostname, port } = new URL(origin);
     const headers = { 'content-type': 'application/json' };
-    const call = request({ host: hostname, port, path: '/mobile/v1/login', method: 'POST', headers, localAddress, agent: false }, (answer) =>
-      answer.resume().once('end', () => done(answer.statusCode!)),
+    const call = request(
+      { host: hostname, port, path: '/mobile/v1/login', method: 'POST', headers, localAddress, agent: false },
+      (answer) => answer.resume().once('end', () => done(answer.statusCode!)),
     );
     call.once('error', fail);
     call.end(JSON.stringify({ username, password: 'guess' }));
@@ -25,7 +26,7 @@ test.describe('sign-in', () => {
     for (const tab of tabs) await expect(page.getByRole('tab', { name: tab })).toBeVisible();
   });
 
-  test('a wrong password shows the service\'s sentence', async ({ page }) => {
+  test("a wrong password shows the service's sentence", async ({ page }) => {
     await signInWithPassword(page, demo.username, 'not-the-password');
     await expect(page.getByRole('alert')).toHaveText('ユーザー名またはパスワードが正しくありません。');
     await expect(page).toHaveURL(/\/login$/);
@@ -53,7 +54,11 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('tab', { name: '設定' })).toBeVisible();
   });
 
-  test('after guesses from many addresses, the owner on a new one is pointed to the e-mail code, which signs in', async ({ page, cli, baseURL }) => {
+  test('after guesses from many addresses, the owner on a new one is pointed to the e-mail code, which signs in', async ({
+    page,
+    cli,
+    baseURL,
+  }) => {
     // Held guesses are answered after up to 30 s each.
     test.setTimeout(120_000);
     const username = `guessed-${randomBytes(4).toString('hex')}`;
@@ -62,7 +67,9 @@ test.describe('sign-in', () => {
     cli('user', 'add', '--username', username, `--password=${password}`, '--email', address);
     // 21 guessers of 10 guesses each (each within its own address's limit): 200 are checked, the rest refused.
     const guessers = Array.from({ length: 21 }, (_, i) => `127.0.5.${i + 1}`);
-    const statuses = await Promise.all(guessers.flatMap((from) => Array.from({ length: 10 }, () => guessFrom(baseURL!, from, username))));
+    const statuses = await Promise.all(
+      guessers.flatMap((from) => Array.from({ length: 10 }, () => guessFrom(baseURL!, from, username))),
+    );
     expect(statuses.filter((status) => status === 401)).toHaveLength(200);
 
     // The right password, from an address that has never signed in to the account.
@@ -103,7 +110,9 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('the e-mail form goes by Enter, takes full-width digits, and holds the resend for its cool-down', async ({ page }, testInfo) => {
+  test('the e-mail form goes by Enter, takes full-width digits, and holds the resend for its cool-down', async ({
+    page,
+  }, testInfo) => {
     const address = `keys-${testInfo.project.name}-${Date.now()}@example.test`;
     await page.goto('/login');
     const addressField = page.getByLabel('メールアドレス', { exact: true });

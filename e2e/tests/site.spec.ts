@@ -37,7 +37,10 @@ async function openFromExplore(page: Page, site: { recno: number; name: string }
   const toList = button(page, '一覧');
   await expect(toList.or(button(page, '地図'))).toBeVisible();
   if (await toList.isVisible()) await toList.click();
-  await page.getByRole('button', { name: new RegExp(`^${site.name}`) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${site.name}`) })
+    .first()
+    .click();
   await expect(page).toHaveURL(new RegExp(`/site/${site.recno}$`));
   await expect(page.getByText(`SITE No. ${site.recno}`, { exact: true })).toBeVisible();
 }
@@ -59,10 +62,17 @@ function metresBetween(a: { lat: number; lon: number }, b: { lat: number; lon: n
 
 /** Today in Asia/Tokyo as the service writes dates. */
 const tokyoToday = () =>
-  new Intl.DateTimeFormat('ja-JP', { timeZone: 'Asia/Tokyo', year: 'numeric', month: 'long', day: 'numeric' }).format(new Date());
+  new Intl.DateTimeFormat('ja-JP', { timeZone: 'Asia/Tokyo', year: 'numeric', month: 'long', day: 'numeric' }).format(
+    new Date(),
+  );
 
 test.describe('the record', () => {
-  test('"出典の詳細を見る ↗" without a source address says so and opens no page', async ({ page, context, api, cli }) => {
+  test('"出典の詳細を見る ↗" without a source address says so and opens no page', async ({
+    page,
+    context,
+    api,
+    cli,
+  }) => {
     const reader = await newAccount(cli, api, 'reader');
     const site = await siteRecord(api, reader, COMMENT_SITE);
     expect(site.source_url).toBe('');
@@ -72,7 +82,9 @@ test.describe('the record', () => {
 
     await button(page, '出典の詳細を見る ↗').click();
 
-    await expect(dialog(page, '出典ページは未登録です')).toContainText('この遺跡の出典ページのアドレスは登録されていません。');
+    await expect(dialog(page, '出典ページは未登録です')).toContainText(
+      'この遺跡の出典ページのアドレスは登録されていません。',
+    );
     await answerDialog(page, '出典ページは未登録です', 'OK');
     expect(opened).toBe(0);
     await expect(page).toHaveURL(new RegExp(`/site/${COMMENT_SITE}$`));
@@ -108,7 +120,10 @@ test.describe('the visit card', () => {
     await answerDialog(page, '新しい称号を獲得！', 'OK');
     await expect(page.getByText('✓ 訪問済みの遺跡', { exact: true })).toBeVisible();
     await expect(page.getByText(`訪問日：${tokyoToday()}`, { exact: true })).toBeVisible();
-    expect((await siteRecord(api, visitor, VISIT_SITE)).visit).toEqual({ date: tokyoToday(), note: ' 後円部を一周した ' });
+    expect((await siteRecord(api, visitor, VISIT_SITE)).visit).toEqual({
+      date: tokyoToday(),
+      note: ' 後円部を一周した ',
+    });
 
     // About 890 m north of the registered point, on the same page: the check-in must take a fresh fix.
     const away = { lat: site.lat + 0.008, lon: site.lon };
@@ -150,8 +165,13 @@ function cameraPhoto(): Promise<Buffer> {
 }
 
 async function storedPhoto(origin: string, id: string, account: Account) {
-  const answer = await fetch(`${origin}/mobile/v1/photos/${id}`, { headers: { Authorization: `Bearer ${account.session.token}` } });
-  return { status: answer.status, image: answer.ok ? await sharp(Buffer.from(await answer.arrayBuffer())).metadata() : null };
+  const answer = await fetch(`${origin}/mobile/v1/photos/${id}`, {
+    headers: { Authorization: `Bearer ${account.session.token}` },
+  });
+  return {
+    status: answer.status,
+    image: answer.ok ? await sharp(Buffer.from(await answer.arrayBuffer())).metadata() : null,
+  };
 }
 
 /** A site photo's picture, found by its label. */
@@ -161,7 +181,9 @@ const pictureNamed = (page: Page, label: string) => page.locator(`[role="img"][a
 async function expectPhotoShown(page: Page, label: string) {
   const picture = pictureNamed(page, label);
   await expect(picture).toBeVisible();
-  await expect.poll(() => picture.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => picture.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
 }
 
 /** The labels of the strip's pictures among `labels`, in the order shown. */
@@ -280,7 +302,12 @@ test.describe('site comments', () => {
     const site = await siteRecord(api, commenter, COMMENT_SITE);
     const seeded = Array.from({ length: 25 }, (_, index) => `試験コメント ${index + 1}`);
     for (const text of seeded) {
-      const { status } = await api.call<CommentAnswer>('POST', `/sites/${COMMENT_SITE}/comments`, { text }, commenter.session.token);
+      const { status } = await api.call<CommentAnswer>(
+        'POST',
+        `/sites/${COMMENT_SITE}/comments`,
+        { text },
+        commenter.session.token,
+      );
       expect(status).toBe(201);
     }
     await context.setGeolocation({ latitude: site.lat, longitude: site.lon, accuracy: 10 });
@@ -297,7 +324,9 @@ test.describe('site comments', () => {
     await page.getByLabel('公開コメント').fill(text);
     await expect(page.getByText(`${text.length} / 1000文字`, { exact: true })).toBeVisible();
     await button(page, 'コメントを投稿').click();
-    await expect(dialog(page, 'コメントを受け付けました')).toContainText('管理者の確認後に、ハンドル名とともに公開します。');
+    await expect(dialog(page, 'コメントを受け付けました')).toContainText(
+      '管理者の確認後に、ハンドル名とともに公開します。',
+    );
     await answerDialog(page, 'コメントを受け付けました', 'OK');
     await expect(page.getByLabel('公開コメント')).toHaveValue('');
 

@@ -15,7 +15,8 @@ const BACKGROUND: [number, number, number] = [231, 237, 223];
 const LAND: [number, number, number] = [251, 250, 245];
 const NOTICE = '地図を読み込めません。通信状態を確認してください。';
 
-const hex = (colour: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)) as never;
+const hex = (colour: string): [number, number, number] =>
+  [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)) as never;
 
 /** Every tile this page asks for goes to a tile server of the test's own, whose outages touch no other test. */
 async function ownTileServer(page: Page): Promise<RunningTileServer> {
@@ -37,7 +38,8 @@ async function openExploreHere(page: Page): Promise<Marker[]> {
   return answer.markers;
 }
 
-const colourOf = async (page: Page, place: { lat: number; lon: number }) => colourAt(page, await pagePoint(page, place, HERE, 12));
+const colourOf = async (page: Page, place: { lat: number; lon: number }) =>
+  colourAt(page, await pagePoint(page, place, HERE, 12));
 
 async function markersDrawn(page: Page, markers: Marker[]) {
   for (const { period_color, ...place } of markers) {
@@ -65,7 +67,9 @@ test.describe('the map without its tiles', () => {
     expect(near(await colourOf(page, BAY), BACKGROUND, 3)).toBe(true);
   });
 
-  test('while tiles fail, a notice shows over the sites and the land, and goes when the tiles come back', async ({ page }) => {
+  test('while tiles fail, a notice shows over the sites and the land, and goes when the tiles come back', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     const errors: string[] = [];
     page.on('console', (message) => {

@@ -23,7 +23,8 @@ function distanceFromSegment(p, a, b) {
   const [px, py, ax, ay, bx, by] = [p[0] * shrink, p[1], a[0] * shrink, a[1], b[0] * shrink, b[1]];
   const dx = bx - ax;
   const dy = by - ay;
-  const along = dx === 0 && dy === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  const along =
+    dx === 0 && dy === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - (ax + along * dx), py - (ay + along * dy));
 }
 

@@ -212,7 +212,9 @@ describe('request', () => {
     service.on('POST /sites/5/visit', { status, body: { error: 'だめです。' } });
 
     let failure: unknown;
-    await act(() => result.current.request('/sites/5/visit', { method: 'POST', data: {} }).catch((caught) => (failure = caught)));
+    await act(() =>
+      result.current.request('/sites/5/visit', { method: 'POST', data: {} }).catch((caught) => (failure = caught)),
+    );
 
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status, message: 'だめです。' });

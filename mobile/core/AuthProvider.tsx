@@ -50,9 +50,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     // Not through request: a 401 from /logout needs no special handling, the session ends anyway.
-    const [logout] = await Promise.allSettled(
-      session ? [fetchApi('/logout', session.token, { method: 'POST' })] : [],
-    );
+    const [logout] = await Promise.allSettled(session ? [fetchApi('/logout', session.token, { method: 'POST' })] : []);
     await clearSession();
     if (logout?.status === 'rejected') throw logout.reason;
   }, [session, clearSession]);
@@ -66,7 +64,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // A 401 to a token since replaced says nothing about the new session, and one to a call made
         // without a token (while the stored session is still being restored, say) nothing about any.
         const refusedCurrent = token !== null && currentToken.current === token;
-        if (failure instanceof ApiError && failure.status === 401 && refusedCurrent) await clearSession(failure.message);
+        if (failure instanceof ApiError && failure.status === 401 && refusedCurrent)
+          await clearSession(failure.message);
         throw failure;
       }
     },

@@ -35,15 +35,37 @@ function photoForm() {
 
 describe('what fetchApi sends', () => {
   it.each<[string, string | null | undefined, CallOptions, [string, string][], unknown]>([
-    ['a signed-in read', 'tok-1', {}, [['Accept', 'application/json'], ['Authorization', 'Bearer tok-1']], undefined],
+    [
+      'a signed-in read',
+      'tok-1',
+      {},
+      [
+        ['Accept', 'application/json'],
+        ['Authorization', 'Bearer tok-1'],
+      ],
+      undefined,
+    ],
     [
       'JSON data with a token',
       'tok-1',
       { method: 'POST', data: { note: '晴れ' } },
-      [['Accept', 'application/json'], ['Authorization', 'Bearer tok-1'], ['Content-Type', 'application/json']],
+      [
+        ['Accept', 'application/json'],
+        ['Authorization', 'Bearer tok-1'],
+        ['Content-Type', 'application/json'],
+      ],
       '{"note":"晴れ"}',
     ],
-    ['an empty record as data with the empty token', '', { method: 'POST', data: {} }, [['Accept', 'application/json'], ['Content-Type', 'application/json']], '{}'],
+    [
+      'an empty record as data with the empty token',
+      '',
+      { method: 'POST', data: {} },
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+      ],
+      '{}',
+    ],
     ['no token and no data', null, { method: 'POST' }, [['Accept', 'application/json']], undefined],
   ])('%s: headers in order and the body', async (_, token, options, headers, body) => {
     service.on(`${options.method ?? 'GET'} /things`, { body: [] });
@@ -73,7 +95,13 @@ describe('answers', () => {
   it.each<[string, FakeAnswer, boolean, number, string]>([
     ['a 502 HTML page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, false, 502, UNREADABLE],
     ['a 200 empty body', { status: 200, body: '' }, false, 200, UNREADABLE],
-    ['a 401 with an error text', { status: 401, body: { error: 'ログインし直してください。' } }, false, 401, 'ログインし直してください。'],
+    [
+      'a 401 with an error text',
+      { status: 401, body: { error: 'ログインし直してください。' } },
+      false,
+      401,
+      'ログインし直してください。',
+    ],
     ['a 401 with "{}"', { status: 401, body: {} }, false, 401, UNFINISHED],
     ['a 400 with an empty error', { status: 400, body: { error: '' } }, false, 400, UNFINISHED],
     ['a 500 whose body is a JSON text', { status: 500, body: '"broken"' }, false, 500, UNFINISHED],
@@ -82,7 +110,9 @@ describe('answers', () => {
     ['a refused upload', { status: 413, body: { error: '写真が大きすぎます。' } }, true, 413, '写真が大きすぎます。'],
   ])('%s fails with ApiError and its text', async (_, answer, upload, status, text) => {
     service.on('POST /call', answer);
-    const failure = await failureOf(fetchApi('/call', 't', upload ? { method: 'POST', form: photoForm() } : { method: 'POST' }));
+    const failure = await failureOf(
+      fetchApi('/call', 't', upload ? { method: 'POST', form: photoForm() } : { method: 'POST' }),
+    );
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status, message: text });
   });
@@ -99,7 +129,10 @@ describe('answers', () => {
 
   it('returns the parsed value of any 2xx answer', async () => {
     service.on('POST /reports', { status: 201, body: { id: 7, status: 'pending' } });
-    await expect(fetchApi('/reports', 't', { method: 'POST', data: {} })).resolves.toEqual({ id: 7, status: 'pending' });
+    await expect(fetchApi('/reports', 't', { method: 'POST', data: {} })).resolves.toEqual({
+      id: 7,
+      status: 'pending',
+    });
   });
 });
 

@@ -47,8 +47,7 @@ const ORDINARY_CALL: CallKind = {
 const UPLOAD_CALL: CallKind = {
   timeLimitMs: 60000,
   unreadable: '投稿結果を確認できません。詳細画面を開き直し、写真が増えていないか確認してください。',
-  unreachable:
-    '投稿結果を確認できません。投稿済みの可能性があるため、詳細画面を開き直して写真を確認してください。',
+  unreachable: '投稿結果を確認できません。投稿済みの可能性があるため、詳細画面を開き直して写真を確認してください。',
 };
 
 /** The one way to reach the service: every failure carries a sentence fit to show. */

@@ -107,11 +107,14 @@ describe('a handshake that stops', () => {
     expect(calls('/auth/social/finish')).toHaveLength(0);
   });
 
-  it.each(['cancel', 'dismiss'] as const)('yields nothing and does not finish when the browser ends with %s', async (type) => {
-    openAuthSessionAsync.mockResolvedValueOnce({ type: type as WebBrowser.WebBrowserResultType });
-    await expect(socialSession('google', null)).resolves.toBeNull();
-    expect(calls('/auth/social/finish')).toHaveLength(0);
-  });
+  it.each(['cancel', 'dismiss'] as const)(
+    'yields nothing and does not finish when the browser ends with %s',
+    async (type) => {
+      openAuthSessionAsync.mockResolvedValueOnce({ type: type as WebBrowser.WebBrowserResultType });
+      await expect(socialSession('google', null)).resolves.toBeNull();
+      expect(calls('/auth/social/finish')).toHaveLength(0);
+    },
+  );
 
   it.each([`${RETURN_ADDRESS}?code=abc`, `${RETURN_ADDRESS}#done`, `${RETURN_ADDRESS}/`, 'mossgate-dev://elsewhere'])(
     'fails without finishing when the browser ends at %s',

@@ -56,11 +56,14 @@ it.each`
   ${'denied'}       | ${true}
   ${'denied'}       | ${false}
   ${'undetermined'} | ${false}
-`('refuses without asking for a fix when permission ends $status (askable: $canAskAgain)', async ({ status, canAskAgain }) => {
-  fake.requestForegroundPermissionsAsync.mockResolvedValue(fake.permissionAnswer(status, canAskAgain));
-  await expect(checkinLocation()).rejects.toThrow(CHECKIN_LOCATION_MESSAGES.permission);
-  expect(getCurrentPosition).not.toHaveBeenCalled();
-});
+`(
+  'refuses without asking for a fix when permission ends $status (askable: $canAskAgain)',
+  async ({ status, canAskAgain }) => {
+    fake.requestForegroundPermissionsAsync.mockResolvedValue(fake.permissionAnswer(status, canAskAgain));
+    await expect(checkinLocation()).rejects.toThrow(CHECKIN_LOCATION_MESSAGES.permission);
+    expect(getCurrentPosition).not.toHaveBeenCalled();
+  },
+);
 
 it('refuses while location services are off', async () => {
   fake.hasServicesEnabledAsync.mockResolvedValue(false);

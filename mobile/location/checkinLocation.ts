@@ -26,5 +26,7 @@ export async function checkinLocation(): Promise<CheckinFix> {
  * with every limit, and iOS reports a negative accuracy for a fix it does not vouch for.
  */
 function plausibleAccuracy(accuracy: number | null | undefined): accuracy is number {
-  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 && accuracy <= CHECKIN_MAX_ACCURACY_M;
+  return (
+    typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 && accuracy <= CHECKIN_MAX_ACCURACY_M
+  );
 }

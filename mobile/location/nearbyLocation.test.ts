@@ -101,35 +101,38 @@ describe('cancellation', () => {
   });
 
   it.each`
-    during                   | ends         | servicesOn
-    ${'the permission read'} | ${'aborted'} | ${true}
-    ${'the dialog'}          | ${'aborted'} | ${true}
-    ${'the services query'}  | ${'aborted'} | ${true}
+    during                   | ends          | servicesOn
+    ${'the permission read'} | ${'aborted'}  | ${true}
+    ${'the dialog'}          | ${'aborted'}  | ${true}
+    ${'the services query'}  | ${'aborted'}  | ${true}
     ${'the services query'}  | ${'services'} | ${false}
-  `('fires during $during (services on: $servicesOn): ends in $ends, no watch', async ({ during, ends, servicesOn }) => {
-    const read = held<ReturnType<typeof fake.permissionAnswer>>();
-    const dialog = held<ReturnType<typeof fake.permissionAnswer>>();
-    const services = held<boolean>();
-    fake.getForegroundPermissionsAsync.mockReturnValue(read.promise);
-    fake.requestForegroundPermissionsAsync.mockReturnValue(dialog.promise);
-    fake.hasServicesEnabledAsync.mockReturnValue(services.promise);
-    const cancellation = new AbortController();
-    const outcome = track(nearbyLocation(cancellation.signal, true));
+  `(
+    'fires during $during (services on: $servicesOn): ends in $ends, no watch',
+    async ({ during, ends, servicesOn }) => {
+      const read = held<ReturnType<typeof fake.permissionAnswer>>();
+      const dialog = held<ReturnType<typeof fake.permissionAnswer>>();
+      const services = held<boolean>();
+      fake.getForegroundPermissionsAsync.mockReturnValue(read.promise);
+      fake.requestForegroundPermissionsAsync.mockReturnValue(dialog.promise);
+      fake.hasServicesEnabledAsync.mockReturnValue(services.promise);
+      const cancellation = new AbortController();
+      const outcome = track(nearbyLocation(cancellation.signal, true));
 
-    if (during === 'the permission read') cancellation.abort();
-    read.answer(fake.permissionAnswer('undetermined'));
-    await flush();
-    if (during === 'the dialog') cancellation.abort();
-    dialog.answer(fake.permissionAnswer('granted'));
-    await flush();
-    if (during === 'the services query') cancellation.abort();
-    services.answer(servicesOn);
-    await flush();
+      if (during === 'the permission read') cancellation.abort();
+      read.answer(fake.permissionAnswer('undetermined'));
+      await flush();
+      if (during === 'the dialog') cancellation.abort();
+      dialog.answer(fake.permissionAnswer('granted'));
+      await flush();
+      if (during === 'the services query') cancellation.abort();
+      services.answer(servicesOn);
+      await flush();
 
-    expect(outcome.code).toBe(ends);
-    expect(fake.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(during === 'the permission read' ? 0 : 1);
-    expect(fake.watchPositionAsync).not.toHaveBeenCalled();
-  });
+      expect(outcome.code).toBe(ends);
+      expect(fake.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(during === 'the permission read' ? 0 : 1);
+      expect(fake.watchPositionAsync).not.toHaveBeenCalled();
+    },
+  );
 
   it('settles at once when the signal fires during the watch, and removes the watch', async () => {
     const cancellation = new AbortController();
@@ -159,24 +162,24 @@ describe('cancellation', () => {
 describe('fix test', () => {
   const now = () => Date.now();
   it.each`
-    case                             | fix                                                      | accepted
-    ${'accuracy exactly 1500'}       | ${() => fake.fixAt(35, 135, { accuracy: 1500 })}         | ${true}
-    ${'accuracy 0'}                  | ${() => fake.fixAt(35, 135, { accuracy: 0 })}            | ${true}
-    ${'accuracy 1500.5'}             | ${() => fake.fixAt(35, 135, { accuracy: 1500.5 })}       | ${false}
-    ${'accuracy missing'}            | ${() => fake.fixAt(35, 135, { accuracy: null })}         | ${false}
-    ${'accuracy negative'}           | ${() => fake.fixAt(35, 135, { accuracy: -1 })}           | ${false}
-    ${'accuracy as text'}            | ${() => fake.fixAt(35, 135, { accuracy: '30' as never })} | ${false}
-    ${'exactly 60000 ms old'}        | ${() => fake.fixAt(35, 135, { timestamp: now() - 60000 })} | ${true}
-    ${'exactly 60000 ms ahead'}      | ${() => fake.fixAt(35, 135, { timestamp: now() + 60000 })} | ${true}
-    ${'60001 ms old'}                | ${() => fake.fixAt(35, 135, { timestamp: now() - 60001 })} | ${false}
-    ${'60001 ms ahead'}              | ${() => fake.fixAt(35, 135, { timestamp: now() + 60001 })} | ${false}
-    ${'time not a number'}           | ${() => fake.fixAt(35, 135, { timestamp: NaN })}         | ${false}
-    ${'latitude exactly 90'}         | ${() => fake.fixAt(90, 135)}                             | ${true}
-    ${'latitude 90.1'}               | ${() => fake.fixAt(90.1, 135)}                           | ${false}
-    ${'longitude exactly -180'}      | ${() => fake.fixAt(35, -180)}                            | ${true}
-    ${'longitude -180.1'}            | ${() => fake.fixAt(35, -180.1)}                          | ${false}
-    ${'latitude infinite'}           | ${() => fake.fixAt(Infinity, 135)}                       | ${false}
-    ${'longitude as text'}           | ${() => fake.fixAt(35, '135' as never)}                  | ${false}
+    case                        | fix                                                        | accepted
+    ${'accuracy exactly 1500'}  | ${() => fake.fixAt(35, 135, { accuracy: 1500 })}           | ${true}
+    ${'accuracy 0'}             | ${() => fake.fixAt(35, 135, { accuracy: 0 })}              | ${true}
+    ${'accuracy 1500.5'}        | ${() => fake.fixAt(35, 135, { accuracy: 1500.5 })}         | ${false}
+    ${'accuracy missing'}       | ${() => fake.fixAt(35, 135, { accuracy: null })}           | ${false}
+    ${'accuracy negative'}      | ${() => fake.fixAt(35, 135, { accuracy: -1 })}             | ${false}
+    ${'accuracy as text'}       | ${() => fake.fixAt(35, 135, { accuracy: '30' as never })}  | ${false}
+    ${'exactly 60000 ms old'}   | ${() => fake.fixAt(35, 135, { timestamp: now() - 60000 })} | ${true}
+    ${'exactly 60000 ms ahead'} | ${() => fake.fixAt(35, 135, { timestamp: now() + 60000 })} | ${true}
+    ${'60001 ms old'}           | ${() => fake.fixAt(35, 135, { timestamp: now() - 60001 })} | ${false}
+    ${'60001 ms ahead'}         | ${() => fake.fixAt(35, 135, { timestamp: now() + 60001 })} | ${false}
+    ${'time not a number'}      | ${() => fake.fixAt(35, 135, { timestamp: NaN })}           | ${false}
+    ${'latitude exactly 90'}    | ${() => fake.fixAt(90, 135)}                               | ${true}
+    ${'latitude 90.1'}          | ${() => fake.fixAt(90.1, 135)}                             | ${false}
+    ${'longitude exactly -180'} | ${() => fake.fixAt(35, -180)}                              | ${true}
+    ${'longitude -180.1'}       | ${() => fake.fixAt(35, -180.1)}                            | ${false}
+    ${'latitude infinite'}      | ${() => fake.fixAt(Infinity, 135)}                         | ${false}
+    ${'longitude as text'}      | ${() => fake.fixAt(35, '135' as never)}                    | ${false}
   `('$case: accepted $accepted', async ({ fix, accepted }) => {
     const outcome = track(nearbyLocation(new AbortController().signal, false));
     await flush();

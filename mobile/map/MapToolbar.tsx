@@ -28,7 +28,12 @@ export function MapToolbar({ photo, locating, ready, onBounds, onNearby, onBackg
           accessibilityLabel="この範囲の遺跡を表示"
           // aria props rather than accessibilityState: react-native-web maps only these to the page.
           aria-disabled={!ready}
-          style={({ pressed }) => [styles.item, styles.boundsItem, !ready && styles.off, pressed && styles.pressedSearch]}
+          style={({ pressed }) => [
+            styles.item,
+            styles.boundsItem,
+            !ready && styles.off,
+            pressed && styles.pressedSearch,
+          ]}
         >
           <Text style={styles.label}>この範囲</Text>
         </Pressable>

@@ -27,7 +27,11 @@ function showMap(props: Partial<SiteMapProps> = {}) {
   };
   const all: SiteMapProps = { features, photoBackground: false, userPosition: null, ...events, ...props };
   const view = render(<SiteMap {...all} />);
-  return { ...events, ...view, rerenderWith: (changes: Partial<SiteMapProps>) => view.rerender(<SiteMap {...all} {...changes} />) };
+  return {
+    ...events,
+    ...view,
+    rerenderWith: (changes: Partial<SiteMapProps>) => view.rerender(<SiteMap {...all} {...changes} />),
+  };
 }
 
 const part = (id: string) => screen.getByTestId(id);
@@ -36,7 +40,11 @@ const part = (id: string) => screen.getByTestId(id);
 const logHandler = LogManager.onLog.mock.calls[0][0];
 
 it.each([
-  ['Mbgl-HttpRequest', 'Request failed due to a temporary error: Unable to resolve host "cyberjapandata.gsi.go.jp"', true],
+  [
+    'Mbgl-HttpRequest',
+    'Request failed due to a temporary error: Unable to resolve host "cyberjapandata.gsi.go.jp"',
+    true,
+  ],
   ['Mbgl', 'Failed to load tile 10/909/403=>10 for source gsi: HTTP status code 503', true],
   ['Mbgl', 'Failed to parse style: expected value', false],
 ])('keeps the native map from logging each failed tile: [%s] %s is left out: %s', (tag, message, leftOut) => {
@@ -74,7 +82,11 @@ describe('SiteMap on the phone', () => {
     const camera = onCamera.mock.calls[0][0] as MapCamera;
 
     camera.easeTo({ lon: 135.5, lat: 34.7 }, 12, 450);
-    camera.fitBounds({ west: 135, south: 34, east: 136, north: 35 }, { top: 75, bottom: 100, left: 40, right: 40 }, 450);
+    camera.fitBounds(
+      { west: 135, south: 34, east: 136, north: 35 },
+      { top: 75, bottom: 100, left: 40, right: 40 },
+      450,
+    );
     unmount();
 
     expect(fakeNativeCamera.easeTo).toHaveBeenCalledWith({ center: [135.5, 34.7], zoom: 12, duration: 450 });
@@ -104,20 +116,34 @@ describe('SiteMap on the phone', () => {
 
   it('given baseOnly, draws the national base map alone from the given start, and no tile probe runs', () => {
     const onRegionChanged = jest.fn();
-    render(<SiteMap baseOnly start={{ center: { lon: 139.7, lat: 35.6 }, zoom: 16 }} onRegionChanged={onRegionChanged} />);
+    render(
+      <SiteMap baseOnly start={{ center: { lon: 139.7, lat: 35.6 }, zoom: 16 }} onRegionChanged={onRegionChanged} />,
+    );
 
     expect(JSON.parse(part('Map').props.mapStyle)).toEqual({
       version: 8,
-      sources: { gsi: expect.objectContaining({ type: 'raster', tiles: [expect.stringMatching(/\/xyz\/pale\/\{z\}\/\{x\}\/\{y\}\.png$/)], tileSize: 256 }) },
+      sources: {
+        gsi: expect.objectContaining({
+          type: 'raster',
+          tiles: [expect.stringMatching(/\/xyz\/pale\/\{z\}\/\{x\}\/\{y\}\.png$/)],
+          tileSize: 256,
+        }),
+      },
       layers: [{ id: 'gsi', type: 'raster', source: 'gsi' }],
     });
-    expect(part('Camera').props).toMatchObject({ initialViewState: { center: [139.7, 35.6], zoom: 16 }, minZoom: 5, maxZoom: 18 });
+    expect(part('Camera').props).toMatchObject({
+      initialViewState: { center: [139.7, 35.6], zoom: 16 },
+      minZoom: 5,
+      maxZoom: 18,
+    });
     expect(screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Layer')).toHaveLength(0);
 
     fireEvent(part('Map'), 'regionDidChange', {
       nativeEvent: { zoom: 12, bounds: [139.6, 35.5, 139.8, 35.7], center: [139.71, 35.62], bearing: 0, pitch: 0 },
     });
-    expect(onRegionChanged).toHaveBeenCalledWith(expect.objectContaining({ zoom: 12, center: { lon: 139.71, lat: 35.62 } }));
+    expect(onRegionChanged).toHaveBeenCalledWith(
+      expect.objectContaining({ zoom: 12, center: { lon: 139.71, lat: 35.62 } }),
+    );
     expect(globalThis.fetch).not.toHaveBeenCalled();
   });
 
@@ -131,7 +157,9 @@ describe('SiteMap on the phone', () => {
 
   it('keeps the aerial layer above the base map and only switches its visibility', () => {
     const { rerenderWith } = showMap({ photoBackground: false });
-    expect(part('gsi-photo').props.tiles).toEqual(['https://cyberjapandata.gsi.go.jp/xyz/seamlessphoto/{z}/{x}/{y}.jpg']);
+    expect(part('gsi-photo').props.tiles).toEqual([
+      'https://cyberjapandata.gsi.go.jp/xyz/seamlessphoto/{z}/{x}/{y}.jpg',
+    ]);
     expect(part('gsi-photo-layer').props).toMatchObject({ afterId: 'gsi', layout: { visibility: 'none' } });
 
     rerenderWith({ photoBackground: true });
@@ -149,7 +177,9 @@ describe('SiteMap on the phone', () => {
     expect(part('me').props.data).toMatchObject({ geometry: { type: 'Point', coordinates: [135.5, 34.7] } });
     expect(part('me-circle').props.paint).toMatchObject({ 'circle-color': '#2196F3', 'circle-radius': 7 });
     // Layers without a placement stack in the order they are added.
-    const layerIds = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Layer').map((node) => node.props.id);
+    const layerIds = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Layer').map(
+      (node) => node.props.id,
+    );
     expect(layerIds).toEqual(['gsi-photo-layer', 'sites-circles', 'sites-photo-icons', 'me-circle']);
   });
 });

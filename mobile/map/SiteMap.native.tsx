@@ -18,14 +18,7 @@ import cameraPicture from '@/assets/photo-marker.png';
 import { BackgroundImagery } from './BackgroundImagery';
 import { japanLand } from './landOutline';
 import type { MapCamera } from './mapCamera';
-import {
-  ATTRIBUTION_POSITION,
-  LOGO_POSITION,
-  MAX_ZOOM,
-  MIN_ZOOM,
-  baseMapOnlyStyle,
-  baseMapStyle,
-} from './mapStyle';
+import { ATTRIBUTION_POSITION, LOGO_POSITION, MAX_ZOOM, MIN_ZOOM, baseMapOnlyStyle, baseMapStyle } from './mapStyle';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
 import type { BaseMapProps, SiteMapProps } from './SiteMap';
 import { mapViewProps, type MapViewProps } from './mapViewProps';
@@ -115,7 +108,10 @@ function MapView({
         <>
           <Images images={images} />
           <RasterSource id={BackgroundImagery.sourceId} {...photoSource}>
-            <Layer {...BackgroundImagery.layer({ enabled: photoBackground })} afterId={BackgroundImagery.aboveLayerId} />
+            <Layer
+              {...BackgroundImagery.layer({ enabled: photoBackground })}
+              afterId={BackgroundImagery.aboveLayerId}
+            />
           </RasterSource>
           <GeoJSONSource id={SITES_SOURCE_ID} data={features} onPress={sitesPressed}>
             <Layer {...sitesCirclesLayer} />

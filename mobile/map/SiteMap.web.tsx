@@ -49,7 +49,9 @@ function sitesAt(map: MapLibreMap, { point }: MapMouseEvent): TappedFeature[] {
     { layers: SITE_LAYER_IDS },
   );
   const distance = (feature: (typeof reached)[number]) =>
-    feature.geometry.type === 'Point' ? map.project(feature.geometry.coordinates as [number, number]).dist(point) : Infinity;
+    feature.geometry.type === 'Point'
+      ? map.project(feature.geometry.coordinates as [number, number]).dist(point)
+      : Infinity;
   return reached
     .map((feature) => ({ feature, distance: distance(feature) }))
     .sort((a, b) => a.distance - b.distance)

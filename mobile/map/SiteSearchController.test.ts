@@ -16,7 +16,12 @@ import {
 } from './SiteSearchController';
 
 type SentCall = { path: string; signal: AbortSignal; answer(value: unknown): void; fail(failure: unknown): void };
-type LocationCall = { signal: AbortSignal; passive: boolean; found(position: Position): void; fail(failure: unknown): void };
+type LocationCall = {
+  signal: AbortSignal;
+  passive: boolean;
+  found(position: Position): void;
+  fail(failure: unknown): void;
+};
 
 /** A session store `request` whose every call waits until the test answers it. */
 function heldRequest() {
@@ -404,10 +409,11 @@ describe('nearby', () => {
     tab.lastLocation().fail(nearbyLocationFailure('permission'));
     await flush();
     expect(tab.state()).toEqual({ ...before, locating: false });
-    expect(tab.platform.showAlert).toHaveBeenCalledWith('位置情報を使えません', '位置情報を許可すると近くの遺跡を表示できます。', [
-      { text: '閉じる' },
-      { text: '設定を開く', onPress: expect.any(Function) },
-    ]);
+    expect(tab.platform.showAlert).toHaveBeenCalledWith(
+      '位置情報を使えません',
+      '位置情報を許可すると近くの遺跡を表示できます。',
+      [{ text: '閉じる' }, { text: '設定を開く', onPress: expect.any(Function) }],
+    );
     const [, , buttons] = jest.mocked(tab.platform.showAlert).mock.calls[0];
     buttons![1].onPress!();
     expect(tab.platform.openAppSettings).toHaveBeenCalledTimes(1);
@@ -595,15 +601,15 @@ describe('camera rule', () => {
 
   const NEAR: Marker[] = [marker(135.2, 35.2), marker(136, 36)];
   it.each`
-    case                                     | search                | markers                                                   | ease                                    | fit
-    ${'near: the position at zoom 12'}       | ${'near'}             | ${NEAR}                                                   | ${[{ lat: 35, lon: 135 }, 12, 450]}     | ${undefined}
-    ${'a single marker: itself at zoom 14'}  | ${'text'}             | ${[marker(139.7, 35.6)]}                                  | ${[{ lon: 139.7, lat: 35.6 }, 14, 450]} | ${undefined}
-    ${'span below 0.01°: south-west, 14'}    | ${'text'}             | ${[marker(135.009, 35), marker(135, 35.009)]}             | ${[{ lon: 135, lat: 35 }, 14, 450]}     | ${undefined}
-    ${'longitude span exactly 0.01°: fit'}   | ${'text'}             | ${[marker(0, 35), marker(0.01, 35.001)]}                  | ${undefined}                            | ${[{ west: 0, south: 35, east: 0.01, north: 35.001 }, { top: 75, bottom: 100, left: 40, right: 40 }, 450]}
-    ${'latitude span exactly 0.01°: fit'}    | ${'text'}             | ${[marker(135, 0), marker(135.001, 0.01)]}                | ${undefined}                            | ${[{ west: 135, south: 0, east: 135.001, north: 0.01 }, { top: 75, bottom: 100, left: 40, right: 40 }, 450]}
-    ${'wide markers: fit'}                   | ${'text'}             | ${NEAR}                                                   | ${undefined}                            | ${[{ west: 135.2, south: 35.2, east: 136, north: 36 }, { top: 75, bottom: 100, left: 40, right: 40 }, 450]}
-    ${'an area search: stays'}               | ${'area'}             | ${NEAR}                                                   | ${undefined}                            | ${undefined}
-    ${'no markers: stays'}                   | ${'text'}             | ${[]}                                                     | ${undefined}                            | ${undefined}
+    case                                    | search    | markers                                       | ease                                    | fit
+    ${'near: the position at zoom 12'}      | ${'near'} | ${NEAR}                                       | ${[{ lat: 35, lon: 135 }, 12, 450]}     | ${undefined}
+    ${'a single marker: itself at zoom 14'} | ${'text'} | ${[marker(139.7, 35.6)]}                      | ${[{ lon: 139.7, lat: 35.6 }, 14, 450]} | ${undefined}
+    ${'span below 0.01°: south-west, 14'}   | ${'text'} | ${[marker(135.009, 35), marker(135, 35.009)]} | ${[{ lon: 135, lat: 35 }, 14, 450]}     | ${undefined}
+    ${'longitude span exactly 0.01°: fit'}  | ${'text'} | ${[marker(0, 35), marker(0.01, 35.001)]}      | ${undefined}                            | ${[{ west: 0, south: 35, east: 0.01, north: 35.001 }, { top: 75, bottom: 100, left: 40, right: 40 }, 450]}
+    ${'latitude span exactly 0.01°: fit'}   | ${'text'} | ${[marker(135, 0), marker(135.001, 0.01)]}    | ${undefined}                            | ${[{ west: 135, south: 0, east: 135.001, north: 0.01 }, { top: 75, bottom: 100, left: 40, right: 40 }, 450]}
+    ${'wide markers: fit'}                  | ${'text'} | ${NEAR}                                       | ${undefined}                            | ${[{ west: 135.2, south: 35.2, east: 136, north: 36 }, { top: 75, bottom: 100, left: 40, right: 40 }, 450]}
+    ${'an area search: stays'}              | ${'area'} | ${NEAR}                                       | ${undefined}                            | ${undefined}
+    ${'no markers: stays'}                  | ${'text'} | ${[]}                                         | ${undefined}                            | ${undefined}
   `('$case', async ({ search, markers, ease, fit }) => {
     const { camera } = await answered(({ controller, lastLocation }) => {
       if (search === 'near') {
@@ -733,7 +739,10 @@ describe('marker sheet', () => {
   `('"詳細を見る" with recno $recno opens $opens', async ({ recno, opens }) => {
     const tab = await inUse();
     tab.controller.refresh();
-    tab.service.sites().at(-1)!.answer(results([marker(1, 1, { recno })]));
+    tab.service
+      .sites()
+      .at(-1)!
+      .answer(results([marker(1, 1, { recno })]));
     await flush();
     tab.controller.markerTapped([{ properties: { index: 0 } }]);
     tab.controller.detailPressed();

@@ -1,12 +1,6 @@
 import { C } from '@/ui/palette';
 
-import {
-  BUILT_IN_PERIODS,
-  catalogueInEffect,
-  filterList,
-  findPeriod,
-  legendList,
-} from './periods';
+import { BUILT_IN_PERIODS, catalogueInEffect, filterList, findPeriod, legendList } from './periods';
 
 describe('built-in catalogue', () => {
   it('holds 29 distinct keys with six-digit upper-case colours', () => {

@@ -10,16 +10,11 @@ export const BUILT_IN_PERIODS: readonly PeriodEntry[] = PERIOD_CATALOGUE;
  * The answer's own catalogue replaces the built-in one while that answer is the latest;
  * an answer without one falls back to the built-in list, not to an earlier answer's.
  */
-export function catalogueInEffect(
-  results: Pick<SiteResults, 'periods'> | null | undefined,
-): readonly PeriodEntry[] {
+export function catalogueInEffect(results: Pick<SiteResults, 'periods'> | null | undefined): readonly PeriodEntry[] {
   return results?.periods ?? BUILT_IN_PERIODS;
 }
 
-export function findPeriod(
-  catalogue: readonly PeriodEntry[],
-  key: string,
-): PeriodEntry | undefined {
+export function findPeriod(catalogue: readonly PeriodEntry[], key: string): PeriodEntry | undefined {
   return catalogue.find((entry) => entry.key === key);
 }
 

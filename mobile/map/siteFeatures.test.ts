@@ -34,10 +34,18 @@ describe('siteFeatures', () => {
 
   it.each<[string, Partial<Marker>, { color: string; photo: boolean }]>([
     ['a single site with a photo', { period_color: '#438536', has_photo: true }, { color: '#438536', photo: true }],
-    ['a single site without a photo', { period_color: '#438536', has_photo: false }, { color: '#438536', photo: false }],
+    [
+      'a single site without a photo',
+      { period_color: '#438536', has_photo: false },
+      { color: '#438536', photo: false },
+    ],
     ['no period colour', { has_photo: true }, { color: '#8B9196', photo: true }],
     ['a null period colour', { period_color: null }, { color: '#8B9196', photo: false }],
-    ['a cluster sent with has_photo', { count: 2, period_color: '#50546A', has_photo: true }, { color: '#50546A', photo: false }],
+    [
+      'a cluster sent with has_photo',
+      { count: 2, period_color: '#50546A', has_photo: true },
+      { color: '#50546A', photo: false },
+    ],
   ])('%s', (_case, fields, properties) => {
     expect(siteFeatures({ markers: [single(fields)] }).features[0].properties).toMatchObject(properties);
   });

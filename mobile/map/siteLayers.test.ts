@@ -19,7 +19,13 @@ const cluster: Properties = { photo: false, count: 12 };
 const single: Properties = { photo: false, count: 1 };
 
 /** A layer property as the map evaluates it, at a zoom for a feature with these properties. */
-function evaluate(layer: LayerSpecification, kind: 'paint' | 'layout', name: string, zoom: number, properties?: Properties) {
+function evaluate(
+  layer: LayerSpecification,
+  kind: 'paint' | 'layout',
+  name: string,
+  zoom: number,
+  properties?: Properties,
+) {
   const values = (layer[kind] ?? {}) as Record<string, unknown>;
   const spec = (latest as unknown as Record<string, Record<string, never>>)[`${kind}_${layer.type}`][name];
   const parsed = expression.createPropertyExpression(values[name], `${layer.id}.${kind}.${name}`, spec);

@@ -10,7 +10,10 @@ function deviceLocale(locale: string) {
   jest
     .spyOn(Intl, 'NumberFormat')
     .mockImplementation((locales, options) => new RealNumberFormat(locales ?? locale, options));
-  let modules!: { groupedCount: typeof import('./groupedCount').groupedCount; statsLabel: typeof import('./statsLabel').statsLabel };
+  let modules!: {
+    groupedCount: typeof import('./groupedCount').groupedCount;
+    statsLabel: typeof import('./statsLabel').statsLabel;
+  };
   jest.isolateModules(() => {
     modules = {
       groupedCount: jest.requireActual<typeof import('./groupedCount')>('./groupedCount').groupedCount,

@@ -11,12 +11,7 @@ import { showAlert } from '@/ui/alert';
 import { catalogueInEffect, findPeriod } from './periods';
 import { siteFeatures, type SiteFeatureCollection } from './siteFeatures';
 import type { SiteQuery } from './siteQuery';
-import {
-  clusterOpensList,
-  effectiveQuery,
-  SiteSearchController,
-  type SiteSearchState,
-} from './SiteSearchController';
+import { clusterOpensList, effectiveQuery, SiteSearchController, type SiteSearchState } from './SiteSearchController';
 
 /** What the Explore screen draws, and the controller whose operations its presses call. */
 export interface SiteSearch {

@@ -7,7 +7,9 @@ import { SiteCard } from './SiteCard';
 const site: SiteSummary = { recno: 12, name: '五色塚古墳', address: '兵庫県神戸市垂水区' };
 
 function chipLooks() {
-  return screen.queryAllByText(/./).filter((text) => StyleSheet.flatten(text.props.style).fontSize === 11)
+  return screen
+    .queryAllByText(/./)
+    .filter((text) => StyleSheet.flatten(text.props.style).fontSize === 11)
     .map((chip) => {
       const { color, backgroundColor } = StyleSheet.flatten(chip.props.style);
       return [chip.props.children, color, backgroundColor];
@@ -44,10 +46,14 @@ describe('SiteCard', () => {
   });
 
   it.each<[string, Partial<SiteSummary>, unknown[][]]>([
-    ['period and kind', { period: '古墳時代', kind: '古墳' }, [
-      ['古墳時代', '#7d6740', '#f4eddf'],
-      ['古墳', '#214a40', '#edf2e7'],
-    ]],
+    [
+      'period and kind',
+      { period: '古墳時代', kind: '古墳' },
+      [
+        ['古墳時代', '#7d6740', '#f4eddf'],
+        ['古墳', '#214a40', '#edf2e7'],
+      ],
+    ],
     ['only kind, in the first chip colours', { period: '', kind: '古墳' }, [['古墳', '#7d6740', '#f4eddf']]],
     ['neither', { period: null }, []],
   ])('colours chips by position: %s', (_, fields, expected) => {

@@ -18,7 +18,16 @@ type Props = {
 };
 
 /** A multi-line text field in the input look, optionally with its character counter. */
-export function TextArea({ label, placeholder, value, onChangeText, maxLength, editable, minHeight, counted = false }: Props) {
+export function TextArea({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  maxLength,
+  editable,
+  minHeight,
+  counted = false,
+}: Props) {
   return (
     <>
       <TextField

@@ -1,5 +1,11 @@
 import { useCallback, useMemo, useRef } from 'react';
-import type { LayoutChangeEvent, LayoutRectangle, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  LayoutRectangle,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollView,
+} from 'react-native';
 
 /** Room left between a revealed view and the edge of the scrolling area. */
 const REVEAL_MARGIN = 24;

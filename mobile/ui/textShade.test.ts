@@ -43,17 +43,26 @@ describe('textShade', () => {
   });
 
   describe.each(Object.entries(BACKGROUNDS))('on %s', (_name, background) => {
-    it.each(SERIES_COLOURS)('writes %s readably, keeping it where it already is and its hue where it is not', (color) => {
-      const shade = textShade(color, background);
-      expect(contrast(shade, background)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
-      if (contrast(color, background) >= TEXT_CONTRAST) expect(shade).toBe(color);
-      else expect(Math.abs(hue(shade) - hue(color))).toBeLessThan(0.05);
-    });
+    it.each(SERIES_COLOURS)(
+      'writes %s readably, keeping it where it already is and its hue where it is not',
+      (color) => {
+        const shade = textShade(color, background);
+        expect(contrast(shade, background)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+        if (contrast(color, background) >= TEXT_CONTRAST) expect(shade).toBe(color);
+        else expect(Math.abs(hue(shade) - hue(color))).toBeLessThan(0.05);
+      },
+    );
   });
 
   it('darkens no further than needed', () => {
     const shade = textShade('#438536', C.mossTint);
-    const lighter = `#${channels(shade).map((channel) => Math.min(255, channel + 3).toString(16).padStart(2, '0')).join('')}`;
+    const lighter = `#${channels(shade)
+      .map((channel) =>
+        Math.min(255, channel + 3)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`;
     expect(contrast(lighter, C.mossTint)).toBeLessThan(TEXT_CONTRAST);
   });
 });

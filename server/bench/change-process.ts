@@ -45,7 +45,14 @@ const searchChanges = new SearchChanges(database.db, repository);
 const siteImport = new SiteImport(repository, searchChanges);
 const reports = new ReportRepository(database.db);
 // Photos are only approved here: their store, beside the database, stays empty.
-const photos = new PhotoService(database.db, repository, new PhotoRepository(database.db), new DirectoryPhotoStore(join(dirname(process.argv[2]!), 'photos')), searchChanges, new UserRepository(database.db));
+const photos = new PhotoService(
+  database.db,
+  repository,
+  new PhotoRepository(database.db),
+  new DirectoryPhotoStore(join(dirname(process.argv[2]!), 'photos')),
+  searchChanges,
+  new UserRepository(database.db),
+);
 const moderation = new ModerationService(
   database.db,
   new ModerationRepository(database.db, reports),
@@ -69,7 +76,17 @@ const changes: { change: string; make: (round: number) => Promise<unknown> }[] =
     make: async (round) => {
       const id = `bench-photo-${round}`;
       const createdAt = new Date().toISOString();
-      await database.db.insertInto('photos').values({ id, recno: site(0, round).recno, user_id: poster.id, caption: '', storage_key: id, created_at: createdAt }).execute();
+      await database.db
+        .insertInto('photos')
+        .values({
+          id,
+          recno: site(0, round).recno,
+          user_id: poster.id,
+          caption: '',
+          storage_key: id,
+          created_at: createdAt,
+        })
+        .execute();
       await moderation.decide('photo', id, { decision: 'approved', note: '', decidedBy: 'bench', decidedAt: isoNow() });
     },
   },
@@ -81,9 +98,19 @@ const changes: { change: string; make: (round: number) => Promise<unknown> }[] =
         await trx.deleteFrom('photos').where('id', '=', `bench-photo-${round}`).execute();
       }),
   },
-  { change: 'site renamed', make: (round) => siteImport.writeBatch([{ ...site(1, round), name: `改名した遺跡${round}` }]) },
-  { change: 'site moved', make: (round) => siteImport.writeBatch([{ ...site(2, round), lat: 35 + round * 0.01, lon: 139 }]) },
-  { change: 'site added', make: (round) => siteImport.writeBatch([{ ...site(3, round), recno: 9_000_000_000 + round, name: `報告された遺跡${round}` }]) },
+  {
+    change: 'site renamed',
+    make: (round) => siteImport.writeBatch([{ ...site(1, round), name: `改名した遺跡${round}` }]),
+  },
+  {
+    change: 'site moved',
+    make: (round) => siteImport.writeBatch([{ ...site(2, round), lat: 35 + round * 0.01, lon: 139 }]),
+  },
+  {
+    change: 'site added',
+    make: (round) =>
+      siteImport.writeBatch([{ ...site(3, round), recno: 9_000_000_000 + round, name: `報告された遺跡${round}` }]),
+  },
 ];
 
 const costs: ChangeCost[] = [];

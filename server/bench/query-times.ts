@@ -38,6 +38,12 @@ export function timeQueryMix(searcher: SiteSearcher): KindTimes[] {
       }
     }
     times.sort((a, b) => a - b);
-    return { kind, median: percentile(times, 0.5), p99: percentile(times, 0.99), bytes: bytes / parsed.length, gzipBytes: gzipBytes / parsed.length };
+    return {
+      kind,
+      median: percentile(times, 0.5),
+      p99: percentile(times, 0.99),
+      bytes: bytes / parsed.length,
+      gzipBytes: gzipBytes / parsed.length,
+    };
   });
 }

@@ -57,14 +57,18 @@ async function loadData(database: Database, csvFile: string): Promise<void> {
   const sites = new SiteRepository(database.db);
   const siteImport = new SiteImport(sites, new SearchChanges(database.db, sites));
   const [report, importMs] = await timeIt(() => siteImport.importFile(csvFile, { datum: 'wgs84', name: '合成データ' }));
-  print(`import of ${report.imported.toLocaleString('en-US')} rows (${database.engine}): ${(importMs / 1000).toFixed(1)} s`);
+  print(
+    `import of ${report.imported.toLocaleString('en-US')} rows (${database.engine}): ${(importMs / 1000).toFixed(1)} s`,
+  );
 }
 
 function writeCsv(file: string): void {
   const header = 'レコード番号,遺跡名,よみ,所在地,緯度,経度,種別,主な時代';
   const lines = [header];
   for (const site of syntheticSites(count, seed)) {
-    lines.push([site.recno, site.name, site.reading, site.address, site.lat, site.lon, site.kind, site.period].join(','));
+    lines.push(
+      [site.recno, site.name, site.reading, site.address, site.lat, site.lon, site.kind, site.period].join(','),
+    );
   }
   writeFileSync(file, lines.join('\n'));
 }
@@ -109,13 +113,20 @@ function indexBuildTime(worker: Worker): Promise<number> {
 async function httpLoad(dbFile: string): Promise<void> {
   const database = openDatabase({ engine: 'sqlite', file: dbFile });
   const hasher = new PasswordHasher(strongPasswordCost);
-  await new UserRepository(database.db).create({ username: 'bench', passwordHash: await hasher.hash('bench-password-1') });
+  await new UserRepository(database.db).create({
+    username: 'bench',
+    passwordHash: await hasher.hash('bench-password-1'),
+  });
   await database.close();
 
   const port = 18_000 + Math.floor(Math.random() * 1000);
   // The service as it is deployed: the bundle, one process per core sharing the port.
   execFileSync(process.execPath, [new URL('../../scripts/server-build.mjs', import.meta.url).pathname]);
-  cluster.setupPrimary({ exec: new URL('../dist/cli.mjs', import.meta.url).pathname, args: ['serve', '--host', '127.0.0.1'], silent: true });
+  cluster.setupPrimary({
+    exec: new URL('../dist/cli.mjs', import.meta.url).pathname,
+    args: ['serve', '--host', '127.0.0.1'],
+    silent: true,
+  });
   const env = { MOSSGATE_DB: `sqlite:${dbFile}`, PORT: String(port), MOSSGATE_DATA_DIR: join(dbFile, '..') };
   const started = performance.now();
   const processes = Array.from({ length: workers }, () => cluster.fork(env));
@@ -123,15 +134,23 @@ async function httpLoad(dbFile: string): Promise<void> {
   const listening = Promise.all(processes.map((worker) => new Promise((resolve) => worker.once('listening', resolve))));
   const buildTimes = await Promise.all(processes.map(indexBuildTime));
   await listening;
-  print(`\n${workers} service processes ready in ${((performance.now() - started) / 1000).toFixed(1)} s, each building its own index in ${Math.min(...buildTimes)}–${Math.max(...buildTimes)} ms`);
+  print(
+    `\n${workers} service processes ready in ${((performance.now() - started) / 1000).toFixed(1)} s, each building its own index in ${Math.min(...buildTimes)}–${Math.max(...buildTimes)} ms`,
+  );
   const memory = (when: string) => {
     const rss = processes.map((worker) => residentBytes(worker.process.pid!));
-    print(`service memory (RSS) per process ${when}: max ${(Math.max(...rss) / 2 ** 20).toFixed(0)} MB, mean ${(rss.reduce((a, b) => a + b, 0) / rss.length / 2 ** 20).toFixed(0)} MB`);
+    print(
+      `service memory (RSS) per process ${when}: max ${(Math.max(...rss) / 2 ** 20).toFixed(0)} MB, mean ${(rss.reduce((a, b) => a + b, 0) / rss.length / 2 ** 20).toFixed(0)} MB`,
+    );
   };
   memory('after start');
 
   const origin = `http://127.0.0.1:${port}`;
-  const login = await fetch(`${origin}/mobile/v1/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'bench', password: 'bench-password-1' }) });
+  const login = await fetch(`${origin}/mobile/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'bench', password: 'bench-password-1' }),
+  });
   const { token } = (await login.json()) as { token: string };
   const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
 
@@ -146,7 +165,12 @@ async function httpLoad(dbFile: string): Promise<void> {
       requests: queries.map((params) => ({ method: 'GET', path: `/mobile/v1/sites?${queryString(params)}` })),
     });
     if (result.non2xx > 0 || result.errors > 0) print(`  ${kind}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-    rows.push([kind, `${result.latency.p50} ms`, `${result.latency.p99} ms`, String(Math.round(result.throughput.total / result.requests.total))]);
+    rows.push([
+      kind,
+      `${result.latency.p50} ms`,
+      `${result.latency.p99} ms`,
+      String(Math.round(result.throughput.total / result.requests.total)),
+    ]);
   }
   print('over loopback HTTP (gzip, 32 connections, 4000 requests per kind):');
   table(rows);
@@ -161,22 +185,31 @@ async function httpLoad(dbFile: string): Promise<void> {
       headers,
     }),
   );
-  print(`nationwide default at zoom 7: ${((nationwide.requests.total * 1000) / loadMs).toFixed(0)} req/s over ${workers} processes (${cpus().length} cores; 500,000 requests, 256 connections, p99 ${nationwide.latency.p99} ms, ${nationwide.non2xx} non-2xx)`);
+  print(
+    `nationwide default at zoom 7: ${((nationwide.requests.total * 1000) / loadMs).toFixed(0)} req/s over ${workers} processes (${cpus().length} cores; 500,000 requests, 256 connections, p99 ${nationwide.latency.p99} ms, ${nationwide.non2xx} non-2xx)`,
+  );
 
   memory('right after the load');
   // V8 hands memory freed after the index build back to the system once the process idles.
   await new Promise((resolve) => setTimeout(resolve, 60_000));
   memory('after a minute idle');
-  await Promise.all(processes.map((worker) => new Promise((resolve) => {
-    worker.once('exit', resolve);
-    worker.process.kill('SIGTERM');
-  })));
+  await Promise.all(
+    processes.map(
+      (worker) =>
+        new Promise((resolve) => {
+          worker.once('exit', resolve);
+          worker.process.kill('SIGTERM');
+        }),
+    ),
+  );
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mossgate-bench-'));
   try {
-    print(`site search benchmark: ${count.toLocaleString('en-US')} synthetic sites (seed ${seed}), ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}`);
+    print(
+      `site search benchmark: ${count.toLocaleString('en-US')} synthetic sites (seed ${seed}), ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}`,
+    );
     const csvFile = join(dir, 'sites.csv');
     const [, generateMs] = await timeIt(() => writeCsv(csvFile));
     print(`generated the data set in ${(generateMs / 1000).toFixed(1)} s`);
@@ -185,9 +218,15 @@ async function main(): Promise<void> {
     await loadData(database, csvFile);
 
     const fresh = JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', new URL('./index-process.ts', import.meta.url).pathname, dbFile], { encoding: 'utf8' }),
+      execFileSync(
+        process.execPath,
+        ['--import', 'tsx', new URL('./index-process.ts', import.meta.url).pathname, dbFile],
+        { encoding: 'utf8' },
+      ),
     ) as { buildMs: number; rss: number; kinds: KindTimes[] };
-    print(`index build in a fresh process, reading the sites from SQLite included: ${ms(fresh.buildMs)} (RSS then ${(fresh.rss / 2 ** 20).toFixed(0)} MB)`);
+    print(
+      `index build in a fresh process, reading the sites from SQLite included: ${ms(fresh.buildMs)} (RSS then ${(fresh.rss / 2 ** 20).toFixed(0)} MB)`,
+    );
     const results: KindResult[] = fresh.kinds;
     const sqlite = await sqlTimes(sqliteBaseline(database.db));
     for (const result of results) result.sqlMedian = sqlite.get(result.kind)!.median;
@@ -213,20 +252,44 @@ async function main(): Promise<void> {
     table([
       header,
       ...results.map((result) => {
-        const row = [result.kind, ms(result.median), ms(result.p99), result.bytes.toFixed(0), result.gzipBytes.toFixed(0), ms(result.sqlMedian!), `${(result.sqlMedian! / result.median).toFixed(0)}×`];
+        const row = [
+          result.kind,
+          ms(result.median),
+          ms(result.p99),
+          result.bytes.toFixed(0),
+          result.gzipBytes.toFixed(0),
+          ms(result.sqlMedian!),
+          `${(result.sqlMedian! / result.median).toFixed(0)}×`,
+        ];
         if (pgLabel) row.push(ms(result.pgMedian!), `${(result.pgMedian! / result.median).toFixed(0)}×`);
         return row;
       }),
     ]);
-    print(`SQL approach: ${sqliteBaseline(database.db).label}${pgLabel ? `; ${pgLabel}` : ''} (cells in degrees of the same size, no marker cap, LIKE without kana folding)`);
+    print(
+      `SQL approach: ${sqliteBaseline(database.db).label}${pgLabel ? `; ${pgLabel}` : ''} (cells in degrees of the same size, no marker cap, LIKE without kana folding)`,
+    );
 
     const changed = JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', new URL('./change-process.ts', import.meta.url).pathname, dbFile, String(seed)], { encoding: 'utf8' }),
+      execFileSync(
+        process.execPath,
+        ['--import', 'tsx', new URL('./change-process.ts', import.meta.url).pathname, dbFile, String(seed)],
+        { encoding: 'utf8' },
+      ),
     ) as { sites: number; overlay: number; costs: ChangeCost[] };
-    print(`\nthe very next search after one change, in the process that made it (${changed.sites.toLocaleString('en-US')} sites; the overlay holds ${changed.overlay} entries at the end):`);
+    print(
+      `\nthe very next search after one change, in the process that made it (${changed.sites.toLocaleString('en-US')} sites; the overlay holds ${changed.overlay} entries at the end):`,
+    );
     table([
       ['change', 'catch-up median', 'max', 'request median', 'max', 'more than the search again: median', 'max'],
-      ...changed.costs.map(({ change, catchUp, request, extra }) => [change, ms(catchUp.median), ms(catchUp.max), ms(request.median), ms(request.max), ms(extra.median), ms(extra.max)]),
+      ...changed.costs.map(({ change, catchUp, request, extra }) => [
+        change,
+        ms(catchUp.median),
+        ms(catchUp.max),
+        ms(request.median),
+        ms(request.max),
+        ms(extra.median),
+        ms(extra.max),
+      ]),
     ]);
 
     if (!values['skip-http']) await httpLoad(dbFile);

@@ -16,7 +16,10 @@ export interface SqlBaseline {
   search(query: SiteSearch): Promise<{ total: number; cells: number }>;
 }
 
-function conditions(query: SiteSearch, columns: { lat: RawBuilder<unknown>; lon: RawBuilder<unknown> }): RawBuilder<unknown>[] {
+function conditions(
+  query: SiteSearch,
+  columns: { lat: RawBuilder<unknown>; lon: RawBuilder<unknown> },
+): RawBuilder<unknown>[] {
   const where: RawBuilder<unknown>[] = [];
   for (const term of query.terms) {
     const pattern = `%${term}%`;
@@ -35,7 +38,12 @@ function conditions(query: SiteSearch, columns: { lat: RawBuilder<unknown>; lon:
 function area(query: SiteSearch): { west: number; south: number; east: number; north: number } | null {
   if (query.near) {
     const span = degreeSpan(query.near.lat, query.near.radius);
-    return { west: query.near.lon - span.lon, south: query.near.lat - span.lat, east: query.near.lon + span.lon, north: query.near.lat + span.lat };
+    return {
+      west: query.near.lon - span.lon,
+      south: query.near.lat - span.lat,
+      east: query.near.lon + span.lon,
+      north: query.near.lat + span.lat,
+    };
   }
   return query.bbox ?? null;
 }
@@ -46,7 +54,9 @@ export function sqliteBaseline(db: Kysely<Schema>): SqlBaseline {
   return {
     label: 'SQLite: R*Tree + GROUP BY',
     async prepare() {
-      await sql`create virtual table if not exists sites_rtree using rtree(id, min_lon, max_lon, min_lat, max_lat)`.execute(db);
+      await sql`create virtual table if not exists sites_rtree using rtree(id, min_lon, max_lon, min_lat, max_lat)`.execute(
+        db,
+      );
       await sql`delete from sites_rtree`.execute(db);
       await sql`insert into sites_rtree select recno, lon, lon, lat, lat from sites`.execute(db);
       await sql`create index if not exists sites_reading on sites (reading)`.execute(db);
@@ -54,7 +64,10 @@ export function sqliteBaseline(db: Kysely<Schema>): SqlBaseline {
     async search(query) {
       const box = area(query);
       const where = conditions(query, { lat: sql`s.lat`, lon: sql`s.lon` });
-      if (box) where.push(sql`r.min_lon >= ${box.west} and r.max_lon <= ${box.east} and r.min_lat >= ${box.south} and r.max_lat <= ${box.north}`);
+      if (box)
+        where.push(
+          sql`r.min_lon >= ${box.west} and r.max_lon <= ${box.east} and r.min_lat >= ${box.south} and r.max_lat <= ${box.north}`,
+        );
       const from = box ? sql`sites s join sites_rtree r on r.id = s.recno` : sql`sites s`;
       const filter = where.length > 0 ? sql`where ${sql.join(where, sql` and `)}` : sql``;
       const cell = cellDegrees(query.zoom);
@@ -62,7 +75,9 @@ export function sqliteBaseline(db: Kysely<Schema>): SqlBaseline {
         select cast((s.lon + 180) / ${cell} as integer) as cx, cast((s.lat + 90) / ${cell} as integer) as cy,
                count(*) as n, avg(s.lat) as lat, avg(s.lon) as lon, min(s.recno) as recno
         from ${from} ${filter} group by cx, cy`.execute(db);
-      await sql`select s.recno, s.name, s.period, s.kind, s.address from ${from} ${filter} order by s.reading limit ${SEARCH_LIST_ROWS}`.execute(db);
+      await sql`select s.recno, s.name, s.period, s.kind, s.address from ${from} ${filter} order by s.reading limit ${SEARCH_LIST_ROWS}`.execute(
+        db,
+      );
       return { total: cells.rows.reduce((sum, row) => sum + Number(row.n), 0), cells: cells.rows.length };
     },
   };
@@ -72,7 +87,9 @@ export function postgresBaseline(db: Kysely<Schema>): SqlBaseline {
   let postgis = false;
   return {
     get label() {
-      return postgis ? 'PostgreSQL: GiST + ST_SnapToGrid GROUP BY' : 'PostgreSQL (no PostGIS): btree (lon, lat) + floor() GROUP BY';
+      return postgis
+        ? 'PostgreSQL: GiST + ST_SnapToGrid GROUP BY'
+        : 'PostgreSQL (no PostGIS): btree (lon, lat) + floor() GROUP BY';
     },
     async prepare() {
       try {
@@ -108,7 +125,9 @@ export function postgresBaseline(db: Kysely<Schema>): SqlBaseline {
       const cells = await sql<{ n: number }>`
         select count(*) as n, avg(s.lat) as lat, avg(s.lon) as lon, min(s.recno) as recno
         from sites s ${filter} group by ${group}`.execute(db);
-      await sql`select s.recno, s.name, s.period, s.kind, s.address from sites s ${filter} order by s.reading collate "C" limit ${SEARCH_LIST_ROWS}`.execute(db);
+      await sql`select s.recno, s.name, s.period, s.kind, s.address from sites s ${filter} order by s.reading collate "C" limit ${SEARCH_LIST_ROWS}`.execute(
+        db,
+      );
       return { total: cells.rows.reduce((sum, row) => sum + Number(row.n), 0), cells: cells.rows.length };
     },
   };

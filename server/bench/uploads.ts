@@ -44,7 +44,9 @@ async function photoOfSize(bytes: number): Promise<Buffer> {
   const encode = (width: number, height: number) => {
     const noise = Buffer.alloc(width * height * 3);
     for (let i = 0; i < noise.length; i++) noise[i] = Math.floor(Math.random() * 256);
-    return sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({ quality: 100, chromaSubsampling: '4:4:4' }).toBuffer();
+    return sharp(noise, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+      .toBuffer();
   };
   const trial = await encode(1000, 750);
   const scale = Math.sqrt(bytes / trial.length);
@@ -66,7 +68,9 @@ async function searchTimes(origin: string, token: string, until: Promise<unknown
   for (let round = 0; typeof until === 'number' ? round < until : !done; round++) {
     for (const path of paths) {
       const started = performance.now();
-      const answer = await fetch(`${origin}${path}`, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } });
+      const answer = await fetch(`${origin}${path}`, {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+      });
       await answer.arrayBuffer();
       if (!answer.ok) throw new Error(`search answered ${answer.status}`);
       times.push(performance.now() - started);
@@ -83,7 +87,8 @@ try {
   await migrateToLatest(database);
   const sites = new SiteRepository(database.db);
   await new SiteImport(sites, new SearchChanges(database.db, sites)).seedSynthetic(Number(values.count), 1, () => {});
-  const recno = (await database.db.selectFrom('sites').select('recno').orderBy('recno').executeTakeFirstOrThrow()).recno;
+  const recno = (await database.db.selectFrom('sites').select('recno').orderBy('recno').executeTakeFirstOrThrow())
+    .recno;
   const passwordHash = await new PasswordHasher(strongPasswordCost).hash('bench-password-1');
   const accounts = Array.from({ length: Math.ceil(uploads / uploadsPerAccount) }, (_, i) => `bench${i}`);
   for (const username of accounts) await new UserRepository(database.db).create({ username, passwordHash });
@@ -91,18 +96,29 @@ try {
 
   const photo = await photoOfSize(targetBytes);
   const { width, height } = await sharp(photo).metadata();
-  print(`${uploads} concurrent uploads of a ${(photo.length / 2 ** 20).toFixed(1)} MB JPEG (${width}×${height}), ${values.count} sites, ${availableParallelism()} cores`);
+  print(
+    `${uploads} concurrent uploads of a ${(photo.length / 2 ** 20).toFixed(1)} MB JPEG (${width}×${height}), ${values.count} sites, ${availableParallelism()} cores`,
+  );
 
   // The service as it is deployed, the bundle, on one process: a primary of several only forks.
   execFileSync(process.execPath, [new URL('../../scripts/server-build.mjs', import.meta.url).pathname]);
   const port = 19_000 + Math.floor(Math.random() * 1000);
-  service = await startService({ ...process.env, MOSSGATE_DB: `sqlite:${dbFile}`, MOSSGATE_DATA_DIR: work, LOG_LEVEL: 'warn' }, port, 1);
+  service = await startService(
+    { ...process.env, MOSSGATE_DB: `sqlite:${dbFile}`, MOSSGATE_DATA_DIR: work, LOG_LEVEL: 'warn' },
+    port,
+    1,
+  );
   const { origin } = service;
   const [pid, ...others] = service.pids();
-  if (others.length > 0) throw new Error(`the service runs ${others.length + 1} processes; its memory would not be one process's`);
+  if (others.length > 0)
+    throw new Error(`the service runs ${others.length + 1} processes; its memory would not be one process's`);
   const tokens = await Promise.all(
     accounts.map(async (username) => {
-      const login = await fetch(`${origin}/mobile/v1/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password: 'bench-password-1' }) });
+      const login = await fetch(`${origin}/mobile/v1/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username, password: 'bench-password-1' }),
+      });
       return ((await login.json()) as { token: string }).token;
     }),
   );
@@ -121,7 +137,11 @@ try {
       const form = new FormData();
       form.append('photo', new Blob([photo], { type: 'image/jpeg' }), 'photo.jpg');
       form.append('caption', `負荷試験${i}`);
-      const answer = await fetch(`${origin}/mobile/v1/sites/${recno}/photos`, { method: 'POST', body: form, headers: { authorization: `Bearer ${tokens[Math.floor(i / uploadsPerAccount)]}` } });
+      const answer = await fetch(`${origin}/mobile/v1/sites/${recno}/photos`, {
+        method: 'POST',
+        body: form,
+        headers: { authorization: `Bearer ${tokens[Math.floor(i / uploadsPerAccount)]}` },
+      });
       await answer.arrayBuffer();
       statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
       uploadTimes.push(performance.now() - started);
@@ -131,11 +151,19 @@ try {
   const loaded = memoryOf(pid!);
   const burstLoad = load();
 
-  print(`uploads: ${[...statuses].map(([status, n]) => `${n}× ${status}`).join(', ')}; all done in ${((performance.now() - started) / 1000).toFixed(1)} s (first ${(Math.min(...uploadTimes) / 1000).toFixed(1)} s); ${burstLoad}`);
-  print(`service memory (RSS): peak ${megabytes(loaded.peak)} during the uploads (target < 400 MB), ${megabytes(loaded.rss)} after; ${burstLoad}`);
+  print(
+    `uploads: ${[...statuses].map(([status, n]) => `${n}× ${status}`).join(', ')}; all done in ${((performance.now() - started) / 1000).toFixed(1)} s (first ${(Math.min(...uploadTimes) / 1000).toFixed(1)} s); ${burstLoad}`,
+  );
+  print(
+    `service memory (RSS): peak ${megabytes(loaded.peak)} during the uploads (target < 400 MB), ${megabytes(loaded.rss)} after; ${burstLoad}`,
+  );
   const ratio = percentile(busy, 0.5) / percentile(idle, 0.5);
-  print(`search latency idle: median ${ms(percentile(idle, 0.5))}, p99 ${ms(percentile(idle, 0.99))} (${idle.length} searches, ${idleLoad})`);
-  print(`search latency during the uploads: median ${ms(percentile(busy, 0.5))}, p99 ${ms(percentile(busy, 0.99))} (${busy.length} searches); median ${ratio.toFixed(2)}× idle (target ≤ 2×); ${burstLoad}`);
+  print(
+    `search latency idle: median ${ms(percentile(idle, 0.5))}, p99 ${ms(percentile(idle, 0.99))} (${idle.length} searches, ${idleLoad})`,
+  );
+  print(
+    `search latency during the uploads: median ${ms(percentile(busy, 0.5))}, p99 ${ms(percentile(busy, 0.99))} (${busy.length} searches); median ${ratio.toFixed(2)}× idle (target ≤ 2×); ${burstLoad}`,
+  );
 } finally {
   await service?.stop();
   rmSync(work, { recursive: true, force: true });

@@ -82,7 +82,11 @@ export async function buildApp(config: Config, database: Database, options: AppO
   await installOpenApi(app);
   // Every failure answers the same body (429 with its wait); saying so per route keeps the document and the serializer honest.
   app.addHook('onRoute', (route) => {
-    if (route.schema?.response) route.schema = { ...route.schema, response: { '4xx': ErrorBody, 429: TooManyAttemptsBody, '5xx': ErrorBody, ...route.schema.response } };
+    if (route.schema?.response)
+      route.schema = {
+        ...route.schema,
+        response: { '4xx': ErrorBody, 429: TooManyAttemptsBody, '5xx': ErrorBody, ...route.schema.response },
+      };
   });
 
   await app.register(healthRoute);

@@ -1,6 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { defaultPostingLimits, defaultSignInLimits, scaledPostingLimits, type PostingLimits, type SignInLimits } from './auth/limits';
+import {
+  defaultPostingLimits,
+  defaultSignInLimits,
+  scaledPostingLimits,
+  type PostingLimits,
+  type SignInLimits,
+} from './auth/limits';
 import { parseEmailAddress } from './auth/email-address';
 import { strongPasswordCost, type PasswordCost } from './auth/password-cost';
 import { loadSocialSettings, type SocialSettings } from './auth/social/provider-settings';
@@ -71,7 +77,8 @@ function parseOrigin(value: string): string {
   } catch {
     throw new ConfigError('MOSSGATE_PUBLIC_ORIGIN must be an http(s) origin');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError('MOSSGATE_PUBLIC_ORIGIN must be an http(s) origin');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new ConfigError('MOSSGATE_PUBLIC_ORIGIN must be an http(s) origin');
   return url.origin;
 }
 
@@ -98,8 +105,10 @@ function parseContactEmail(value: string | undefined): string | null {
 // as its own and every per-address limit would count nothing; only named proxies are believed.
 function parseTrustProxy(value: string | undefined): false | string {
   if (!value || value === 'false') return false;
-  const alternatives = 'name the proxies instead: their addresses or ranges, comma-separated (10.0.0.5,10.0.1.0/24), or loopback when the proxy runs on this machine';
-  if (value === 'true') throw new ConfigError(`MOSSGATE_TRUST_PROXY=true would let any client choose its own address; ${alternatives}`);
+  const alternatives =
+    'name the proxies instead: their addresses or ranges, comma-separated (10.0.0.5,10.0.1.0/24), or loopback when the proxy runs on this machine';
+  if (value === 'true')
+    throw new ConfigError(`MOSSGATE_TRUST_PROXY=true would let any client choose its own address; ${alternatives}`);
   try {
     trustedProxy(value);
   } catch {
@@ -130,7 +139,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       smtpUrl: env.MOSSGATE_SMTP_URL || null,
       from: env.MOSSGATE_MAIL_FROM || 'モスゲート <no-reply@localhost>',
     },
-    publicOrigin: parseOrigin(env.MOSSGATE_PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
+    publicOrigin: parseOrigin(
+      env.MOSSGATE_PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    ),
     webDir: env.MOSSGATE_WEB_DIR ? resolveOperatorPath(env.MOSSGATE_WEB_DIR, env) : join(repoRoot, 'mobile', 'dist'),
     demoPassword: env.MOSSGATE_DEMO_PASSWORD || null,
     port,
@@ -139,8 +150,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: parseTrustProxy(env.MOSSGATE_TRUST_PROXY),
     connections: {
-      requestTimeoutMs: parseCount(env.MOSSGATE_REQUEST_TIMEOUT, 'MOSSGATE_REQUEST_TIMEOUT', defaultConnectionLimits.requestTimeoutMs / 1000) * 1000,
-      perAddress: parseCount(env.MOSSGATE_CONNECTIONS_PER_ADDRESS, 'MOSSGATE_CONNECTIONS_PER_ADDRESS', defaultConnectionLimits.perAddress),
+      requestTimeoutMs:
+        parseCount(
+          env.MOSSGATE_REQUEST_TIMEOUT,
+          'MOSSGATE_REQUEST_TIMEOUT',
+          defaultConnectionLimits.requestTimeoutMs / 1000,
+        ) * 1000,
+      perAddress: parseCount(
+        env.MOSSGATE_CONNECTIONS_PER_ADDRESS,
+        'MOSSGATE_CONNECTIONS_PER_ADDRESS',
+        defaultConnectionLimits.perAddress,
+      ),
     },
     tileBase: parseTileBase(env.MOSSGATE_TILE_BASE),
     passwordCost: strongPasswordCost,

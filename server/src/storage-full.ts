@@ -1,6 +1,7 @@
 import { statfs } from 'node:fs/promises';
 
-export const storageFullSentence = 'サーバーの保存領域が不足しているため、今は保存できません。しばらくしてからもう一度お試しください。';
+export const storageFullSentence =
+  'サーバーの保存領域が不足しているため、今は保存できません。しばらくしてからもう一度お試しください。';
 
 // The file system's (no space, quota spent), SQLite's and PostgreSQL's (disk_full) ways of saying it.
 const storageFullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);

@@ -12,7 +12,10 @@ export function startWorker(name: string): Worker {
   if (!fromSources) return new Worker(new URL(`./${name.split('/').pop()!}.mjs`, import.meta.url));
   const entry = new URL(`./${name}.ts`, import.meta.url).href;
   const loader = import.meta.resolve('tsx/esm/api');
-  return new Worker(`import(${JSON.stringify(loader)}).then((api) => { api.register(); return import(${JSON.stringify(entry)}); });`, { eval: true });
+  return new Worker(
+    `import(${JSON.stringify(loader)}).then((api) => { api.register(); return import(${JSON.stringify(entry)}); });`,
+    { eval: true },
+  );
 }
 
 /** Sends a worker its one task and resolves with its one answer; the worker is ended either way. */

@@ -40,12 +40,48 @@ const strict = { additionalProperties: false };
 const ExportDocument = Type.Object(
   {
     exported_at: time,
-    account: Type.Object({ username: text, emails: Type.Array(text), providers: Type.Array(text), created_at: time }, strict),
-    profile: Type.Union([Type.Object({ display_name: Type.Union([text, Type.Null()]), bio: text, is_public: Type.Boolean(), show_titles: Type.Boolean(), featured_title: text, updated_at: time }, strict), Type.Null()]),
-    visits: Type.Array(Type.Object({ recno: Type.Integer(), site_name: text, visit_date: japaneseDate, visited_at: time, note: text }, strict)),
+    account: Type.Object(
+      { username: text, emails: Type.Array(text), providers: Type.Array(text), created_at: time },
+      strict,
+    ),
+    profile: Type.Union([
+      Type.Object(
+        {
+          display_name: Type.Union([text, Type.Null()]),
+          bio: text,
+          is_public: Type.Boolean(),
+          show_titles: Type.Boolean(),
+          featured_title: text,
+          updated_at: time,
+        },
+        strict,
+      ),
+      Type.Null(),
+    ]),
+    visits: Type.Array(
+      Type.Object(
+        { recno: Type.Integer(), site_name: text, visit_date: japaneseDate, visited_at: time, note: text },
+        strict,
+      ),
+    ),
     titles: Type.Array(Type.Object({ code: text, earned_on: japaneseDate, earned_at: time }, strict)),
-    photos: Type.Array(Type.Object({ id: text, recno: Type.Integer(), site_name: text, caption: text, status, created_at: time, file: Type.Union([text, Type.Null()]) }, strict)),
-    comments: Type.Array(Type.Object({ id: text, recno: Type.Integer(), site_name: text, text, status, created_at: time }, strict)),
+    photos: Type.Array(
+      Type.Object(
+        {
+          id: text,
+          recno: Type.Integer(),
+          site_name: text,
+          caption: text,
+          status,
+          created_at: time,
+          file: Type.Union([text, Type.Null()]),
+        },
+        strict,
+      ),
+    ),
+    comments: Type.Array(
+      Type.Object({ id: text, recno: Type.Integer(), site_name: text, text, status, created_at: time }, strict),
+    ),
     reports: Type.Array(
       Type.Object(
         {
@@ -56,7 +92,10 @@ const ExportDocument = Type.Object(
           reason: text,
           status,
           created_at: time,
-          review: Type.Union([Type.Object({ decided_at: Type.Union([time, Type.Null()]), note: text }, strict), Type.Null()]),
+          review: Type.Union([
+            Type.Object({ decided_at: Type.Union([time, Type.Null()]), note: text }, strict),
+            Type.Null(),
+          ]),
         },
         strict,
       ),
@@ -71,7 +110,8 @@ describe('downloading one’s own data', () => {
   let other: SignedIn;
   let ownPhotos: string[];
 
-  const download = (token: string) => fetch(`${service.origin}/mobile/v1/me/export`, { headers: { authorization: `Bearer ${token}` } });
+  const download = (token: string) =>
+    fetch(`${service.origin}/mobile/v1/me/export`, { headers: { authorization: `Bearer ${token}` } });
 
   before(async () => {
     service = await startService();
@@ -80,16 +120,69 @@ describe('downloading one’s own data', () => {
     other = await signedIn(service, 'other');
     const db = service.database.db;
     await db.updateTable('users').set({ email: 'owner@example.test' }).where('id', '=', owner.id).execute();
-    await db.insertInto('user_identities').values({ provider: 'apple', subject: 'apple-owner', user_id: owner.id, created_at: new Date().toISOString() }).execute();
-    await db.insertInto('visits').values({ user_id: owner.id, recno: 701, note: '水田跡を見た', visited_at: '2026-05-01T03:00:00.000Z' }).execute();
-    await db.insertInto('earned_titles').values({ user_id: owner.id, code: 'total.1', earned_at: '2026-05-01T03:00:00.000Z' }).execute();
-    assert.equal((await service.api('/profile', { method: 'PATCH', token: owner.token, body: { display_name: '登呂の人', bio: '弥生が好き', is_public: true, show_titles: false, featured_title: '' } })).status, 200);
+    await db
+      .insertInto('user_identities')
+      .values({ provider: 'apple', subject: 'apple-owner', user_id: owner.id, created_at: new Date().toISOString() })
+      .execute();
+    await db
+      .insertInto('visits')
+      .values({ user_id: owner.id, recno: 701, note: '水田跡を見た', visited_at: '2026-05-01T03:00:00.000Z' })
+      .execute();
+    await db
+      .insertInto('earned_titles')
+      .values({ user_id: owner.id, code: 'total.1', earned_at: '2026-05-01T03:00:00.000Z' })
+      .execute();
+    assert.equal(
+      (
+        await service.api('/profile', {
+          method: 'PATCH',
+          token: owner.token,
+          body: {
+            display_name: '登呂の人',
+            bio: '弥生が好き',
+            is_public: true,
+            show_titles: false,
+            featured_title: '',
+          },
+        })
+      ).status,
+      200,
+    );
     ownPhotos = [];
-    for (const caption of ['高床倉庫', '竪穴住居']) ownPhotos.push((await upload(service, owner.token, 701, { photo: await smallPng(), caption })).json.photo.id);
-    assert.ok(await service.services.moderationService.decide('photo', ownPhotos[0]!, { decision: 'approved', note: '', decidedBy: 'kanri', decidedAt: isoNow() }));
-    await service.api('/sites/701/comments', { method: 'POST', token: owner.token, body: { text: '復元建物があります。' } });
-    const sent = await service.api('/reports', { method: 'POST', token: owner.token, body: { kind: 'correction', site: 701, payload: { field: 'description', value: '弥生時代の集落と水田。' }, reason: '案内板', request_id: randomUUID() } });
-    assert.ok(await service.services.moderationService.decide('report', sent.json.report.id, { decision: 'rejected', note: '出典を添えてください。', decidedBy: 'kanri', decidedAt: isoNow() }));
+    for (const caption of ['高床倉庫', '竪穴住居'])
+      ownPhotos.push((await upload(service, owner.token, 701, { photo: await smallPng(), caption })).json.photo.id);
+    assert.ok(
+      await service.services.moderationService.decide('photo', ownPhotos[0]!, {
+        decision: 'approved',
+        note: '',
+        decidedBy: 'kanri',
+        decidedAt: isoNow(),
+      }),
+    );
+    await service.api('/sites/701/comments', {
+      method: 'POST',
+      token: owner.token,
+      body: { text: '復元建物があります。' },
+    });
+    const sent = await service.api('/reports', {
+      method: 'POST',
+      token: owner.token,
+      body: {
+        kind: 'correction',
+        site: 701,
+        payload: { field: 'description', value: '弥生時代の集落と水田。' },
+        reason: '案内板',
+        request_id: randomUUID(),
+      },
+    });
+    assert.ok(
+      await service.services.moderationService.decide('report', sent.json.report.id, {
+        decision: 'rejected',
+        note: '出典を添えてください。',
+        decidedBy: 'kanri',
+        decidedAt: isoNow(),
+      }),
+    );
     await upload(service, other.token, 701, { photo: await smallPng(), caption: '他人の写真' });
     await service.api('/sites/701/comments', { method: 'POST', token: other.token, body: { text: '他人のコメント' } });
   });
@@ -103,21 +196,50 @@ describe('downloading one’s own data', () => {
     assert.equal(answer.headers.get('cache-control'), 'private, no-store');
     const entries = await unzip(Buffer.from(await answer.arrayBuffer()));
 
-    assert.deepEqual([...entries.keys()].sort(), ['mossgate-export.json', ...ownPhotos.map((id) => `photos/${id}.jpg`)].sort());
+    assert.deepEqual(
+      [...entries.keys()].sort(),
+      ['mossgate-export.json', ...ownPhotos.map((id) => `photos/${id}.jpg`)].sort(),
+    );
     const document = JSON.parse(entries.get('mossgate-export.json')!.toString('utf8'));
-    assert.deepEqual([...Value.Errors(ExportDocument, document)].map((e) => `${e.path}: ${e.message}`), []);
+    assert.deepEqual(
+      [...Value.Errors(ExportDocument, document)].map((e) => `${e.path}: ${e.message}`),
+      [],
+    );
     assert.deepEqual(document.account.username, 'owner');
     assert.deepEqual([document.account.emails, document.account.providers], [['owner@example.test'], ['apple']]);
-    assert.deepEqual(document.profile && [document.profile.display_name, document.profile.bio], ['登呂の人', '弥生が好き']);
-    assert.deepEqual(document.visits.map((v: { visit_date: string; note: string }) => [v.visit_date, v.note]), [['2026年5月1日', '水田跡を見た']]);
-    assert.deepEqual(document.titles.map((t: { code: string }) => t.code), ['total.1']);
-    assert.deepEqual(document.photos.map((p: { caption: string; status: string }) => [p.caption, p.status]), [['高床倉庫', 'approved'], ['竪穴住居', 'pending']]);
-    assert.deepEqual(document.comments.map((c: { text: string }) => c.text), ['復元建物があります。']);
-    assert.deepEqual(document.reports.map((r: { status: string; review: { note: string } }) => [r.status, r.review.note]), [['rejected', '出典を添えてください。']]);
+    assert.deepEqual(document.profile && [document.profile.display_name, document.profile.bio], [
+      '登呂の人',
+      '弥生が好き',
+    ]);
+    assert.deepEqual(
+      document.visits.map((v: { visit_date: string; note: string }) => [v.visit_date, v.note]),
+      [['2026年5月1日', '水田跡を見た']],
+    );
+    assert.deepEqual(
+      document.titles.map((t: { code: string }) => t.code),
+      ['total.1'],
+    );
+    assert.deepEqual(
+      document.photos.map((p: { caption: string; status: string }) => [p.caption, p.status]),
+      [
+        ['高床倉庫', 'approved'],
+        ['竪穴住居', 'pending'],
+      ],
+    );
+    assert.deepEqual(
+      document.comments.map((c: { text: string }) => c.text),
+      ['復元建物があります。'],
+    );
+    assert.deepEqual(
+      document.reports.map((r: { status: string; review: { note: string } }) => [r.status, r.review.note]),
+      [['rejected', '出典を添えてください。']],
+    );
     assert.ok(!JSON.stringify(document).includes('他人'), 'nothing of the other account');
 
     for (const id of ownPhotos) {
-      const served = await fetch(`${service.origin}/mobile/v1/photos/${id}`, { headers: { authorization: `Bearer ${owner.token}` } });
+      const served = await fetch(`${service.origin}/mobile/v1/photos/${id}`, {
+        headers: { authorization: `Bearer ${owner.token}` },
+      });
       assert.ok(Buffer.from(await served.arrayBuffer()).equals(entries.get(`photos/${id}.jpg`)!), id);
     }
   });
@@ -125,7 +247,10 @@ describe('downloading one’s own data', () => {
   test('once every ten minutes per account, with the wait; another account is not held up', async () => {
     const again = await service.api('/me/export', { token: owner.token });
     assert.equal(again.status, 429);
-    assert.match(again.json.error, /^データのダウンロードは10分に1回までです。(\d+分|\d+秒)後にもう一度お試しください。$/);
+    assert.match(
+      again.json.error,
+      /^データのダウンロードは10分に1回までです。(\d+分|\d+秒)後にもう一度お試しください。$/,
+    );
     assert.ok(Number(again.headers.get('retry-after')) > 0);
     const others = await download(other.token);
     assert.equal(others.status, 200);

@@ -16,7 +16,8 @@ describe('account suspension', () => {
   let mail: MailPeer;
   let admin: SignedIn;
 
-  const login = (username: string, password = 'pw') => service.api('/login', { method: 'POST', body: { username, password } });
+  const login = (username: string, password = 'pw') =>
+    service.api('/login', { method: 'POST', body: { username, password } });
   const tokenOf = async (username: string) => {
     const answer = await login(username);
     assert.equal(answer.status, 200, answer.text);
@@ -25,24 +26,47 @@ describe('account suspension', () => {
   const emailSignIn = async (email: string) => {
     const started = await service.api('/auth/email/start', { method: 'POST', body: { email } });
     assert.equal(started.status, 200, started.text);
-    return service.api('/auth/email/finish', { method: 'POST', body: { challenge: started.json.challenge, code: mail.codeFor(email) } });
+    return service.api('/auth/email/finish', {
+      method: 'POST',
+      body: { challenge: started.json.challenge, code: mail.codeFor(email) },
+    });
   };
   const decisionsOn = (ids: string[]) =>
-    service.database.db.selectFrom('moderation_decisions').select(['item_kind', 'item_id', 'decision', 'note', 'decided_by']).where('item_id', 'in', ids).orderBy('decided_at').execute();
+    service.database.db
+      .selectFrom('moderation_decisions')
+      .select(['item_kind', 'item_id', 'decision', 'note', 'decided_by'])
+      .where('item_id', 'in', ids)
+      .orderBy('decided_at')
+      .execute();
   const statusOf = async (table: 'photos' | 'comments' | 'reports', id: string) =>
-    (await service.database.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+    (await service.database.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow())
+      .status;
 
   /** A pending photo, comment and report of the account, the way the app posts them. */
   async function pendingPosts(token: string) {
     const photo = await upload(service, token, 801, { photo: await smallPng(), caption: '石室' });
-    const comment = await service.api('/sites/801/comments', { method: 'POST', token, body: { text: '墳丘に登れます。' } });
+    const comment = await service.api('/sites/801/comments', {
+      method: 'POST',
+      token,
+      body: { text: '墳丘に登れます。' },
+    });
     const report = await service.api('/reports', {
       method: 'POST',
       token,
-      body: { kind: 'correction', site: 801, payload: { field: 'name', value: '別の名前' }, reason: '看板の表記です。', request_id: randomUUID() },
+      body: {
+        kind: 'correction',
+        site: 801,
+        payload: { field: 'name', value: '別の名前' },
+        reason: '看板の表記です。',
+        request_id: randomUUID(),
+      },
     });
     for (const answer of [photo, comment, report]) assert.equal(answer.status, 201, answer.text);
-    return { photo: photo.json.photo.id as string, comment: comment.json.comment.id as string, report: report.json.report.id as string };
+    return {
+      photo: photo.json.photo.id as string,
+      comment: comment.json.comment.id as string,
+      report: report.json.report.id as string,
+    };
   }
 
   before(async () => {
@@ -57,35 +81,66 @@ describe('account suspension', () => {
   });
 
   test('suspending signs the account out at once and turns down its pending posts, leaving a second account alone', async () => {
-    const offenderId = await service.createAccount({ username: 'arashi', password: 'pw', email: 'arashi@example.test' });
+    const offenderId = await service.createAccount({
+      username: 'arashi',
+      password: 'pw',
+      email: 'arashi@example.test',
+    });
     await service.createAccount({ username: 'neighbour', password: 'pw' });
     const [phone, tablet, neighbour] = [await tokenOf('arashi'), await tokenOf('arashi'), await tokenOf('neighbour')];
-    const kept = (await service.api('/sites/801/comments', { method: 'POST', token: phone, body: { text: '承認済みの話' } })).json.comment.id;
-    assert.ok(await service.services.moderationService.decide('comment', kept, { decision: 'approved', note: '', decidedBy: 'kanri', decidedAt: isoNow() }));
+    const kept = (
+      await service.api('/sites/801/comments', { method: 'POST', token: phone, body: { text: '承認済みの話' } })
+    ).json.comment.id;
+    assert.ok(
+      await service.services.moderationService.decide('comment', kept, {
+        decision: 'approved',
+        note: '',
+        decidedBy: 'kanri',
+        decidedAt: isoNow(),
+      }),
+    );
     const posts = await pendingPosts(phone);
     const neighbours = await pendingPosts(neighbour);
 
-    assert.deepEqual(await service.services.moderationService.suspend(offenderId, '荒らし投稿', 'kanri'), { photo: 1, comment: 1, report: 1 });
+    assert.deepEqual(await service.services.moderationService.suspend(offenderId, '荒らし投稿', 'kanri'), {
+      photo: 1,
+      comment: 1,
+      report: 1,
+    });
 
     // Refused with the reason, so that the app can say why it signs the account out.
     for (const token of [phone, tablet]) {
-      for (const [method, path] of [['GET', '/me'], ['POST', '/logout']] as const) {
+      for (const [method, path] of [
+        ['GET', '/me'],
+        ['POST', '/logout'],
+      ] as const) {
         const answer = await service.api(path, { method, token });
         assert.deepEqual([answer.status, answer.json], [401, { error: suspended }], `${method} ${path}`);
       }
-      assert.equal((await service.api('/sites/801/comments', { method: 'POST', token, body: { text: 'まだ書ける？' } })).status, 401);
+      assert.equal(
+        (await service.api('/sites/801/comments', { method: 'POST', token, body: { text: 'まだ書ける？' } })).status,
+        401,
+      );
     }
     // A session that slipped in while the suspension was being written opens nothing either.
     const { token: late } = await service.services.sessionRepository.create({ id: offenderId, username: 'arashi' });
-    assert.deepEqual((await upload(service, late, 801, { photo: await smallPng(), caption: 'x' })).json, { error: suspended });
+    assert.deepEqual((await upload(service, late, 801, { photo: await smallPng(), caption: 'x' })).json, {
+      error: suspended,
+    });
     // Tokens that sign nobody in tell nothing about anyone.
-    for (const token of ['not-a-token', neighbour.slice(1)]) assert.deepEqual((await service.api('/me', { token })).json, { error: sessionExpired });
+    for (const token of ['not-a-token', neighbour.slice(1)])
+      assert.deepEqual((await service.api('/me', { token })).json, { error: sessionExpired });
 
     const queue = (await service.services.moderationService.pending()).map((item) => item.id);
     for (const id of Object.values(posts)) assert.ok(!queue.includes(id), 'the suspended account left the queue');
     for (const id of Object.values(neighbours)) assert.ok(queue.includes(id), "the second account's posts still wait");
     assert.deepEqual(
-      [await statusOf('photos', posts.photo), await statusOf('comments', posts.comment), await statusOf('reports', posts.report), await statusOf('comments', kept)],
+      [
+        await statusOf('photos', posts.photo),
+        await statusOf('comments', posts.comment),
+        await statusOf('reports', posts.report),
+        await statusOf('comments', kept),
+      ],
       ['rejected', 'rejected', 'rejected', 'approved'],
     );
 
@@ -93,21 +148,36 @@ describe('account suspension', () => {
     const site = (token: string) => service.api('/sites/801', { token });
     const comments = (token: string) => service.api('/sites/801/comments', { token });
     for (const token of [neighbour, admin.token]) {
-      const shown = [...(await site(token)).json.photos, ...(await comments(token)).json.items].map((item: { id: string }) => item.id);
+      const shown = [...(await site(token)).json.photos, ...(await comments(token)).json.items].map(
+        (item: { id: string }) => item.id,
+      );
       assert.ok(!shown.includes(posts.photo) && !shown.includes(posts.comment), 'rejected posts stay hidden');
       assert.ok(shown.includes(kept), 'approved posts stay public');
     }
-    assert.equal((await service.fetch(`/mobile/v1/photos/${posts.photo}`, { headers: { authorization: `Bearer ${neighbour}` } })).status, 404);
+    assert.equal(
+      (await service.fetch(`/mobile/v1/photos/${posts.photo}`, { headers: { authorization: `Bearer ${neighbour}` } }))
+        .status,
+      404,
+    );
     assert.ok((await comments(neighbour)).json.items.some((c: { id: string }) => c.id === neighbours.comment));
     assert.equal((await service.api('/me', { token: neighbour })).status, 200);
 
-    assert.deepEqual(await decisionsOn([offenderId, ...Object.values(posts)]).then((rows) => rows.map((r) => [r.item_kind, r.decision, r.note, r.decided_by]).sort()), [
-      ['account', 'suspended', '荒らし投稿', 'kanri'],
-      ['comment', 'rejected', '荒らし投稿', 'kanri'],
-      ['photo', 'rejected', '荒らし投稿', 'kanri'],
-      ['report', 'rejected', '荒らし投稿', 'kanri'],
-    ]);
-    const report = (await service.database.db.selectFrom('reports').select(['review_note', 'decided_by']).where('id', '=', posts.report).executeTakeFirstOrThrow());
+    assert.deepEqual(
+      await decisionsOn([offenderId, ...Object.values(posts)]).then((rows) =>
+        rows.map((r) => [r.item_kind, r.decision, r.note, r.decided_by]).sort(),
+      ),
+      [
+        ['account', 'suspended', '荒らし投稿', 'kanri'],
+        ['comment', 'rejected', '荒らし投稿', 'kanri'],
+        ['photo', 'rejected', '荒らし投稿', 'kanri'],
+        ['report', 'rejected', '荒らし投稿', 'kanri'],
+      ],
+    );
+    const report = await service.database.db
+      .selectFrom('reports')
+      .select(['review_note', 'decided_by'])
+      .where('id', '=', posts.report)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(report, { review_note: '荒らし投稿', decided_by: 'kanri' });
   });
 
@@ -116,11 +186,18 @@ describe('account suspension', () => {
     const before = await tokenOf('teishi');
     await service.services.moderationService.suspend(id, '規約違反', 'kanri');
 
-    for (const answer of [await login('teishi'), await login('teishi@example.test'), await emailSignIn('teishi@example.test')]) {
+    for (const answer of [
+      await login('teishi'),
+      await login('teishi@example.test'),
+      await emailSignIn('teishi@example.test'),
+    ]) {
       assert.deepEqual([answer.status, answer.json], [403, { error: suspended }]);
     }
     // A wrong password is refused as for anyone: the sentence tells nothing to who lacks it.
-    assert.deepEqual([(await login('teishi', 'nope')).status, (await login('teishi', 'nope')).json], [401, { error: wrongPassword }]);
+    assert.deepEqual(
+      [(await login('teishi', 'nope')).status, (await login('teishi', 'nope')).json],
+      [401, { error: wrongPassword }],
+    );
 
     assert.equal(await service.services.moderationService.lift(id, '反省を確認', 'kanri'), true);
     assert.equal((await login('teishi')).status, 200);
@@ -130,10 +207,13 @@ describe('account suspension', () => {
     // Past the wait before another code may be sent to the address.
     await service.database.db.deleteFrom('rate_limits').execute();
     assert.equal((await emailSignIn('teishi@example.test')).status, 200);
-    assert.deepEqual((await decisionsOn([id])).map((r) => [r.decision, r.note]), [
-      ['suspended', '規約違反'],
-      ['lifted', '反省を確認'],
-    ]);
+    assert.deepEqual(
+      (await decisionsOn([id])).map((r) => [r.decision, r.note]),
+      [
+        ['suspended', '規約違反'],
+        ['lifted', '反省を確認'],
+      ],
+    );
   });
 
   test('refuses a suspension twice, a lift of an account not suspended and a suspension without a reason', async () => {
@@ -143,7 +223,10 @@ describe('account suspension', () => {
     await assert.rejects(moderationService.suspend(id, ' \n', 'kanri'), SuspensionRefused);
     await moderationService.suspend(id, ' 一度目\n', 'kanri');
     await assert.rejects(moderationService.suspend(id, '二度目', 'kanri'), SuspensionRefused);
-    assert.deepEqual((await decisionsOn([id])).map((r) => r.note), ['一度目']);
+    assert.deepEqual(
+      (await decisionsOn([id])).map((r) => r.note),
+      ['一度目'],
+    );
     assert.equal(await moderationService.suspend('no-such-account', '理由', 'kanri'), undefined);
     assert.equal(await moderationService.lift('no-such-account', '', 'kanri'), false);
   });
@@ -164,7 +247,10 @@ describe('account suspension', () => {
     const posts = await pendingPosts(token);
     await moderationService.suspend(id, '確認のため', 'kanri');
     const [found] = await moderationService.findAccounts('haniwa_fan');
-    assert.deepEqual([found?.handle, found?.suspensionReason, typeof found?.suspendedAt], ['埴輪好き', '確認のため', 'string']);
+    assert.deepEqual(
+      [found?.handle, found?.suspensionReason, typeof found?.suspendedAt],
+      ['埴輪好き', '確認のため', 'string'],
+    );
     assert.deepEqual(
       (await moderationService.accountPosts(id)).map((p) => [p.kind, p.id, p.status, p.recno, p.siteName]),
       [
@@ -185,9 +271,18 @@ describe('account suspension', () => {
     assert.deepEqual([noReason.status, noReason.stderr.trim()], [1, 'a suspension needs a reason']);
     const done = await cli('suspend', 'SHELL', '--note', '迷惑行為');
     assert.equal(done.status, 0, done.stderr);
-    assert.equal(done.stdout.trim(), 'suspended shell, signed out everywhere; rejected its pending 1 photo, 1 comment and 1 report');
+    assert.equal(
+      done.stdout.trim(),
+      'suspended shell, signed out everywhere; rejected its pending 1 photo, 1 comment and 1 report',
+    );
     assert.deepEqual((await login('shell')).json, { error: suspended });
-    assert.deepEqual([(await cli('suspend', 'shell', '--note', 'x')).status, (await cli('suspend', 'shell', '--note', 'x')).stderr.trim()], [1, 'the account is suspended already']);
+    assert.deepEqual(
+      [
+        (await cli('suspend', 'shell', '--note', 'x')).status,
+        (await cli('suspend', 'shell', '--note', 'x')).stderr.trim(),
+      ],
+      [1, 'the account is suspended already'],
+    );
 
     assert.equal((await cli('lift', 'shell')).stdout.trim(), 'lifted the suspension of shell');
     assert.equal((await login('shell')).status, 200);
@@ -200,9 +295,12 @@ describe('account suspension', () => {
       assert.equal(result.status, 1, args.join(' '));
       assert.match(result.stderr.trim(), typeof error === 'string' ? new RegExp(`^${error}$`) : error);
     }
-    assert.deepEqual((await decisionsOn([id])).map((r) => [r.decision, r.decided_by]), [
-      ['suspended', 'command line'],
-      ['lifted', 'command line'],
-    ]);
+    assert.deepEqual(
+      (await decisionsOn([id])).map((r) => [r.decision, r.decided_by]),
+      [
+        ['suspended', 'command line'],
+        ['lifted', 'command line'],
+      ],
+    );
   });
 });

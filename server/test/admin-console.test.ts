@@ -26,9 +26,17 @@ async function signedInConsole(service: TestService, username: string): Promise<
   return client;
 }
 
-const image = () => sharp({ create: { width: 32, height: 24, channels: 3, background: '#557755' } }).jpeg().toBuffer();
+const image = () =>
+  sharp({ create: { width: 32, height: 24, channels: 3, background: '#557755' } })
+    .jpeg()
+    .toBuffer();
 
-async function pendingPhoto(service: TestService, poster: SignedIn, recno: number, caption = '正面から'): Promise<string> {
+async function pendingPhoto(
+  service: TestService,
+  poster: SignedIn,
+  recno: number,
+  caption = '正面から',
+): Promise<string> {
   return service.services.photoService.add({ recno, userId: poster.id, caption, image: await image() });
 }
 
@@ -39,7 +47,11 @@ async function pendingComment(service: TestService, poster: SignedIn, recno: num
 }
 
 async function pendingReport(service: TestService, reporter: SignedIn, body: Record<string, unknown>): Promise<string> {
-  const answer = await service.api('/reports', { method: 'POST', token: reporter.token, body: { ...body, request_id: randomUUID() } });
+  const answer = await service.api('/reports', {
+    method: 'POST',
+    token: reporter.token,
+    body: { ...body, request_id: randomUUID() },
+  });
   assert.equal(answer.status, 201, answer.text);
   return answer.json.report.id;
 }
@@ -48,13 +60,16 @@ const statusOf = async (service: TestService, table: 'photos' | 'comments' | 're
   (await service.database.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 
 /** The `<article>` of one queue item, or undefined when the queue does not show it. */
-const articleOf = (page: Answer, id: string) => page.text.match(/<article[\s\S]*?<\/article>/g)?.find((article) => article.includes(`value="${id}"`));
+const articleOf = (page: Answer, id: string) =>
+  page.text.match(/<article[\s\S]*?<\/article>/g)?.find((article) => article.includes(`value="${id}"`));
 
 describe('moderation console: who gets in', () => {
   let service: TestService;
   let adminId: string;
   before(async () => {
-    service = await startService({ limits: { ...defaultSignInLimits, loginPerAccountAndClient: { max: 3, windowMs: 15 * 60_000 } } });
+    service = await startService({
+      limits: { ...defaultSignInLimits, loginPerAccountAndClient: { max: 3, windowMs: 15 * 60_000 } },
+    });
     adminId = await adminAccount(service, 'kanri');
     await service.createAccount({ username: 'ippan', password: adminPassword });
   });
@@ -67,28 +82,44 @@ describe('moderation console: who gets in', () => {
     assert.equal(signedIn.headers.get('location'), '/admin/');
     const line = client.setCookies.find((cookie) => cookie.startsWith('mossgate_admin='));
     assert.ok(line, client.setCookies.join('\n'));
-    const attributes = line.split(';').slice(1).map((attribute) => attribute.trim().toLowerCase());
+    const attributes = line
+      .split(';')
+      .slice(1)
+      .map((attribute) => attribute.trim().toLowerCase());
     assert.deepEqual(attributes.sort(), ['httponly', 'max-age=28800', 'path=/admin', 'samesite=strict']);
 
     const token = client.cookies.get('mossgate_admin')!;
-    const rows = await service.database.db.selectFrom('admin_sessions').selectAll().where('user_id', '=', adminId).execute();
-    assert.deepEqual(rows.map((row) => row.token_hash), [createHash('sha256').update(token).digest('hex')]);
+    const rows = await service.database.db
+      .selectFrom('admin_sessions')
+      .selectAll()
+      .where('user_id', '=', adminId)
+      .execute();
+    assert.deepEqual(
+      rows.map((row) => row.token_hash),
+      [createHash('sha256').update(token).digest('hex')],
+    );
     const queue = await client.get('/admin/');
     assert.match(queue.text, /<h1>承認待ちのキュー<\/h1>/);
     assert.match(queue.text, /<button type="submit">ログアウト<\/button>/);
   });
 
-  test('signing in draws a new CSRF secret, and the sign-in form\'s token signs nothing for the session', async () => {
+  test("signing in draws a new CSRF secret, and the sign-in form's token signs nothing for the session", async () => {
     const client = new ConsoleClient(service);
     await client.get('/admin/');
     const [before, signInToken] = [client.cookies.get('mossgate_admin_csrf'), client.csrf];
     assert.ok(before);
     await client.post('/admin/login', { username: 'kanri', password: adminPassword });
-    assert.ok(client.setCookies.some((line) => /^mossgate_admin_csrf=;.*Path=\/admin/i.test(line)), client.setCookies.join('\n'));
+    assert.ok(
+      client.setCookies.some((line) => /^mossgate_admin_csrf=;.*Path=\/admin/i.test(line)),
+      client.setCookies.join('\n'),
+    );
     const queue = await client.get('/admin/');
     const renewed = client.cookies.get('mossgate_admin_csrf');
     assert.ok(renewed && renewed !== before, 'a new secret with the first page of the session');
-    assert.ok(client.setCookies.some((line) => /^mossgate_admin_csrf=[^;]+;.*HttpOnly.*SameSite=Strict/i.test(line)), client.setCookies.join('\n'));
+    assert.ok(
+      client.setCookies.some((line) => /^mossgate_admin_csrf=[^;]+;.*HttpOnly.*SameSite=Strict/i.test(line)),
+      client.setCookies.join('\n'),
+    );
     assert.match(queue.text, /承認待ちのキュー/);
 
     // The old secret and the signed-out token, even together, no longer sign a form of the session.
@@ -96,7 +127,10 @@ describe('moderation console: who gets in', () => {
     const replayed = await service.fetch('/admin/logout', {
       method: 'POST',
       redirect: 'manual',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `mossgate_admin=${session}; mossgate_admin_csrf=${before}` },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: `mossgate_admin=${session}; mossgate_admin_csrf=${before}`,
+      },
       body: new URLSearchParams({ _csrf: signInToken }).toString(),
     });
     assert.equal(replayed.status, 403);
@@ -120,7 +154,10 @@ describe('moderation console: who gets in', () => {
       await adminAccount(secure, 'kanri');
       const client = new ConsoleClient(secure);
       await client.signIn('kanri', adminPassword);
-      assert.ok(client.setCookies.some((cookie) => cookie.startsWith('mossgate_admin=') && /;\s*Secure/i.test(cookie)), client.setCookies.join('\n'));
+      assert.ok(
+        client.setCookies.some((cookie) => cookie.startsWith('mossgate_admin=') && /;\s*Secure/i.test(cookie)),
+        client.setCookies.join('\n'),
+      );
     } finally {
       await secure.close();
     }
@@ -152,7 +189,9 @@ describe('moderation console: who gets in', () => {
   });
 
   test("the app's bearer token opens nothing in the console, and the console cookie nothing in the API", async () => {
-    const { token } = (await service.api('/login', { method: 'POST', body: { username: 'kanri', password: adminPassword } })).json;
+    const { token } = (
+      await service.api('/login', { method: 'POST', body: { username: 'kanri', password: adminPassword } })
+    ).json;
     const bearer = { authorization: `Bearer ${token}` };
     const stranger = new ConsoleClient(service);
     assert.match((await stranger.get('/admin/', bearer)).text, /<h1>管理画面にログイン<\/h1>/);
@@ -177,7 +216,10 @@ describe('moderation console: who gets in', () => {
     const out = await client.post('/admin/logout', {});
     assert.deepEqual([out.status, out.headers.get('location')], [303, '/admin/']);
     assert.equal(client.cookies.has('mossgate_admin'), false, 'the cookie is cleared');
-    const replayed = await service.fetch('/admin/history', { redirect: 'manual', headers: { cookie: `mossgate_admin=${token}` } });
+    const replayed = await service.fetch('/admin/history', {
+      redirect: 'manual',
+      headers: { cookie: `mossgate_admin=${token}` },
+    });
     assert.equal(replayed.status, 303);
   });
 
@@ -192,7 +234,11 @@ describe('moderation console: who gets in', () => {
     const client = await signedInConsole(service, 'kanri');
     for (const path of ['/admin/', '/admin/history', '/admin/no-such-page']) {
       const answer = await client.get(path);
-      assert.equal(answer.headers.get('content-security-policy'), "default-src 'none';style-src 'self';img-src 'self';form-action 'self';frame-ancestors 'none';base-uri 'none'", path);
+      assert.equal(
+        answer.headers.get('content-security-policy'),
+        "default-src 'none';style-src 'self';img-src 'self';form-action 'self';frame-ancestors 'none';base-uri 'none'",
+        path,
+      );
       assert.equal(answer.headers.get('cache-control'), 'no-store', path);
       assert.doesNotMatch(answer.text, /<script|style=/, path);
     }
@@ -207,7 +253,11 @@ describe('moderation console: decisions', () => {
   let client: ConsoleClient;
   before(async () => {
     service = await startService();
-    await addSites(service, testSite({ recno: 301, name: '登呂遺跡', lat: 34.9575, lon: 138.4075 }), testSite({ recno: 302 }));
+    await addSites(
+      service,
+      testSite({ recno: 301, name: '登呂遺跡', lat: 34.9575, lon: 138.4075 }),
+      testSite({ recno: 302 }),
+    );
     poster = await signedIn(service, 'poster', { displayName: '投稿者' });
     other = await signedIn(service, 'other');
     await adminAccount(service, 'kanri');
@@ -215,14 +265,16 @@ describe('moderation console: decisions', () => {
   });
   after(() => service.close());
 
-  const decide = (kind: string, id: string, decision: string, note = '') => client.post('/admin/decide', { kind, id, decision, note });
+  const decide = (kind: string, id: string, decision: string, note = '') =>
+    client.post('/admin/decide', { kind, id, decision, note });
 
   test('the queue groups pending items oldest first under their headings, each with its site, poster and the two buttons', async () => {
     const photo = await pendingPhoto(service, poster, 301);
     const first = await pendingComment(service, poster, 301, '最初のコメント');
     const second = await pendingComment(service, poster, 302, '二つ目のコメント');
     const queue = await client.get('/admin/');
-    for (const heading of ['写真（1件）', 'コメント（2件）', '報告（0件）']) assert.ok(queue.text.includes(`>${heading}</h2>`), heading);
+    for (const heading of ['写真（1件）', 'コメント（2件）', '報告（0件）'])
+      assert.ok(queue.text.includes(`>${heading}</h2>`), heading);
     assert.ok(queue.text.indexOf(`value="${first}"`) < queue.text.indexOf(`value="${second}"`), 'oldest first');
 
     const article = articleOf(queue, photo)!;
@@ -234,8 +286,15 @@ describe('moderation console: decisions', () => {
     assert.match(article, /value="approve" class="primary">承認<\/button>[\s\S]*value="reject">見送り<\/button>/);
 
     const picture = await client.get(`/admin/photos/${photo}`);
-    assert.deepEqual([picture.status, picture.headers.get('content-type'), picture.headers.get('cache-control')], [200, 'image/jpeg', 'private, no-store']);
-    await Promise.all([decide('photo', photo, 'reject'), decide('comment', first, 'reject'), decide('comment', second, 'reject')]);
+    assert.deepEqual(
+      [picture.status, picture.headers.get('content-type'), picture.headers.get('cache-control')],
+      [200, 'image/jpeg', 'private, no-store'],
+    );
+    await Promise.all([
+      decide('photo', photo, 'reject'),
+      decide('comment', first, 'reject'),
+      decide('comment', second, 'reject'),
+    ]);
   });
 
   test('an approved photo leaves the queue and is visible to a second account through the app; the log names the administrator', async () => {
@@ -243,15 +302,29 @@ describe('moderation console: decisions', () => {
     assert.deepEqual((await service.api('/sites/301', { token: other.token })).json.photos, []);
 
     const approved = await decide('photo', photo, 'approve', '  よく撮れています  ');
-    assert.deepEqual([approved.status, approved.headers.get('location')], [303, '/admin/?done=photo-approved#group-photo']);
+    assert.deepEqual(
+      [approved.status, approved.headers.get('location')],
+      [303, '/admin/?done=photo-approved#group-photo'],
+    );
     const queue = await client.get('/admin/?done=photo-approved');
     assert.match(queue.text, /<p class="done" role="status">写真を承認しました。<\/p>/);
     assert.equal(articleOf(queue, photo), undefined);
 
     const seen = (await service.api('/sites/301', { token: other.token })).json.photos;
-    assert.deepEqual(seen.map((p: { id: string; approved: boolean }) => [p.id, p.approved]), [[photo, true]]);
-    assert.equal((await service.fetch(`/mobile/v1/photos/${photo}`, { headers: { authorization: `Bearer ${other.token}` } })).status, 200);
-    const logged = await service.database.db.selectFrom('moderation_decisions').select(['decision', 'note', 'decided_by']).where('item_id', '=', photo).execute();
+    assert.deepEqual(
+      seen.map((p: { id: string; approved: boolean }) => [p.id, p.approved]),
+      [[photo, true]],
+    );
+    assert.equal(
+      (await service.fetch(`/mobile/v1/photos/${photo}`, { headers: { authorization: `Bearer ${other.token}` } }))
+        .status,
+      200,
+    );
+    const logged = await service.database.db
+      .selectFrom('moderation_decisions')
+      .select(['decision', 'note', 'decided_by'])
+      .where('item_id', '=', photo)
+      .execute();
     assert.deepEqual(logged, [{ decision: 'approved', note: 'よく撮れています', decided_by: 'kanri' }]);
   });
 
@@ -272,7 +345,11 @@ describe('moderation console: decisions', () => {
     const photo = await pendingPhoto(service, poster, 302);
     const answers = await Promise.all([decide('photo', photo, 'approve'), decide('photo', photo, 'reject')]);
     assert.deepEqual(answers.map((answer) => answer.status).sort(), [303, 409]);
-    const logged = await service.database.db.selectFrom('moderation_decisions').select('decision').where('item_id', '=', photo).execute();
+    const logged = await service.database.db
+      .selectFrom('moderation_decisions')
+      .select('decision')
+      .where('item_id', '=', photo)
+      .execute();
     assert.equal(logged.length, 1);
     assert.equal(await statusOf(service, 'photos', photo), logged[0]!.decision);
   });
@@ -286,14 +363,23 @@ describe('moderation console: decisions', () => {
       ["another browser's token", { _csrf: elsewhere.csrf }],
     ];
     for (const [name, fields] of cases) {
-      const answer = await client.post('/admin/decide', { kind: 'comment', id: comment, decision: 'approve', note: '', ...fields });
+      const answer = await client.post('/admin/decide', {
+        kind: 'comment',
+        id: comment,
+        decision: 'approve',
+        note: '',
+        ...fields,
+      });
       assert.equal(answer.status, 403, name);
       assert.ok(answer.text.includes(staleForm), name);
     }
     // Cookie tossing: another browser's CSRF cookie and token, planted beside this session's cookie.
     const stranger = new ConsoleClient(service);
     await stranger.get('/admin/');
-    for (const [name, pair] of [['a signed-out browser', stranger], ['another session', elsewhere]] as const) {
+    for (const [name, pair] of [
+      ['a signed-out browser', stranger],
+      ['another session', elsewhere],
+    ] as const) {
       const tossed = await service.fetch('/admin/decide', {
         method: 'POST',
         redirect: 'manual',
@@ -301,29 +387,73 @@ describe('moderation console: decisions', () => {
           'content-type': 'application/x-www-form-urlencoded',
           cookie: `mossgate_admin=${client.cookies.get('mossgate_admin')}; mossgate_admin_csrf=${pair.cookies.get('mossgate_admin_csrf')}`,
         },
-        body: new URLSearchParams({ _csrf: pair.csrf, kind: 'comment', id: comment, decision: 'approve', note: '' }).toString(),
+        body: new URLSearchParams({
+          _csrf: pair.csrf,
+          kind: 'comment',
+          id: comment,
+          decision: 'approve',
+          note: '',
+        }).toString(),
       });
       assert.equal(tossed.status, 403, `the CSRF cookie and token of ${name}`);
     }
     const withoutSecret = await service.fetch('/admin/decide', {
       method: 'POST',
       redirect: 'manual',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `mossgate_admin=${client.cookies.get('mossgate_admin')}` },
-      body: new URLSearchParams({ _csrf: client.csrf, kind: 'comment', id: comment, decision: 'approve', note: '' }).toString(),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: `mossgate_admin=${client.cookies.get('mossgate_admin')}`,
+      },
+      body: new URLSearchParams({
+        _csrf: client.csrf,
+        kind: 'comment',
+        id: comment,
+        decision: 'approve',
+        note: '',
+      }).toString(),
     });
     assert.equal(withoutSecret.status, 403, 'the token without the CSRF cookie it belongs to');
     assert.equal(await statusOf(service, 'comments', comment), 'pending');
-    assert.equal((await service.database.db.selectFrom('moderation_decisions').select('id').where('item_id', '=', comment).execute()).length, 0);
+    assert.equal(
+      (
+        await service.database.db
+          .selectFrom('moderation_decisions')
+          .select('id')
+          .where('item_id', '=', comment)
+          .execute()
+      ).length,
+      0,
+    );
   });
 
   test('bad decision forms get a sentence, never a server error', async () => {
     const cases: [Record<string, string>, number, string][] = [
-      [{ kind: 'visit', id: 'a', decision: 'approve', note: '' }, 400, '「kind」は「photo」、「comment」、「report」のいずれかにしてください。'],
-      [{ kind: 'photo', id: 'a', decision: 'maybe', note: '' }, 400, '「decision」は「approve」か「reject」にしてください。'],
+      [
+        { kind: 'visit', id: 'a', decision: 'approve', note: '' },
+        400,
+        '「kind」は「photo」、「comment」、「report」のいずれかにしてください。',
+      ],
+      [
+        { kind: 'photo', id: 'a', decision: 'maybe', note: '' },
+        400,
+        '「decision」は「approve」か「reject」にしてください。',
+      ],
       [{ kind: 'photo', id: 'a', decision: 'approve' }, 400, '「note」がありません。'],
-      [{ kind: 'photo', id: 'a', decision: 'approve', note: 'x'.repeat(2001) }, 400, '「note」は2000文字以内にしてください。'],
-      [{ kind: 'report', id: 'no-such-report', decision: 'approve', note: '' }, 404, 'この項目は見つかりませんでした。'],
-      [{ kind: 'photo', id: 'a\u0000b', decision: 'approve', note: '' }, 400, '送信内容に使えない文字が含まれています。'],
+      [
+        { kind: 'photo', id: 'a', decision: 'approve', note: 'x'.repeat(2001) },
+        400,
+        '「note」は2000文字以内にしてください。',
+      ],
+      [
+        { kind: 'report', id: 'no-such-report', decision: 'approve', note: '' },
+        404,
+        'この項目は見つかりませんでした。',
+      ],
+      [
+        { kind: 'photo', id: 'a\u0000b', decision: 'approve', note: '' },
+        400,
+        '送信内容に使えない文字が含まれています。',
+      ],
     ];
     for (const [fields, status, sentence] of cases) {
       const answer = await client.post('/admin/decide', fields);
@@ -333,23 +463,51 @@ describe('moderation console: decisions', () => {
   });
 
   test('a correction shows the current value beside the proposed one; a position, both points on a map; approval changes the site', async () => {
-    const named = await pendingReport(service, other, { kind: 'correction', site: 301, payload: { field: 'name', value: '登呂遺跡（史跡）' }, reason: '案内板の表記です。' });
-    const moved = await pendingReport(service, other, { kind: 'correction', site: 301, payload: { field: 'location', value: { lat: 34.9600, lon: 138.4100 } }, reason: '入口の位置です。' });
+    const named = await pendingReport(service, other, {
+      kind: 'correction',
+      site: 301,
+      payload: { field: 'name', value: '登呂遺跡（史跡）' },
+      reason: '案内板の表記です。',
+    });
+    const moved = await pendingReport(service, other, {
+      kind: 'correction',
+      site: 301,
+      payload: { field: 'location', value: { lat: 34.96, lon: 138.41 } },
+      reason: '入口の位置です。',
+    });
     const queue = await client.get('/admin/');
     const nameArticle = articleOf(queue, named)!;
-    assert.match(nameArticle, /<dt>遺跡名<\/dt>\s*<dd>\s*<span class="current"><span class="tag">現在<\/span> 登呂遺跡<\/span>\s*<span class="proposed"><span class="tag">提案<\/span> 登呂遺跡（史跡）<\/span>/);
+    assert.match(
+      nameArticle,
+      /<dt>遺跡名<\/dt>\s*<dd>\s*<span class="current"><span class="tag">現在<\/span> 登呂遺跡<\/span>\s*<span class="proposed"><span class="tag">提案<\/span> 登呂遺跡（史跡）<\/span>/,
+    );
     const mapArticle = articleOf(queue, moved)!;
     assert.equal(mapArticle.match(/<circle class="map-(current|proposed)"/g)?.length, 2);
     assert.match(mapArticle, /2点の距離 (3\d\d) m/);
-    assert.match(mapArticle, /<text class="map-label"[^>]*>登録済みの位置<\/text>[\s\S]*登録済みの位置 <span class="key key-proposed">/, 'the map and its legend name the point alike');
-    const described = await pendingReport(service, other, { kind: 'correction', site: 302, payload: { field: 'description', value: '竪穴住居跡が残る。' }, reason: '現地の案内板。' });
+    assert.match(
+      mapArticle,
+      /<text class="map-label"[^>]*>登録済みの位置<\/text>[\s\S]*登録済みの位置 <span class="key key-proposed">/,
+      'the map and its legend name the point alike',
+    );
+    const described = await pendingReport(service, other, {
+      kind: 'correction',
+      site: 302,
+      payload: { field: 'description', value: '竪穴住居跡が残る。' },
+      reason: '現地の案内板。',
+    });
     const blankArticle = articleOf(await client.get('/admin/'), described)!;
-    assert.match(blankArticle, /<span class="current"><span class="tag">現在<\/span> <span class="none">（空欄）<\/span><\/span>/, 'an empty current value says so');
+    assert.match(
+      blankArticle,
+      /<span class="current"><span class="tag">現在<\/span> <span class="none">（空欄）<\/span><\/span>/,
+      'an empty current value says so',
+    );
     await decide('report', described, 'reject');
 
     assert.equal((await decide('report', named, 'approve', '反映しました')).status, 303);
     assert.equal((await service.api('/sites/301', { token: other.token })).json.name, '登呂遺跡（史跡）');
-    const mine = (await service.api('/reports', { token: other.token })).json.items.find((report: { id: string }) => report.id === named);
+    const mine = (await service.api('/reports', { token: other.token })).json.items.find(
+      (report: { id: string }) => report.id === named,
+    );
     assert.deepEqual([mine.status, mine.review_note], ['approved', '反映しました']);
     assert.equal((await decide('report', named, 'reject')).status, 409);
     await decide('report', moved, 'reject');
@@ -358,18 +516,34 @@ describe('moderation console: decisions', () => {
   test('"履歴" quotes a long comment in part, and names the site and the field of a report', async () => {
     const long = `${'土'.repeat(79)}器${'片'.repeat(920)}`;
     await decide('comment', await pendingComment(service, poster, 302, long), 'reject');
-    const correction = await pendingReport(service, other, { kind: 'correction', site: 302, payload: { field: 'period', value: '弥生' }, reason: '出土品から。' });
+    const correction = await pendingReport(service, other, {
+      kind: 'correction',
+      site: 302,
+      payload: { field: 'period', value: '弥生' },
+      reason: '出土品から。',
+    });
     await decide('report', correction, 'reject');
     const addition = await pendingReport(service, other, {
       kind: 'addition',
-      payload: { name: ' 新しい貝塚 ', address: '千葉県', period: '縄文', kind: '貝塚', description: '', reference: '町の遺跡地図', location: { lat: 35.6, lon: 140.1 } },
+      payload: {
+        name: ' 新しい貝塚 ',
+        address: '千葉県',
+        period: '縄文',
+        kind: '貝塚',
+        description: '',
+        reference: '町の遺跡地図',
+        location: { lat: 35.6, lon: 140.1 },
+      },
       reason: '現地で確認。',
     });
     await decide('report', addition, 'reject');
     const entries = (await client.get('/admin/history')).text.match(/<li class="decision"[\s\S]*?<\/li>/g)!;
     const entryOf = (id: string) => entries.find((entry) => entry.includes(`ID ${id}<`))!;
     assert.match(entryOf(addition), /追加の報告 <span class="site">新しい貝塚<\/span>/);
-    assert.match(entryOf(correction), /修正の報告「時代」 <span class="site">試験遺跡302<\/span> <span class="recno">記録番号 302<\/span>/);
+    assert.match(
+      entryOf(correction),
+      /修正の報告「時代」 <span class="site">試験遺跡302<\/span> <span class="recno">記録番号 302<\/span>/,
+    );
     const quoted = entries.find((entry) => entry.includes('data-kind="comment"'))!;
     assert.ok(quoted.includes(`${'土'.repeat(79)}器…`), quoted);
     assert.ok(!quoted.includes('器片'), 'the rest of the comment is left out');
@@ -405,7 +579,10 @@ describe('moderation console: decisions', () => {
     for (const id of [photo, comment]) {
       const entry = entries.find((line) => line.includes(`ID ${id}<`));
       assert.ok(entry, id);
-      assert.match(entry, /<span class="verdict verdict-deleted">削除<\/span> <span class="when">[^<]+<\/span> <span class="by">判定者 sakujo<\/span>/);
+      assert.match(
+        entry,
+        /<span class="verdict verdict-deleted">削除<\/span> <span class="when">[^<]+<\/span> <span class="by">判定者 sakujo<\/span>/,
+      );
       assert.match(entry, /（削除済み）/);
     }
   });
@@ -424,7 +601,14 @@ describe('moderation console: decisions', () => {
     // More decisions than a page holds, at distinct times, so the pages' order is certain.
     const base = Date.parse('2026-01-01T00:00:00.000Z');
     for (let i = 0; i < 40; i += 1) {
-      await logDecision(service.database.db, { kind: 'photo', id: `old-${i}`, decision: 'approved', note: `古い判定${i}`, decidedBy: 'command line', decidedAt: new Date(base + i * 1000).toISOString() });
+      await logDecision(service.database.db, {
+        kind: 'photo',
+        id: `old-${i}`,
+        decision: 'approved',
+        note: `古い判定${i}`,
+        decidedBy: 'command line',
+        decidedAt: new Date(base + i * 1000).toISOString(),
+      });
     }
     const seen: string[] = [];
     let page = await client.get('/admin/history');
@@ -435,7 +619,11 @@ describe('moderation console: decisions', () => {
       page = await client.get(`/admin/history?before=${next}`);
     }
     const old = seen.filter((id) => id.startsWith('old-'));
-    assert.deepEqual(old, Array.from({ length: 40 }, (_, i) => `old-${39 - i}`), 'newest first, nothing repeated or skipped');
+    assert.deepEqual(
+      old,
+      Array.from({ length: 40 }, (_, i) => `old-${39 - i}`),
+      'newest first, nothing repeated or skipped',
+    );
     assert.equal(seen[0], comment);
     assert.equal(new Set(seen).size, seen.length);
 
@@ -459,22 +647,47 @@ describe('moderation console: a long queue', () => {
     const at = (i: number) => new Date(base + i * 1000).toISOString();
     for (let i = 0; i < 120; i += 1) comments.push(`comment-${String(i).padStart(3, '0')}`);
     for (let i = 0; i < 55; i += 1) photos.push(`photo-${String(i).padStart(3, '0')}`);
-    await service.database.db.insertInto('comments').values(comments.map((id, i) => ({ id, recno: 601, user_id: poster.id, text: `順番待ち ${i}`, created_at: at(i) }))).execute();
-    await service.database.db.insertInto('photos').values(photos.map((id, i) => ({ id, recno: 601, user_id: poster.id, caption: '', storage_key: id, created_at: at(i) }))).execute();
+    await service.database.db
+      .insertInto('comments')
+      .values(
+        comments.map((id, i) => ({ id, recno: 601, user_id: poster.id, text: `順番待ち ${i}`, created_at: at(i) })),
+      )
+      .execute();
+    await service.database.db
+      .insertInto('photos')
+      .values(
+        photos.map((id, i) => ({
+          id,
+          recno: 601,
+          user_id: poster.id,
+          caption: '',
+          storage_key: id,
+          created_at: at(i),
+        })),
+      )
+      .execute();
     await adminAccount(service, 'kanri');
     client = await signedInConsole(service, 'kanri');
   });
   after(() => service.close());
 
-  const shownOf = (page: Answer, kind: string) => [...page.text.matchAll(new RegExp(`name="kind" value="${kind}">\\s*<input type="hidden" name="id" value="([^"]+)"`, 'g'))].map((match) => match[1]!);
+  const shownOf = (page: Answer, kind: string) =>
+    [
+      ...page.text.matchAll(
+        new RegExp(`name="kind" value="${kind}">\\s*<input type="hidden" name="id" value="([^"]+)"`, 'g'),
+      ),
+    ].map((match) => match[1]!);
   const linkOf = (page: Answer, label: string, kind: string) => {
-    const href = new RegExp(`<nav class="pages" aria-label="${kind}のページ">[\\s\\S]*?<a href="([^"]+)">${label}</a>`).exec(page.text)?.[1];
+    const href = new RegExp(
+      `<nav class="pages" aria-label="${kind}のページ">[\\s\\S]*?<a href="([^"]+)">${label}</a>`,
+    ).exec(page.text)?.[1];
     return href?.replaceAll('&amp;', '&');
   };
 
   test('each kind shows its oldest 50 with the count of all, and "次の50件" walks it to the end without a repeat or a gap', async () => {
     const first = await client.get('/admin/');
-    for (const text of ['コメント（120件）', '写真（55件）', '報告（0件）']) assert.ok(first.text.includes(`>${text}</h2>`), text);
+    for (const text of ['コメント（120件）', '写真（55件）', '報告（0件）'])
+      assert.ok(first.text.includes(`>${text}</h2>`), text);
     assert.match(first.text, /コメント <span class="count">120<\/span>/);
     assert.deepEqual(shownOf(first, 'comment'), comments.slice(0, 50));
     assert.equal(linkOf(first, '最初の50件に戻る', 'コメント'), undefined);
@@ -507,10 +720,19 @@ describe('moderation console: a long queue', () => {
     // The form carries the page's position: what the browser sends is what the page put there.
     const position = /name="after_comment" value="([^"]+)"/.exec(articleOf(second, comments[50]!)!)?.[1];
     assert.ok(position, 'the form carries the page position');
-    const answer = await client.post('/admin/decide', { kind: 'comment', id: comments[50]!, decision: 'approve', note: '', after_comment: position });
+    const answer = await client.post('/admin/decide', {
+      kind: 'comment',
+      id: comments[50]!,
+      decision: 'approve',
+      note: '',
+      after_comment: position,
+    });
     assert.equal(answer.status, 303);
     const location = new URL(answer.headers.get('location')!, 'http://127.0.0.1');
-    assert.deepEqual([location.searchParams.get('after_comment'), location.searchParams.get('done'), location.hash], [position, 'comment-approved', '#group-comment']);
+    assert.deepEqual(
+      [location.searchParams.get('after_comment'), location.searchParams.get('done'), location.hash],
+      [position, 'comment-approved', '#group-comment'],
+    );
     const landed = await client.get(answer.headers.get('location')!);
     assert.match(landed.text, /コメントを承認しました。/);
     assert.ok(landed.text.includes('>コメント（119件）</h2>'));
@@ -524,7 +746,13 @@ describe('moderation console: a long queue', () => {
       assert.doesNotMatch(answer.text, /<article/);
     }
     assert.ok((await client.get('/admin/?after_report=bm90LWpzb24')).text.includes('キューの位置が正しくありません。'));
-    const refused = await client.post('/admin/decide', { kind: 'comment', id: comments[0]!, decision: 'approve', note: '', after_comment: 'bm90LWpzb24' });
+    const refused = await client.post('/admin/decide', {
+      kind: 'comment',
+      id: comments[0]!,
+      decision: 'approve',
+      note: '',
+      after_comment: 'bm90LWpzb24',
+    });
     assert.equal(refused.status, 400);
     assert.equal(await statusOf(service, 'comments', comments[0]!), 'pending');
   });
@@ -539,26 +767,52 @@ describe('moderation console: escaping', () => {
   });
   after(() => service.close());
 
-  const hostile = ['<script>alert(1)</script>', '"><img src=x onerror=alert(1)>', "javascript:alert('x')", "' onmouseover='alert(1)"];
+  const hostile = [
+    '<script>alert(1)</script>',
+    '"><img src=x onerror=alert(1)>',
+    "javascript:alert('x')",
+    "' onmouseover='alert(1)",
+  ];
 
   test('every user text on every console page is shown as text', async () => {
     const poster = await signedIn(service, 'hostile', { displayName: hostile[1] });
     for (const text of hostile) {
       await pendingPhoto(service, poster, 401, text);
       await pendingComment(service, poster, 401, text);
-      await pendingReport(service, poster, { kind: 'correction', site: 401, payload: { field: 'name', value: text }, reason: text });
+      await pendingReport(service, poster, {
+        kind: 'correction',
+        site: 401,
+        payload: { field: 'name', value: text },
+        reason: text,
+      });
       await pendingReport(service, poster, {
         kind: 'addition',
-        payload: { name: text, address: text, period: text, kind: text, description: text, reference: text, location: { lat: 35.68, lon: 139.77 } },
+        payload: {
+          name: text,
+          address: text,
+          period: text,
+          kind: text,
+          description: text,
+          reference: text,
+          location: { lat: 35.68, lon: 139.77 },
+        },
         reason: text,
       });
     }
     const client = await signedInConsole(service, 'kanri');
     const queue = await client.get('/admin/');
     // Decide each item with a hostile note, so the history shows notes and item texts too.
-    const items = [...queue.text.matchAll(/name="kind" value="(\w+)">\s*<input type="hidden" name="id" value="([^"]+)">/g)];
+    const items = [
+      ...queue.text.matchAll(/name="kind" value="(\w+)">\s*<input type="hidden" name="id" value="([^"]+)">/g),
+    ];
     assert.equal(items.length, hostile.length * 4);
-    for (const [index, [, kind, id]] of items.entries()) await client.post('/admin/decide', { kind: kind!, id: id!, decision: 'reject', note: hostile[index % hostile.length]! });
+    for (const [index, [, kind, id]] of items.entries())
+      await client.post('/admin/decide', {
+        kind: kind!,
+        id: id!,
+        decision: 'reject',
+        note: hostile[index % hostile.length]!,
+      });
     const history = await client.get('/admin/history');
     const found = await client.get(`/admin/accounts?q=${encodeURIComponent('hostile')}`);
     const account = await client.get(`/admin/accounts/${poster.id}`);
@@ -566,14 +820,33 @@ describe('moderation console: escaping', () => {
     const suspended = await client.get(`/admin/accounts/${poster.id}`);
     const searchedFor = await client.get(`/admin/accounts?q=${encodeURIComponent(hostile[0]!)}`);
 
-    for (const [name, page] of [['queue', queue], ['history', history], ['accounts', found], ['account', account], ['suspended account', suspended]] as const) {
+    for (const [name, page] of [
+      ['queue', queue],
+      ['history', history],
+      ['accounts', found],
+      ['account', account],
+      ['suspended account', suspended],
+    ] as const) {
       assert.doesNotMatch(page.text, /<script|<img src=x|<b>|"><img|' onmouseover='/i, name);
-      assert.ok(page.text.includes(name.startsWith('account') ? '&quot;&gt;&lt;img src=x onerror=alert(1)&gt;' : '&lt;script&gt;alert(1)&lt;/script&gt;'), name);
+      assert.ok(
+        page.text.includes(
+          name.startsWith('account')
+            ? '&quot;&gt;&lt;img src=x onerror=alert(1)&gt;'
+            : '&lt;script&gt;alert(1)&lt;/script&gt;',
+        ),
+        name,
+      );
     }
-    assert.ok(queue.text.includes('alt="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;"'), 'a caption in an attribute stays inside it');
+    assert.ok(
+      queue.text.includes('alt="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;"'),
+      'a caption in an attribute stays inside it',
+    );
     assert.ok(queue.text.includes('&lt;b&gt;遺跡&lt;/b&gt;'), 'site names too');
     assert.doesNotMatch(queue.text, /href="javascript:/);
-    assert.ok(searchedFor.text.includes('value="&lt;script&gt;alert(1)&lt;/script&gt;"'), 'the query stays inside its input');
+    assert.ok(
+      searchedFor.text.includes('value="&lt;script&gt;alert(1)&lt;/script&gt;"'),
+      'the query stays inside its input',
+    );
     assert.doesNotMatch(searchedFor.text, /<script/i);
   });
 });
@@ -632,12 +905,22 @@ describe('moderation console: accounts', () => {
     assert.equal((await client.post(`/admin/accounts/${id}/lift`, { note: '' })).status, 409);
 
     const history = await client.get('/admin/history');
-    assert.match(history.text, /停止解除[\s\S]*abuser[\s\S]*反省の連絡あり[\s\S]*利用停止[\s\S]*abuser[\s\S]*宣伝の繰り返し/);
+    assert.match(
+      history.text,
+      /停止解除[\s\S]*abuser[\s\S]*反省の連絡あり[\s\S]*利用停止[\s\S]*abuser[\s\S]*宣伝の繰り返し/,
+    );
   });
 
   test('a suspension needs a reason and the CSRF token, and an administrator cannot suspend themself', async () => {
     const id = await service.createAccount({ username: 'kept', password: 'pw-kept-1234' });
-    const stateOf = async (userId: string) => (await service.database.db.selectFrom('users').select('suspended_at').where('id', '=', userId).executeTakeFirstOrThrow()).suspended_at;
+    const stateOf = async (userId: string) =>
+      (
+        await service.database.db
+          .selectFrom('users')
+          .select('suspended_at')
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).suspended_at;
     const blank = await client.post(`/admin/accounts/${id}/suspend`, { reason: '  ' });
     assert.deepEqual([blank.status, blank.text.includes('利用停止の理由を入力してください。')], [400, true]);
     const forged = await client.post(`/admin/accounts/${id}/suspend`, { reason: '偽の送信', _csrf: 'forged' });
@@ -651,7 +934,11 @@ describe('moderation console: accounts', () => {
   test("a suspended administrator's console session ends with the suspension", async () => {
     await adminAccount(service, 'fukukanri');
     const second = await signedInConsole(service, 'fukukanri');
-    const { id } = await service.database.db.selectFrom('users').select('id').where('username', '=', 'fukukanri').executeTakeFirstOrThrow();
+    const { id } = await service.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', 'fukukanri')
+      .executeTakeFirstOrThrow();
     assert.equal((await client.post(`/admin/accounts/${id}/suspend`, { reason: '不正な操作' })).status, 303);
     const after = await second.get('/admin/');
     assert.match(after.text, /<h1>管理画面にログイン<\/h1>/);

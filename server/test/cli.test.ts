@@ -18,7 +18,12 @@ describe('the command line', () => {
   let env: NodeJS.ProcessEnv;
 
   const run = (args: string[], extra: NodeJS.ProcessEnv = {}, input = '') =>
-    spawnSync(process.execPath, [...cliArgs, ...args], { cwd: serverDir, env: { ...env, ...extra }, encoding: 'utf8', input });
+    spawnSync(process.execPath, [...cliArgs, ...args], {
+      cwd: serverDir,
+      env: { ...env, ...extra },
+      encoding: 'utf8',
+      input,
+    });
 
   async function signsIn(username: string, password: string): Promise<boolean> {
     const service = await startService({}, database);
@@ -65,7 +70,19 @@ describe('the command line', () => {
   });
 
   test('user add prints the new id as one JSON line and refuses a taken name', async () => {
-    const added = run(['user', 'add', '--username', 'kanrisha', '--password', 'kanri-pass', '--email', 'kanri@example.test', '--display-name', '管理者', '--admin']);
+    const added = run([
+      'user',
+      'add',
+      '--username',
+      'kanrisha',
+      '--password',
+      'kanri-pass',
+      '--email',
+      'kanri@example.test',
+      '--display-name',
+      '管理者',
+      '--admin',
+    ]);
     assert.equal(added.status, 0, added.stderr);
     const lines = added.stdout.trim().split('\n');
     assert.equal(lines.length, 1);
@@ -95,14 +112,21 @@ describe('the command line', () => {
   test('user add at a terminal asks for the password twice without echoing it', { timeout: 60_000 }, async () => {
     const typed = (name: string, answers: string[]) =>
       new Promise<{ status: number | null; output: string }>((resolve) => {
-        const command = [process.execPath, ...cliArgs, 'user', 'add', '--username', name].map((word) => `'${word}'`).join(' ');
-        const child = spawn('script', ['-qec', command, '/dev/null'], { cwd: serverDir, env, stdio: ['pipe', 'pipe', 'inherit'] });
+        const command = [process.execPath, ...cliArgs, 'user', 'add', '--username', name]
+          .map((word) => `'${word}'`)
+          .join(' ');
+        const child = spawn('script', ['-qec', command, '/dev/null'], {
+          cwd: serverDir,
+          env,
+          stdio: ['pipe', 'pipe', 'inherit'],
+        });
         let output = '';
         let prompts = 0;
         child.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
           // Each answer goes in only once its prompt shows, when the terminal's echo is off.
-          while (prompts < answers.length && (output.match(/Password( again)?: /g) ?? []).length > prompts) child.stdin.write(`${answers[prompts++]}\r`);
+          while (prompts < answers.length && (output.match(/Password( again)?: /g) ?? []).length > prompts)
+            child.stdin.write(`${answers[prompts++]}\r`);
         });
         child.once('exit', (status) => resolve({ status, output }));
       });
@@ -117,7 +141,10 @@ describe('the command line', () => {
   });
 
   test('import reads the file named from where the operator ran the command, and names a file that is not there', () => {
-    writeFileSync(join(dataDir, 'few.csv'), 'レコード番号,遺跡名,よみ,所在地,緯度,経度,種別,主な時代\n1,試験遺跡,しけんいせき,東京都千代田区,35.68,139.76,集落跡,縄文\n');
+    writeFileSync(
+      join(dataDir, 'few.csv'),
+      'レコード番号,遺跡名,よみ,所在地,緯度,経度,種別,主な時代\n1,試験遺跡,しけんいせき,東京都千代田区,35.68,139.76,集落跡,縄文\n',
+    );
     const imported = run(['import', 'few.csv'], { INIT_CWD: dataDir });
     assert.equal(imported.status, 0, imported.stderr);
     assert.match(imported.stdout, /^few\.csv: 1 sites imported, 0 rows skipped$/m);
@@ -129,7 +156,10 @@ describe('the command line', () => {
     const target = join(dataDir, 'copy.db');
     const runAsync = (args: string[]) =>
       new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
-        const child = spawn(process.execPath, [...cliArgs, ...args], { cwd: serverDir, env: { ...env, INIT_CWD: dataDir } });
+        const child = spawn(process.execPath, [...cliArgs, ...args], {
+          cwd: serverDir,
+          env: { ...env, INIT_CWD: dataDir },
+        });
         let stdout = '';
         let stderr = '';
         child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -165,7 +195,10 @@ describe('the command line', () => {
       const copy = new Database(target, { readonly: true });
       try {
         assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
-        assert.ok(copy.prepare("select 1 from users where username = 'kanrisha'").get(), 'rows from before the backup are in it');
+        assert.ok(
+          copy.prepare("select 1 from users where username = 'kanrisha'").get(),
+          'rows from before the backup are in it',
+        );
       } finally {
         copy.close();
       }
@@ -204,7 +237,11 @@ describe('the command line', () => {
       while (others().length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
       assert.equal(others().length, 2, 'a new worker took its place');
       // New connections each, so that both workers are asked.
-      for (let i = 0; i < 6; i++) assert.equal((await fetch(`${origin}/healthz`, { keepalive: false, headers: { connection: 'close' } })).status, 200);
+      for (let i = 0; i < 6; i++)
+        assert.equal(
+          (await fetch(`${origin}/healthz`, { keepalive: false, headers: { connection: 'close' } })).status,
+          200,
+        );
     } finally {
       exit = await stop();
     }
@@ -213,7 +250,10 @@ describe('the command line', () => {
 
   test('a worker killed under load leaves no connection hanging: each is answered or reset within the request time limit and some slack', async () => {
     const requestTimeoutMs = 2_000;
-    const { pid, origin, pids, stop } = await serveInChild({ ...env, MOSSGATE_REQUEST_TIMEOUT: String(requestTimeoutMs / 1000) }, 3);
+    const { pid, origin, pids, stop } = await serveInChild(
+      { ...env, MOSSGATE_REQUEST_TIMEOUT: String(requestTimeoutMs / 1000) },
+      3,
+    );
     try {
       const [victim] = [...pids()].filter((other) => other !== pid);
       // A new connection per request, so that connections are being handed out at the moment of the kill.
@@ -243,7 +283,10 @@ describe('the command line', () => {
       loading = false;
       await Promise.all(clients);
       assert.equal(outcomes.filter((result) => result === 'unanswered').length, 0, `outcomes: ${outcomes.length}`);
-      assert.ok(outcomes.filter((result) => result === 'answered').length > outcomes.length / 2, 'the other workers answered on');
+      assert.ok(
+        outcomes.filter((result) => result === 'answered').length > outcomes.length / 2,
+        'the other workers answered on',
+      );
     } finally {
       await stop();
     }
@@ -252,8 +295,13 @@ describe('the command line', () => {
   for (const processes of [1, 3]) {
     test(`serve on ${processes} process(es) answers until SIGTERM, then exits 0`, async () => {
       const { pid, origin, pids, stop } = await serveInChild(env, processes);
-      const answers = await Promise.all(Array.from({ length: 30 }, () => fetch(`${origin}/healthz`).then((answer) => answer.json())));
-      assert.deepEqual(new Set(answers.map((answer) => JSON.stringify(answer))), new Set([JSON.stringify({ ok: true })]));
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () => fetch(`${origin}/healthz`).then((answer) => answer.json())),
+      );
+      assert.deepEqual(
+        new Set(answers.map((answer) => JSON.stringify(answer))),
+        new Set([JSON.stringify({ ok: true })]),
+      );
       const workers = [...pids()].filter((other) => other !== pid);
       assert.equal(workers.length, processes > 1 ? processes : 0, 'a primary forks one worker per process');
       assert.equal(await stop(), 0);

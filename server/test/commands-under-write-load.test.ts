@@ -19,7 +19,10 @@ describe('commands beside a service under write load', () => {
     service = await startService();
     await addSites(service, testSite({ recno: 981 }));
     posters = await Promise.all([0, 1, 2, 3].map((i) => signedIn(service, `busy${i}`)));
-    env = commandEnv(service.config.database, service.config.dataDir, { MOSSGATE_TRUST_PROXY: testProxy, MOSSGATE_POSTING_LIMIT_FACTOR: '1000' });
+    env = commandEnv(service.config.database, service.config.dataDir, {
+      MOSSGATE_TRUST_PROXY: testProxy,
+      MOSSGATE_POSTING_LIMIT_FACTOR: '1000',
+    });
     child = await serveInChild(env, 2);
   });
   after(async () => {
@@ -34,7 +37,11 @@ describe('commands beside a service under write load', () => {
       for (let i = 0; posting; i++) {
         const response = await fetch(`${child.origin}/mobile/v1/sites/981/comments`, {
           method: 'POST',
-          headers: { authorization: `Bearer ${posters[n % posters.length]!.token}`, 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${n}` },
+          headers: {
+            authorization: `Bearer ${posters[n % posters.length]!.token}`,
+            'content-type': 'application/json',
+            'x-forwarded-for': `198.51.100.${n}`,
+          },
           body: JSON.stringify({ text: `混雑中 ${n}-${i}` }),
         });
         statuses.push(response.status);
@@ -42,7 +49,8 @@ describe('commands beside a service under write load', () => {
       }
     };
     const loops = Array.from({ length: 8 }, (_, n) => postLoop(n));
-    const command = (...args: string[]) => run(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'cli.ts'), ...args], { cwd: serverDir, env });
+    const command = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'cli.ts'), ...args], { cwd: serverDir, env });
     try {
       const added = await command('user', 'add', '--username', 'beside', '--password', 'beside-the-load-1');
       assert.match(added.stdout, /^\{"id":"[^"]+"\}\n$/);

@@ -39,14 +39,26 @@ export async function addSites(service: TestService, ...sites: SiteRecordInput[]
 }
 
 /** A small image that every upload accepts. */
-export const smallPng = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#336699' } }).png().toBuffer();
+export const smallPng = () =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: '#336699' } })
+    .png()
+    .toBuffer();
 
 /** A photo upload as the app sends it: multipart with the image and its caption. */
-export function upload(service: TestService, token: string, recno: number, parts: { photo?: Buffer; caption?: string; type?: string }): Promise<Answer> {
+export function upload(
+  service: TestService,
+  token: string,
+  recno: number,
+  parts: { photo?: Buffer; caption?: string; type?: string },
+): Promise<Answer> {
   const form = new FormData();
   if (parts.photo) form.append('photo', new Blob([parts.photo], { type: parts.type ?? 'image/jpeg' }), 'photo.jpg');
   if (parts.caption !== undefined) form.append('caption', parts.caption);
-  return service.fetch(`/mobile/v1/sites/${recno}/photos`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
+  return service.fetch(`/mobile/v1/sites/${recno}/photos`, {
+    method: 'POST',
+    body: form,
+    headers: { authorization: `Bearer ${token}` },
+  });
 }
 
 export interface SignedIn {
@@ -55,8 +67,16 @@ export interface SignedIn {
 }
 
 /** An account with a session, without going through a sign-in route. */
-export async function signedIn(service: TestService, username: string, options: { admin?: boolean; displayName?: string } = {}): Promise<SignedIn> {
-  const user = await service.services.userRepository.create({ username, isAdmin: options.admin, displayName: options.displayName });
+export async function signedIn(
+  service: TestService,
+  username: string,
+  options: { admin?: boolean; displayName?: string } = {},
+): Promise<SignedIn> {
+  const user = await service.services.userRepository.create({
+    username,
+    isAdmin: options.admin,
+    displayName: options.displayName,
+  });
   if (!user) throw new Error(`account ${username} exists already`);
   const { token } = await service.services.sessionRepository.create(user);
   return { id: user.id, token };
@@ -66,7 +86,10 @@ export async function signedIn(service: TestService, username: string, options: 
  * Runs the service's command line against the test service's database. Never synchronously: the
  * object store a command may reach can be served by this very process.
  */
-export function runCli(service: TestService, args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+export function runCli(
+  service: TestService,
+  args: string[],
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
   const target = service.config.database;
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'cli.ts'), ...args], {
     cwd: serverDir,

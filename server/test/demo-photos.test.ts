@@ -22,13 +22,17 @@ describe('the demo photos', () => {
       DEMO_PHOTOS.map(async ({ recno, caption }) => {
         const site = await service.api(`/sites/${recno}`, { token: viewer.token });
         assert.equal(site.status, 200);
-        return (site.json.photos as { id: string; caption: string; approved: boolean }[]).filter((photo) => photo.caption === caption);
+        return (site.json.photos as { id: string; caption: string; approved: boolean }[]).filter(
+          (photo) => photo.caption === caption,
+        );
       }),
     );
   }
 
   async function image(id: string) {
-    const answer = await fetch(`${service.origin}/mobile/v1/photos/${id}`, { headers: { authorization: `Bearer ${viewer.token}` } });
+    const answer = await fetch(`${service.origin}/mobile/v1/photos/${id}`, {
+      headers: { authorization: `Bearer ${viewer.token}` },
+    });
     assert.equal(answer.status, 200);
     return sharp(Buffer.from(await answer.arrayBuffer())).metadata();
   }

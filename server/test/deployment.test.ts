@@ -32,7 +32,11 @@ function nginxBinary(): string | undefined {
 
 const nginx = nginxBinary();
 // It starts a PostgreSQL cluster of its own, so it runs once: in the PostgreSQL pass of the service tests.
-const skip = !nginx ? 'nginx is not installed (Debian: apt-get install nginx)' : !process.env.MOSSGATE_TEST_DB?.startsWith('postgres') ? 'it runs with the PostgreSQL suites (MOSSGATE_TEST_DB=postgres://…)' : false;
+const skip = !nginx
+  ? 'nginx is not installed (Debian: apt-get install nginx)'
+  : !process.env.MOSSGATE_TEST_DB?.startsWith('postgres')
+    ? 'it runs with the PostgreSQL suites (MOSSGATE_TEST_DB=postgres://…)'
+    : false;
 if (skip) console.log(`deployment test skipped: ${skip}`);
 
 const WORKERS = 8;
@@ -80,15 +84,31 @@ const clientAddress = (worker: number) => `127.0.1.${worker + 1}`;
 const forgedAddress = (worker: number) => `198.51.100.${worker + 1}`;
 
 /** One request sent from `localAddress` (fetch cannot choose it), given up after 15 s. */
-function requestFrom(localAddress: string, url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<{ status: number; text: string }> {
+function requestFrom(
+  localAddress: string,
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+): Promise<{ status: number; text: string }> {
   return new Promise((done, fail) => {
     const { hostname, port, pathname, search } = new URL(url);
-    const call = request({ host: hostname, port, path: pathname + search, method: init.method, headers: init.headers, localAddress, agent: false, timeout: 15_000 }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.once('end', () => done({ status: answer.statusCode!, text: Buffer.concat(chunks).toString('utf8') }));
-      answer.once('error', fail);
-    });
+    const call = request(
+      {
+        host: hostname,
+        port,
+        path: pathname + search,
+        method: init.method,
+        headers: init.headers,
+        localAddress,
+        agent: false,
+        timeout: 15_000,
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.once('end', () => done({ status: answer.statusCode!, text: Buffer.concat(chunks).toString('utf8') }));
+        answer.once('error', fail);
+      },
+    );
     call.once('timeout', () => call.destroy(new Error('no answer within 15 s')));
     call.once('error', fail);
     call.end(init.body);
@@ -132,7 +152,9 @@ class Load {
       if (kind === 9 && posts < POSTS_PER_WORKER && performance.now() - postedAt > POST_EVERY_MS) {
         posts++;
         postedAt = performance.now();
-        const answer = await this.send(token, worker, 'POST', `/sites/${recno}/comments`, { text: `負荷中のコメント ${worker}-${n}` });
+        const answer = await this.send(token, worker, 'POST', `/sites/${recno}/comments`, {
+          text: `負荷中のコメント ${worker}-${n}`,
+        });
         if (answer?.status === 201) this.acknowledged.push(answer.body.comment.id);
       } else if (kind < 5) await this.send(token, worker, 'GET', `/sites?q=&period_group=&zoom=${7 + (n % 3)}`);
       else if (kind < 7) await this.send(token, worker, 'GET', `/sites/${recno}`);
@@ -155,17 +177,32 @@ class Load {
       });
       const ok = response.status >= 200 && response.status < 300;
       const parsed = response.text.startsWith('{') ? JSON.parse(response.text) : {};
-      this.outcomes.push({ method, path, status: response.status, error: ok ? undefined : (parsed.error ?? response.text.slice(0, 80)), startedAt, ms: performance.now() - startedAt });
+      this.outcomes.push({
+        method,
+        path,
+        status: response.status,
+        error: ok ? undefined : (parsed.error ?? response.text.slice(0, 80)),
+        startedAt,
+        ms: performance.now() - startedAt,
+      });
       return { status: response.status, body: parsed };
     } catch (error) {
-      this.outcomes.push({ method, path, status: 0, error: String(error), startedAt, ms: performance.now() - startedAt });
+      this.outcomes.push({
+        method,
+        path,
+        status: 0,
+        error: String(error),
+        startedAt,
+        ms: performance.now() - startedAt,
+      });
       return undefined;
     }
   }
 }
 
 const failures = (outcomes: Outcome[]) => outcomes.filter((outcome) => outcome.status < 200 || outcome.status >= 300);
-const summary = (outcomes: Outcome[]) => outcomes.map(({ method, path, status, error }) => `${method} ${path} ${status} ${error ?? ''}`).join('\n');
+const summary = (outcomes: Outcome[]) =>
+  outcomes.map(({ method, path, status, error }) => `${method} ${path} ${status} ${error ?? ''}`).join('\n');
 
 describe('three service processes behind nginx, on PostgreSQL and an object store', { skip }, () => {
   let scratch: string;
@@ -182,7 +219,10 @@ describe('three service processes behind nginx, on PostgreSQL and an object stor
   let token: string;
 
   const direct = (index: number, path: string, init: RequestInit = {}) =>
-    fetch(`http://127.0.0.1:${ports[index]}${path}`, { ...init, headers: { authorization: `Bearer ${token}`, ...init.headers } });
+    fetch(`http://127.0.0.1:${ports[index]}${path}`, {
+      ...init,
+      headers: { authorization: `Bearer ${token}`, ...init.headers },
+    });
 
   async function startProcess(index: number): Promise<void> {
     const child = spawn(process.execPath, [serverCli, 'serve', '--port', String(ports[index]), '--host', '127.0.0.1'], {
@@ -191,11 +231,16 @@ describe('three service processes behind nginx, on PostgreSQL and an object stor
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     processes[index] = child;
-    await waitFor(`process ${index} ready`, async () => (await fetch(`http://127.0.0.1:${ports[index]}/healthz`)).status === 200);
+    await waitFor(
+      `process ${index} ready`,
+      async () => (await fetch(`http://127.0.0.1:${ports[index]}/healthz`)).status === 200,
+    );
   }
 
   function exitOf(child: ChildProcess): Promise<number | null> {
-    return child.exitCode !== null || child.signalCode !== null ? Promise.resolve(child.exitCode) : new Promise((done) => child.once('exit', (code) => done(code)));
+    return child.exitCode !== null || child.signalCode !== null
+      ? Promise.resolve(child.exitCode)
+      : new Promise((done) => child.once('exit', (code) => done(code)));
   }
 
   async function missingAcknowledged(): Promise<string[]> {
@@ -216,7 +261,9 @@ describe('three service processes behind nginx, on PostgreSQL and an object stor
 
     database = openDatabase({ engine: 'postgres', url: databaseUrl });
     await migrateToLatest(database);
-    await siteImportInto(database).writeBatch(RECNOS.map((recno, i) => testSite({ recno, name: `配備の遺跡${recno}`, lat: 34 + i, lon: 133 + i })));
+    await siteImportInto(database).writeBatch(
+      RECNOS.map((recno, i) => testSite({ recno, name: `配備の遺跡${recno}`, lat: 34 + i, lon: 133 + i })),
+    );
     const users = new UserRepository(database.db);
     const sessions = new SessionRepository(database.db);
     const tokens: string[] = [];
@@ -267,7 +314,9 @@ ${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=${F
 }
 `,
     );
-    proxy = spawn(nginx!, ['-p', scratch, '-c', join(scratch, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'inherit'] });
+    proxy = spawn(nginx!, ['-p', scratch, '-c', join(scratch, 'nginx.conf')], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     await waitFor('nginx', async () => (await fetch(`${origin}/livez`)).ok);
 
     load = new Load(origin, tokens);
@@ -289,7 +338,9 @@ ${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=${F
   });
 
   test('the proxy passes the client address on, and every process serves the same photos', async () => {
-    const image = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#557733' } }).jpeg().toBuffer();
+    const image = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#557733' } })
+      .jpeg()
+      .toBuffer();
     const form = new FormData();
     form.append('photo', new Blob([new Uint8Array(image)], { type: 'image/jpeg' }), 'photo.jpg');
     const posted = await direct(0, `/mobile/v1/sites/${RECNOS[0]}/photos`, { method: 'POST', body: form });
@@ -301,15 +352,25 @@ ${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=${F
     }
 
     // Approved from the command line: every process shows it on the site's marker within a second.
-    const approved = spawnSync(process.execPath, [serverCli, 'moderate', 'approve', 'photo', photo.id], { cwd: repoRoot, env: serviceEnvironment, encoding: 'utf8' });
+    const approved = spawnSync(process.execPath, [serverCli, 'moderate', 'approve', 'photo', photo.id], {
+      cwd: repoRoot,
+      env: serviceEnvironment,
+      encoding: 'utf8',
+    });
     assert.equal(approved.status, 0, approved.stderr);
     const changedAt = performance.now();
     const lags = await Promise.all(
       ports.map(async (_, index) => {
-        await waitFor(`process ${index} shows the photo`, async () => {
-          const answer = (await (await direct(index, '/mobile/v1/sites?q=&period_group=&zoom=12')).json()) as SiteResults;
-          return answer.markers.some((marker) => marker.recno === RECNOS[0] && marker.photo_id === photo.id);
-        }, 5000);
+        await waitFor(
+          `process ${index} shows the photo`,
+          async () => {
+            const answer = (await (
+              await direct(index, '/mobile/v1/sites?q=&period_group=&zoom=12')
+            ).json()) as SiteResults;
+            return answer.markers.some((marker) => marker.recno === RECNOS[0] && marker.photo_id === photo.id);
+          },
+          5000,
+        );
         return performance.now() - changedAt;
       }),
     );
@@ -317,7 +378,9 @@ ${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=${F
 
     // Posting limits count each client by the address nginx saw, neither nginx's own nor one the client wrote.
     await waitFor('every client posted', async () => load.acknowledged.length >= WORKERS);
-    const counted = new Set((await database.db.selectFrom('rate_limits').select('key').execute()).map((row) => row.key));
+    const counted = new Set(
+      (await database.db.selectFrom('rate_limits').select('key').execute()).map((row) => row.key),
+    );
     const client = (address: string) => counted.has(sha256(`posting:comment:client:${address}`));
     assert.deepEqual(
       [client(clientAddress(0)), client(clientAddress(WORKERS - 1)), client(forgedAddress(0)), client('127.0.0.1')],
@@ -348,7 +411,11 @@ ${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=${F
     await pause(300);
     const failed = failures(load.since(mark));
     // nginx sent the reads on to another process; a post it had already handed over is not sent twice.
-    assert.deepEqual(failed.filter((outcome) => outcome.method !== 'POST'), [], summary(failed));
+    assert.deepEqual(
+      failed.filter((outcome) => outcome.method !== 'POST'),
+      [],
+      summary(failed),
+    );
     assert.ok(failed.length <= WORKERS, summary(failed));
     assert.deepEqual(await missingAcknowledged(), []);
   });
@@ -360,7 +427,9 @@ ${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=${F
     await pause(1500);
     const upAt = performance.now();
     await cluster.resume();
-    const down = load.outcomes.filter((outcome) => outcome.startedAt >= downAt && outcome.startedAt + outcome.ms <= upAt);
+    const down = load.outcomes.filter(
+      (outcome) => outcome.startedAt >= downAt && outcome.startedAt + outcome.ms <= upAt,
+    );
     const refused = failures(down);
     assert.ok(refused.length > 0, 'requests met the outage');
     assert.deepEqual(
@@ -373,10 +442,14 @@ ${ports.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=${F
 
     // Recovered without help: every request begun a second after the restart succeeds.
     const resumedAt = performance.now();
-    await waitFor('the service answers again', async () => {
-      const recent = load.outcomes.filter((outcome) => outcome.startedAt > resumedAt);
-      return recent.length > 50 && failures(recent.slice(-50)).length === 0;
-    }, 20_000);
+    await waitFor(
+      'the service answers again',
+      async () => {
+        const recent = load.outcomes.filter((outcome) => outcome.startedAt > resumedAt);
+        return recent.length > 50 && failures(recent.slice(-50)).length === 0;
+      },
+      20_000,
+    );
     const settled = performance.now() + 1000;
     await pause(2000);
     const after = load.outcomes.filter((outcome) => outcome.startedAt > settled);

@@ -18,7 +18,8 @@ const exhausted = '確認コードを続けて間違えたため、このコー�
 const expired = '確認コードの有効期限が切れています。もう一度コードを送ってください。';
 const used = 'この確認コードはすでに使われています。もう一度コードを送ってください。';
 const invalidAddress = 'メールアドレスの形式が正しくありません。';
-const tooManyMails = (wait: string) => `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
+const tooManyMails = (wait: string) =>
+  `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
 const resentTooSoon = (wait: string) => `確認コードを送ったばかりです。${wait}ほど待ってからもう一度お試しください。`;
 
 const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -30,7 +31,8 @@ describe('sign-in with an e-mail code over SMTP', () => {
   const { codeMailPerAddressAndClient, codeMailPerClient, codeMailResend } = defaultSignInLimits;
 
   const start = (email: string) => service.api('/auth/email/start', { method: 'POST', body: { email } });
-  const finish = (challenge: string, code: string) => service.api('/auth/email/finish', { method: 'POST', body: { challenge, code } });
+  const finish = (challenge: string, code: string) =>
+    service.api('/auth/email/finish', { method: 'POST', body: { challenge, code } });
   async function challengeFor(email: string): Promise<string> {
     const answer = await start(email);
     assert.equal(answer.status, 200, answer.text);
@@ -62,12 +64,22 @@ describe('sign-in with an e-mail code over SMTP', () => {
     const to = message.to && !Array.isArray(message.to) ? message.to.text : '';
     assert.equal(to.toLowerCase(), 'tomb.explorer+jp@example.test');
     assert.match(message.text ?? '', /10分/);
-    assert.equal(await service.database.db.selectFrom('users').select('id').where('email', '=', 'tomb.explorer+jp@example.test').executeTakeFirst(), undefined);
+    assert.equal(
+      await service.database.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'tomb.explorer+jp@example.test')
+        .executeTakeFirst(),
+      undefined,
+    );
 
     const first = await finish(challenge, codeIn(message));
     assert.equal(first.status, 200, first.text);
     assert.match(first.json.username, /^遺跡歩き\d+$/);
-    assert.deepEqual((await service.api('/me', { token: first.json.token })).json, { username: first.json.username, providers: [] });
+    assert.deepEqual((await service.api('/me', { token: first.json.token })).json, {
+      username: first.json.username,
+      providers: [],
+    });
 
     clock.advance(codeMailResend.windowMs);
     const again = await challengeFor('tomb.explorer+jp@example.test');
@@ -105,7 +117,11 @@ describe('sign-in with an e-mail code over SMTP', () => {
     const code = mail.codeFor('once@example.test');
     assert.equal((await finish(challenge, code)).status, 200);
     assert.deepEqual((await finish(challenge, code)).json, { error: used });
-    await service.database.db.updateTable('email_challenges').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', challenge).execute();
+    await service.database.db
+      .updateTable('email_challenges')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('id', '=', challenge)
+      .execute();
     assert.deepEqual((await finish(challenge, code)).json, { error: used });
   });
 
@@ -131,7 +147,11 @@ describe('sign-in with an e-mail code over SMTP', () => {
     const challenge = await challengeFor('racer@example.test');
     const wrong = otherThan(mail.codeFor('racer@example.test'));
     await Promise.all(Array.from({ length: 12 }, () => finish(challenge, wrong)));
-    const row = await service.database.db.selectFrom('email_challenges').select('failed_attempts').where('id', '=', challenge).executeTakeFirstOrThrow();
+    const row = await service.database.db
+      .selectFrom('email_challenges')
+      .select('failed_attempts')
+      .where('id', '=', challenge)
+      .executeTakeFirstOrThrow();
     assert.equal(row.failed_attempts, 5);
   });
 
@@ -147,7 +167,16 @@ describe('sign-in with an e-mail code over SMTP', () => {
   });
 
   test('invalid addresses are refused with a sentence and nothing is sent', async () => {
-    for (const email of ['', '   ', 'no-at-sign', 'two@@example.test', 'a b@example.test', 'a,b@example.test', '<a@example.test>', 'a@example.test\r\nBcc: x@example.test']) {
+    for (const email of [
+      '',
+      '   ',
+      'no-at-sign',
+      'two@@example.test',
+      'a b@example.test',
+      'a,b@example.test',
+      '<a@example.test>',
+      'a@example.test\r\nBcc: x@example.test',
+    ]) {
       const answer = await start(email);
       assert.deepEqual([answer.status, answer.json], [400, { error: invalidAddress }], JSON.stringify(email));
     }
@@ -179,14 +208,16 @@ describe('sign-in with an e-mail code over SMTP', () => {
   });
 
   test('sending is limited per client', async () => {
-    for (let i = 0; i < codeMailPerClient.max; i += 1) assert.equal((await start(`spread${i}@example.test`)).status, 200);
+    for (let i = 0; i < codeMailPerClient.max; i += 1)
+      assert.equal((await start(`spread${i}@example.test`)).status, 200);
     assertTooMany(await start('one-more@example.test'), tooManyMails, codeMailPerClient.windowMs);
   });
 
   test('no code reaches the log', () => {
     const logs = service.logs();
     assert.ok(logs.includes('/mobile/v1/auth/email/finish'));
-    for (const address of ['once@example.test', 'guesser@example.test']) assert.ok(!logs.includes(mail.codeFor(address)));
+    for (const address of ['once@example.test', 'guesser@example.test'])
+      assert.ok(!logs.includes(mail.codeFor(address)));
   });
 });
 
@@ -207,13 +238,20 @@ describe('sign-in with an e-mail code without SMTP', () => {
     const message = await simpleParser(readFileSync(join(outbox, files[0]!)));
     assert.equal(message.subject, 'モスゲートの確認コード');
     const { challenge } = started.json;
-    const row = await service.database.db.selectFrom('email_challenges').selectAll().where('id', '=', challenge).executeTakeFirstOrThrow();
+    const row = await service.database.db
+      .selectFrom('email_challenges')
+      .selectAll()
+      .where('id', '=', challenge)
+      .executeTakeFirstOrThrow();
     // What a copy of the database offers: the id, the digest and the space of six digits.
     assert.notEqual(row.code_hash, sha256(`${challenge}:${codeIn(message)}`));
     const secretFile = join(service.config.dataDir, codeSecretFileName);
     assert.equal(statSync(secretFile).mode & 0o777, 0o600);
     assert.ok(!JSON.stringify(row).includes(readFileSync(secretFile, 'utf8').trim()));
-    const finished = await service.api('/auth/email/finish', { method: 'POST', body: { challenge, code: codeIn(message) } });
+    const finished = await service.api('/auth/email/finish', {
+      method: 'POST',
+      body: { challenge, code: codeIn(message) },
+    });
     assert.equal(finished.status, 200);
   });
 
@@ -223,7 +261,10 @@ describe('sign-in with an e-mail code without SMTP', () => {
     const start = (email: string) => service.api('/auth/email/start', { method: 'POST', body: { email } });
     assert.equal((await start(longest)).status, 200);
     const answer = await start(`e${longest}`);
-    assert.deepEqual([answer.status, answer.json], [400, { error: `「email」は${EMAIL_MAX_LENGTH}文字以内にしてください。` }]);
+    assert.deepEqual(
+      [answer.status, answer.json],
+      [400, { error: `「email」は${EMAIL_MAX_LENGTH}文字以内にしてください。` }],
+    );
   });
 });
 
@@ -246,11 +287,30 @@ describe('the key of the code digests', () => {
     const key = 'k'.repeat(40);
     const configured = await startService({ codeSecret: key });
     try {
-      const started = await configured.api('/auth/email/start', { method: 'POST', body: { email: 'keyed@example.test' } });
-      const message = await simpleParser(readFileSync(join(configured.config.dataDir, 'outbox', readdirSync(join(configured.config.dataDir, 'outbox'))[0]!)));
-      const row = await configured.database.db.selectFrom('email_challenges').select('code_hash').where('id', '=', started.json.challenge).executeTakeFirstOrThrow();
-      assert.equal(row.code_hash, createHmac('sha256', key).update(`${started.json.challenge}:${codeIn(message)}`).digest('hex'));
-      assert.deepEqual(readdirSync(configured.config.dataDir).filter((name) => name === codeSecretFileName), []);
+      const started = await configured.api('/auth/email/start', {
+        method: 'POST',
+        body: { email: 'keyed@example.test' },
+      });
+      const message = await simpleParser(
+        readFileSync(
+          join(configured.config.dataDir, 'outbox', readdirSync(join(configured.config.dataDir, 'outbox'))[0]!),
+        ),
+      );
+      const row = await configured.database.db
+        .selectFrom('email_challenges')
+        .select('code_hash')
+        .where('id', '=', started.json.challenge)
+        .executeTakeFirstOrThrow();
+      assert.equal(
+        row.code_hash,
+        createHmac('sha256', key)
+          .update(`${started.json.challenge}:${codeIn(message)}`)
+          .digest('hex'),
+      );
+      assert.deepEqual(
+        readdirSync(configured.config.dataDir).filter((name) => name === codeSecretFileName),
+        [],
+      );
     } finally {
       await configured.close();
     }
@@ -269,6 +329,9 @@ describe('sign-in with an e-mail code when the mail server is down', () => {
 
   test('start fails with 503 and a sentence', async () => {
     const answer = await service.api('/auth/email/start', { method: 'POST', body: { email: 'nowhere@example.test' } });
-    assert.deepEqual([answer.status, answer.json], [503, { error: '確認コードのメールを送信できませんでした。しばらくしてからもう一度お試しください。' }]);
+    assert.deepEqual(
+      [answer.status, answer.json],
+      [503, { error: '確認コードのメールを送信できませんでした。しばらくしてからもう一度お試しください。' }],
+    );
   });
 });

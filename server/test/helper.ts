@@ -37,7 +37,10 @@ export async function freshDatabase(): Promise<TestDatabase> {
   const chosen = process.env.MOSSGATE_TEST_DB ?? 'sqlite';
   if (chosen === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'mossgate-db-'));
-    return { target: { engine: 'sqlite', file: join(dir, 'test.db') }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+    return {
+      target: { engine: 'sqlite', file: join(dir, 'test.db') },
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
   }
   if (!chosen.startsWith('postgres')) throw new Error('MOSSGATE_TEST_DB must be "sqlite" or a postgres:// URL');
   const name = `mossgate_test_${randomBytes(6).toString('hex')}`;
@@ -53,7 +56,10 @@ export async function freshDatabase(): Promise<TestDatabase> {
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(chosen);
   url.pathname = `/${name}`;
-  return { target: { engine: 'postgres', url: url.toString() }, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return {
+    target: { engine: 'postgres', url: url.toString() },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
 }
 
 export interface Answer {
@@ -180,7 +186,14 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 export function commandEnv(target: DatabaseTarget, dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   const { MOSSGATE_DEMO_PASSWORD: _ignored, ...inherited } = process.env;
   // One process unless a test asks for more: serve's default on SQLite is one per core.
-  return { ...inherited, MOSSGATE_DB: target.engine === 'sqlite' ? `sqlite:${target.file}` : target.url, MOSSGATE_DATA_DIR: dataDir, LOG_LEVEL: 'warn', MOSSGATE_PROCESSES: '1', ...extra };
+  return {
+    ...inherited,
+    MOSSGATE_DB: target.engine === 'sqlite' ? `sqlite:${target.file}` : target.url,
+    MOSSGATE_DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    MOSSGATE_PROCESSES: '1',
+    ...extra,
+  };
 }
 
 export interface ServiceProcess {
@@ -198,11 +211,15 @@ export interface ServiceProcess {
  * other on one database; answered once every worker listens and is ready.
  */
 export async function serveInChild(env: NodeJS.ProcessEnv, processes = 1): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'cli.ts'), 'serve', '--port', '0', '--host', '127.0.0.1'], {
-    cwd: serverDir,
-    env: { ...env, LOG_LEVEL: 'info', MOSSGATE_PROCESSES: String(processes) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(serverDir, 'src', 'cli.ts'), 'serve', '--port', '0', '--host', '127.0.0.1'],
+    {
+      cwd: serverDir,
+      env: { ...env, LOG_LEVEL: 'info', MOSSGATE_PROCESSES: String(processes) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let output = '';
   const origin = await new Promise<string>((resolve, reject) => {
@@ -216,7 +233,11 @@ export async function serveInChild(env: NodeJS.ProcessEnv, processes = 1): Promi
   // It listens before its search index is built; callers get it ready, as a load balancer would: a burst
   // over fresh connections reaches every worker.
   const allReady = async () =>
-    (await Promise.all(Array.from({ length: 4 * processes }, () => fetch(`${origin}/healthz`, { headers: { connection: 'close' } })))).every((answer) => answer.status === 200);
+    (
+      await Promise.all(
+        Array.from({ length: 4 * processes }, () => fetch(`${origin}/healthz`, { headers: { connection: 'close' } })),
+      )
+    ).every((answer) => answer.status === 200);
   for (let tries = 0; !(await allReady()); tries++) {
     if (tries > 200) throw new Error('serve never became ready');
     await new Promise((done) => setTimeout(done, 50));
@@ -242,7 +263,10 @@ export function siteImportInto(database: Database): SiteImport {
 export function assertTooMany(answer: Answer, sentence: WaitSentence, windowMs: number): void {
   assert.equal(answer.status, 429, answer.text);
   const wait = Number(answer.headers.get('retry-after'));
-  assert.ok(Number.isInteger(wait) && wait > 0 && wait <= windowMs / 1000, `Retry-After ${answer.headers.get('retry-after')}`);
+  assert.ok(
+    Number.isInteger(wait) && wait > 0 && wait <= windowMs / 1000,
+    `Retry-After ${answer.headers.get('retry-after')}`,
+  );
   assert.deepEqual(answer.json, { error: sentence(waitText(wait)), retry_after: wait });
 }
 

@@ -5,9 +5,33 @@ import { addSites, signedIn, testSite, type SignedIn } from './contribution-fixt
 import { startService, type TestService } from './helper';
 
 // Three sites a few kilometres apart, each visited by standing on its registered point.
-const shellMound = testSite({ recno: 401, lat: 35.0, lon: 135.0, period: '縄文/弥生', periodGroups: ['jomon', 'yayoi'], kind: '貝塚', kindGroups: ['shell_mound'] });
-const village = testSite({ recno: 402, lat: 35.1, lon: 135.1, period: '弥生', periodGroups: ['yayoi'], kind: '集落跡', kindGroups: ['settlement'] });
-const tomb = testSite({ recno: 403, lat: 35.2, lon: 135.2, period: '古墳', periodGroups: ['kofun'], kind: '古墳', kindGroups: ['tomb'] });
+const shellMound = testSite({
+  recno: 401,
+  lat: 35.0,
+  lon: 135.0,
+  period: '縄文/弥生',
+  periodGroups: ['jomon', 'yayoi'],
+  kind: '貝塚',
+  kindGroups: ['shell_mound'],
+});
+const village = testSite({
+  recno: 402,
+  lat: 35.1,
+  lon: 135.1,
+  period: '弥生',
+  periodGroups: ['yayoi'],
+  kind: '集落跡',
+  kindGroups: ['settlement'],
+});
+const tomb = testSite({
+  recno: 403,
+  lat: 35.2,
+  lon: 135.2,
+  period: '古墳',
+  periodGroups: ['kofun'],
+  kind: '古墳',
+  kindGroups: ['tomb'],
+});
 
 describe('the visit journal and the title collection', () => {
   let service: TestService;
@@ -23,7 +47,11 @@ describe('the visit journal and the title collection', () => {
 
   const visit = async (who: SignedIn, site: { recno: number; lat: number; lon: number }, note = '') => {
     const location = { lat: site.lat, lon: site.lon, accuracy: 10, timestamp: Date.now(), mocked: false };
-    const answer = await service.api(`/sites/${site.recno}/visit`, { method: 'POST', token: who.token, body: { note, location } });
+    const answer = await service.api(`/sites/${site.recno}/visit`, {
+      method: 'POST',
+      token: who.token,
+      body: { note, location },
+    });
     assert.equal(answer.status, 200, answer.text);
   };
   const journal = async (who: SignedIn): Promise<VisitJournal> => {
@@ -70,7 +98,14 @@ describe('the visit journal and the title collection', () => {
     const answer = await journal(visitor);
     const today = new Intl.DateTimeFormat('ja-JP', { timeZone: 'Asia/Tokyo', dateStyle: 'long' }).format(new Date());
     assert.deepEqual(answer.sites, [
-      { recno: 401, name: shellMound.name, period: '縄文/弥生', kind: '貝塚', address: shellMound.address, visit_date: today },
+      {
+        recno: 401,
+        name: shellMound.name,
+        period: '縄文/弥生',
+        kind: '貝塚',
+        address: shellMound.address,
+        visit_date: today,
+      },
       { recno: 402, name: village.name, period: '弥生', kind: '集落跡', address: village.address, visit_date: today },
     ]);
     assert.equal(answer.total, 2);
@@ -79,13 +114,20 @@ describe('the visit journal and the title collection', () => {
     assert.equal(summary.remaining, 1);
     // total.1, shell_mound.1, jomon.1, yayoi.1, then settlement.1 and nothing more for yayoi's second site
     assert.equal(summary.earned_count, 5);
-    assert.deepEqual(summary.recent.map((t) => t.code), ['kind.settlement.1', ...summary.recent.slice(1).map((t) => t.code)]);
+    assert.deepEqual(
+      summary.recent.map((t) => t.code),
+      ['kind.settlement.1', ...summary.recent.slice(1).map((t) => t.code)],
+    );
     assert.equal(summary.recent.length, 5);
     assert.deepEqual(summary.featured, summary.recent[0], 'without a chosen title the latest earned is the headline');
     assert.ok(!JSON.stringify(answer).includes('貝層'), 'notes stay on the site record');
 
     const other2 = await journal(other);
-    assert.deepEqual([other2.sites, other2.total, other2.achievements?.earned_count], [[], 0, 0], 'visits are private to their owner');
+    assert.deepEqual(
+      [other2.sites, other2.total, other2.achievements?.earned_count],
+      [[], 0, 0],
+      'visits are private to their owner',
+    );
   });
 
   test('series count distinct visited sites, a site of two periods once in each, and badges tell when they were earned', async () => {
@@ -96,23 +138,24 @@ describe('the visit journal and the title collection', () => {
       const { count, current, next, remaining } = series(titles, key);
       return { count, current: current?.title ?? null, next: next && `${next.title}@${next.threshold}`, remaining };
     };
-    assert.deepEqual(
-      ['total', 'kind.shell_mound', 'kind.tomb', 'period.jomon', 'period.yayoi'].map(progress),
-      [
-        { count: 2, current: 'はじめの一歩', next: '遺跡めぐり見習い@3', remaining: 1 },
-        { count: 1, current: '貝塚の入門者', next: '貝塚好き@3', remaining: 2 },
-        { count: 0, current: null, next: '古墳の入門者@1', remaining: 1 },
-        { count: 1, current: '縄文の入門者', next: '縄文好き@3', remaining: 2 },
-        { count: 2, current: '弥生の入門者', next: '弥生好き@3', remaining: 1 },
-      ],
-    );
+    assert.deepEqual(['total', 'kind.shell_mound', 'kind.tomb', 'period.jomon', 'period.yayoi'].map(progress), [
+      { count: 2, current: 'はじめの一歩', next: '遺跡めぐり見習い@3', remaining: 1 },
+      { count: 1, current: '貝塚の入門者', next: '貝塚好き@3', remaining: 2 },
+      { count: 0, current: null, next: '古墳の入門者@1', remaining: 1 },
+      { count: 1, current: '縄文の入門者', next: '縄文好き@3', remaining: 2 },
+      { count: 2, current: '弥生の入門者', next: '弥生好き@3', remaining: 1 },
+    ]);
     const [first, second] = series(titles, 'period.yayoi').badges;
     assert.ok(first!.earned_at && !Number.isNaN(Date.parse(first!.earned_at)), 'an earned badge carries its time');
     assert.equal(second!.earned_at, null);
     assert.equal(series(titles, 'kind.tomb').description, '種別が「古墳・墓」の遺跡を数えます。');
 
     const untouched = await collection(other);
-    assert.deepEqual([untouched.total_visits, untouched.earned_count, series(untouched, 'total').count], [0, 0, 0], 'progress is private');
+    assert.deepEqual(
+      [untouched.total_visits, untouched.earned_count, series(untouched, 'total').count],
+      [0, 0, 0],
+      'progress is private',
+    );
   });
 
   test('deleting a visit lowers the counts and keeps the titles', async () => {
@@ -122,20 +165,38 @@ describe('the visit journal and the title collection', () => {
     const after = await collection(visitor);
     assert.equal(after.total_visits, 1);
     assert.equal(after.earned_count, before.earned_count);
-    assert.deepEqual(series(after, 'kind.settlement').current, { title: '集落の入門者' }, 'the title stays after its only visit is gone');
+    assert.deepEqual(
+      series(after, 'kind.settlement').current,
+      { title: '集落の入門者' },
+      'the title stays after its only visit is gone',
+    );
     assert.equal(series(after, 'kind.settlement').count, 0);
     // The next title is still the first one not earned, now two sites away.
     assert.deepEqual([series(after, 'total').next?.title, series(after, 'total').remaining], ['遺跡めぐり見習い', 2]);
     const answer = await journal(visitor);
-    assert.deepEqual([answer.sites.map((s) => s.recno), answer.total, answer.achievements?.earned_count], [[401], 1, before.earned_count]);
+    assert.deepEqual(
+      [answer.sites.map((s) => s.recno), answer.total, answer.achievements?.earned_count],
+      [[401], 1, before.earned_count],
+    );
   });
 
   test('a chosen title that the user holds heads the summary', async () => {
     await service.services.database.db
       .insertInto('user_profiles')
-      .values({ user_id: visitor.id, bio: '', is_public: 0, show_titles: 1, featured_title: 'period.jomon.1', updated_at: new Date().toISOString() })
+      .values({
+        user_id: visitor.id,
+        bio: '',
+        is_public: 0,
+        show_titles: 1,
+        featured_title: 'period.jomon.1',
+        updated_at: new Date().toISOString(),
+      })
       .execute();
-    assert.deepEqual((await journal(visitor)).achievements?.featured, { code: 'period.jomon.1', title: '縄文の入門者', color: series(await collection(visitor), 'period.jomon').color });
+    assert.deepEqual((await journal(visitor)).achievements?.featured, {
+      code: 'period.jomon.1',
+      title: '縄文の入門者',
+      color: series(await collection(visitor), 'period.jomon').color,
+    });
   });
 });
 
@@ -152,7 +213,12 @@ describe('a long journal', () => {
     const walker = await signedIn(service, 'walker');
     const start = Date.parse('2026-04-01T00:00:00Z');
     for (const [i, site] of sites.entries()) {
-      await service.services.visitRepository.save({ userId: walker.id, recno: site.recno, note: '', visitedAt: new Date(start + i * 60_000).toISOString() });
+      await service.services.visitRepository.save({
+        userId: walker.id,
+        recno: site.recno,
+        note: '',
+        visitedAt: new Date(start + i * 60_000).toISOString(),
+      });
     }
     const answer = (await service.api('/visits', { token: walker.token })).json as VisitJournal;
     assert.equal(answer.total, 101);

@@ -20,7 +20,13 @@ const testKey = 'S3RVER';
 export async function startObjectStore(): Promise<ObjectStorePeer> {
   const directory = mkdtempSync(join(tmpdir(), 'mossgate-s3-'));
   const bucket = 'mossgate-test';
-  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket }] });
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket }],
+  });
   const { port } = await server.run();
   // A suite's process ends when its tests do, not when this server is closed.
   server.httpServer.unref();
@@ -50,8 +56,11 @@ let shared: Promise<ObjectStorePeer> | undefined;
  * a prefix of its own in one object store server shared by the suite's process. The environment form
  * is what a command run beside the service needs to reach the same store.
  */
-export async function testPhotoStore(dataDir: string): Promise<{ settings: PhotoStoreSettings; env: Record<string, string> }> {
-  if (process.env.MOSSGATE_TEST_PHOTO_STORE !== 's3') return { settings: { kind: 'directory', directory: join(dataDir, 'photos') }, env: {} };
+export async function testPhotoStore(
+  dataDir: string,
+): Promise<{ settings: PhotoStoreSettings; env: Record<string, string> }> {
+  if (process.env.MOSSGATE_TEST_PHOTO_STORE !== 's3')
+    return { settings: { kind: 'directory', directory: join(dataDir, 'photos') }, env: {} };
   const peer = await (shared ??= startObjectStore());
   const env = peer.env(`suite-${randomBytes(6).toString('hex')}`);
   return { settings: parsePhotoStore(env, dataDir), env };

@@ -5,7 +5,8 @@ import { exportJWK, generateKeyPair, jwtVerify } from 'jose';
 import Provider from 'oidc-provider';
 
 /** How the service proves itself at the token endpoint: Google's shared secret, or Apple's signed one. */
-export type PeerClientAuth = { kind: 'secret'; secret: string } | { kind: 'apple-jwt'; teamId: string; keyId: string; publicKey: KeyObject };
+export type PeerClientAuth =
+  { kind: 'secret'; secret: string } | { kind: 'apple-jwt'; teamId: string; keyId: string; publicKey: KeyObject };
 
 export interface ProviderPeerOptions {
   clientId: string;
@@ -77,7 +78,15 @@ export async function startProviderPeer(options: ProviderPeerOptions): Promise<P
     // Every sign-in gets a refresh token, as Apple's does and Google's when asked for offline access.
     issueRefreshToken: async () => true,
     // Stated so the library does not announce its defaults in the test output.
-    ttl: { AccessToken: 600, AuthorizationCode: 60, Grant: 600, IdToken: 600, Interaction: 600, Session: 600, RefreshToken: 600 },
+    ttl: {
+      AccessToken: 600,
+      AuthorizationCode: 60,
+      Grant: 600,
+      IdToken: 600,
+      Interaction: 600,
+      Session: 600,
+      RefreshToken: 600,
+    },
     interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
     findAccount: async (_ctx, sub) => ({ accountId: sub, claims: async () => ({ sub }) }),
   });
@@ -87,11 +96,19 @@ export async function startProviderPeer(options: ProviderPeerOptions): Promise<P
   // Apple's client secret is an ES256 JWT from the team, which oidc-provider does not know; this
   // provider checks it the way Apple documents it.
   const compareSecret = provider.Client.prototype.compareClientSecret;
-  provider.Client.prototype.compareClientSecret = async function (this: InstanceType<typeof provider.Client>, actual: string) {
+  provider.Client.prototype.compareClientSecret = async function (
+    this: InstanceType<typeof provider.Client>,
+    actual: string,
+  ) {
     const accepted =
       auth.kind === 'secret'
         ? await compareSecret.call(this, actual)
-        : await jwtVerify(actual, auth.publicKey, { algorithms: ['ES256'], issuer: auth.teamId, subject: options.clientId, audience: issuer }).then(
+        : await jwtVerify(actual, auth.publicKey, {
+            algorithms: ['ES256'],
+            issuer: auth.teamId,
+            subject: options.clientId,
+            audience: issuer,
+          }).then(
             ({ protectedHeader }) => protectedHeader.kid === auth.keyId,
             () => false,
           );
@@ -110,7 +127,8 @@ export async function startProviderPeer(options: ProviderPeerOptions): Promise<P
       return;
     }
     await next();
-    if (revocation && ctx.status === 200) revokedTokens.push(String((ctx.oidc?.params as { token?: unknown } | undefined)?.token));
+    if (revocation && ctx.status === 200)
+      revokedTokens.push(String((ctx.oidc?.params as { token?: unknown } | undefined)?.token));
     const body = ctx.body as { id_token?: string; refresh_token?: string } | undefined;
     if (ctx.path === '/token' && body?.refresh_token) issuedRefreshTokens.push(body.refresh_token);
     if (tamperNext && ctx.path === '/token' && body?.id_token) {
@@ -132,7 +150,10 @@ export async function startProviderPeer(options: ProviderPeerOptions): Promise<P
       const details = await provider.interactionDetails(request, response);
       const grant = new provider.Grant({ accountId: subject, clientId: String(details.params.client_id) });
       grant.addOIDCScope('openid');
-      await provider.interactionFinished(request, response, { login: { accountId: subject }, consent: { grantId: await grant.save() } });
+      await provider.interactionFinished(request, response, {
+        login: { accountId: subject },
+        consent: { grantId: await grant.save() },
+      });
     } catch (error) {
       response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
     }

@@ -11,7 +11,8 @@ describe('sign-in with a password, sessions and /me', () => {
   let service: TestService;
   const secrets: string[] = [];
 
-  const login = (username: string, password: string) => service.api('/login', { method: 'POST', body: { username, password } });
+  const login = (username: string, password: string) =>
+    service.api('/login', { method: 'POST', body: { username, password } });
   async function tokenOf(username: string, password: string): Promise<string> {
     const answer = await login(username, password);
     assert.equal(answer.status, 200, answer.text);
@@ -80,14 +81,21 @@ describe('sign-in with a password, sessions and /me', () => {
     const out = await service.api('/logout', { method: 'POST', token: first });
     assert.equal(out.status, 200);
     assert.deepEqual(out.json, { ok: true });
-    assert.deepEqual(await service.api('/me', { token: first }).then((a) => [a.status, a.json]), [401, { error: expired }]);
+    assert.deepEqual(await service.api('/me', { token: first }).then((a) => [a.status, a.json]), [
+      401,
+      { error: expired },
+    ]);
     assert.equal((await service.api('/logout', { method: 'POST', token: first })).status, 401);
     assert.equal((await service.api('/me', { token: second })).status, 200);
   });
 
   test('sign-out accepts a JSON content type with an empty body', async () => {
     const token = await tokenOf('dogu', 'jomon-pass-2');
-    const out = await service.api('/logout', { method: 'POST', token, headers: { 'content-type': 'application/json' } });
+    const out = await service.api('/logout', {
+      method: 'POST',
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
     assert.deepEqual([out.status, out.json], [200, { ok: true }]);
   });
 

@@ -18,11 +18,24 @@ describe('photo store settings', () => {
         },
         '/srv',
       ),
-      { kind: 's3', bucket: 'mossgate-photos', prefix: 'prod/v1', endpoint: 'http://127.0.0.1:9000', region: 'ap-northeast-1', credentials: { accessKeyId: 'id', secretAccessKey: 'secret' }, forcePathStyle: true },
+      {
+        kind: 's3',
+        bucket: 'mossgate-photos',
+        prefix: 'prod/v1',
+        endpoint: 'http://127.0.0.1:9000',
+        region: 'ap-northeast-1',
+        credentials: { accessKeyId: 'id', secretAccessKey: 'secret' },
+        forcePathStyle: true,
+      },
     );
     // Without keys of its own the SDK's chain (AWS_* variables, roles) decides.
     const bare = parsePhotoStore({ MOSSGATE_PHOTO_STORE: 's3://photos' }, '/srv');
-    assert.deepEqual(bare.kind === 's3' && [bare.prefix, bare.credentials, bare.region, bare.forcePathStyle], ['', undefined, 'us-east-1', false]);
+    assert.deepEqual(bare.kind === 's3' && [bare.prefix, bare.credentials, bare.region, bare.forcePathStyle], [
+      '',
+      undefined,
+      'us-east-1',
+      false,
+    ]);
   });
 
   test('a setting the operator has to fix stops the start with its name', () => {
@@ -35,7 +48,12 @@ describe('photo store settings', () => {
       [{ MOSSGATE_PHOTO_STORE: 's3://photos', MOSSGATE_S3_FORCE_PATH_STYLE: 'yes' }, /MOSSGATE_S3_FORCE_PATH_STYLE/],
     ];
     for (const [env, message] of cases) {
-      assert.throws(() => parsePhotoStore(env, '/srv'), (error: Error) => error instanceof ConfigError && message.test(error.message) && !error.message.includes('secret'), JSON.stringify(env));
+      assert.throws(
+        () => parsePhotoStore(env, '/srv'),
+        (error: Error) =>
+          error instanceof ConfigError && message.test(error.message) && !error.message.includes('secret'),
+        JSON.stringify(env),
+      );
     }
   });
 });

@@ -16,8 +16,16 @@ describe('posts from one address sent at once to two service processes', () => {
     service = await startService();
     await addSites(service, testSite({ recno: 901 }));
     // Enough accounts that the address's limit, not theirs, is the one reached.
-    posters = await Promise.all(Array.from({ length: Math.ceil((perClient.max + 20) / perAccount.max) + 1 }, (_, i) => signedIn(service, `poster${i}`)));
-    processes = await Promise.all([1, 2].map(() => serveInChild(commandEnv(service.config.database, service.config.dataDir, { MOSSGATE_TRUST_PROXY: testProxy }))));
+    posters = await Promise.all(
+      Array.from({ length: Math.ceil((perClient.max + 20) / perAccount.max) + 1 }, (_, i) =>
+        signedIn(service, `poster${i}`),
+      ),
+    );
+    processes = await Promise.all(
+      [1, 2].map(() =>
+        serveInChild(commandEnv(service.config.database, service.config.dataDir, { MOSSGATE_TRUST_PROXY: testProxy })),
+      ),
+    );
   });
   after(async () => {
     await Promise.all(processes.map((child) => child.stop()));
@@ -28,7 +36,11 @@ describe('posts from one address sent at once to two service processes', () => {
     const poster = posters[i % posters.length]!;
     const response = await fetch(`${processes[i % 2]!.origin}/mobile/v1/sites/901/comments`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${poster.token}`, 'content-type': 'application/json', 'x-forwarded-for': address },
+      headers: {
+        authorization: `Bearer ${poster.token}`,
+        'content-type': 'application/json',
+        'x-forwarded-for': address,
+      },
       body: JSON.stringify({ text: `見学しました ${i}` }),
     });
     await response.body?.cancel();
@@ -44,11 +56,15 @@ describe('posts from one address sent at once to two service processes', () => {
     const db = service.database.db;
     const comments = await db.selectFrom('comments').select('id').execute();
     assert.equal(comments.length, perClient.max);
-    const hitsOf = async (key: string) => (await db.selectFrom('rate_limits').select('slot').where('key', '=', sha256(key)).execute()).length;
+    const hitsOf = async (key: string) =>
+      (await db.selectFrom('rate_limits').select('slot').where('key', '=', sha256(key)).execute()).length;
     assert.equal(await hitsOf(`posting:comment:client:${address}`), perClient.max);
     const accountHits = await Promise.all(posters.map((poster) => hitsOf(`posting:comment:account:${poster.id}`)));
     const storedPerAccount = await Promise.all(
-      posters.map(async (poster) => (await db.selectFrom('comments').select('id').where('user_id', '=', poster.id).execute()).length),
+      posters.map(
+        async (poster) =>
+          (await db.selectFrom('comments').select('id').where('user_id', '=', poster.id).execute()).length,
+      ),
     );
     assert.deepEqual(accountHits, storedPerAccount);
   });

@@ -5,7 +5,8 @@ import type { PostingLimits } from '../src/auth/limits';
 import { addSites, signedIn, testSite, type SignedIn } from './contribution-fixtures';
 import { assertTooMany, startService, stoppedClock, testProxy, type TestService } from './helper';
 
-const tooMany = (noun: string) => (wait: string) => `${noun}の投稿が続いたため、受け付けを一時止めています。${wait}ほど待ってからもう一度お試しください。`;
+const tooMany = (noun: string) => (wait: string) =>
+  `${noun}の投稿が続いたため、受け付けを一時止めています。${wait}ほど待ってからもう一度お試しください。`;
 const window = 10 * 60_000;
 // Small limits, so the tests show the counting without posting dozens of times.
 const limits: PostingLimits = {
@@ -34,11 +35,25 @@ describe('posting is limited per account and per client address', () => {
   after(() => service.close());
 
   const comment = (who: SignedIn, from: string, text = '見学しました。') =>
-    service.api('/sites/801/comments', { method: 'POST', token: who.token, body: { text }, headers: { 'x-forwarded-for': from } });
-  const commentCount = async () => Number((await service.database.db.selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    service.api('/sites/801/comments', {
+      method: 'POST',
+      token: who.token,
+      body: { text },
+      headers: { 'x-forwarded-for': from },
+    });
+  const commentCount = async () =>
+    Number(
+      (
+        await service.database.db
+          .selectFrom('comments')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   test('comments per account: the next one waits, another account does not, and the window reopens', async () => {
-    for (let i = 0; i < limits.comment.perAccount.max; i += 1) assert.equal((await comment(first, '192.0.2.1')).status, 201);
+    for (let i = 0; i < limits.comment.perAccount.max; i += 1)
+      assert.equal((await comment(first, '192.0.2.1')).status, 201);
     const before = await commentCount();
     const refused = await comment(first, '192.0.2.2');
     assertTooMany(refused, tooMany('コメント'), window);
@@ -51,7 +66,8 @@ describe('posting is limited per account and per client address', () => {
   });
 
   test('comments per client address, across accounts', async () => {
-    for (const who of [first, first, first, second, second]) assert.equal((await comment(who, '198.51.100.7')).status, 201);
+    for (const who of [first, first, first, second, second])
+      assert.equal((await comment(who, '198.51.100.7')).status, 201);
     assertTooMany(await comment(third, '198.51.100.7'), tooMany('コメント'), window);
     assert.equal((await comment(third, '198.51.100.8')).status, 201, 'another address is not affected');
   });
@@ -71,29 +87,49 @@ describe('posting is limited per account and per client address', () => {
     ];
     for (const { path, text, status } of refusals) {
       for (let i = 0; i <= limits.comment.perAccount.max; i += 1) {
-        const answer = await service.api(path, { method: 'POST', token: first.token, body: { text }, headers: { 'x-forwarded-for': '192.0.2.60' } });
+        const answer = await service.api(path, {
+          method: 'POST',
+          token: first.token,
+          body: { text },
+          headers: { 'x-forwarded-for': '192.0.2.60' },
+        });
         assert.equal(answer.status, status, answer.text);
       }
     }
-    for (let i = 0; i < limits.comment.perAccount.max; i += 1) assert.equal((await comment(first, '192.0.2.60')).status, 201);
+    for (let i = 0; i < limits.comment.perAccount.max; i += 1)
+      assert.equal((await comment(first, '192.0.2.60')).status, 201);
   });
 
   test('photos are limited alike, nothing refused is stored, and they use no comment limit', async () => {
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } })
+      .png()
+      .toBuffer();
     const upload = () => {
       const form = new FormData();
       form.append('photo', new Blob([png], { type: 'image/png' }), 'photo.png');
-      return service.fetch('/mobile/v1/sites/801/photos', { method: 'POST', body: form, headers: { authorization: `Bearer ${first.token}`, 'x-forwarded-for': '192.0.2.50' } });
+      return service.fetch('/mobile/v1/sites/801/photos', {
+        method: 'POST',
+        body: form,
+        headers: { authorization: `Bearer ${first.token}`, 'x-forwarded-for': '192.0.2.50' },
+      });
     };
     for (let i = 0; i < limits.photo.perAccount.max; i += 1) assert.equal((await upload()).status, 201);
     assertTooMany(await upload(), tooMany('写真'), window);
-    const photos = await service.database.db.selectFrom('photos').select('id').where('user_id', '=', first.id).execute();
+    const photos = await service.database.db
+      .selectFrom('photos')
+      .select('id')
+      .where('user_id', '=', first.id)
+      .execute();
     assert.equal(photos.length, limits.photo.perAccount.max);
     assert.equal((await comment(first, '192.0.2.50')).status, 201);
   });
 
   test('a post without a valid session is refused as signed out, counting nothing', async () => {
-    const answer = await service.api('/sites/801/comments', { method: 'POST', token: 'not-a-session', body: { text: 'x' } });
+    const answer = await service.api('/sites/801/comments', {
+      method: 'POST',
+      token: 'not-a-session',
+      body: { text: 'x' },
+    });
     assert.equal(answer.status, 401);
     assert.equal(await service.database.db.selectFrom('rate_limits').select('key').executeTakeFirst(), undefined);
   });

@@ -26,7 +26,10 @@ describe('no answer gives away an e-mail address', () => {
 
   async function signUp(email: string): Promise<Answer> {
     const started = await service.api('/auth/email/start', { method: 'POST', body: { email } });
-    return service.api('/auth/email/finish', { method: 'POST', body: { challenge: started.json.challenge, code: mail.codeFor(email) } });
+    return service.api('/auth/email/finish', {
+      method: 'POST',
+      body: { challenge: started.json.challenge, code: mail.codeFor(email) },
+    });
   }
 
   test('to the poster nor to a second account, whatever shows the poster', async () => {
@@ -36,20 +39,41 @@ describe('no answer gives away an e-mail address', () => {
     const reader = readerSession.json.token;
 
     const form = new FormData();
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } })
+      .png()
+      .toBuffer();
     form.append('photo', new Blob([png], { type: 'image/png' }), 'photo.png');
-    const photo = await service.fetch('/mobile/v1/sites/701/photos', { method: 'POST', body: form, headers: { authorization: `Bearer ${poster}` } });
-    const comment = await service.api('/sites/701/comments', { method: 'POST', token: poster, body: { text: '石室を見ました。' } });
+    const photo = await service.fetch('/mobile/v1/sites/701/photos', {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${poster}` },
+    });
+    const comment = await service.api('/sites/701/comments', {
+      method: 'POST',
+      token: poster,
+      body: { text: '石室を見ました。' },
+    });
     assert.deepEqual([photo.status, comment.status], [201, 201], photo.text + comment.text);
 
     const { db } = service.database;
     await db.updateTable('photos').set({ status: 'approved' }).execute();
     await db.updateTable('comments').set({ status: 'approved' }).execute();
-    const posterRow = await db.selectFrom('users').select('id').where('email', '=', 'hanako.haniwa@kofun-mail.jp').executeTakeFirstOrThrow();
+    const posterRow = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'hanako.haniwa@kofun-mail.jp')
+      .executeTakeFirstOrThrow();
     await db.updateTable('sites').set({ contributor_id: posterRow.id }).where('recno', '=', 701).execute();
     await db
       .insertInto('user_profiles')
-      .values({ user_id: posterRow.id, bio: '', is_public: 1, show_titles: 1, featured_title: '', updated_at: new Date().toISOString() })
+      .values({
+        user_id: posterRow.id,
+        bio: '',
+        is_public: 1,
+        show_titles: 1,
+        featured_title: '',
+        updated_at: new Date().toISOString(),
+      })
       .execute();
 
     const site = await service.api('/sites/701', { token: reader });
@@ -57,7 +81,12 @@ describe('no answer gives away an e-mail address', () => {
     const handle = photo.json.photo.author;
     assert.match(handle, generatedName);
     assert.deepEqual(
-      [site.json.photos[0].author, site.json.contributor.author, comments.json.items[0].author, site.json.contributor.author_id],
+      [
+        site.json.photos[0].author,
+        site.json.contributor.author,
+        comments.json.items[0].author,
+        site.json.contributor.author_id,
+      ],
       [handle, handle, handle, posterRow.id],
       'the reader sees the poster under the generated handle, with the page to open',
     );
@@ -76,7 +105,8 @@ describe('no answer gives away an e-mail address', () => {
     };
     for (const [name, answer] of Object.entries(answers)) {
       assert.ok(answer.status === 200 || answer.status === 201, `${name}: ${answer.status}`);
-      for (const part of ['hanako', 'haniwa', 'kofun-mail', 'yomite', 'kansou']) assert.ok(!answer.text.toLowerCase().includes(part), `${name} names "${part}": ${answer.text}`);
+      for (const part of ['hanako', 'haniwa', 'kofun-mail', 'yomite', 'kansou'])
+        assert.ok(!answer.text.toLowerCase().includes(part), `${name} names "${part}": ${answer.text}`);
     }
   });
 });

@@ -9,7 +9,12 @@ import { SignInBrowser } from './sign-in-browser';
 const publicOrigin = 'http://mossgate.test';
 const callbackOf = (provider: ProviderKey) => `${publicOrigin}/mobile/v1/auth/social/${provider}/callback`;
 const googleClient = { clientId: 'mossgate-google', clientSecret: randomBytes(16).toString('hex') };
-const appleClient = { clientId: 'jp.mossgate.signin', teamId: 'TEAM000001', keyId: 'KEY0000001', ...generateKeyPairSync('ec', { namedCurve: 'prime256v1' }) };
+const appleClient = {
+  clientId: 'jp.mossgate.signin',
+  teamId: 'TEAM000001',
+  keyId: 'KEY0000001',
+  ...generateKeyPairSync('ec', { namedCurve: 'prime256v1' }),
+};
 
 describe("revoking a deleted account's Google and Apple tokens", () => {
   let google: ProviderPeer;
@@ -20,27 +25,53 @@ describe("revoking a deleted account's Google and Apple tokens", () => {
   /** The whole browser flow as `subject`, linking to the account of `token` when one is given; answers the session. */
   async function signIn(provider: ProviderKey, subject: string, token?: string): Promise<string> {
     const verifier = randomBytes(32).toString('hex');
-    const started = await service.api('/auth/social/start', { method: 'POST', token, body: { provider, challenge: createHash('sha256').update(verifier).digest('hex') } });
+    const started = await service.api('/auth/social/start', {
+      method: 'POST',
+      token,
+      body: { provider, challenge: createHash('sha256').update(verifier).digest('hex') },
+    });
     assert.equal(started.status, 200, started.text);
     const browser = new SignInBrowser({ hosts: { [publicOrigin]: service.origin }, typed: { login: subject } });
     assert.deepEqual(await browser.open(started.json.url), { returnedTo: 'mossgate-dev://auth-complete' });
-    const finished = await service.api('/auth/social/finish', { method: 'POST', body: { flow: started.json.flow, verifier } });
+    const finished = await service.api('/auth/social/finish', {
+      method: 'POST',
+      body: { flow: started.json.flow, verifier },
+    });
     assert.equal(finished.status, 200, finished.text);
     return finished.json.token;
   }
 
   before(async () => {
-    google = await startProviderPeer({ clientId: googleClient.clientId, redirectUri: callbackOf('google'), auth: { kind: 'secret', secret: googleClient.clientSecret } });
+    google = await startProviderPeer({
+      clientId: googleClient.clientId,
+      redirectUri: callbackOf('google'),
+      auth: { kind: 'secret', secret: googleClient.clientSecret },
+    });
     apple = await startProviderPeer({
       clientId: appleClient.clientId,
       redirectUri: callbackOf('apple'),
-      auth: { kind: 'apple-jwt', teamId: appleClient.teamId, keyId: appleClient.keyId, publicKey: appleClient.publicKey },
+      auth: {
+        kind: 'apple-jwt',
+        teamId: appleClient.teamId,
+        keyId: appleClient.keyId,
+        publicKey: appleClient.publicKey,
+      },
     });
     service = await startService({
       publicOrigin,
       social: {
-        google: { issuer: new URL(google.issuer), clientId: googleClient.clientId, clientSecret: googleClient.clientSecret },
-        apple: { issuer: new URL(apple.issuer), clientId: appleClient.clientId, teamId: appleClient.teamId, keyId: appleClient.keyId, privateKey: appleClient.privateKey },
+        google: {
+          issuer: new URL(google.issuer),
+          clientId: googleClient.clientId,
+          clientSecret: googleClient.clientSecret,
+        },
+        apple: {
+          issuer: new URL(apple.issuer),
+          clientId: appleClient.clientId,
+          teamId: appleClient.teamId,
+          keyId: appleClient.keyId,
+          privateKey: appleClient.privateKey,
+        },
       },
     });
   });
@@ -54,11 +85,20 @@ describe("revoking a deleted account's Google and Apple tokens", () => {
     const token = await signIn('google', 'leaver-at-google');
     await signIn('apple', 'leaver-at-apple', token);
     await signIn('google', 'leaver-at-google');
-    const { id } = await service.database.db.selectFrom('user_identities').select('user_id as id').where('subject', '=', 'leaver-at-google').executeTakeFirstOrThrow();
-    const kept = await service.database.db.selectFrom('user_identities').select('refresh_token').where('user_id', '=', id).execute();
+    const { id } = await service.database.db
+      .selectFrom('user_identities')
+      .select('user_id as id')
+      .where('subject', '=', 'leaver-at-google')
+      .executeTakeFirstOrThrow();
+    const kept = await service.database.db
+      .selectFrom('user_identities')
+      .select('refresh_token')
+      .where('user_id', '=', id)
+      .execute();
     for (const { refresh_token } of kept) {
       assert.ok(refresh_token);
-      for (const issued of [...google.issuedRefreshTokens, ...apple.issuedRefreshTokens]) assert.ok(!refresh_token.includes(issued), 'sealed at rest');
+      for (const issued of [...google.issuedRefreshTokens, ...apple.issuedRefreshTokens])
+        assert.ok(!refresh_token.includes(issued), 'sealed at rest');
     }
     const revokedBefore = { google: google.revokedTokens.length, apple: apple.revokedTokens.length };
 
@@ -91,7 +131,10 @@ describe("revoking a deleted account's Google and Apple tokens", () => {
     apple.refuseRevocations = true;
     try {
       assert.equal((await service.api('/me', { method: 'DELETE', token: stale })).status, 200);
-      await service.database.db.updateTable('provider_revocations').set({ queued_at: new Date(Date.now() - 25 * 60 * 60_000).toISOString() }).execute();
+      await service.database.db
+        .updateTable('provider_revocations')
+        .set({ queued_at: new Date(Date.now() - 25 * 60 * 60_000).toISOString() })
+        .execute();
       assert.equal((await service.services.housekeeping.run())?.revocations, 0);
     } finally {
       apple.refuseRevocations = false;

@@ -1,7 +1,8 @@
 import { CookieJar } from 'tough-cookie';
 
 /** Where a trip through the browser ended: sent to an app address, or left on a page. */
-export type BrowserEnd = { returnedTo: string } | { page: { status: number; url: string; headers: Headers; text: string } };
+export type BrowserEnd =
+  { returnedTo: string } | { page: { status: number; url: string; headers: Headers; text: string } };
 
 export interface SignInBrowserOptions {
   /** Stands in for name resolution: requests to a key origin go to its value. */
@@ -46,7 +47,10 @@ export class SignInBrowser {
     const response = await fetch(target, {
       method: init.method,
       redirect: 'manual',
-      headers: { ...(cookie ? { cookie } : {}), ...(init.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      headers: {
+        ...(cookie ? { cookie } : {}),
+        ...(init.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
       body: init.body,
     });
     for (const line of response.headers.getSetCookie()) await this.jar.setCookie(line, url.href);
@@ -68,7 +72,8 @@ export class SignInBrowser {
       const text = await response.text();
       const form = response.ok ? postForm(text) : null;
       if (!form) return { page: { status: response.status, url: url.href, headers: response.headers, text } };
-      for (const [name, value] of Object.entries(this.options.typed ?? {})) if (form.fields.has(name)) form.fields.set(name, value);
+      for (const [name, value] of Object.entries(this.options.typed ?? {}))
+        if (form.fields.has(name)) form.fields.set(name, value);
       url = new URL(form.action, url);
       init = { method: 'POST', body: form.fields };
     }

@@ -6,14 +6,25 @@ import { slowdownDelayMs } from '../src/auth/password-sign-in-service';
 import { assertTooMany, startService, stoppedClock, testProxy, type TestService } from './helper';
 import { startMailPeer, type MailPeer } from './mail-peer';
 
-const loginLimitSentence = (wait: string) => `ログインの試行回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
-const tooManyMails = (wait: string) => `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
+const loginLimitSentence = (wait: string) =>
+  `ログインの試行回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
+const tooManyMails = (wait: string) =>
+  `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
 const resentTooSoon = (wait: string) => `確認コードを送ったばかりです。${wait}ほど待ってからもう一度お試しください。`;
 const newAddressesSentence = (wait: string) =>
   `このアカウントへのパスワードの試行が多いため、これまでログインしたことのない場所からはパスワードでログインできません。メールアドレスに届く確認コードでログインするか、${wait}ほど待ってからもう一度お試しください。`;
 
-const { loginPerAccountAndClient, loginPerClient, loginPerAccountFromNewAddresses, loginSlowdown, codeMailPerAddressAndClient, codeMailPerAddress, codeMailResend } = defaultSignInLimits;
-const addresses = (count: number, prefix = '203.0.113') => Array.from({ length: count }, (_, i) => `${prefix}.${i + 1}`);
+const {
+  loginPerAccountAndClient,
+  loginPerClient,
+  loginPerAccountFromNewAddresses,
+  loginSlowdown,
+  codeMailPerAddressAndClient,
+  codeMailPerAddress,
+  codeMailResend,
+} = defaultSignInLimits;
+const addresses = (count: number, prefix = '203.0.113') =>
+  Array.from({ length: count }, (_, i) => `${prefix}.${i + 1}`);
 
 describe('password sign-in: strangers cannot lock an owner out', () => {
   let service: TestService;
@@ -36,7 +47,13 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
 
   // Refused at the hard limit, an attempt is not held: the last hold is that of the last failure.
   const lastFailureHold = slowdownDelayMs(loginPerAccountAndClient.max - 1, loginSlowdown);
-  const scenarios: { name: string; failures: { username: string; from: string }[]; then: { username: string; from: string }; status: number; lastWait: number }[] = [
+  const scenarios: {
+    name: string;
+    failures: { username: string; from: string }[];
+    then: { username: string; from: string };
+    status: number;
+    lastWait: number;
+  }[] = [
     {
       name: '13 wrong passwords from 13 addresses, then the owner from a fresh one: slowed to the cap, not refused',
       failures: addresses(13).map((from, i) => ({ username: i % 2 ? 'kaizuka' : 'kaizuka@example.test', from })),
@@ -53,14 +70,20 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
     },
     {
       name: 'the per-(account, address) limit of wrong passwords, then the owner from another address',
-      failures: Array.from({ length: loginPerAccountAndClient.max }, () => ({ username: 'kaizuka', from: '192.0.2.2' })),
+      failures: Array.from({ length: loginPerAccountAndClient.max }, () => ({
+        username: 'kaizuka',
+        from: '192.0.2.2',
+      })),
       then: { username: 'kaizuka', from: '198.51.100.8' },
       status: 200,
       lastWait: loginSlowdown.maxDelayMs,
     },
     {
       name: 'the per-(account, address) limit of wrong passwords, then the right one from that address',
-      failures: Array.from({ length: loginPerAccountAndClient.max }, () => ({ username: 'kaizuka', from: '192.0.2.3' })),
+      failures: Array.from({ length: loginPerAccountAndClient.max }, () => ({
+        username: 'kaizuka',
+        from: '192.0.2.3',
+      })),
       then: { username: 'kaizuka', from: '192.0.2.3' },
       status: 429,
       lastWait: lastFailureHold,
@@ -83,8 +106,13 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
 
   for (const scenario of scenarios) {
     test(scenario.name, async () => {
-      for (const failure of scenario.failures) assert.equal((await login(failure.username, 'wrong', failure.from)).status, 401);
-      const answer = await login(scenario.then.username, scenario.then.username === 'ghost' ? 'wrong' : 'right', scenario.then.from);
+      for (const failure of scenario.failures)
+        assert.equal((await login(failure.username, 'wrong', failure.from)).status, 401);
+      const answer = await login(
+        scenario.then.username,
+        scenario.then.username === 'ghost' ? 'wrong' : 'right',
+        scenario.then.from,
+      );
       if (scenario.status === 429) assertTooMany(answer, loginLimitSentence, loginPerClient.windowMs);
       else assert.equal(answer.status, scenario.status, answer.text);
       assert.ok(waits.every((ms) => ms <= loginSlowdown.maxDelayMs));
@@ -99,7 +127,15 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
         const body = JSON.stringify({ username: 'kaizuka', password: 'wrong' });
         const { hostname, port } = new URL(service.origin);
         const call = request(
-          { host: hostname, port, path: '/mobile/v1/login', method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor } },
+          {
+            host: hostname,
+            port,
+            path: '/mobile/v1/login',
+            method: 'POST',
+            localAddress,
+            agent: false,
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+          },
           (answer) => answer.resume().once('end', () => done(answer.statusCode!)),
         );
         call.once('error', fail);
@@ -107,14 +143,20 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
       });
     const rotating = addresses(loginPerAccountAndClient.max + 4, '198.51.100');
     const cases: { name: string; send: (written: string) => Promise<number> }[] = [
-      { name: 'through the proxy, which appends the address it saw', send: (written) => login('kaizuka', 'wrong', `${written}, 192.0.2.40`).then((a) => a.status) },
+      {
+        name: 'through the proxy, which appends the address it saw',
+        send: (written) => login('kaizuka', 'wrong', `${written}, 192.0.2.40`).then((a) => a.status),
+      },
       { name: 'straight from a client that is not the proxy', send: (written) => directLogin('127.0.4.1', written) },
     ];
     for (const { name, send } of cases) {
       test(`${name}: rotating X-Forwarded-For reaches the limit all the same`, async () => {
         const statuses = [];
         for (const written of rotating) statuses.push(await send(written));
-        assert.deepEqual(statuses, [...Array(loginPerAccountAndClient.max).fill(401), ...Array(rotating.length - loginPerAccountAndClient.max).fill(429)]);
+        assert.deepEqual(statuses, [
+          ...Array(loginPerAccountAndClient.max).fill(401),
+          ...Array(rotating.length - loginPerAccountAndClient.max).fill(429),
+        ]);
       });
     }
   });
@@ -131,13 +173,15 @@ describe('password sign-in: strangers cannot lock an owner out', () => {
   test('refused attempts use up nothing: hammering a full limit spends neither the address nor the account', async () => {
     for (let i = 0; i < loginPerAccountAndClient.max; i += 1) await login('kaizuka', 'wrong', '192.0.2.9');
     const holdsBefore = waits.length;
-    for (let i = 0; i < loginPerClient.max; i += 1) assert.equal((await login('kaizuka', 'wrong', '192.0.2.9')).status, 429);
+    for (let i = 0; i < loginPerClient.max; i += 1)
+      assert.equal((await login('kaizuka', 'wrong', '192.0.2.9')).status, 429);
     assert.equal(waits.length, holdsBefore, 'refused attempts are never held nor counted against the account');
     assert.equal((await login('other', 'right', '192.0.2.9')).status, 200);
   });
 
   test('successful sign-ins use up no limit', async () => {
-    for (let i = 0; i < loginPerClient.max + 1; i += 1) assert.equal((await login('other', 'right', '192.0.2.10')).status, 200);
+    for (let i = 0; i < loginPerClient.max + 1; i += 1)
+      assert.equal((await login('other', 'right', '192.0.2.10')).status, 200);
     assert.deepEqual(waits, []);
   });
 
@@ -163,12 +207,19 @@ describe('password guesses at one account from addresses new to it share one cap
     const headers = { 'x-forwarded-for': from };
     const started = await service.api('/auth/email/start', { method: 'POST', body: { email }, headers });
     assert.equal(started.status, 200, started.text);
-    return service.api('/auth/email/finish', { method: 'POST', body: { challenge: started.json.challenge, code: mail.codeFor(email) }, headers });
+    return service.api('/auth/email/finish', {
+      method: 'POST',
+      body: { challenge: started.json.challenge, code: mail.codeFor(email) },
+      headers,
+    });
   };
 
   before(async () => {
     mail = await startMailPeer();
-    service = await startService({ trustProxy: testProxy, mail: { smtpUrl: mail.url, from: 'Mossgate <no-reply@mossgate.test>' } });
+    service = await startService({
+      trustProxy: testProxy,
+      mail: { smtpUrl: mail.url, from: 'Mossgate <no-reply@mossgate.test>' },
+    });
     await service.createAccount({ username: 'haniwa', password: 'right', email: 'haniwa@example.test' });
     await service.createAccount({ username: 'other', password: 'right' });
     waits = [];
@@ -185,11 +236,16 @@ describe('password guesses at one account from addresses new to it share one cap
 
     // Every guesser stays within its own address's limits; only their sum meets the cap.
     const guessers = addresses(loginPerAccountFromNewAddresses.max / loginPerAccountAndClient.max + 5);
-    const guesses = guessers.flatMap((from) => Array.from({ length: loginPerAccountAndClient.max }, () => login('haniwa', 'wrong', from)));
+    const guesses = guessers.flatMap((from) =>
+      Array.from({ length: loginPerAccountAndClient.max }, () => login('haniwa', 'wrong', from)),
+    );
     const answers = await Promise.all(guesses);
     const checked = answers.filter((answer) => answer.status === 401).length;
     const refused = answers.filter((answer) => answer.status === 429);
-    assert.deepEqual([checked, refused.length], [loginPerAccountFromNewAddresses.max, answers.length - loginPerAccountFromNewAddresses.max]);
+    assert.deepEqual(
+      [checked, refused.length],
+      [loginPerAccountFromNewAddresses.max, answers.length - loginPerAccountFromNewAddresses.max],
+    );
     for (const answer of refused) assertTooMany(answer, newAddressesSentence, loginPerAccountFromNewAddresses.windowMs);
 
     // From an address that signed in before: answered, at most the slowdown's cap late.
@@ -197,7 +253,11 @@ describe('password guesses at one account from addresses new to it share one cap
     assert.ok(waits.every((ms) => ms <= loginSlowdown.maxDelayMs));
     // From a new one: sent to the e-mail code, which signs in, and the address is known from then on.
     const travelling = '198.51.100.31';
-    assertTooMany(await login('haniwa', 'right', travelling), newAddressesSentence, loginPerAccountFromNewAddresses.windowMs);
+    assertTooMany(
+      await login('haniwa', 'right', travelling),
+      newAddressesSentence,
+      loginPerAccountFromNewAddresses.windowMs,
+    );
     assert.equal((await byMail('haniwa@example.test', travelling)).status, 200);
     assert.equal((await login('haniwa', 'right', travelling)).status, 200);
     // The cap is the account's: another account from a guesser's address is served.
@@ -205,7 +265,7 @@ describe('password guesses at one account from addresses new to it share one cap
   });
 });
 
-describe('e-mail codes: strangers cannot use up an owner\'s sends', () => {
+describe("e-mail codes: strangers cannot use up an owner's sends", () => {
   let service: TestService;
   let clock: { advance(ms: number): void };
   const start = (email: string, from: string) =>
@@ -228,7 +288,15 @@ describe('e-mail codes: strangers cannot use up an owner\'s sends', () => {
     }
   }
 
-  const scenarios: { name: string; email: string; strangers: string[]; then: string; status: number; sentence?: (wait: string) => string; windowMs?: number }[] = [
+  const scenarios: {
+    name: string;
+    email: string;
+    strangers: string[];
+    then: string;
+    status: number;
+    sentence?: (wait: string) => string;
+    windowMs?: number;
+  }[] = [
     {
       name: 'codes asked for an address from one client up to its cap: the owner from a fresh client is served once the cool-down has passed',
       email: 'owner1@example.test',
@@ -248,7 +316,9 @@ describe('e-mail codes: strangers cannot use up an owner\'s sends', () => {
     {
       name: 'many clients together reach the cap of the address alone',
       email: 'owner3@example.test',
-      strangers: addresses(codeMailPerAddress.max / codeMailPerAddressAndClient.max).flatMap((from) => Array.from({ length: codeMailPerAddressAndClient.max }, () => from)),
+      strangers: addresses(codeMailPerAddress.max / codeMailPerAddressAndClient.max).flatMap((from) =>
+        Array.from({ length: codeMailPerAddressAndClient.max }, () => from),
+      ),
       then: '198.51.100.22',
       status: 429,
       sentence: tooManyMails,
@@ -266,8 +336,16 @@ describe('e-mail codes: strangers cannot use up an owner\'s sends', () => {
   }
 
   test('a capped stranger asking again starts no cool-down for the owner', async () => {
-    await sends('owner4@example.test', Array.from({ length: codeMailPerAddressAndClient.max }, () => '192.0.2.23'));
-    for (let i = 0; i < 3; i += 1) assertTooMany(await start('owner4@example.test', '192.0.2.23'), tooManyMails, codeMailPerAddressAndClient.windowMs);
+    await sends(
+      'owner4@example.test',
+      Array.from({ length: codeMailPerAddressAndClient.max }, () => '192.0.2.23'),
+    );
+    for (let i = 0; i < 3; i += 1)
+      assertTooMany(
+        await start('owner4@example.test', '192.0.2.23'),
+        tooManyMails,
+        codeMailPerAddressAndClient.windowMs,
+      );
     assert.equal((await start('owner4@example.test', '198.51.100.23')).status, 200);
     assertTooMany(await start('owner4@example.test', '198.51.100.24'), resentTooSoon, codeMailResend.windowMs);
   });

@@ -60,13 +60,21 @@ describe('GET /sites/{recno}', () => {
   test('names a contributor, linking their page only while it is public or to themselves', async () => {
     const db = service.services.database.db;
     await db.updateTable('sites').set({ contributor_id: contributor.id }).where('recno', '=', 601).execute();
-    const contributorSeenBy = async (who: SignedIn) => (await service.api('/sites/601', { token: who.token })).json.contributor;
+    const contributorSeenBy = async (who: SignedIn) =>
+      (await service.api('/sites/601', { token: who.token })).json.contributor;
 
     assert.deepEqual(await contributorSeenBy(reader), { author: '発見者', author_id: '' });
     assert.deepEqual(await contributorSeenBy(contributor), { author: '発見者', author_id: contributor.id });
     await db
       .insertInto('user_profiles')
-      .values({ user_id: contributor.id, bio: '', is_public: 1, show_titles: 1, featured_title: '', updated_at: new Date().toISOString() })
+      .values({
+        user_id: contributor.id,
+        bio: '',
+        is_public: 1,
+        show_titles: 1,
+        featured_title: '',
+        updated_at: new Date().toISOString(),
+      })
       .execute();
     assert.deepEqual(await contributorSeenBy(reader), { author: '発見者', author_id: contributor.id });
   });
@@ -75,13 +83,36 @@ describe('GET /sites/{recno}', () => {
     await addSites(service, testSite({ recno: 14 }));
     const get = (recno: string) => service.api(`/sites/${recno}`, { token: reader.token });
     for (const recno of ['14', '014']) assert.equal((await get(recno)).json.recno, 14, recno);
-    const refused = ['0x0e', '0b1', '0o16', '+14', '14.0', '1.4e1', '1e3', '%2014', '14%20', '%0914', 'Infinity', '-Infinity', '1e400', 'NaN', 'abc', '-1', '9007199254740992', '9'.repeat(20)];
+    const refused = [
+      '0x0e',
+      '0b1',
+      '0o16',
+      '+14',
+      '14.0',
+      '1.4e1',
+      '1e3',
+      '%2014',
+      '14%20',
+      '%0914',
+      'Infinity',
+      '-Infinity',
+      '1e400',
+      'NaN',
+      'abc',
+      '-1',
+      '9007199254740992',
+      '9'.repeat(20),
+    ];
     for (const recno of refused) {
       const answer = await get(recno);
       assert.deepEqual([answer.status, answer.json], [400, { error: '「recno」の値が正しくありません。' }], recno);
     }
     assert.deepEqual((await get('999')).json, { error: 'この遺跡は見つかりませんでした。' });
-    assert.equal((await get(String(Number.MAX_SAFE_INTEGER))).status, 404, 'the largest exact number is a record number');
+    assert.equal(
+      (await get(String(Number.MAX_SAFE_INTEGER))).status,
+      404,
+      'the largest exact number is a record number',
+    );
     assert.equal((await service.api('/sites/601')).status, 401);
   });
 });

@@ -18,7 +18,11 @@ import { isoNow } from '../src/time';
 /** Markers in a fixed order, cluster centres to 1e-4° (sums taken in another order round differently). */
 function comparable(answer: SiteResults): SiteResults {
   const round = (value: number) => Math.round(value * 1e4) / 1e4;
-  const markers = answer.markers.map((marker): Marker => ({ ...marker, lat: round(marker.lat), lon: round(marker.lon) }));
+  const markers = answer.markers.map((marker): Marker => ({
+    ...marker,
+    lat: round(marker.lat),
+    lon: round(marker.lon),
+  }));
   markers.sort((a, b) => a.lat - b.lat || a.lon - b.lon || a.count - b.count || (a.recno ?? 0) - (b.recno ?? 0));
   return { ...answer, markers };
 }
@@ -40,7 +44,10 @@ describe('the overlay of changes', () => {
     await testDatabase.drop();
   });
 
-  const freshSearcher = async () => new SiteSearcher(new SiteIndex(await buildIndex(database, await sites.latestApprovedPhotos(), { threadsFrom: Infinity })));
+  const freshSearcher = async () =>
+    new SiteSearcher(
+      new SiteIndex(await buildIndex(database, await sites.latestApprovedPhotos(), { threadsFrom: Infinity })),
+    );
 
   test('an index with the changes applied to its overlay answers as an index built from the changed data', async () => {
     const overlaid = await freshSearcher();
@@ -48,11 +55,32 @@ describe('the overlay of changes', () => {
     const recnoAt = (k: number) => Number(rows[k]!.recno);
     const base = (k: number) => {
       const row = rows[k]!;
-      return testSite({ recno: recnoAt(k), name: row.name, reading: row.reading, period: row.period, periodGroups: row.period_groups.split(','), address: row.address, lat: row.lat, lon: row.lon, kind: row.kind });
+      return testSite({
+        recno: recnoAt(k),
+        name: row.name,
+        reading: row.reading,
+        period: row.period,
+        periodGroups: row.period_groups.split(','),
+        address: row.address,
+        lat: row.lat,
+        lon: row.lon,
+        kind: row.kind,
+      });
     };
     const photographer = (await new UserRepository(database.db).create({ username: 'shashin', passwordHash: null }))!;
-    const photo = (id: string, k: number, status: 'approved' | 'pending') => ({ id, recno: recnoAt(k), user_id: photographer.id, caption: '', storage_key: id, status, created_at: new Date().toISOString() });
-    await database.db.insertInto('photos').values([photo('kept', 0, 'approved'), photo('withdrawn', 1, 'approved')]).execute();
+    const photo = (id: string, k: number, status: 'approved' | 'pending') => ({
+      id,
+      recno: recnoAt(k),
+      user_id: photographer.id,
+      caption: '',
+      storage_key: id,
+      status,
+      created_at: new Date().toISOString(),
+    });
+    await database.db
+      .insertInto('photos')
+      .values([photo('kept', 0, 'approved'), photo('withdrawn', 1, 'approved')])
+      .execute();
     const unchanged = await freshSearcher();
     const changed = [...(await sites.latestApprovedPhotos()).keys()];
     overlaid.overlay.apply(changed, await sites.indexedRows(changed), await sites.latestApprovedPhotos(changed));
@@ -64,15 +92,36 @@ describe('the overlay of changes', () => {
       { ...base(4), lat: rows[4]!.lat + 0.00001 },
       { ...base(5), period: '縄文/平安', periodGroups: ['jomon', 'heian'] },
       { ...base(6), reading: '' },
-      testSite({ recno: 9_000_001, name: '新しく報告された遺跡', reading: 'あたらしくほうこくされたいせき', period: '弥生', periodGroups: ['yayoi'], lat: 34.69, lon: 135.5 }),
-      testSite({ recno: 9_000_002, name: '隣の遺跡', lat: rows[7]!.lat, lon: rows[7]!.lon, period: '古墳', periodGroups: ['kofun'] }),
+      testSite({
+        recno: 9_000_001,
+        name: '新しく報告された遺跡',
+        reading: 'あたらしくほうこくされたいせき',
+        period: '弥生',
+        periodGroups: ['yayoi'],
+        lat: 34.69,
+        lon: 135.5,
+      }),
+      testSite({
+        recno: 9_000_002,
+        name: '隣の遺跡',
+        lat: rows[7]!.lat,
+        lon: rows[7]!.lon,
+        period: '古墳',
+        periodGroups: ['kofun'],
+      }),
       testSite({ recno: 9_000_003, name: 'あ', reading: '', lat: 26.2, lon: 127.7 }),
     ];
     await siteImportInto(database).writeBatch(edits);
     await database.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('sites').where('recno', 'in', [recnoAt(8), recnoAt(9)]).execute();
+      await trx
+        .deleteFrom('sites')
+        .where('recno', 'in', [recnoAt(8), recnoAt(9)])
+        .execute();
       await trx.updateTable('photos').set({ status: 'rejected' }).where('id', '=', 'withdrawn').execute();
-      await trx.insertInto('photos').values(photo('new-photo', 10, 'approved')).execute();
+      await trx
+        .insertInto('photos')
+        .values(photo('new-photo', 10, 'approved'))
+        .execute();
       await sites.markChanged(trx, [recnoAt(8), recnoAt(9), recnoAt(1), recnoAt(10)]);
     });
     const { recnos } = await sites.changesSince(version);
@@ -87,14 +136,35 @@ describe('the overlay of changes', () => {
     const first = rows[2]!;
     const queries: Partial<SiteSearch>[] = [
       ...[0, 3, 5, 7, 9, 12, 16, 22].map((zoom) => ({ zoom })),
-      ...[7, 12, 22].flatMap((zoom) => ['jomon', 'heian', 'yayoi', 'kofun', 'unknown'].map((period) => ({ zoom, period }))),
+      ...[7, 12, 22].flatMap((zoom) =>
+        ['jomon', 'heian', 'yayoi', 'kofun', 'unknown'].map((period) => ({ zoom, period })),
+      ),
       { zoom: 10, bbox: { west: 139, south: 35, east: 141, north: 37 } },
       { zoom: 14, bbox: { west: 141.2, south: 42.9, east: 141.5, north: 43.2 } },
-      { zoom: 18, bbox: { west: rows[7]!.lon - 0.01, south: rows[7]!.lat - 0.01, east: rows[7]!.lon + 0.01, north: rows[7]!.lat + 0.01 } },
+      {
+        zoom: 18,
+        bbox: {
+          west: rows[7]!.lon - 0.01,
+          south: rows[7]!.lat - 0.01,
+          east: rows[7]!.lon + 0.01,
+          north: rows[7]!.lat + 0.01,
+        },
+      },
       { zoom: 12, near: { lat: 43.06, lon: 141.35, radius: 5000 } },
       { zoom: 12, near: { lat: first.lat, lon: first.lon, radius: 5000 } },
       { zoom: 12, near: { lat: rows[8]!.lat, lon: rows[8]!.lon, radius: 5000 }, period: 'jomon' },
-      ...['遺跡', '古墳', '改名', 'かいめい', 'ほうこく', '新しく', 'あ', '跡', foldText(rows[6]!.name).slice(0, 3), foldText(rows[8]!.name)].map((text) => ({ zoom: 7, terms: [foldText(text)] })),
+      ...[
+        '遺跡',
+        '古墳',
+        '改名',
+        'かいめい',
+        'ほうこく',
+        '新しく',
+        'あ',
+        '跡',
+        foldText(rows[6]!.name).slice(0, 3),
+        foldText(rows[8]!.name),
+      ].map((text) => ({ zoom: 7, terms: [foldText(text)] })),
       { zoom: 9, terms: ['遺跡', '古'], period: 'kofun' },
       { zoom: 12, terms: ['遺跡'], bbox: { west: 135, south: 34, east: 136, north: 35 } },
     ];
@@ -125,7 +195,11 @@ describe('search answers follow changes', () => {
     writer = await startService({}, testDatabase);
     // A second service process on the same database (on SQLite, the same file).
     other = await startService({}, testDatabase);
-    await addSites(writer, testSite({ recno: RECNO, name: '変化の遺跡', lat: 35.0, lon: 135.0 }), testSite({ recno: 502, name: '隣の遺跡', lat: 36.0, lon: 136.0 }));
+    await addSites(
+      writer,
+      testSite({ recno: RECNO, name: '変化の遺跡', lat: 35.0, lon: 135.0 }),
+      testSite({ recno: 502, name: '隣の遺跡', lat: 36.0, lon: 136.0 }),
+    );
     token = (await signedIn(writer, 'poster')).token;
     adminId = (await signedIn(writer, 'kanri', { admin: true })).id;
   });
@@ -139,7 +213,8 @@ describe('search answers follow changes', () => {
   async function shown(service: TestService) {
     const nationwide = (await service.api('/sites?q=&period_group=&zoom=7', { token })).json as SiteResults;
     const marker = nationwide.markers.find((candidate) => candidate.recno === RECNO);
-    const text = (await service.api(`/sites?q=${encodeURIComponent('遺跡')}&period_group=&zoom=12`, { token })).json as SiteResults;
+    const text = (await service.api(`/sites?q=${encodeURIComponent('遺跡')}&period_group=&zoom=12`, { token }))
+      .json as SiteResults;
     const row = text.sites!.find((candidate) => candidate.recno === RECNO);
     return {
       total: nationwide.total,
@@ -154,7 +229,8 @@ describe('search answers follow changes', () => {
     if (changedHere) assert.deepEqual(await shown(writer), expected, 'the very next request of the changing process');
     for (const service of changedHere ? [other] : [writer, other]) {
       let now = await shown(service);
-      while (!isDeepStrictEqual(now, expected) && performance.now() - changed < 5 * OTHER_PROCESS_MS) now = await shown(service);
+      while (!isDeepStrictEqual(now, expected) && performance.now() - changed < 5 * OTHER_PROCESS_MS)
+        now = await shown(service);
       assert.deepEqual(now, expected);
       const lag = performance.now() - changed;
       assert.ok(lag < OTHER_PROCESS_MS + 250, `seen after ${Math.round(lag)} ms`);
@@ -163,36 +239,73 @@ describe('search answers follow changes', () => {
 
   const upload = async () => {
     const form = new FormData();
-    const image = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#336699' } }).jpeg().toBuffer();
+    const image = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#336699' } })
+      .jpeg()
+      .toBuffer();
     form.append('photo', new Blob([image], { type: 'image/jpeg' }), 'photo.jpg');
     form.append('caption', '');
-    const answer = await writer.fetch(`/mobile/v1/sites/${RECNO}/photos`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
+    const answer = await writer.fetch(`/mobile/v1/sites/${RECNO}/photos`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(answer.status, 201, answer.text);
     return (answer.json as { photo: { id: string } }).photo.id;
   };
-  const unchangedSite = { total: 2, marker: { name: '変化の遺跡', lat: 35, has_photo: false, photo_id: null }, listed: '変化の遺跡' };
+  const unchangedSite = {
+    total: 2,
+    marker: { name: '変化の遺跡', lat: 35, has_photo: false, photo_id: null },
+    listed: '変化の遺跡',
+  };
 
   test('an approved photo shows on the marker, and a deleted one no longer', async () => {
     const first = await upload();
     await expectShown(unchangedSite, true);
-    assert.ok(await writer.services.moderationService.decide('photo', first, { decision: 'approved', note: '', decidedBy: adminId, decidedAt: isoNow() }));
-    await expectShown({ ...unchangedSite, marker: { ...unchangedSite.marker, has_photo: true, photo_id: first } }, true);
+    assert.ok(
+      await writer.services.moderationService.decide('photo', first, {
+        decision: 'approved',
+        note: '',
+        decidedBy: adminId,
+        decidedAt: isoNow(),
+      }),
+    );
+    await expectShown(
+      { ...unchangedSite, marker: { ...unchangedSite.marker, has_photo: true, photo_id: first } },
+      true,
+    );
     assert.equal((await writer.api(`/photos/${first}/delete`, { method: 'POST', token })).status, 200);
     await expectShown(unchangedSite, true);
 
     const second = await upload();
     const approved = await runCli(writer, ['moderate', 'approve', 'photo', second]);
     assert.equal(approved.status, 0, approved.stderr);
-    await expectShown({ ...unchangedSite, marker: { ...unchangedSite.marker, has_photo: true, photo_id: second } }, false);
+    await expectShown(
+      { ...unchangedSite, marker: { ...unchangedSite.marker, has_photo: true, photo_id: second } },
+      false,
+    );
     assert.equal((await writer.api(`/photos/${second}/delete`, { method: 'POST', token })).status, 200);
     await expectShown(unchangedSite, true);
   });
 
   test('a site renamed, moved, added or removed shows as it now stands', async () => {
     await addSites(writer, testSite({ recno: RECNO, name: '改名した遺跡', lat: 35.5, lon: 135.0 }));
-    await expectShown({ total: 2, marker: { name: '改名した遺跡', lat: 35.5, has_photo: false, photo_id: null }, listed: '改名した遺跡' }, true);
+    await expectShown(
+      {
+        total: 2,
+        marker: { name: '改名した遺跡', lat: 35.5, has_photo: false, photo_id: null },
+        listed: '改名した遺跡',
+      },
+      true,
+    );
     await addSites(writer, testSite({ recno: 503, name: '新しい遺跡', lat: 34.0, lon: 134.0 }));
-    await expectShown({ total: 3, marker: { name: '改名した遺跡', lat: 35.5, has_photo: false, photo_id: null }, listed: '改名した遺跡' }, true);
+    await expectShown(
+      {
+        total: 3,
+        marker: { name: '改名した遺跡', lat: 35.5, has_photo: false, photo_id: null },
+        listed: '改名した遺跡',
+      },
+      true,
+    );
     await writer.services.database.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('sites').where('recno', '=', RECNO).execute();
       await writer.services.siteRepository.markChanged(trx, [RECNO]);

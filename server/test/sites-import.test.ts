@@ -11,7 +11,8 @@ import type { SiteImport } from '../src/import/site-import';
 import { SiteRepository } from '../src/sites/site-repository';
 import { freshDatabase, siteImportInto, type TestDatabase } from './helper';
 
-const HEADER = '市町村コード,遺跡番号,遺跡名,よみ,所在地,緯度,経度,測地系,種別,主な時代,主な遺構,主な遺物,特記事項,出典URL';
+const HEADER =
+  '市町村コード,遺跡番号,遺跡名,よみ,所在地,緯度,経度,測地系,種別,主な時代,主な遺構,主な遺物,特記事項,出典URL';
 
 describe('importing sites', () => {
   let testDatabase: TestDatabase;
@@ -26,8 +27,10 @@ describe('importing sites', () => {
     writeFileSync(path, content);
     return path;
   }
-  const importFile = (path: string, datum: 'wgs84' | 'tokyo' = 'wgs84') => siteImport.importFile(path, { datum, name: '全国遺跡データ' });
-  const stored = (recno: number) => database.db.selectFrom('sites').selectAll().where('recno', '=', recno).executeTakeFirst();
+  const importFile = (path: string, datum: 'wgs84' | 'tokyo' = 'wgs84') =>
+    siteImport.importFile(path, { datum, name: '全国遺跡データ' });
+  const stored = (recno: number) =>
+    database.db.selectFrom('sites').selectAll().where('recno', '=', recno).executeTakeFirst();
 
   before(async () => {
     testDatabase = await freshDatabase();
@@ -65,7 +68,7 @@ describe('importing sites', () => {
     assert.equal(fujiwara?.structures, '大極殿');
     assert.equal(fujiwara?.checkin_radius_m, 500);
     const ishibutai = await stored(29402 * 100000 + 3);
-    assert.ok(Math.abs(ishibutai!.lat - 34.46690) < 1e-6 && Math.abs(ishibutai!.lon - 135.8264) < 1e-6);
+    assert.ok(Math.abs(ishibutai!.lat - 34.4669) < 1e-6 && Math.abs(ishibutai!.lon - 135.8264) < 1e-6);
     assert.equal(ishibutai?.period_groups, 'kofun,asuka');
     assert.equal((await sites.dataset()).name, '全国遺跡データ');
   });
@@ -73,20 +76,38 @@ describe('importing sites', () => {
   test('Tokyo-datum rows, by column or by flag, are moved onto WGS 84', async () => {
     const origin = '35°39′17.5148″,139°44′40.5020″';
     const report = await importFile(
-      file([HEADER, `13101,1,日本経緯度原点,,東京都港区麻布台,${origin},日本測地系,,,,,,`, `13101,2,原点（旗で指定）,,東京都港区麻布台,${origin},,,,,,,`].join('\n')),
+      file(
+        [
+          HEADER,
+          `13101,1,日本経緯度原点,,東京都港区麻布台,${origin},日本測地系,,,,,,`,
+          `13101,2,原点（旗で指定）,,東京都港区麻布台,${origin},,,,,,,`,
+        ].join('\n'),
+      ),
       'tokyo',
     );
     assert.equal(report.imported, 2);
     for (const recno of [13101 * 100000 + 1, 13101 * 100000 + 2]) {
       const site = await stored(recno);
-      const metresFromJgd2000 = distanceMetres(site!.lat, site!.lon, 35 + 39 / 60 + 29.1572 / 3600, 139 + 44 / 60 + 28.8759 / 3600);
+      const metresFromJgd2000 = distanceMetres(
+        site!.lat,
+        site!.lon,
+        35 + 39 / 60 + 29.1572 / 3600,
+        139 + 44 / 60 + 28.8759 / 3600,
+      );
       assert.ok(metresFromJgd2000 < 5, `${recno}: ${metresFromJgd2000} m`);
     }
   });
 
   test('importing again changes the rows by record number and adds nothing', async () => {
-    const first = file([HEADER, '40217,1,大宰府跡,だざいふあと,福岡県太宰府市観世音寺,33.5144,130.5150,,官衙跡,奈良,,,,'].join('\n'));
-    const changed = file([HEADER, '40217,1,大宰府政庁跡,だざいふせいちょうあと,福岡県太宰府市観世音寺,33.5144,130.5150,,官衙跡,飛鳥/奈良/平安,,,,'].join('\n'));
+    const first = file(
+      [HEADER, '40217,1,大宰府跡,だざいふあと,福岡県太宰府市観世音寺,33.5144,130.5150,,官衙跡,奈良,,,,'].join('\n'),
+    );
+    const changed = file(
+      [
+        HEADER,
+        '40217,1,大宰府政庁跡,だざいふせいちょうあと,福岡県太宰府市観世音寺,33.5144,130.5150,,官衙跡,飛鳥/奈良/平安,,,,',
+      ].join('\n'),
+    );
     await importFile(first);
     await importFile(first);
     assert.equal(await sites.count(), 1);
@@ -137,40 +158,103 @@ describe('importing sites', () => {
   });
 
   test('a record number in the range of contributed sites is refused', async () => {
-    const report = await importFile(file(['レコード番号,遺跡名,緯度,経度', '9999999999,最後の番号,35.1,139.1', '10000000000,報告の範囲,35.1,139.1'].join('\n')));
+    const report = await importFile(
+      file(
+        ['レコード番号,遺跡名,緯度,経度', '9999999999,最後の番号,35.1,139.1', '10000000000,報告の範囲,35.1,139.1'].join(
+          '\n',
+        ),
+      ),
+    );
     assert.equal(report.imported, 1);
-    assert.deepEqual(report.skipped.map((row) => [row.where, row.reason]), [['line 3', 'レコード番号 "10000000000" is not a whole number from 1 to 9999999999']]);
+    assert.deepEqual(
+      report.skipped.map((row) => [row.where, row.reason]),
+      [['line 3', 'レコード番号 "10000000000" is not a whole number from 1 to 9999999999']],
+    );
   });
 
   describe('a file that cannot be read writes nothing and says why', () => {
     const good = '13101,1,江戸城跡,えどじょうあと,東京都千代田区千代田,35.6852,139.7528,,城館跡,江戸,,,,';
     const cases: [string, () => string, RegExp][] = [
-      ['Shift_JIS', () => file(Buffer.concat([Buffer.from('\x88\xe2\x90\xd5\x96\xbc,\x88\xdc\x93x\n', 'latin1')])), /not UTF-8: it looks like Shift_JIS/],
-      ['invalid UTF-8', () => file(Buffer.concat([Buffer.from(`${HEADER}\n`), Buffer.from([0xe3, 0x81, 0x41, 0xff, 0xfe, 0x80])])), /not valid UTF-8 \(bad byte at offset \d+\)/],
-      ['missing columns', () => file(['遺跡名,所在地', '江戸城跡,東京都'].join('\n')), /lacks the columns 緯度, 経度, レコード番号/],
-      ['a broken quote in the middle', () => file([HEADER, good, '13101,2,"壊れた行,,東京都,35.6,139.7,,,,,,,', good.replace(',1,', ',3,')].join('\n')), /line \d+: the CSV is broken/],
+      [
+        'Shift_JIS',
+        () => file(Buffer.concat([Buffer.from('\x88\xe2\x90\xd5\x96\xbc,\x88\xdc\x93x\n', 'latin1')])),
+        /not UTF-8: it looks like Shift_JIS/,
+      ],
+      [
+        'invalid UTF-8',
+        () => file(Buffer.concat([Buffer.from(`${HEADER}\n`), Buffer.from([0xe3, 0x81, 0x41, 0xff, 0xfe, 0x80])])),
+        /not valid UTF-8 \(bad byte at offset \d+\)/,
+      ],
+      [
+        'missing columns',
+        () => file(['遺跡名,所在地', '江戸城跡,東京都'].join('\n')),
+        /lacks the columns 緯度, 経度, レコード番号/,
+      ],
+      [
+        'a broken quote in the middle',
+        () =>
+          file([HEADER, good, '13101,2,"壊れた行,,東京都,35.6,139.7,,,,,,,', good.replace(',1,', ',3,')].join('\n')),
+        /line \d+: the CSV is broken/,
+      ],
       ['broken JSON', () => file('{"type": "FeatureCollection", "features": [', 'geojson'), /not valid JSON/],
-      ['JSON that is not a FeatureCollection', () => file('{"type": "Feature"}', 'geojson'), /not a GeoJSON FeatureCollection/],
+      [
+        'JSON that is not a FeatureCollection',
+        () => file('{"type": "Feature"}', 'geojson'),
+        /not a GeoJSON FeatureCollection/,
+      ],
     ];
     for (const [what, make, message] of cases) {
       test(what, async () => {
-        await assert.rejects(importFile(make()), (error: unknown) => error instanceof ImportFileError && message.test(error.message));
+        await assert.rejects(
+          importFile(make()),
+          (error: unknown) => error instanceof ImportFileError && message.test(error.message),
+        );
         assert.equal(await sites.count(), 0);
       });
     }
   });
 
   test('GeoJSON: a Point is the site, a polygon gives a point inside it, features without geometry use 緯度/経度', async () => {
-    const square = [[[135.0, 35.0], [135.01, 35.0], [135.01, 35.01], [135.0, 35.01], [135.0, 35.0]]];
+    const square = [
+      [
+        [135.0, 35.0],
+        [135.01, 35.0],
+        [135.01, 35.01],
+        [135.0, 35.01],
+        [135.0, 35.0],
+      ],
+    ];
     const report = await importFile(
       file(
         JSON.stringify({
           type: 'FeatureCollection',
           features: [
-            { type: 'Feature', geometry: { type: 'Point', coordinates: [130.3842, 33.3283] }, properties: { レコード番号: 1, 遺跡名: '吉野ヶ里遺跡', 主な時代: '弥生' } },
-            { type: 'Feature', geometry: { type: 'Polygon', coordinates: square }, properties: { レコード番号: 2, 遺跡名: '範囲の遺跡' } },
-            { type: 'Feature', geometry: null, properties: { レコード番号: 3, 遺跡名: '座標は属性に', 緯度: '34.5', 経度: '135.5' } },
-            { type: 'Feature', geometry: { type: 'LineString', coordinates: [[135, 35], [136, 35]] }, properties: { レコード番号: 4, 遺跡名: '線' } },
+            {
+              type: 'Feature',
+              geometry: { type: 'Point', coordinates: [130.3842, 33.3283] },
+              properties: { レコード番号: 1, 遺跡名: '吉野ヶ里遺跡', 主な時代: '弥生' },
+            },
+            {
+              type: 'Feature',
+              geometry: { type: 'Polygon', coordinates: square },
+              properties: { レコード番号: 2, 遺跡名: '範囲の遺跡' },
+            },
+            {
+              type: 'Feature',
+              geometry: null,
+              properties: { レコード番号: 3, 遺跡名: '座標は属性に', 緯度: '34.5', 経度: '135.5' },
+            },
+            {
+              type: 'Feature',
+              geometry: {
+                type: 'LineString',
+                coordinates: [
+                  [135, 35],
+                  [136, 35],
+                ],
+              },
+              properties: { レコード番号: 4, 遺跡名: '線' },
+            },
             { type: 'Nonsense' },
           ],
         }),
@@ -178,7 +262,10 @@ describe('importing sites', () => {
       ),
     );
     assert.equal(report.imported, 3);
-    assert.deepEqual(report.skipped.map((row) => row.where), ['feature 4', 'feature 5']);
+    assert.deepEqual(
+      report.skipped.map((row) => row.where),
+      ['feature 4', 'feature 5'],
+    );
     const yoshinogari = await stored(1);
     assert.equal(yoshinogari?.coordinate_source, 'point');
     assert.equal(yoshinogari?.lat, 33.3283);

@@ -61,7 +61,7 @@ describe('coordinates', () => {
       ['35.6581', 35.6581],
       ['35°39′29.1572″', 35 + 39 / 60 + 29.1572 / 3600],
       ['35度39分29.1572秒', 35 + 39 / 60 + 29.1572 / 3600],
-      ["139°44'28.8759\"E", 139 + 44 / 60 + 28.8759 / 3600],
+      ['139°44\'28.8759"E', 139 + 44 / 60 + 28.8759 / 3600],
       ['N35:39:29.16', 35 + 39 / 60 + 29.16 / 3600],
       ['北緯35度30分', 35.5],
       ['１３９．５', 139.5],
@@ -82,7 +82,10 @@ describe('coordinates', () => {
     const jgd2000 = { lat: 35 + 39 / 60 + 29.1572 / 3600, lon: 139 + 44 / 60 + 28.8759 / 3600 };
     const converted = toWgs84(tokyo, 'tokyo');
     assert.ok(distanceMetres(converted.lat, converted.lon, jgd2000.lat, jgd2000.lon) < 5);
-    assert.ok(distanceMetres(tokyo.lat, tokyo.lon, jgd2000.lat, jgd2000.lon) > 400, 'the shift itself is several hundred metres');
+    assert.ok(
+      distanceMetres(tokyo.lat, tokyo.lon, jgd2000.lat, jgd2000.lon) > 400,
+      'the shift itself is several hundred metres',
+    );
     assert.deepEqual(toWgs84(tokyo, 'wgs84'), tokyo);
   });
 

@@ -16,7 +16,16 @@ const METRES_PER_DEGREE = (6_371_008.8 * Math.PI) / 180;
 const CENTRE = { lat: 33.0, lon: 139.8 };
 const north = (metres: number) => (CENTRE.lat + metres / METRES_PER_DEGREE).toFixed(7);
 
-type FixtureSite = [recno: number, name: string, reading: string, address: string, lat: string | number, lon: string | number, kind: string, period: string];
+type FixtureSite = [
+  recno: number,
+  name: string,
+  reading: string,
+  address: string,
+  lat: string | number,
+  lon: string | number,
+  kind: string,
+  period: string,
+];
 const FIXTURE: FixtureSite[] = [
   [101, '大塚古墳', 'おおつかこふん', '東京都八丈町大賀郷', CENTRE.lat, CENTRE.lon, '古墳', '古墳'],
   [102, '北の遺跡', 'きたのいせき', '東京都八丈町三根', north(4990), CENTRE.lon, '集落跡', '縄文時代中期/弥生'],
@@ -76,15 +85,30 @@ describe('site search', () => {
     testDatabase = await databaseWith(async (database) => {
       await siteImportInto(database).importFile(file, { datum: 'wgs84', name: '試験データ' });
       const photographer = await new UserRepository(database.db).create({ username: 'shashin', passwordHash: null });
-      const photo = (id: string, status: ModerationStatus, created_at: string) => ({ id, recno: 104, user_id: photographer!.id, caption: '', storage_key: id, status, created_at });
+      const photo = (id: string, status: ModerationStatus, created_at: string) => ({
+        id,
+        recno: 104,
+        user_id: photographer!.id,
+        caption: '',
+        storage_key: id,
+        status,
+        created_at,
+      });
       await database.db
         .insertInto('photos')
-        .values([photo('older', 'approved', '2026-01-01T00:00:00.000Z'), photo('newer', 'approved', '2026-02-01T00:00:00.000Z'), photo('waiting', 'pending', '2026-03-01T00:00:00.000Z')])
+        .values([
+          photo('older', 'approved', '2026-01-01T00:00:00.000Z'),
+          photo('newer', 'approved', '2026-02-01T00:00:00.000Z'),
+          photo('waiting', 'pending', '2026-03-01T00:00:00.000Z'),
+        ])
         .execute();
     });
     service = await startService({}, testDatabase);
-    for (const username of ['haniwa', 'dogu']) await service.createAccount({ username, password: `${username}-password` });
-    const login = async (username: string) => (await service.api('/login', { method: 'POST', body: { username, password: `${username}-password` } })).json.token;
+    for (const username of ['haniwa', 'dogu'])
+      await service.createAccount({ username, password: `${username}-password` });
+    const login = async (username: string) =>
+      (await service.api('/login', { method: 'POST', body: { username, password: `${username}-password` } })).json
+        .token;
     token = await login('haniwa');
     otherToken = await login('dogu');
   });
@@ -105,10 +129,14 @@ describe('site search', () => {
 
   test('answers are compressed as the client accepts, with the same content', async () => {
     const path = '/mobile/v1/sites?q=&period_group=&zoom=7';
-    const plain = await service.fetch(path, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' } });
+    const plain = await service.fetch(path, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' },
+    });
     assert.equal(plain.headers.get('content-encoding'), null);
     for (const encoding of ['gzip', 'br']) {
-      const compressed = await service.fetch(path, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } });
+      const compressed = await service.fetch(path, {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+      });
       assert.equal(compressed.headers.get('content-encoding'), encoding);
       assert.deepEqual(compressed.json, plain.json);
     }
@@ -140,9 +168,14 @@ describe('site search', () => {
   test('a position search covers 5000 m by great-circle distance, nearest first, with distances', async () => {
     const answer = await found(`q=&period_group=&zoom=12&lat=${CENTRE.lat}&lon=${CENTRE.lon}&radius=5000`);
     assert.deepEqual(recnos(answer.sites), [101, 102]);
-    assert.deepEqual(answer.sites.map((row: { distance: number }) => row.distance), [0, 4990]);
+    assert.deepEqual(
+      answer.sites.map((row: { distance: number }) => row.distance),
+      [0, 4990],
+    );
     assert.equal(answer.total, 2);
-    const text = await found(`q=${encodeURIComponent('遺跡')}&period_group=&zoom=12&lat=${CENTRE.lat}&lon=${CENTRE.lon}&radius=5000`);
+    const text = await found(
+      `q=${encodeURIComponent('遺跡')}&period_group=&zoom=12&lat=${CENTRE.lat}&lon=${CENTRE.lon}&radius=5000`,
+    );
     assert.deepEqual(recnos(text.sites), [102]);
   });
 
@@ -157,7 +190,12 @@ describe('site search', () => {
     assert.deepEqual(recnos(jomon.sites).sort(), [102, 103, 113]);
     assert.deepEqual(recnos((await found('q=&period_group=yayoi&zoom=7')).sites).sort(), [102, 105]);
     assert.deepEqual(recnos((await found('q=&period_group=unknown&zoom=7')).sites), [109]);
-    assert.deepEqual(await found('q=&period_group=bronze_age&zoom=7'), { total: 0, markers: [], sites: [], limited: false });
+    assert.deepEqual(await found('q=&period_group=bronze_age&zoom=7'), {
+      total: 0,
+      markers: [],
+      sites: [],
+      limited: false,
+    });
   });
 
   test('markers: a single site carries its fields; colours follow its groups, or the chosen period', async () => {
@@ -179,22 +217,39 @@ describe('site search', () => {
       kind: '集落跡',
     });
     const underJomon = await found(`q=&period_group=jomon&zoom=16&bbox=${box}`);
-    assert.deepEqual(underJomon.markers.map((marker: { period_label: string; period_color: string }) => [marker.period_label, marker.period_color]), [['縄文', '#C05032']]);
+    assert.deepEqual(
+      underJomon.markers.map((marker: { period_label: string; period_color: string }) => [
+        marker.period_label,
+        marker.period_color,
+      ]),
+      [['縄文', '#C05032']],
+    );
   });
 
   test("a single site's marker names its most recent approved photo", async () => {
     const answer = await found(`q=${encodeURIComponent('吉野')}&period_group=&zoom=16`);
-    assert.deepEqual(answer.markers.map((marker: { has_photo: boolean; photo_id: string | null }) => [marker.has_photo, marker.photo_id]), [[true, 'newer']]);
+    assert.deepEqual(
+      answer.markers.map((marker: { has_photo: boolean; photo_id: string | null }) => [
+        marker.has_photo,
+        marker.photo_id,
+      ]),
+      [[true, 'newer']],
+    );
   });
 
   test('clusters: one shared group gives its colour, mixed members "multiple"; a cluster carries no site fields', async () => {
     const twins = await found(`q=&period_group=&zoom=18&bbox=${encodeURIComponent('140.99,39.99,141.01,40.01')}`);
     assert.deepEqual(twins.markers, [{ lat: 40, lon: 141, count: 2, period_color: '#438536', period_label: '古墳' }]);
     const mixed = await found(`q=&period_group=&zoom=18&bbox=${encodeURIComponent('141.49,40.99,141.51,41.01')}`);
-    assert.deepEqual(mixed.markers, [{ lat: 41, lon: 141.5, count: 2, period_color: '#50546A', period_label: '複数時代' }]);
+    assert.deepEqual(mixed.markers, [
+      { lat: 41, lon: 141.5, count: 2, period_color: '#50546A', period_label: '複数時代' },
+    ]);
     const nationwide = await found('q=&period_group=&zoom=0');
     assert.ok(nationwide.markers.length < 10);
-    assert.equal(nationwide.markers.reduce((sum: number, marker: { count: number }) => sum + marker.count, 0), nationwide.total);
+    assert.equal(
+      nationwide.markers.reduce((sum: number, marker: { count: number }) => sum + marker.count, 0),
+      nationwide.total,
+    );
   });
 
   test('the list holds the first 60 in name-reading order and says when more matched', async () => {
@@ -202,7 +257,10 @@ describe('site search', () => {
     assert.equal(answer.total, 70);
     assert.equal(answer.sites.length, 60);
     assert.equal(answer.limited, true);
-    assert.deepEqual(recnos(answer.sites), DRILLS.slice(0, 60).map(([recno]) => recno));
+    assert.deepEqual(
+      recnos(answer.sites),
+      DRILLS.slice(0, 60).map(([recno]) => recno),
+    );
     const satsumon = await found('q=&period_group=satsumon&zoom=7');
     assert.equal(satsumon.limited, true);
     assert.equal(satsumon.sites[0].name, '練習遺跡01');
@@ -211,11 +269,32 @@ describe('site search', () => {
 
   test('every bad query value is refused with a sentence, never a 500', async () => {
     const bad = [
-      'zoom=abc', 'zoom=', 'zoom=-1', 'zoom=22.5', 'zoom=NaN', 'zoom=Infinity', 'zoom=1e999', 'zoom=0x10',
-      'lat=35', 'lat=35&lon=139', 'lat=91&lon=139&radius=5000', 'lat=35&lon=181&radius=5000', 'lat=35&lon=139&radius=0',
-      'lat=35&lon=139&radius=5001', 'lat=35&lon=139&radius=abc', 'lat=&lon=139&radius=5000',
-      'bbox=1,2,3', 'bbox=1,2,3,4,5', 'bbox=3,0,1,1', 'bbox=0,3,1,1', 'bbox=a,b,c,d', 'bbox=0,0,181,1', 'bbox=0,-91,1,1', 'bbox=',
-      `q=${'あ'.repeat(101)}`, 'q=a&q=b',
+      'zoom=abc',
+      'zoom=',
+      'zoom=-1',
+      'zoom=22.5',
+      'zoom=NaN',
+      'zoom=Infinity',
+      'zoom=1e999',
+      'zoom=0x10',
+      'lat=35',
+      'lat=35&lon=139',
+      'lat=91&lon=139&radius=5000',
+      'lat=35&lon=181&radius=5000',
+      'lat=35&lon=139&radius=0',
+      'lat=35&lon=139&radius=5001',
+      'lat=35&lon=139&radius=abc',
+      'lat=&lon=139&radius=5000',
+      'bbox=1,2,3',
+      'bbox=1,2,3,4,5',
+      'bbox=3,0,1,1',
+      'bbox=0,3,1,1',
+      'bbox=a,b,c,d',
+      'bbox=0,0,181,1',
+      'bbox=0,-91,1,1',
+      'bbox=',
+      `q=${'あ'.repeat(101)}`,
+      'q=a&q=b',
     ];
     for (const query of bad) {
       const answer = await search(query);
@@ -239,15 +318,27 @@ describe('site search', () => {
     for (const [bbox, zoom, total] of boxes) {
       const answer = await found(`q=&period_group=&zoom=${zoom}&bbox=${encodeURIComponent(bbox)}`);
       assert.equal(answer.total, total, bbox);
-      assert.equal(answer.markers.reduce((sum: number, marker: { count: number }) => sum + marker.count, 0), total, bbox);
+      assert.equal(
+        answer.markers.reduce((sum: number, marker: { count: number }) => sum + marker.count, 0),
+        total,
+        bbox,
+      );
     }
   });
 
   test('a query key the search does not know is refused with a sentence naming it', async () => {
-    for (const [query, key] of [['q=&foo=1', 'foo'], ['q=&period=jomon&zoom=7', 'period'], ['Q=x', 'Q'], ['q=&zoom=7&page=2', 'page']]) {
+    for (const [query, key] of [
+      ['q=&foo=1', 'foo'],
+      ['q=&period=jomon&zoom=7', 'period'],
+      ['Q=x', 'Q'],
+      ['q=&zoom=7&page=2', 'page'],
+    ]) {
       const answer = await search(query!);
       assert.equal(answer.status, 400, query);
-      assert.equal(answer.json.error, `「${key}」は使えない検索条件です。使えるのはq、period_group、zoom、lat、lon、radius、bboxです。`);
+      assert.equal(
+        answer.json.error,
+        `「${key}」は使えない検索条件です。使えるのはq、period_group、zoom、lat、lon、radius、bboxです。`,
+      );
     }
   });
 
@@ -257,9 +348,25 @@ describe('site search', () => {
       const [, name, reading, address, lat, lon, kind, period] = FIXTURE[0]!;
       await siteImportInto(database).writeBatch([
         {
-          recno: 999, name: `新発見の${name}`, reading, period, periodGroups: ['kofun'], kind, kindGroups: ['tomb'], address, prefecture: '東京都',
-          lat: Number(lat) + 0.1, lon: Number(lon), coordinateSource: 'point', structures: '', finds: '', description: '', reference: '',
-          sourceName: '', sourceUrl: '', checkinRadiusM: 500,
+          recno: 999,
+          name: `新発見の${name}`,
+          reading,
+          period,
+          periodGroups: ['kofun'],
+          kind,
+          kindGroups: ['tomb'],
+          address,
+          prefecture: '東京都',
+          lat: Number(lat) + 0.1,
+          lon: Number(lon),
+          coordinateSource: 'point',
+          structures: '',
+          finds: '',
+          description: '',
+          reference: '',
+          sourceName: '',
+          sourceUrl: '',
+          checkinRadiusM: 500,
         },
       ]);
     } finally {
@@ -286,7 +393,9 @@ describe('clusters of a national data set', () => {
     testDatabase = await databaseWith((database) => siteImportInto(database).seedSynthetic(6000, 7));
     service = await startService({}, testDatabase);
     await service.createAccount({ username: 'kaizuka', password: 'kaizuka-password' });
-    token = (await service.api('/login', { method: 'POST', body: { username: 'kaizuka', password: 'kaizuka-password' } })).json.token;
+    token = (
+      await service.api('/login', { method: 'POST', body: { username: 'kaizuka', password: 'kaizuka-password' } })
+    ).json.token;
   });
   after(async () => {
     await service.close();
@@ -294,12 +403,22 @@ describe('clusters of a national data set', () => {
   });
 
   test(`whatever the zoom, an answer holds at most ${MAX_MARKERS} markers that together count every match`, async () => {
-    for (const query of ['zoom=22', 'zoom=7', 'zoom=14&bbox=122,24,146,46', 'zoom=22&period_group=jomon', 'zoom=18&q=%E9%81%BA%E8%B7%A1']) {
+    for (const query of [
+      'zoom=22',
+      'zoom=7',
+      'zoom=14&bbox=122,24,146,46',
+      'zoom=22&period_group=jomon',
+      'zoom=18&q=%E9%81%BA%E8%B7%A1',
+    ]) {
       const answer = await service.api(`/sites?${query}`, { token });
       assert.equal(answer.status, 200, answer.text);
       const { markers, total, sites } = answer.json;
       assert.ok(markers.length <= MAX_MARKERS && markers.length > 100, `${query}: ${markers.length} markers`);
-      assert.equal(markers.reduce((sum: number, marker: { count: number }) => sum + marker.count, 0), total, query);
+      assert.equal(
+        markers.reduce((sum: number, marker: { count: number }) => sum + marker.count, 0),
+        total,
+        query,
+      );
       assert.equal(sites.length, 60);
     }
   });
@@ -307,7 +426,9 @@ describe('clusters of a national data set', () => {
   test('the index built on threads from ranges read at once is the index built in one thread', async () => {
     const database = openDatabase(testDatabase.target);
     try {
-      const photos = new Map([[Number((await database.db.selectFrom('sites').select('recno').executeTakeFirstOrThrow()).recno), 'photo-1']]);
+      const photos = new Map([
+        [Number((await database.db.selectFrom('sites').select('recno').executeTakeFirstOrThrow()).recno), 'photo-1'],
+      ]);
       const here = await buildIndex(database, photos, { threadsFrom: Infinity });
       // 6,000 sites in four ranges: the first read by the index thread itself, three by readers.
       const threaded = await buildIndex(database, photos, { threadsFrom: 0, rowsPerReader: 1500 });

@@ -29,7 +29,10 @@ function open(port: number, from: string): Promise<Held> {
       const openedAt = Date.now();
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
-      done({ socket, closed: new Promise((closed) => socket.once('close', () => closed({ afterMs: Date.now() - openedAt, answer }))) });
+      done({
+        socket,
+        closed: new Promise((closed) => socket.once('close', () => closed({ afterMs: Date.now() - openedAt, answer }))),
+      });
     });
   });
 }
@@ -47,17 +50,21 @@ function drip(socket: Socket, text: string, everyMs: number): void {
 /** GET /healthz from a given loopback address: its status, or "closed" when the connection was refused. */
 function health(port: number, from: string): Promise<number | 'closed'> {
   return new Promise((done) => {
-    const call = request({ host: '127.0.0.1', port, path: '/healthz', localAddress: from, agent: false, timeout: 2000 }, (answer) => {
-      answer.resume();
-      answer.once('end', () => done(answer.statusCode ?? 0));
-    });
+    const call = request(
+      { host: '127.0.0.1', port, path: '/healthz', localAddress: from, agent: false, timeout: 2000 },
+      (answer) => {
+        answer.resume();
+        answer.once('end', () => done(answer.statusCode ?? 0));
+      },
+    );
     call.once('error', () => done('closed'));
     call.once('timeout', () => call.destroy());
     call.end();
   });
 }
 
-const loginHead = 'POST /mobile/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n';
+const loginHead =
+  'POST /mobile/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n';
 
 describe('slow and crowding clients', () => {
   let service: TestService;
@@ -68,45 +75,62 @@ describe('slow and crowding clients', () => {
   });
   after(() => service.close());
 
-  test('a flood of dripping requests is cut within the bound with a JSON 408 while /healthz answers', { timeout: 20_000 }, async () => {
-    // A connection that never began a request is cut at the same bound: sign-ins held on purpose keep the idle timeout longer.
-    const ways: { name: string; start(socket: Socket): void }[] = [
-      { name: 'a body one byte at a time', start: (socket) => (socket.write(loginHead), drip(socket, '{"username": "a"', 300)) },
-      { name: 'headers one byte at a time', start: (socket) => drip(socket, loginHead, 300) },
-      { name: 'nothing at all', start: () => {} },
-    ];
-    // 300 connections from 15 addresses, each at its address's limit.
-    const flood: { way: (typeof ways)[number]; held: Held }[] = [];
-    for (let i = 0; i < 300; i++) {
-      const held = await open(port, `127.0.1.${1 + (i % 15)}`);
-      const way = ways[i % ways.length]!;
-      way.start(held.socket);
-      flood.push({ way, held });
-    }
-
-    let flooding = true;
-    const healthAnswers: (number | 'closed')[] = [];
-    const polling = (async () => {
-      while (flooding) {
-        healthAnswers.push(await health(port, '127.0.0.1'));
-        await new Promise((done) => setTimeout(done, 100));
+  test(
+    'a flood of dripping requests is cut within the bound with a JSON 408 while /healthz answers',
+    { timeout: 20_000 },
+    async () => {
+      // A connection that never began a request is cut at the same bound: sign-ins held on purpose keep the idle timeout longer.
+      const ways: { name: string; start(socket: Socket): void }[] = [
+        {
+          name: 'a body one byte at a time',
+          start: (socket) => (socket.write(loginHead), drip(socket, '{"username": "a"', 300)),
+        },
+        { name: 'headers one byte at a time', start: (socket) => drip(socket, loginHead, 300) },
+        { name: 'nothing at all', start: () => {} },
+      ];
+      // 300 connections from 15 addresses, each at its address's limit.
+      const flood: { way: (typeof ways)[number]; held: Held }[] = [];
+      for (let i = 0; i < 300; i++) {
+        const held = await open(port, `127.0.1.${1 + (i % 15)}`);
+        const way = ways[i % ways.length]!;
+        way.start(held.socket);
+        flood.push({ way, held });
       }
-    })();
-    const ends = await Promise.all(flood.map(async ({ way, held }) => ({ way, ...(await held.closed) })));
-    flooding = false;
-    await polling;
 
-    assert.ok(healthAnswers.length >= 5, `health was asked ${healthAnswers.length} times`);
-    assert.ok(healthAnswers.every((status) => status === 200), `health answered ${healthAnswers.join(', ')}`);
-    for (const { way, afterMs, answer } of ends) {
-      assert.ok(afterMs >= requestTimeoutMs - 100 && afterMs <= closeBound, `${way.name}: closed after ${afterMs} ms`);
-      assert.match(answer, /^HTTP\/1\.1 408 /, way.name);
-      assert.match(answer, /content-type: application\/json/i, way.name);
-      assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), {
-        error: '送信に時間がかかりすぎたため、接続を終了しました。もう一度お試しください。',
-      }, way.name);
-    }
-  });
+      let flooding = true;
+      const healthAnswers: (number | 'closed')[] = [];
+      const polling = (async () => {
+        while (flooding) {
+          healthAnswers.push(await health(port, '127.0.0.1'));
+          await new Promise((done) => setTimeout(done, 100));
+        }
+      })();
+      const ends = await Promise.all(flood.map(async ({ way, held }) => ({ way, ...(await held.closed) })));
+      flooding = false;
+      await polling;
+
+      assert.ok(healthAnswers.length >= 5, `health was asked ${healthAnswers.length} times`);
+      assert.ok(
+        healthAnswers.every((status) => status === 200),
+        `health answered ${healthAnswers.join(', ')}`,
+      );
+      for (const { way, afterMs, answer } of ends) {
+        assert.ok(
+          afterMs >= requestTimeoutMs - 100 && afterMs <= closeBound,
+          `${way.name}: closed after ${afterMs} ms`,
+        );
+        assert.match(answer, /^HTTP\/1\.1 408 /, way.name);
+        assert.match(answer, /content-type: application\/json/i, way.name);
+        assert.deepEqual(
+          JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)),
+          {
+            error: '送信に時間がかかりすぎたため、接続を終了しました。もう一度お試しください。',
+          },
+          way.name,
+        );
+      }
+    },
+  );
 
   test('an address past its connection limit is cut at once, others and trusted proxies are not', async () => {
     const crowd = '127.0.2.1';
@@ -137,14 +161,21 @@ describe('slow and crowding clients', () => {
 describe('connection settings', () => {
   test('are read from the environment with defaults, and nonsense stops the start', () => {
     assert.deepEqual(loadConfig({}).connections, { requestTimeoutMs: 30_000, perAddress: 64 });
-    assert.deepEqual(loadConfig({ MOSSGATE_REQUEST_TIMEOUT: '10', MOSSGATE_CONNECTIONS_PER_ADDRESS: '500' }).connections, { requestTimeoutMs: 10_000, perAddress: 500 });
+    assert.deepEqual(
+      loadConfig({ MOSSGATE_REQUEST_TIMEOUT: '10', MOSSGATE_CONNECTIONS_PER_ADDRESS: '500' }).connections,
+      { requestTimeoutMs: 10_000, perAddress: 500 },
+    );
     for (const [name, value] of [
       ['MOSSGATE_REQUEST_TIMEOUT', '0'],
       ['MOSSGATE_REQUEST_TIMEOUT', '1.5'],
       ['MOSSGATE_CONNECTIONS_PER_ADDRESS', '-1'],
       ['MOSSGATE_CONNECTIONS_PER_ADDRESS', 'many'],
     ] as const) {
-      assert.throws(() => loadConfig({ [name]: value }), (error: unknown) => error instanceof ConfigError && error.message.startsWith(name), `${name}=${value}`);
+      assert.throws(
+        () => loadConfig({ [name]: value }),
+        (error: unknown) => error instanceof ConfigError && error.message.startsWith(name),
+        `${name}=${value}`,
+      );
     }
   });
 });

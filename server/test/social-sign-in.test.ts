@@ -14,16 +14,26 @@ const returnAddress = 'mossgate-dev://auth-complete';
 const flowGone = 'ログインの手続きが見つからないか、有効期限が切れています。もう一度最初からお試しください。';
 const awaitingCallback = 'ブラウザでのログインが完了していません。もう一度最初からお試しください。';
 const wrongVerifier = 'ログインの確認ができませんでした。もう一度最初からお試しください。';
-const pageFlowGone = 'ログインの手続きが見つからないか、有効期限が切れています。アプリに戻って、もう一度お試しください。';
+const pageFlowGone =
+  'ログインの手続きが見つからないか、有効期限が切れています。アプリに戻って、もう一度お試しください。';
 const pageNotVerified = 'ログインを確認できませんでした。アプリに戻って、もう一度お試しください。';
 const pageNotCompleted = 'ログインは完了しませんでした。アプリに戻って、もう一度お試しください。';
 
 const googleClient = { clientId: 'mossgate-google', clientSecret: randomBytes(16).toString('hex') };
-const appleClient = { clientId: 'jp.mossgate.signin', teamId: 'TEAM000001', keyId: 'KEY0000001', ...generateKeyPairSync('ec', { namedCurve: 'prime256v1' }) };
+const appleClient = {
+  clientId: 'jp.mossgate.signin',
+  teamId: 'TEAM000001',
+  keyId: 'KEY0000001',
+  ...generateKeyPairSync('ec', { namedCurve: 'prime256v1' }),
+};
 
 function socialSettings(google: ProviderPeer, apple: ProviderPeer | null): SocialSettings {
   return {
-    google: { issuer: new URL(google.issuer), clientId: googleClient.clientId, clientSecret: googleClient.clientSecret },
+    google: {
+      issuer: new URL(google.issuer),
+      clientId: googleClient.clientId,
+      clientSecret: googleClient.clientSecret,
+    },
     apple: apple && {
       issuer: new URL(apple.issuer),
       clientId: appleClient.clientId,
@@ -51,8 +61,10 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
       token: options.token,
       body: { provider, challenge: options.challenge ?? createHash('sha256').update('unused').digest('hex') },
     });
-  const finish = (flow: string, verifier: string) => service.api('/auth/social/finish', { method: 'POST', body: { flow, verifier } });
-  const browserAs = (subject: string) => new SignInBrowser({ hosts: { [publicOrigin]: service.origin }, typed: { login: subject } });
+  const finish = (flow: string, verifier: string) =>
+    service.api('/auth/social/finish', { method: 'POST', body: { flow, verifier } });
+  const browserAs = (subject: string) =>
+    new SignInBrowser({ hosts: { [publicOrigin]: service.origin }, typed: { login: subject } });
 
   async function startFlow(provider: ProviderKey, token?: string): Promise<StartedFlow> {
     const verifier = randomBytes(32).toString('hex');
@@ -74,18 +86,28 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
   }
 
   const providersOf = async (token: string) => (await service.api('/me', { token })).json.providers;
-  const tokenOf = async (username: string) => (await service.api('/login', { method: 'POST', body: { username, password: 'pw' } })).json.token;
+  const tokenOf = async (username: string) =>
+    (await service.api('/login', { method: 'POST', body: { username, password: 'pw' } })).json.token;
   const rowCounts = async () => ({
     users: (await service.database.db.selectFrom('users').select('id').execute()).length,
     identities: (await service.database.db.selectFrom('user_identities').select('subject').execute()).length,
   });
 
   before(async () => {
-    google = await startProviderPeer({ clientId: googleClient.clientId, redirectUri: callbackOf('google'), auth: { kind: 'secret', secret: googleClient.clientSecret } });
+    google = await startProviderPeer({
+      clientId: googleClient.clientId,
+      redirectUri: callbackOf('google'),
+      auth: { kind: 'secret', secret: googleClient.clientSecret },
+    });
     apple = await startProviderPeer({
       clientId: appleClient.clientId,
       redirectUri: callbackOf('apple'),
-      auth: { kind: 'apple-jwt', teamId: appleClient.teamId, keyId: appleClient.keyId, publicKey: appleClient.publicKey },
+      auth: {
+        kind: 'apple-jwt',
+        teamId: appleClient.teamId,
+        keyId: appleClient.keyId,
+        publicKey: appleClient.publicKey,
+      },
     });
     service = await startService({ publicOrigin, social: socialSettings(google, apple) });
   });
@@ -111,7 +133,11 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
       assert.match(first.json.username, /^遺跡歩き\d+$/);
       assert.deepEqual(await providersOf(first.json.token), [provider]);
       // Its address now counts as the owner's for password sign-ins under guessing.
-      const account = await service.database.db.selectFrom('users').select('id').where('username', '=', first.json.username).executeTakeFirstOrThrow();
+      const account = await service.database.db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', first.json.username)
+        .executeTakeFirstOrThrow();
       assert.ok(await service.services.signInAddressRepository.isKnown(account.id, '127.0.0.1'));
 
       const second = await signIn(provider, `${provider}-first-timer`);
@@ -145,7 +171,10 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
     assert.equal(again.status, 200, 'linking the same identity twice is harmless');
     assert.deepEqual(await providersOf(token), ['apple', 'google']);
 
-    for (const [provider, subject] of [['google', 'haniwa-at-google'], ['apple', 'haniwa-at-apple']] as const) {
+    for (const [provider, subject] of [
+      ['google', 'haniwa-at-google'],
+      ['apple', 'haniwa-at-apple'],
+    ] as const) {
       assert.equal((await signIn(provider, subject)).json.username, 'haniwa');
     }
   });
@@ -163,7 +192,7 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
     assert.equal((await signIn('google', 'suspended-at-google')).json.username, user.username);
   });
 
-  test("an identity that belongs to another account is refused and nothing changes", async () => {
+  test('an identity that belongs to another account is refused and nothing changes', async () => {
     const owner = await signIn('google', 'taken-identity');
     await service.createAccount({ username: 'dogu', password: 'pw' });
     const token = await tokenOf('dogu');
@@ -171,7 +200,9 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
 
     const refused = await signIn('google', 'taken-identity', token);
     assert.equal(refused.status, 409);
-    assert.deepEqual(refused.json, { error: 'このGoogleアカウントはすでに別のアカウントに連携されているため、連携できません。' });
+    assert.deepEqual(refused.json, {
+      error: 'このGoogleアカウントはすでに別のアカウントに連携されているため、連携できません。',
+    });
     assert.deepEqual(await rowCounts(), counts);
     assert.deepEqual(await providersOf(token), []);
     assert.equal((await signIn('google', 'taken-identity')).json.username, owner.json.username);
@@ -181,8 +212,14 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
     const onlyGoogle = await startService({ publicOrigin, social: socialSettings(google, null) });
     try {
       assert.deepEqual((await onlyGoogle.api('/auth/options')).json, { google: true, apple: false, email: true });
-      const notOffered = await onlyGoogle.api('/auth/social/start', { method: 'POST', body: { provider: 'apple', challenge: 'a'.repeat(64) } });
-      assert.deepEqual([notOffered.status, notOffered.json], [400, { error: 'このログイン方法は現在ご利用いただけません。' }]);
+      const notOffered = await onlyGoogle.api('/auth/social/start', {
+        method: 'POST',
+        body: { provider: 'apple', challenge: 'a'.repeat(64) },
+      });
+      assert.deepEqual(
+        [notOffered.status, notOffered.json],
+        [400, { error: 'このログイン方法は現在ご利用いただけません。' }],
+      );
       assert.equal((await onlyGoogle.fetch('/mobile/v1/auth/social/apple/callback', { method: 'POST' })).status, 404);
     } finally {
       await onlyGoogle.close();
@@ -190,20 +227,41 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
 
     const cases: [string, Answer, number, string][] = [
       ['unknown provider', await start('facebook'), 400, 'このログイン方法には対応していません。'],
-      ['upper-case challenge', await start('google', { challenge: 'A'.repeat(64) }), 400, '「challenge」の値が正しくありません。'],
+      [
+        'upper-case challenge',
+        await start('google', { challenge: 'A'.repeat(64) }),
+        400,
+        '「challenge」の値が正しくありません。',
+      ],
       ['short challenge', await start('google', { challenge: 'abc' }), 400, '「challenge」の値が正しくありません。'],
-      ['stale token', await start('google', { token: 'not-a-session' }), 401, 'ログインの有効期限が切れました。もう一度ログインしてください。'],
+      [
+        'stale token',
+        await start('google', { token: 'not-a-session' }),
+        401,
+        'ログインの有効期限が切れました。もう一度ログインしてください。',
+      ],
     ];
-    for (const [name, answer, status, error] of cases) assert.deepEqual([answer.status, answer.json], [status, { error }], name);
+    for (const [name, answer, status, error] of cases)
+      assert.deepEqual([answer.status, answer.json], [status, { error }], name);
   });
 
   test('an unreachable provider answers 503 and records no flow', async () => {
-    const closed = await startProviderPeer({ clientId: 'x', redirectUri: callbackOf('google'), auth: { kind: 'secret', secret: 'x' } });
+    const closed = await startProviderPeer({
+      clientId: 'x',
+      redirectUri: callbackOf('google'),
+      auth: { kind: 'secret', secret: 'x' },
+    });
     await closed.close();
     const unreachable = await startService({ publicOrigin, social: socialSettings(closed, null) });
     try {
-      const answer = await unreachable.api('/auth/social/start', { method: 'POST', body: { provider: 'google', challenge: 'a'.repeat(64) } });
-      assert.deepEqual([answer.status, answer.json], [503, { error: 'ログイン先に接続できませんでした。しばらくしてからもう一度お試しください。' }]);
+      const answer = await unreachable.api('/auth/social/start', {
+        method: 'POST',
+        body: { provider: 'google', challenge: 'a'.repeat(64) },
+      });
+      assert.deepEqual(
+        [answer.status, answer.json],
+        [503, { error: 'ログイン先に接続できませんでした。しばらくしてからもう一度お試しください。' }],
+      );
       assert.deepEqual(await unreachable.database.db.selectFrom('social_flows').select('id').execute(), []);
     } finally {
       await unreachable.close();
@@ -225,15 +283,24 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
     assert.deepEqual((await finish(done.flow, done.verifier)).json, { error: flowGone }, 'replayed');
 
     const late = await calledBack('google', 'late-user');
-    await service.database.db.updateTable('social_flows').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', late.flow).execute();
+    await service.database.db
+      .updateTable('social_flows')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('id', '=', late.flow)
+      .execute();
     assert.deepEqual((await finish(late.flow, late.verifier)).json, { error: flowGone });
 
     const logs = service.logs();
-    for (const secret of [done.verifier, late.verifier]) assert.ok(!logs.includes(secret), 'verifiers stay out of the log');
+    for (const secret of [done.verifier, late.verifier])
+      assert.ok(!logs.includes(secret), 'verifiers stay out of the log');
   });
 
   test('the callback answers forged, refused, replayed and tampered answers with a page, and the flow cannot finish', async () => {
-    const page = async (answer: { status: number; headers: Headers; text: string }, status: number, sentence: string) => {
+    const page = async (
+      answer: { status: number; headers: Headers; text: string },
+      status: number,
+      sentence: string,
+    ) => {
       assert.equal(answer.status, status, answer.text);
       assert.match(answer.headers.get('content-type') ?? '', /^text\/html/);
       assert.ok(answer.text.includes(sentence), answer.text);
@@ -255,9 +322,16 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
     assert.deepEqual((await finish(declined.flow, declined.verifier)).json, { error: awaitingCallback });
 
     const completed = await calledBack('google', 'replay-victim');
-    await page(await googleCallback(`state=${new URL(completed.url).searchParams.get('state')}&code=replayed`), 400, pageFlowGone);
+    await page(
+      await googleCallback(`state=${new URL(completed.url).searchParams.get('state')}&code=replayed`),
+      400,
+      pageFlowGone,
+    );
 
-    for (const [provider, peer] of [['google', google], ['apple', apple]] as const) {
+    for (const [provider, peer] of [
+      ['google', google],
+      ['apple', apple],
+    ] as const) {
       const tampered = await startFlow(provider);
       peer.tamperNextIdToken();
       const end = await browserAs(`${provider}-victim`).open(tampered.url);

@@ -31,18 +31,28 @@ async function smallUploadLargePhoto(): Promise<Buffer> {
   const row = randomBytes(width * 3);
   const pixels = Buffer.alloc(width * width * 3);
   for (let y = 0; y < width; y++) row.copy(pixels, y * width * 3);
-  return sharp(pixels, { raw: { width, height: width, channels: 3 } }).png().toBuffer();
+  return sharp(pixels, { raw: { width, height: width, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 test('no room to store is told apart from every other failure', () => {
   const cases: [string, unknown, boolean][] = [
-    ['a file system full', Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }), true],
+    [
+      'a file system full',
+      Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }),
+      true,
+    ],
     ['a quota spent', Object.assign(new Error('EDQUOT: disk quota exceeded'), { code: 'EDQUOT' }), true],
     ['SQLite full', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), true],
     ['PostgreSQL disk full', Object.assign(new Error('could not extend file'), { code: '53100' }), true],
     ['one of several', new AggregateError([new Error('x'), Object.assign(new Error('y'), { code: 'ENOSPC' })]), true],
     ['PostgreSQL out of memory', Object.assign(new Error('out of memory'), { code: '53200' }), false],
-    ['SQLite constraint', Object.assign(new Error('UNIQUE constraint failed'), { code: 'SQLITE_CONSTRAINT_UNIQUE' }), false],
+    [
+      'SQLite constraint',
+      Object.assign(new Error('UNIQUE constraint failed'), { code: 'SQLITE_CONSTRAINT_UNIQUE' }),
+      false,
+    ],
     ['a missing file', Object.assign(new Error('ENOENT'), { code: 'ENOENT' }), false],
     ['not an error', 'ENOSPC', false],
   ];
@@ -70,19 +80,35 @@ describe('a data folder with no room left', { skip: 'skip' in disk ? disk.skip :
     }
   }
 
-  const comment = (text: string) => service.api('/sites/1/comments', { method: 'POST', token: poster.token, body: { text } });
-  const photoRows = async () => (await service.database.db.selectFrom('photos').select('id').where('user_id', '=', poster.id).execute()).length;
-  const commentRows = async () => (await service.database.db.selectFrom('comments').select('id').where('user_id', '=', poster.id).execute()).length;
+  const comment = (text: string) =>
+    service.api('/sites/1/comments', { method: 'POST', token: poster.token, body: { text } });
+  const photoRows = async () =>
+    (await service.database.db.selectFrom('photos').select('id').where('user_id', '=', poster.id).execute()).length;
+  const commentRows = async () =>
+    (await service.database.db.selectFrom('comments').select('id').where('user_id', '=', poster.id).execute()).length;
   const filesUnder = (name: string) => (existsSync(join(folder, name)) ? readdirSync(join(folder, name)) : []);
 
   function assertCannotStore(answer: { status: number; headers: Headers; json: unknown }): void {
-    assert.deepEqual([answer.status, answer.headers.get('retry-after'), answer.json], [503, '60', { error: storageFullSentence }]);
+    assert.deepEqual(
+      [answer.status, answer.headers.get('retry-after'), answer.json],
+      [503, '60', { error: storageFullSentence }],
+    );
   }
 
   before(async () => {
     // On SQLite the database lives on the small disk too; PostgreSQL keeps its own.
-    database = (process.env.MOSSGATE_TEST_DB ?? 'sqlite') === 'sqlite' ? { target: { engine: 'sqlite', file: join(folder, 'mossgate.db') }, drop: async () => {} } : await freshDatabase();
-    service = await startService({ dataDir: folder, photoStore: { kind: 'directory', directory: join(folder, 'photos') }, minFreeBytes: 5 * megabyte }, database);
+    database =
+      (process.env.MOSSGATE_TEST_DB ?? 'sqlite') === 'sqlite'
+        ? { target: { engine: 'sqlite', file: join(folder, 'mossgate.db') }, drop: async () => {} }
+        : await freshDatabase();
+    service = await startService(
+      {
+        dataDir: folder,
+        photoStore: { kind: 'directory', directory: join(folder, 'photos') },
+        minFreeBytes: 5 * megabyte,
+      },
+      database,
+    );
     await addSites(service, testSite({ recno: 1 }));
     poster = await signedIn(service, 'hozon');
   });
@@ -105,7 +131,9 @@ describe('a data folder with no room left', { skip: 'skip' in disk ? disk.skip :
 
   test('a photo larger than the room left is answered 503 with Retry-After, never as a fault of the file, and leaves nothing', async () => {
     await leaveFree(4 * megabyte);
-    assertCannotStore(await upload(service, poster.token, 1, { photo: randomBytes(6 * megabyte), caption: '入りきらない写真' }));
+    assertCannotStore(
+      await upload(service, poster.token, 1, { photo: randomBytes(6 * megabyte), caption: '入りきらない写真' }),
+    );
     assert.deepEqual([filesUnder('tmp'), filesUnder('photos'), await photoRows()], [[], [], 0]);
   });
 

@@ -13,7 +13,9 @@ describe('titles when two service processes save visits at the same moment', () 
   before(async () => {
     service = await startService();
     await addSites(service, ...recnos.map((recno) => testSite({ recno, ...pointOf(recno) })));
-    processes = await Promise.all([1, 2].map(() => serveInChild(commandEnv(service.config.database, service.config.dataDir))));
+    processes = await Promise.all(
+      [1, 2].map(() => serveInChild(commandEnv(service.config.database, service.config.dataDir))),
+    );
   });
   after(async () => {
     await Promise.all(processes.map((child) => child.stop()));
@@ -24,7 +26,10 @@ describe('titles when two service processes save visits at the same moment', () 
     const response = await fetch(`${child.origin}/mobile/v1/sites/${recno}/visit`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ note: '', location: { ...pointOf(recno), accuracy: 5, timestamp: Date.now(), mocked: false } }),
+      body: JSON.stringify({
+        note: '',
+        location: { ...pointOf(recno), accuracy: 5, timestamp: Date.now(), mocked: false },
+      }),
     });
     const answer = (await response.json()) as { new_titles: { code: string }[] };
     assert.equal(response.status, 200, JSON.stringify(answer));
@@ -35,11 +40,17 @@ describe('titles when two service processes save visits at the same moment', () 
     for (let round = 0; round < 6; round++) {
       const walker = await signedIn(service, `walker${round}`);
       for (const recno of recnos.slice(0, 8)) await saveOn(processes[0]!, walker.token, recno);
-      const [first, second] = await Promise.all([saveOn(processes[0]!, walker.token, recnos[8]!), saveOn(processes[1]!, walker.token, recnos[9]!)]);
+      const [first, second] = await Promise.all([
+        saveOn(processes[0]!, walker.token, recnos[8]!),
+        saveOn(processes[1]!, walker.token, recnos[9]!),
+      ]);
       const awarded = [...first!, ...second!].filter((code) => code === 'total.10');
       assert.deepEqual(awarded, ['total.10'], `round ${round}: ${JSON.stringify([first, second])}`);
       const held = await service.services.titleRepository.earned(walker.id);
-      assert.ok(held.some((title) => title.code === 'total.10'), `round ${round}: the title is kept`);
+      assert.ok(
+        held.some((title) => title.code === 'total.10'),
+        `round ${round}: the title is kept`,
+      );
     }
   });
 });

@@ -9,7 +9,13 @@ const site = { recno: 301, lat: 35.6812, lon: 139.7671 };
 const inside = { lat: 35.6848, lon: 139.7671 };
 const outside = { lat: 35.6866, lon: 139.7671 };
 
-const fix = (overrides: Record<string, unknown> = {}) => ({ ...inside, accuracy: 20, timestamp: Date.now(), mocked: false, ...overrides });
+const fix = (overrides: Record<string, unknown> = {}) => ({
+  ...inside,
+  accuracy: 20,
+  timestamp: Date.now(),
+  mocked: false,
+  ...overrides,
+});
 
 describe('recording a visit', () => {
   let service: TestService;
@@ -19,7 +25,13 @@ describe('recording a visit', () => {
     service = await startService();
     await addSites(
       service,
-      testSite({ ...site, period: '縄文/弥生', periodGroups: ['jomon', 'yayoi'], kind: '貝塚', kindGroups: ['shell_mound'] }),
+      testSite({
+        ...site,
+        period: '縄文/弥生',
+        periodGroups: ['jomon', 'yayoi'],
+        kind: '貝塚',
+        kindGroups: ['shell_mound'],
+      }),
       testSite({ recno: 302, lat: 35.0, lon: 135.0, checkinRadiusM: 50 }),
       testSite({ recno: 303, lat: 35.1, lon: 135.1 }),
       testSite({ recno: 304, lat: 35.2, lon: 135.2 }),
@@ -45,8 +57,15 @@ describe('recording a visit', () => {
     );
     assert.deepEqual(answer.json.new_titles[0], { code: 'total.1', title: 'はじめの一歩', color: '#2E4A3A' });
 
-    assert.deepEqual((await service.api(`/sites/${site.recno}`, { token: visitor.token })).json.visit, answer.json.visit);
-    assert.equal((await service.api(`/sites/${site.recno}`, { token: other.token })).json.visit, null, 'a visit is private');
+    assert.deepEqual(
+      (await service.api(`/sites/${site.recno}`, { token: visitor.token })).json.visit,
+      answer.json.visit,
+    );
+    assert.equal(
+      (await service.api(`/sites/${site.recno}`, { token: other.token })).json.visit,
+      null,
+      'a visit is private',
+    );
   });
 
   test('a fix outside the radius is refused with the radius and the distance found', async () => {
@@ -68,14 +87,49 @@ describe('recording a visit', () => {
   });
 
   const implausible: { name: string; location: unknown; status: number; error: RegExp }[] = [
-    { name: 'accuracy over 100 m', location: fix({ accuracy: 100.5 }), status: 400, error: /^位置の精度が足りません（約101m）/ },
-    { name: 'a mocked fix', location: fix({ mocked: true, accuracy: 500 }), status: 400, error: /^この位置情報では訪問を記録できません。/ },
-    { name: 'a fix stamped 2 minutes ahead', location: fix({ timestamp: Date.now() + 125_000 }), status: 400, error: /2分以上ずれています/ },
-    { name: 'a fix stamped 2 minutes ago', location: fix({ timestamp: Date.now() - 125_000 }), status: 400, error: /2分以上ずれています/ },
+    {
+      name: 'accuracy over 100 m',
+      location: fix({ accuracy: 100.5 }),
+      status: 400,
+      error: /^位置の精度が足りません（約101m）/,
+    },
+    {
+      name: 'a mocked fix',
+      location: fix({ mocked: true, accuracy: 500 }),
+      status: 400,
+      error: /^この位置情報では訪問を記録できません。/,
+    },
+    {
+      name: 'a fix stamped 2 minutes ahead',
+      location: fix({ timestamp: Date.now() + 125_000 }),
+      status: 400,
+      error: /2分以上ずれています/,
+    },
+    {
+      name: 'a fix stamped 2 minutes ago',
+      location: fix({ timestamp: Date.now() - 125_000 }),
+      status: 400,
+      error: /2分以上ずれています/,
+    },
     { name: 'a latitude out of range', location: fix({ lat: 90.5 }), status: 400, error: /「location\.lat」は90以下/ },
-    { name: 'a longitude out of range', location: fix({ lon: -181 }), status: 400, error: /「location\.lon」は-180以上/ },
-    { name: 'a negative accuracy', location: fix({ accuracy: -1 }), status: 400, error: /「location\.accuracy」は0以上/ },
-    { name: 'an accuracy given as text', location: fix({ accuracy: '20' }), status: 400, error: /「location\.accuracy」の型/ },
+    {
+      name: 'a longitude out of range',
+      location: fix({ lon: -181 }),
+      status: 400,
+      error: /「location\.lon」は-180以上/,
+    },
+    {
+      name: 'a negative accuracy',
+      location: fix({ accuracy: -1 }),
+      status: 400,
+      error: /「location\.accuracy」は0以上/,
+    },
+    {
+      name: 'an accuracy given as text',
+      location: fix({ accuracy: '20' }),
+      status: 400,
+      error: /「location\.accuracy」の型/,
+    },
     { name: 'no location', location: undefined, status: 400, error: /「location」がありません/ },
   ];
   for (const c of implausible) {
@@ -88,7 +142,10 @@ describe('recording a visit', () => {
   test('an infinite timestamp written as 1e999 is refused, not taken for a number', async () => {
     const body = `{"note":"","location":{"lat":${inside.lat},"lon":${inside.lon},"accuracy":10,"timestamp":1e999,"mocked":false}}`;
     const answer = await service.api(`/sites/${site.recno}/visit`, { method: 'POST', token: other.token, body });
-    assert.deepEqual([answer.status, answer.json], [400, { error: '「location.timestamp」の型が正しくありません（数値で送ってください）。' }]);
+    assert.deepEqual(
+      [answer.status, answer.json],
+      [400, { error: '「location.timestamp」の型が正しくありません（数値で送ってください）。' }],
+    );
   });
 
   test('an accuracy of exactly 100 m and a clock 2 minutes off are still accepted', async () => {
@@ -103,7 +160,9 @@ describe('recording a visit', () => {
     const logs = service.logs();
     assert.ok(logs.includes('/sites/301/visit'), 'the requests were logged');
     for (const digits of ['684791', '767183']) assert.ok(!logs.includes(digits), `logs contain ${digits}`);
-    const columns = Object.keys((await service.services.database.db.selectFrom('visits').selectAll().executeTakeFirstOrThrow()));
+    const columns = Object.keys(
+      await service.services.database.db.selectFrom('visits').selectAll().executeTakeFirstOrThrow(),
+    );
     assert.deepEqual(columns.sort(), ['note', 'recno', 'user_id', 'visited_at']);
   });
 
@@ -117,8 +176,20 @@ describe('recording a visit', () => {
 
   test('an unknown site, a bad record number and a missing token are refused', async () => {
     assert.equal((await save(visitor, 999, fix())).status, 404);
-    assert.equal((await service.api('/sites/abc/visit', { method: 'POST', token: visitor.token, body: { note: '', location: fix() } })).status, 400);
-    assert.equal((await service.api(`/sites/${site.recno}/visit`, { method: 'POST', body: { note: '', location: fix() } })).status, 401);
+    assert.equal(
+      (
+        await service.api('/sites/abc/visit', {
+          method: 'POST',
+          token: visitor.token,
+          body: { note: '', location: fix() },
+        })
+      ).status,
+      400,
+    );
+    assert.equal(
+      (await service.api(`/sites/${site.recno}/visit`, { method: 'POST', body: { note: '', location: fix() } })).status,
+      401,
+    );
   });
 });
 
@@ -144,7 +215,15 @@ describe('titles', () => {
 
   test('a new account has the default profile and no titles', async () => {
     const profile = await service.api('/profile', { token: visitor.token });
-    assert.deepEqual(profile.json, { id: visitor.id, display_name: '歩く人', bio: '', is_public: false, show_titles: true, featured_title: '', available_titles: [] });
+    assert.deepEqual(profile.json, {
+      id: visitor.id,
+      display_name: '歩く人',
+      bio: '',
+      is_public: false,
+      show_titles: true,
+      featured_title: '',
+      available_titles: [],
+    });
   });
 
   test('each title is earned once, by the save that reaches it, and stays when visits are deleted', async () => {
@@ -154,7 +233,9 @@ describe('titles', () => {
     assert.deepEqual(await visit(403, 2), ['total.3', 'kind.settlement.3', 'period.jomon.3']);
 
     for (const recno of [402, 403]) {
-      assert.deepEqual((await service.api(`/sites/${recno}/visit`, { method: 'DELETE', token: visitor.token })).json, { ok: true });
+      assert.deepEqual((await service.api(`/sites/${recno}/visit`, { method: 'DELETE', token: visitor.token })).json, {
+        ok: true,
+      });
     }
     assert.equal((await service.api('/sites/403', { token: visitor.token })).json.visit, null);
     assert.deepEqual(await visit(403, 2), [], 'back at three sites, the titles of three are already held');
@@ -169,7 +250,9 @@ describe('titles', () => {
   test('two saves at once award a title to one of them only', async () => {
     const other = await signedIn(service, 'racer');
     const body = { note: '', location: { lat: 36, lon: 138, accuracy: 5, timestamp: Date.now(), mocked: false } };
-    const answers = await Promise.all([1, 2].map(() => service.api('/sites/401/visit', { method: 'POST', token: other.token, body })));
+    const answers = await Promise.all(
+      [1, 2].map(() => service.api('/sites/401/visit', { method: 'POST', token: other.token, body })),
+    );
     const awarded = answers.flatMap((a) => a.json.new_titles.map((t: { code: string }) => t.code));
     assert.deepEqual(awarded.sort(), ['kind.settlement.1', 'period.jomon.1', 'total.1']);
   });

@@ -14,7 +14,11 @@ const notFound = { error: 'お探しの内容は見つかりませんでした�
 const entryScript = 'console.log("app");';
 
 /** A GET with its encodings asked for, answering the bytes as sent: fetch would decode them. */
-function rawGet(origin: string, path: string, acceptEncoding: string): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawGet(
+  origin: string,
+  path: string,
+  acceptEncoding: string,
+): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((done, fail) => {
     request(`${origin}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (answer) => {
       const chunks: Buffer[] = [];
@@ -71,7 +75,7 @@ describe('serving the web build', () => {
     assert.match(module.headers.get('content-type') ?? '', /^text\/javascript/);
   });
 
-  test('the favicon is the build\'s own file, and robots.txt keeps crawlers off the admin pages and the API', async () => {
+  test("the favicon is the build's own file, and robots.txt keeps crawlers off the admin pages and the API", async () => {
     const icon = await fetch(`${service.origin}/favicon.ico`);
     assert.equal(icon.status, 200);
     assert.match(icon.headers.get('content-type') ?? '', /icon/);
@@ -96,8 +100,12 @@ describe('serving the web build', () => {
     }
   });
 
-  test('the build\'s compressed copies are sent as they are, in the encoding the browser prefers', async () => {
-    for (const [path, file] of [['/_expo/static/js/entry.js', entryScript], ['/', indexPage], ['/explore', indexPage]] as const) {
+  test("the build's compressed copies are sent as they are, in the encoding the browser prefers", async () => {
+    for (const [path, file] of [
+      ['/_expo/static/js/entry.js', entryScript],
+      ['/', indexPage],
+      ['/explore', indexPage],
+    ] as const) {
       for (const [accepted, encoding, copyOf] of [
         ['gzip, deflate, br', 'br', (body: Buffer) => brotliCompressSync(body)],
         ['gzip', 'gzip', (body: Buffer) => gzipSync(body)],
@@ -144,7 +152,11 @@ describe('serving the web build', () => {
   });
 
   test('addresses under the API prefix and non-GET requests never fall back to the page', async () => {
-    for (const [method, path] of [['GET', '/mobile/v1/unknown'], ['GET', '/mobile/v1'], ['POST', '/explore']] as const) {
+    for (const [method, path] of [
+      ['GET', '/mobile/v1/unknown'],
+      ['GET', '/mobile/v1'],
+      ['POST', '/explore'],
+    ] as const) {
       const answer = await service.fetch(path, { method });
       assert.equal(answer.status, 404, `${method} ${path}`);
       assert.deepEqual(answer.json, notFound);
@@ -188,10 +200,12 @@ describe('without a web build', () => {
 /** A content policy as its directives: name → sources. */
 function policyOf(answer: { headers: Headers }): Map<string, string[]> {
   const header = answer.headers.get('content-security-policy') ?? '';
-  return new Map(header.split(';').map((directive) => {
-    const [name = '', ...sources] = directive.trim().split(/\s+/);
-    return [name, sources];
-  }));
+  return new Map(
+    header.split(';').map((directive) => {
+      const [name = '', ...sources] = directive.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
 }
 
 const sha256Source = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -215,7 +229,10 @@ describe('security headers', () => {
       join(webDir, 'index.html'),
       `<!doctype html><style id="reset">${inlineStyle}</style><script>${inlineScript}</script><script src="/_expo/entry.js" defer></script>`,
     );
-    writeFileSync(join(webDir, 'build-settings.json'), JSON.stringify({ EXPO_PUBLIC_TILE_BASE: 'http://127.0.0.1:9/tiles/' }));
+    writeFileSync(
+      join(webDir, 'build-settings.json'),
+      JSON.stringify({ EXPO_PUBLIC_TILE_BASE: 'http://127.0.0.1:9/tiles/' }),
+    );
     service = await startService({ webDir });
     await service.createAccount({ username: 'reader', password: 'pw' });
     token = (await service.api('/login', { method: 'POST', body: { username: 'reader', password: 'pw' } })).json.token;

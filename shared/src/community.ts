@@ -45,7 +45,8 @@ export const UserPostSite = Type.Object({ name: Type.String(), recno: Type.Integ
 export type UserPostSite = Static<typeof UserPostSite>;
 
 /** A user's approved item as their page lists it: its own keys between `id` and its site and day. */
-const postedItem = <T extends TProperties>(fields: T) => Type.Object({ id: Type.String(), ...fields, site: UserPostSite, posted_on: Type.String() });
+const postedItem = <T extends TProperties>(fields: T) =>
+  Type.Object({ id: Type.String(), ...fields, site: UserPostSite, posted_on: Type.String() });
 
 export const UserPhotoItem = postedItem({ caption: Type.String() });
 export type UserPhotoItem = Static<typeof UserPhotoItem>;

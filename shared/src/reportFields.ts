@@ -27,7 +27,13 @@ export const REPORT_FIELDS = Object.freeze({
   period: { label: '時代', maxLength: TEXT_LIMITS.reportPeriod, required: false, input: 'line', hint: '分かる場合' },
   kind: { label: '種類', maxLength: TEXT_LIMITS.reportKind, required: false, input: 'line', hint: '古墳・城跡など' },
   description: { label: '概要', maxLength: TEXT_LIMITS.reportDescription, required: false, input: 'lines' },
-  reference: { label: '出典', maxLength: TEXT_LIMITS.reportReference, required: true, input: 'lines', prompt: '参考資料・出典' },
+  reference: {
+    label: '出典',
+    maxLength: TEXT_LIMITS.reportReference,
+    required: true,
+    input: 'lines',
+    prompt: '参考資料・出典',
+  },
   location: { label: '位置', maxLength: null, required: true, input: 'location', correctionLabel: '地図上の位置' },
 } satisfies Record<string, ReportField>);
 
@@ -39,7 +45,8 @@ export const REPORT_FIELD_KEYS = Object.keys(REPORT_FIELDS) as ReportFieldKey[];
 export const ADDITION_TEXT_KEYS = REPORT_FIELD_KEYS.filter((key): key is AdditionTextKey => key !== 'location');
 
 /** The label of a payload entry; any other key is shown by its own name. */
-export const reportFieldLabel = (key: string): string => (REPORT_FIELDS as Record<string, ReportField>)[key]?.label ?? key;
+export const reportFieldLabel = (key: string): string =>
+  (REPORT_FIELDS as Record<string, ReportField>)[key]?.label ?? key;
 
 /** The label above an addition's input: its name, then "（必須）" or its hint. */
 export function additionInputLabel(key: ReportFieldKey): string {
@@ -66,4 +73,5 @@ export const CORRECTABLE_FIELDS = Object.freeze([
 export type CorrectableField = (typeof CORRECTABLE_FIELDS)[number]['key'];
 
 /** The label of a correction's field; empty for a missing or unknown one. */
-export const correctionFieldLabel = (field: unknown): string => CORRECTABLE_FIELDS.find((entry) => entry.key === field)?.label ?? '';
+export const correctionFieldLabel = (field: unknown): string =>
+  CORRECTABLE_FIELDS.find((entry) => entry.key === field)?.label ?? '';

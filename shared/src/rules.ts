@@ -17,7 +17,9 @@ function decimalsUpTo(max: number): string {
   const smaller = [...digits].flatMap((digit, i) => {
     if (digit === '0') return [];
     const rest = digits.length - i - 1;
-    return [`${digits.slice(0, i)}${digit === '1' ? '0' : `[0-${Number(digit) - 1}]`}${rest > 0 ? `[0-9]{${rest}}` : ''}`];
+    return [
+      `${digits.slice(0, i)}${digit === '1' ? '0' : `[0-${Number(digit) - 1}]`}${rest > 0 ? `[0-9]{${rest}}` : ''}`,
+    ];
   });
   return `^(?:${[...shorter, ...smaller, digits].join('|')})$`;
 }

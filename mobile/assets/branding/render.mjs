@@ -25,7 +25,12 @@ const font = {
 };
 
 const pictures = [
-  { svg: 'mossgate-title-portrait-v4.svg', png: 'mossgate-title-portrait-v4.png', webp: 'mossgate-title-portrait-v4.webp', width: 1080 },
+  {
+    svg: 'mossgate-title-portrait-v4.svg',
+    png: 'mossgate-title-portrait-v4.png',
+    webp: 'mossgate-title-portrait-v4.webp',
+    width: 1080,
+  },
   { svg: 'mossgate-logo-b-title-v1.svg', png: 'mossgate-logo-b-title-v1.png', width: 750 },
 ];
 

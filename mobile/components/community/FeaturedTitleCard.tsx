@@ -22,12 +22,7 @@ export function FeaturedTitleCard({ titles, featured, open, disabled, onToggle, 
     <View style={ui.card}>
       <Text style={[ui.body, styles.bold]}>ページに飾る称号</Text>
       <Text style={ui.body}>{chosen ? chosen.title : '選択なし'}</Text>
-      <Button
-        secondary
-        title={open ? '選択を閉じる' : '獲得した称号から選ぶ'}
-        disabled={disabled}
-        onPress={onToggle}
-      />
+      <Button secondary title={open ? '選択を閉じる' : '獲得した称号から選ぶ'} disabled={disabled} onPress={onToggle} />
       {open && (
         <>
           <Button secondary title="選択なし" disabled={disabled} onPress={() => onChoose('')} />

@@ -78,16 +78,19 @@ describe('ProfileEditor', () => {
   it.each([
     [true, 'アプリの他のユーザーがページを閲覧できます。'],
     [false, 'ユーザーページは自分だけが閲覧できます。'],
-  ])('"プロフィールを保存" of a page public=%s ignores a second press and tells who can see it', async (isPublic, text) => {
-    const service = await showEditor(profile());
-    press('プロフィールを保存');
-    press('プロフィールを保存');
-    press('保存して自分のページを見る');
-    expect(sentBody(service)).toHaveLength(1);
-    await service.held.at(-1)!.answer(profile({ is_public: isPublic, bio: '保存済み' }));
-    expect(alerts()).toEqual([['保存しました', text, undefined]]);
-    expect(screen.getByDisplayValue('保存済み')).toBeOnTheScreen();
-  });
+  ])(
+    '"プロフィールを保存" of a page public=%s ignores a second press and tells who can see it',
+    async (isPublic, text) => {
+      const service = await showEditor(profile());
+      press('プロフィールを保存');
+      press('プロフィールを保存');
+      press('保存して自分のページを見る');
+      expect(sentBody(service)).toHaveLength(1);
+      await service.held.at(-1)!.answer(profile({ is_public: isPublic, bio: '保存済み' }));
+      expect(alerts()).toEqual([['保存しました', text, undefined]]);
+      expect(screen.getByDisplayValue('保存済み')).toBeOnTheScreen();
+    },
+  );
 
   it('"保存して自分のページを見る" opens the saved page without an alert', async () => {
     const service = await showEditor(profile());

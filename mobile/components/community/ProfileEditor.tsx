@@ -15,8 +15,7 @@ import { useProfileEditor } from './useProfileEditor';
 
 /** The handle, self-introduction, page visibility and featured title of the signed-in user. */
 export function ProfileEditor() {
-  const { profile, error, saving, chooserOpen, toggleChooser, chooseFeatured, edit, reload, save } =
-    useProfileEditor();
+  const { profile, error, saving, chooserOpen, toggleChooser, chooseFeatured, edit, reload, save } = useProfileEditor();
 
   if (!profile) return error ? <LoadFailure error={error} onReload={reload} /> : <Busy />;
 
@@ -25,9 +24,7 @@ export function ProfileEditor() {
       <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
         <Text style={ui.eyebrow}>MY PUBLIC PAGE</Text>
         <Text style={ui.title}>ハンドル名・プロフィール</Text>
-        <Text style={ui.body}>
-          ハンドル名は写真などの投稿者名になります。変更すると過去の投稿にも反映されます。
-        </Text>
+        <Text style={ui.body}>ハンドル名は写真などの投稿者名になります。変更すると過去の投稿にも反映されます。</Text>
         <Text style={ui.body}>ハンドル名</Text>
         <TextField
           accessibilityLabel="公開するハンドル名"
@@ -80,12 +77,7 @@ export function ProfileEditor() {
         )}
         {error !== '' && <AnnouncedError text={error} />}
         <Button title="プロフィールを保存" busy={saving} onPress={() => void save(false)} />
-        <Button
-          secondary
-          title="保存して自分のページを見る"
-          disabled={saving}
-          onPress={() => void save(true)}
-        />
+        <Button secondary title="保存して自分のページを見る" disabled={saving} onPress={() => void save(true)} />
         <Text style={[ui.muted, styles.note]}>
           ページを非公開にしても、承認済みの写真・コメントや修正内容は遺跡の情報として残ります。未承認の投稿はこのページに表示しません。
         </Text>

@@ -29,7 +29,9 @@ export function UserPageHeader({ user, tab, onTab, error }: Props) {
       <Text style={ui.title}>{user.display_name}</Text>
       {user.featured && (
         <View style={styles.featured}>
-          <Text style={[styles.featuredText, { color: textShade(user.featured.color, C.mossTint) }]}>{`◆ ${user.featured.title}`}</Text>
+          <Text
+            style={[styles.featuredText, { color: textShade(user.featured.color, C.mossTint) }]}
+          >{`◆ ${user.featured.title}`}</Text>
         </View>
       )}
       {user.bio !== '' && <Text style={ui.body}>{user.bio}</Text>}

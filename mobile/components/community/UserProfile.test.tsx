@@ -36,9 +36,9 @@ type Service = ReturnType<typeof showCommunityRoute>;
 async function answerLoad(service: Service, base: string, page: UserPageRecord, photos = list([photo('p1')])) {
   await service.last(base).answer(page);
   await service.last(`${base}/photos`).answer(photos);
-  await service.last(`${base}/updates`).answer(
-    list([{ id: 'r1', field: '名称', value: '大山古墳', site, posted_on: '2026年12月21日' }]),
-  );
+  await service
+    .last(`${base}/updates`)
+    .answer(list([{ id: 'r1', field: '名称', value: '大山古墳', site, posted_on: '2026年12月21日' }]));
   await service.last(`${base}/comments`).answer(list([], 'c2'));
 }
 
@@ -74,7 +74,7 @@ describe('UserProfile', () => {
     expect(await screen.findByText('site {"recno":"7"}')).toBeOnTheScreen();
   });
 
-  it('shows a handle starting outside the basic plane whole in the avatar, and the owner\'s private preview', async () => {
+  it("shows a handle starting outside the basic plane whole in the avatar, and the owner's private preview", async () => {
     await showPage('u-1', record({ display_name: '🏯アリス', is_me: true, is_public: false, show_titles: false }));
     expect(screen.getByText('🏯')).toBeOnTheScreen();
     expect(screen.getByText('自分だけのプレビューです。このページは公開されていません。')).toBeOnTheScreen();
@@ -108,7 +108,9 @@ describe('UserProfile', () => {
     expect(contrast(textColour('◆ 古墳時代の入門者'), C.mossTint)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     await press('称号', 'tab');
     const entry = screen.getAllByText('◆ 古墳時代の入門者').at(-1)!;
-    expect(contrast(StyleSheet.flatten(entry.props.style).color as string, C.white)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    expect(contrast(StyleSheet.flatten(entry.props.style).color as string, C.white)).toBeGreaterThanOrEqual(
+      TEXT_CONTRAST,
+    );
   });
 
   it('percent-encodes a slash or space in the id, and stays busy on a record for another id', async () => {

@@ -15,10 +15,7 @@ export function usePeople() {
   const [query, setQuery] = useState('');
   const [page, setPage] = useState<UserList>(EMPTY_PAGE);
 
-  const fetch = useCallback(
-    (signal?: AbortSignal) => loadUsers(request, query, undefined, signal),
-    [request, query],
-  );
+  const fetch = useCallback((signal?: AbortSignal) => loadUsers(request, query, undefined, signal), [request, query]);
   const clear = useCallback(() => setPage(EMPTY_PAGE), []);
   const { busy, error, reload, page: fetchPage } = usePagedLoad(fetch, setPage, { clear });
 

@@ -61,7 +61,9 @@ export function useProfileEditor() {
           else
             showAlert(
               '保存しました',
-              saved.is_public ? 'アプリの他のユーザーがページを閲覧できます。' : 'ユーザーページは自分だけが閲覧できます。',
+              saved.is_public
+                ? 'アプリの他のユーザーがページを閲覧できます。'
+                : 'ユーザーページは自分だけが閲覧できます。',
             );
         },
         (failure) => setError(message(failure)),

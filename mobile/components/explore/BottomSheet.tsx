@@ -21,7 +21,16 @@ type Props = {
  * A sheet over the lower part of the screen. The backdrop, and the system back request,
  * close it; it keeps clear of the bottom safe area. Shown for as long as it is rendered.
  */
-export function BottomSheet({ label, onClose, animation, backdropColor, backdropLabel, maxHeightShare, fill, children }: Props) {
+export function BottomSheet({
+  label,
+  onClose,
+  animation,
+  backdropColor,
+  backdropLabel,
+  maxHeightShare,
+  fill,
+  children,
+}: Props) {
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   return (

@@ -50,7 +50,13 @@ const HERE: Position = { lat: 34.69, lon: 135.8 };
 const NATIONWIDE = '/sites?q=&period_group=&zoom=7';
 const NEAR_HERE = '/sites?q=&period_group=&zoom=12&lat=34.69&lon=135.8&radius=5000';
 
-const site = (recno: number, name: string): SiteSummary => ({ recno, name, address: '奈良県', period: '古墳', kind: '古墳' });
+const site = (recno: number, name: string): SiteSummary => ({
+  recno,
+  name,
+  address: '奈良県',
+  period: '古墳',
+  kind: '古墳',
+});
 
 const SINGLE: Marker = {
   lat: 34.69,
@@ -147,7 +153,10 @@ describe('Explore status line and notices', () => {
 
     expect(screen.getByText('サーバーで問題が起きました。')).toBeOnTheScreen();
     expect(screen.getByLabelText('marker 1')).toBeOnTheScreen();
-    expect(explore.searches.map((search) => search.path)).toEqual([NEAR_HERE, '/sites?q=%E7%9F%B3%E8%88%9E%E5%8F%B0&period_group=&zoom=7']);
+    expect(explore.searches.map((search) => search.path)).toEqual([
+      NEAR_HERE,
+      '/sites?q=%E7%9F%B3%E8%88%9E%E5%8F%B0&period_group=&zoom=7',
+    ]);
 
     fireEvent.press(button('再読み込み'));
     expect(screen.queryByText('サーバーで問題が起きました。')).toBeNull();
@@ -197,7 +206,14 @@ describe('Explore marker sheet', () => {
     const { app } = await searchedNearHere();
     fireEvent.press(screen.getByLabelText('marker 0'));
 
-    for (const line of ['古墳', '石舞台古墳', '所在地の記載なし', '時代：不明・未記載', '種類：未記載', '公開写真あり']) {
+    for (const line of [
+      '古墳',
+      '石舞台古墳',
+      '所在地の記載なし',
+      '時代：不明・未記載',
+      '種類：未記載',
+      '公開写真あり',
+    ]) {
       expect(screen.getByText(line)).toBeOnTheScreen();
     }
     // No photo id, so no picture, though the site has a public photo.
@@ -210,7 +226,9 @@ describe('Explore marker sheet', () => {
   it("shows the marker's photo and leaves the photo line to the flag", async () => {
     const explore = showExplore();
     await waitFor(() => expect(explore.searches).toHaveLength(1));
-    await explore.answerWith(answer({ markers: [{ ...SINGLE, photo_id: 'p-1', has_photo: false, address: '明日香村' }] }));
+    await explore.answerWith(
+      answer({ markers: [{ ...SINGLE, photo_id: 'p-1', has_photo: false, address: '明日香村' }] }),
+    );
     fireEvent.press(screen.getByLabelText('marker 0'));
 
     expect(screen.getByLabelText('登録された遺跡の写真')).toBeOnTheScreen();
@@ -240,7 +258,9 @@ describe('Explore period sheet', () => {
     fireEvent.press(button('時代：すべて、時代を選ぶ'));
 
     const choosable = BUILT_IN_PERIODS.filter((entry) => screen.queryByRole('button', { name: entry.label }));
-    expect(choosable.map((entry) => entry.key)).toEqual(BUILT_IN_PERIODS.map((entry) => entry.key).filter((key) => key !== 'multiple'));
+    expect(choosable.map((entry) => entry.key)).toEqual(
+      BUILT_IN_PERIODS.map((entry) => entry.key).filter((key) => key !== 'multiple'),
+    );
     expect(button('すべての時代')).toHaveStyle({ backgroundColor: '#214a40' });
 
     fireEvent.press(button('縄文'));

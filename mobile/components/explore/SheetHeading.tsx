@@ -29,7 +29,14 @@ export function SheetTitle({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   content: { flex: 1 },
-  close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: C.line },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: C.line,
+  },
   pressed: { opacity: 0.6 },
   cross: { fontSize: 16, color: C.ink },
   title: { fontSize: 22, fontWeight: 'bold', color: C.ink },

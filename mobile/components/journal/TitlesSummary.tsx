@@ -14,7 +14,10 @@ export function TitlesSummary({ data }: { data: AchievementSummary }) {
     <View style={[ui.card, styles.card]}>
       <Text style={ui.eyebrow}>歩いた数だけ、称号が増える</Text>
       <Text style={styles.heading}>◇ {headline}</Text>
-      <Text style={ui.body}>獲得した称号{'\u3000'}{data.earned_count} 個</Text>
+      <Text style={ui.body}>
+        獲得した称号{'\u3000'}
+        {data.earned_count} 個
+      </Text>
       <Text style={ui.muted}>
         {data.next ? `「${data.next.title}」まで、あと ${data.remaining} 遺跡` : '総合の称号をすべて獲得しました！'}
       </Text>

@@ -9,7 +9,14 @@ import { ApiError } from '@/core/api';
 import { deferred } from '@/core/testing/fakeService';
 import { SIGNED_IN, authWrapper, fakeAuth } from '@/test-utils';
 
-const site = (recno: number): SiteSummary => ({ recno, name: `遺跡${recno}`, period: '縄文', kind: '貝塚', address: '千葉県', visit_date: '2026年12月20日' });
+const site = (recno: number): SiteSummary => ({
+  recno,
+  name: `遺跡${recno}`,
+  period: '縄文',
+  kind: '貝塚',
+  address: '千葉県',
+  visit_date: '2026年12月20日',
+});
 const summary = (overrides: Partial<AchievementSummary> = {}): AchievementSummary => ({
   featured: { code: 'total.1', title: 'はじめの一歩', color: '#2E4A3A' },
   earned_count: 4,
@@ -21,10 +28,17 @@ const summary = (overrides: Partial<AchievementSummary> = {}): AchievementSummar
   ],
   ...overrides,
 });
-const journal = (overrides: Partial<VisitJournal> = {}): VisitJournal => ({ sites: [site(1)], total: 1, achievements: summary(), ...overrides });
+const journal = (overrides: Partial<VisitJournal> = {}): VisitJournal => ({
+  sites: [site(1)],
+  total: 1,
+  achievements: summary(),
+  ...overrides,
+});
 
 function showVisits(answer: () => Promise<VisitJournal>) {
-  const request = jest.fn((path: string) => (path === '/visits' ? answer() : Promise.reject(new Error(`unexpected ${path}`))));
+  const request = jest.fn((path: string) =>
+    path === '/visits' ? answer() : Promise.reject(new Error(`unexpected ${path}`)),
+  );
   renderRouter(
     {
       _layout: () => <Stack />,
@@ -83,9 +97,19 @@ describe('Visits', () => {
   it.each<[string, Partial<VisitJournal>, string[], (string | RegExp)[]]>([
     ['no achievements', { achievements: null }, [], ['称号図鑑を見る', /獲得した称号/]],
     ['no featured title', { achievements: summary({ featured: null }) }, ['◇ 次の一歩が、最初の称号に。'], []],
-    ['an empty featured title', { achievements: summary({ featured: { code: 'x', title: '', color: '#000000' } }) }, ['◇ 次の一歩が、最初の称号に。'], []],
+    [
+      'an empty featured title',
+      { achievements: summary({ featured: { code: 'x', title: '', color: '#000000' } }) },
+      ['◇ 次の一歩が、最初の称号に。'],
+      [],
+    ],
     ['no next title', { achievements: summary({ next: null }) }, ['総合の称号をすべて獲得しました！'], [/まで、あと/]],
-    ['no recent titles', { achievements: summary({ recent: [] }) }, ['称号図鑑を見る'], ['最近獲得した称号', '◆ 貝塚の入門者']],
+    [
+      'no recent titles',
+      { achievements: summary({ recent: [] }) },
+      ['称号図鑑を見る'],
+      ['最近獲得した称号', '◆ 貝塚の入門者'],
+    ],
   ])('with %s', async (_, overrides, present, absent) => {
     showVisits(async () => journal(overrides));
     expect(await screen.findByText(/遺跡1/)).toBeOnTheScreen();

@@ -56,7 +56,9 @@ export function Visits() {
         }
         ListFooterComponent={
           (answer?.total ?? 0) > JOURNAL_SITE_ROWS ? (
-            <Text style={ui.muted}>{`最近の${JOURNAL_SITE_ROWS}件を表示しています。称号はすべての訪問記録から集計します。`}</Text>
+            <Text
+              style={ui.muted}
+            >{`最近の${JOURNAL_SITE_ROWS}件を表示しています。称号はすべての訪問記録から集計します。`}</Text>
           ) : null
         }
       />

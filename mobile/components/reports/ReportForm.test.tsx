@@ -45,7 +45,10 @@ async function showAddition(answers: Record<string, Answer> = { 'POST /reports':
 }
 
 async function showCorrection(answers: Record<string, Answer> = {}) {
-  const shown = showReportRoute({ 'GET /sites/7': async () => site(), 'POST /reports': accepted, ...answers }, '/report?recno=7');
+  const shown = showReportRoute(
+    { 'GET /sites/7': async () => site(), 'POST /reports': accepted, ...answers },
+    '/report?recno=7',
+  );
   await screen.findByText('遺跡情報の修正');
   return shown;
 }
@@ -111,8 +114,12 @@ describe('the addition form', () => {
       ['参考資料・出典（必須）', 2000, true],
       ['報告の理由・運営への補足（必須）', 2000, true],
     ];
-    const shown = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.accessibilityLabel && 'maxLength' in node.props);
-    const order = shown.map((node) => node.props.accessibilityLabel as string).filter((label) => inputs.some(([known]) => known === label));
+    const shown = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityLabel && 'maxLength' in node.props,
+    );
+    const order = shown
+      .map((node) => node.props.accessibilityLabel as string)
+      .filter((label) => inputs.some(([known]) => known === label));
     expect(order).toEqual(inputs.map(([label]) => label));
     for (const [label, maxLength, multiline] of inputs) {
       const { props } = screen.getByLabelText(label);
@@ -193,7 +200,11 @@ describe('sending', () => {
 
     expect(sentReports(request)).toHaveLength(1);
     expect(alerts()).toEqual([
-      ['報告を受け付けました', '管理者が確認してから反映します。結果は「自分の報告」で確認できます。', [expect.objectContaining({ text: '報告履歴を見る' })]],
+      [
+        '報告を受け付けました',
+        '管理者が確認してから反映します。結果は「自分の報告」で確認できます。',
+        [expect.objectContaining({ text: '報告履歴を見る' })],
+      ],
     ]);
     await send();
     expect(sentReports(request)).toHaveLength(1);
@@ -225,7 +236,9 @@ describe('sending', () => {
 
     await act(async () => fix.resolve({ lat: 35, lon: 139 }));
     await send();
-    expect(sentReports(request)).toEqual([expect.objectContaining({ payload: expect.objectContaining({ location: { lat: 35, lon: 139 } }) })]);
+    expect(sentReports(request)).toEqual([
+      expect.objectContaining({ payload: expect.objectContaining({ location: { lat: 35, lon: 139 } }) }),
+    ]);
   });
 });
 
@@ -246,7 +259,10 @@ describe('a correction', () => {
     expect(errorLine()).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: '所在地' }));
-    expect(screen.getByLabelText('修正後の内容（必須）').props).toMatchObject({ value: '大阪府堺市堺区大仙町', maxLength: 1000 });
+    expect(screen.getByLabelText('修正後の内容（必須）').props).toMatchObject({
+      value: '大阪府堺市堺区大仙町',
+      maxLength: 1000,
+    });
   });
 
   it('"地図上の位置" hides the text input, shows the site coordinates and sends them unchanged', async () => {

@@ -70,7 +70,11 @@ describe('the map picker', () => {
     ['empty', { lat: '', lon: '' }, { center: { lon: 137.5, lat: 36.1 }, zoom: 6 }],
     ['out of range', { lat: '-91', lon: '135' }, { center: { lon: 137.5, lat: 36.1 }, zoom: 6 }],
     ['not a number', { lat: '35度', lon: '135' }, { center: { lon: 137.5, lat: 36.1 }, zoom: 6 }],
-    ['valid, spaces around', { lat: ' 34.5638 ', lon: '135.4877' }, { center: { lon: 135.4877, lat: 34.5638 }, zoom: 16 }],
+    [
+      'valid, spaces around',
+      { lat: ' 34.5638 ', lon: '135.4877' },
+      { center: { lon: 135.4877, lat: 34.5638 }, zoom: 16 },
+    ],
   ])('opens a new base-only map: %s value', (_, value, start) => {
     showInput(value);
     openPicker();
@@ -103,7 +107,10 @@ describe('the map picker', () => {
 
   it.each([
     ['キャンセル', () => fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }))],
-    ['the back action', () => fireEvent(screen.UNSAFE_getByType(jest.requireActual('react-native').Modal), 'requestClose')],
+    [
+      'the back action',
+      () => fireEvent(screen.UNSAFE_getByType(jest.requireActual('react-native').Modal), 'requestClose'),
+    ],
   ])('%s closes the picker and leaves the value', (_, close) => {
     const { changes } = showInput({ lat: '34.5', lon: '135.5' });
     openPicker();
@@ -123,7 +130,10 @@ describe('typed coordinates', () => {
     fireEvent.changeText(screen.getByLabelText('緯度'), ' 35.5 ');
     expect(changes).toEqual([{ lat: ' 35.5 ', lon: '135' }]);
     for (const label of ['緯度', '経度']) {
-      expect(screen.getByLabelText(label).props).toMatchObject({ maxLength: 20, keyboardType: 'numbers-and-punctuation' });
+      expect(screen.getByLabelText(label).props).toMatchObject({
+        maxLength: 20,
+        keyboardType: 'numbers-and-punctuation',
+      });
     }
   });
 
@@ -165,17 +175,20 @@ describe('the current position', () => {
       '現在地を取得できませんでした。地図から場所を選んでください。',
     ],
   ];
-  it.each(failures)('%s: the alert with its own sentence, the value kept and busy ended', async (_, arrange, sentence) => {
-    jest.useFakeTimers();
-    arrange();
-    const { changes, busy } = showInput({ lat: '34', lon: '135' });
-    fireEvent.press(screen.getByRole('button', { name: '現在地を入力する' }));
-    await act(() => jest.advanceTimersByTimeAsync(25000));
+  it.each(failures)(
+    '%s: the alert with its own sentence, the value kept and busy ended',
+    async (_, arrange, sentence) => {
+      jest.useFakeTimers();
+      arrange();
+      const { changes, busy } = showInput({ lat: '34', lon: '135' });
+      fireEvent.press(screen.getByRole('button', { name: '現在地を入力する' }));
+      await act(() => jest.advanceTimersByTimeAsync(25000));
 
-    expect(alerts()).toEqual([['現在地を確認できませんでした', sentence, undefined]]);
-    expect(changes).toEqual([]);
-    expect(busy).toEqual([true, false]);
-    expect(screen.getByLabelText('緯度').props.editable).toBe(true);
-    jest.useRealTimers();
-  });
+      expect(alerts()).toEqual([['現在地を確認できませんでした', sentence, undefined]]);
+      expect(changes).toEqual([]);
+      expect(busy).toEqual([true, false]);
+      expect(screen.getByLabelText('緯度').props.editable).toBe(true);
+      jest.useRealTimers();
+    },
+  );
 });

@@ -18,12 +18,15 @@ describe('ReportScreen', () => {
     expect(siteLoads(request)).toEqual([]);
   });
 
-  it.each(['abc', '7.0', 'recno=7'])('answers the number "%s", which names no site, with the not-found screen', (recno) => {
-    const { request } = showReportRoute({}, `/report?recno=${encodeURIComponent(recno)}`);
-    expect(screen.getByText('ページが見つかりません')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: '再読み込み' })).toBeNull();
-    expect(request).not.toHaveBeenCalled();
-  });
+  it.each(['abc', '7.0', 'recno=7'])(
+    'answers the number "%s", which names no site, with the not-found screen',
+    (recno) => {
+      const { request } = showReportRoute({}, `/report?recno=${encodeURIComponent(recno)}`);
+      expect(screen.getByText('ページが見つかりません')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: '再読み込み' })).toBeNull();
+      expect(request).not.toHaveBeenCalled();
+    },
+  );
 
   it('stays busy until the site with that number arrives, loaded with a cancellation signal', async () => {
     const answer = deferred<SiteRecord>();
@@ -55,10 +58,7 @@ describe('ReportScreen', () => {
 
   it('makes a new form for another number: nothing typed carries over, and the old site is never shown for it', async () => {
     const eight = deferred<SiteRecord>();
-    showReportRoute(
-      { 'GET /sites/7': async () => site(), 'GET /sites/8': () => eight.promise },
-      '/report?recno=7',
-    );
+    showReportRoute({ 'GET /sites/7': async () => site(), 'GET /sites/8': () => eight.promise }, '/report?recno=7');
     const reason = await screen.findByLabelText('修正の理由・参考資料（必須）');
     fireEvent.changeText(reason, '書きかけ');
 

@@ -78,7 +78,10 @@ describe('Reports', () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     await act(async () => older.resolve(page([report('2')], null)));
 
-    expect(screen.getAllByText(/^修正提案 #/).map((node) => node.props.children)).toEqual(['修正提案 #9', '修正提案 #3']);
+    expect(screen.getAllByText(/^修正提案 #/).map((node) => node.props.children)).toEqual([
+      '修正提案 #9',
+      '修正提案 #3',
+    ]);
     expect(moreButton()).toBeOnTheScreen();
   });
 
@@ -126,7 +129,8 @@ describe('Reports', () => {
 
   it('expands a location correction to its label and the JSON of the position', async () => {
     showReports({
-      '/reports': async () => page([report('1', { payload: { field: 'location', value: { lat: 34.5, lon: 135.25 } } })]),
+      '/reports': async () =>
+        page([report('1', { payload: { field: 'location', value: { lat: 34.5, lon: 135.25 } } })]),
     });
     const toggle = await screen.findByRole('button', { name: '報告内容を見る ▾' });
     expect(toggle).toBeCollapsed();

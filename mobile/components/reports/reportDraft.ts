@@ -13,7 +13,12 @@ export const siteText = (site: SiteRecord, field: Exclude<CorrectableField, 'loc
 
 // The keys are set in the order they are sent: the signature is the draft's JSON text.
 /** `value` is the new position for "location", the new text (trimmed here) otherwise. */
-export function correctionDraft(site: SiteRecord, field: CorrectableField, value: string | Position, reason: string): ReportDraft {
+export function correctionDraft(
+  site: SiteRecord,
+  field: CorrectableField,
+  value: string | Position,
+  reason: string,
+): ReportDraft {
   const sent = typeof value === 'string' ? value.trim() : { lat: value.lat, lon: value.lon };
   return { kind: 'correction', site: site.recno, payload: { field, value: sent }, reason: reason.trim() };
 }

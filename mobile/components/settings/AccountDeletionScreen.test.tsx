@@ -28,7 +28,13 @@ function showDeletion(answer: () => Promise<never>) {
   const signOut = jest.fn(async () => store.change({ session: null }));
   const store = changingAuth(fakeAuth({ session: SIGNED_IN, request, endSession, signOut }));
   const app = renderRouter(routes, { initialUrl: '/delete-account', wrapper: store.wrapper });
-  return { app, request, endSession, signOut, signInAgain: () => store.change({ session: { ...SIGNED_IN, token: 'token-2' } }) };
+  return {
+    app,
+    request,
+    endSession,
+    signOut,
+    signInAgain: () => store.change({ session: { ...SIGNED_IN, token: 'token-2' } }),
+  };
 }
 
 const deleteButton = () => screen.getByRole('button', { name: 'アカウントを削除する' });
@@ -42,7 +48,15 @@ describe('AccountDeletionScreen', () => {
 
   it('says what goes and what stays, and deletes only after the confirmation', async () => {
     const { app, request, endSession } = showDeletion(async () => ({ ok: true }) as never);
-    for (const text of ['・訪問記録とメモ', '・称号', '・写真', '・コメント', '・プロフィールとユーザーページ', '・報告の履歴', '・ログイン方法']) {
+    for (const text of [
+      '・訪問記録とメモ',
+      '・称号',
+      '・写真',
+      '・コメント',
+      '・プロフィールとユーザーページ',
+      '・報告の履歴',
+      '・ログイン方法',
+    ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByText(/承認された情報修正と追加された遺跡/)).toBeOnTheScreen();
@@ -66,7 +80,9 @@ describe('AccountDeletionScreen', () => {
   });
 
   it('after an old sign-in, offers to sign in again and comes back to the deletion screen', async () => {
-    const { app, signOut, signInAgain } = showDeletion(async () => Promise.reject(new ApiError(403, signInAgainSentence)));
+    const { app, signOut, signInAgain } = showDeletion(async () =>
+      Promise.reject(new ApiError(403, signInAgainSentence)),
+    );
 
     fireEvent.press(deleteButton());
     pressInAlert('削除');

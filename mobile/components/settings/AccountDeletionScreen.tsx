@@ -8,7 +8,15 @@ import { C } from '@/ui/palette';
 
 import { useAccountDeletion } from './useAccountDeletion';
 
-const DELETED = ['訪問記録とメモ', '称号', '写真', 'コメント', 'プロフィールとユーザーページ', '報告の履歴', 'ログイン方法'];
+const DELETED = [
+  '訪問記録とメモ',
+  '称号',
+  '写真',
+  'コメント',
+  'プロフィールとユーザーページ',
+  '報告の履歴',
+  'ログイン方法',
+];
 
 /** "アカウントの削除": what goes and what stays, then the deletion behind its confirmation. */
 export function AccountDeletionScreen() {
@@ -38,7 +46,9 @@ export function AccountDeletionScreen() {
         </Text>
       </View>
 
-      <Text style={ui.muted}>削除したアカウントは元に戻せません。同じ方法でログインすると、新しいアカウントになります。</Text>
+      <Text style={ui.muted}>
+        削除したアカウントは元に戻せません。同じ方法でログインすると、新しいアカウントになります。
+      </Text>
       {error ? <AnnouncedError text={error} /> : null}
       {signInNeeded ? <Button secondary title="ログインし直す" disabled={busy} onPress={signInAgain} /> : null}
       <Button title="アカウントを削除する" busy={busy} onPress={confirmAndDelete} style={styles.destructive} />

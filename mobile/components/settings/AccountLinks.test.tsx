@@ -18,7 +18,10 @@ const meAnswering = (providers: ProviderKey[]) => jest.fn(async () => ({ usernam
 
 const BOTH_OFFERED: AuthOptions = { google: true, apple: true, email: true };
 
-function setUp({ options = { body: BOTH_OFFERED }, providers = [] }: { options?: FakeAnswer; providers?: ProviderKey[] } = {}) {
+function setUp({
+  options = { body: BOTH_OFFERED },
+  providers = [],
+}: { options?: FakeAnswer; providers?: ProviderKey[] } = {}) {
   const service = installFakeService();
   service.on('GET /auth/options', options);
   const auth = fakeAuth({ session: SIGNED_IN, request: meAnswering(providers) });
@@ -38,10 +41,42 @@ describe('AccountLinks', () => {
   });
 
   it.each<[string, AuthOptions, ProviderKey[], [string, boolean][]]>([
-    ['both offered, none linked', BOTH_OFFERED, [], [['Googleを連携', true], ['Appleを連携', true]]],
-    ['neither offered', { google: false, apple: false, email: true }, [], [['Google（準備中）', false], ['Apple（準備中）', false]]],
-    ['linked but no longer offered', { google: false, apple: true, email: true }, ['google'], [['Google 連携済み', false], ['Appleを連携', true]]],
-    ['offered and linked', BOTH_OFFERED, ['apple'], [['Googleを連携', true], ['Apple 連携済み', false]]],
+    [
+      'both offered, none linked',
+      BOTH_OFFERED,
+      [],
+      [
+        ['Googleを連携', true],
+        ['Appleを連携', true],
+      ],
+    ],
+    [
+      'neither offered',
+      { google: false, apple: false, email: true },
+      [],
+      [
+        ['Google（準備中）', false],
+        ['Apple（準備中）', false],
+      ],
+    ],
+    [
+      'linked but no longer offered',
+      { google: false, apple: true, email: true },
+      ['google'],
+      [
+        ['Google 連携済み', false],
+        ['Appleを連携', true],
+      ],
+    ],
+    [
+      'offered and linked',
+      BOTH_OFFERED,
+      ['apple'],
+      [
+        ['Googleを連携', true],
+        ['Apple 連携済み', false],
+      ],
+    ],
   ])('%s: titles and which buttons are on', async (_, options, providers, expected) => {
     const { auth } = setUp({ options: { body: options }, providers });
     renderWithAuth(<AccountLinks />, auth);
@@ -95,7 +130,13 @@ describe('AccountLinks', () => {
     expect(button('Appleを連携')).toBeDisabled();
 
     linking.resolve(linkedSession);
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('連携しました', '次回からこの方法でも同じ訪問記録や写真を利用できます。', undefined));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        '連携しました',
+        '次回からこの方法でも同じ訪問記録や写真を利用できます。',
+        undefined,
+      ),
+    );
     expect(auth.acceptSession).toHaveBeenCalledWith(linkedSession);
     await waitFor(() => expect(button('Appleを連携')).toBeEnabled());
   });
@@ -115,12 +156,16 @@ describe('AccountLinks', () => {
 
   it('shows a failed link in the error line with the reload button', async () => {
     const { auth } = setUp();
-    jest.mocked(socialSession).mockRejectedValue(new Error('このGoogleアカウントはすでに別のアカウントに連携されているため、連携できません。'));
+    jest
+      .mocked(socialSession)
+      .mockRejectedValue(new Error('このGoogleアカウントはすでに別のアカウントに連携されているため、連携できません。'));
     renderWithAuth(<AccountLinks />, auth);
 
     fireEvent.press(await loaded('Googleを連携'));
 
-    expect(await screen.findByText('このGoogleアカウントはすでに別のアカウントに連携されているため、連携できません。')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('このGoogleアカウントはすでに別のアカウントに連携されているため、連携できません。'),
+    ).toBeOnTheScreen();
     expect(button('再読み込み')).toBeEnabled();
     expect(auth.acceptSession).not.toHaveBeenCalled();
   });
@@ -146,7 +191,10 @@ describe('AccountLinks', () => {
     unmount();
 
     expect(service.sent[0].signal.aborted).toBe(true);
-    expect(jest.mocked(auth.request).mock.calls[0]).toEqual(['/me', { signal: expect.objectContaining({ aborted: true }) }]);
+    expect(jest.mocked(auth.request).mock.calls[0]).toEqual([
+      '/me',
+      { signal: expect.objectContaining({ aborted: true }) },
+    ]);
   });
 
   it('never cancels a load started by "再読み込み", even when the card is removed', async () => {

@@ -24,7 +24,15 @@ export function AccountLinks() {
         const linked = providers.includes(key);
         const offered = offers(options, key);
         const title = linked ? `${name} 連携済み` : offered ? `${name}を連携` : `${name}（準備中）`;
-        return <Button key={key} secondary title={title} disabled={disabled || !offered || linked} onPress={() => link(key)} />;
+        return (
+          <Button
+            key={key}
+            secondary
+            title={title}
+            disabled={disabled || !offered || linked}
+            onPress={() => link(key)}
+          />
+        );
       })}
       {!!error && (
         <>

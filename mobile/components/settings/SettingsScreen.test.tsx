@@ -131,11 +131,15 @@ describe('Settings', () => {
 
     it('shows a refusal in its error line; a token the service no longer knows ends the session', async () => {
       const { app, endedByService } = showSettings();
-      save.mockRejectedValueOnce(new ApiError(429, 'データのダウンロードは10分に1回までです。8分後にもう一度お試しください。'));
+      save.mockRejectedValueOnce(
+        new ApiError(429, 'データのダウンロードは10分に1回までです。8分後にもう一度お試しください。'),
+      );
 
       fireEvent.press(downloadButton());
 
-      expect(await screen.findByRole('alert')).toHaveTextContent('データのダウンロードは10分に1回までです。8分後にもう一度お試しください。');
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'データのダウンロードは10分に1回までです。8分後にもう一度お試しください。',
+      );
       save.mockRejectedValueOnce(new ApiError(401, 'ログインの有効期限が切れました。もう一度ログインしてください。'));
       fireEvent.press(downloadButton());
       await waitFor(() => expect(app.getPathname()).toBe('/login'));

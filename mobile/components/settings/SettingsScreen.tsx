@@ -56,9 +56,18 @@ export function SettingsScreen() {
             {session?.username}
           </Text>
           <Button secondary title="ログアウト" busy={busy} onPress={signOut} />
-          <Button secondary title="自分のデータをダウンロード" busy={dataDownload.busy} onPress={dataDownload.download} />
+          <Button
+            secondary
+            title="自分のデータをダウンロード"
+            busy={dataDownload.busy}
+            onPress={dataDownload.download}
+          />
           {dataDownload.error ? <AnnouncedError text={dataDownload.error} /> : null}
-          <Button title="アカウントを削除" onPress={() => router.push(ACCOUNT_DELETION_PATH)} style={styles.destructive} />
+          <Button
+            title="アカウントを削除"
+            onPress={() => router.push(ACCOUNT_DELETION_PATH)}
+            style={styles.destructive}
+          />
         </View>
 
         <View style={ui.card}>

@@ -18,5 +18,9 @@ export async function saveExport(token: string): Promise<void> {
   if (file.exists) file.delete();
   file.create();
   await response.body.pipeTo(file.writableStream());
-  await Sharing.shareAsync(file.uri, { mimeType: 'application/zip', UTI: 'public.zip-archive', dialogTitle: '自分のデータ' });
+  await Sharing.shareAsync(file.uri, {
+    mimeType: 'application/zip',
+    UTI: 'public.zip-archive',
+    dialogTitle: '自分のデータ',
+  });
 }

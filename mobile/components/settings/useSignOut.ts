@@ -3,7 +3,6 @@ import { useAuth } from '@/core/useAuth';
 import { useBusyGuard } from '@/core/useBusyGuard';
 import { showAlert } from '@/ui/alert';
 
-
 /** Sign-out for the settings screen: the local sign-out always stands, a failed revocation is reported. */
 export function useSignOut() {
   const auth = useAuth();

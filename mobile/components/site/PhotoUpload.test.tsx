@@ -9,14 +9,7 @@ import { SIGNED_IN, changingAuth, fakeAuth } from '@/test-utils';
 import { alerts, catchAlerts, pressInAlert } from '@/ui/testing/systemAlerts';
 
 import { PhotoUpload } from './PhotoUpload';
-import {
-  cameraPermission,
-  cancelled,
-  contexts,
-  picked,
-  picker,
-  resetFakeImageTools,
-} from './testing/fakeImageTools';
+import { cameraPermission, cancelled, contexts, picked, picker, resetFakeImageTools } from './testing/fakeImageTools';
 
 jest.mock('expo-image-picker', () => jest.requireActual('./testing/fakeImageTools').picker);
 jest.mock('expo-image-manipulator', () => jest.requireActual('./testing/fakeImageTools').manipulator);
@@ -28,7 +21,14 @@ beforeAll(() => (globalThis.FormData = PhoneFormData));
 afterAll(() => (globalThis.FormData = nodeFormData));
 
 const PREPARE_FAILED = '写真を読み込めませんでした。別の写真を選ぶか、もう一度お試しください。';
-const STORED: PhotoRecord = { id: 'p1', caption: '南側から', author: 'はなこ', author_id: 'u1', approved: false, mine: true };
+const STORED: PhotoRecord = {
+  id: 'p1',
+  caption: '南側から',
+  author: 'はなこ',
+  author_id: 'u1',
+  approved: false,
+  mine: true,
+};
 
 /** The opened card on a focused screen; uploads are answered by `upload`, the profile by a fixed handle. */
 async function showUpload(upload: (options: CallOptions) => Promise<unknown> = async () => ({ photo: STORED })) {
@@ -101,7 +101,11 @@ describe('PhotoUpload', () => {
       { string: '南側から', fieldName: 'caption', headers: { 'content-disposition': 'form-data; name="caption"' } },
     ]);
     expect(alerts()).toEqual([
-      ['写真を受け付けました', '管理者の確認後に公開します。公開前は投稿者本人と管理者だけが見ることができます。', undefined],
+      [
+        '写真を受け付けました',
+        '管理者の確認後に公開します。公開前は投稿者本人と管理者だけが見ることができます。',
+        undefined,
+      ],
     ]);
     press('写真を投稿');
     await screen.findByText('投稿者：はなこ');
@@ -119,7 +123,9 @@ describe('PhotoUpload', () => {
   });
 
   it('keeps the photo and caption after a failed upload and sends the same file again', async () => {
-    const failure = new Error('投稿結果を確認できません。投稿済みの可能性があるため、詳細画面を開き直して写真を確認してください。');
+    const failure = new Error(
+      '投稿結果を確認できません。投稿済みの可能性があるため、詳細画面を開き直して写真を確認してください。',
+    );
     const answers = [Promise.reject(failure), Promise.resolve({ photo: STORED })];
     answers[0].catch(() => {});
     const { onUploaded, uploads } = await showUpload(() => answers.shift()!);

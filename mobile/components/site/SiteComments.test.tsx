@@ -27,7 +27,10 @@ function comment(id: string, overrides: Partial<CommentRecord> = {}): CommentRec
   };
 }
 
-const pageOf = (ids: string[], next: string | null = null): CommentPage => ({ items: ids.map((id) => comment(id)), next });
+const pageOf = (ids: string[], next: string | null = null): CommentPage => ({
+  items: ids.map((id) => comment(id)),
+  next,
+});
 
 /** One call of the section, held until the test answers it. */
 type HeldCall = { path: string; options?: CallOptions; answer(value: unknown): void; fail(reason: unknown): void };
@@ -193,7 +196,10 @@ describe('useSiteComments guards', () => {
 describe('SiteComments', () => {
   function show(answers: Record<string, () => Promise<unknown>>) {
     const service = heldService(answers);
-    const app = renderRouter({ index: () => <SiteComments recno={42} />, ...otherRoutes }, { wrapper: service.store.wrapper });
+    const app = renderRouter(
+      { index: () => <SiteComments recno={42} />, ...otherRoutes },
+      { wrapper: service.store.wrapper },
+    );
     return { ...service, app };
   }
 
@@ -221,7 +227,13 @@ describe('SiteComments', () => {
   });
 
   it('shows a posted comment first, pending and deletable, and keeps the cursor', async () => {
-    const posted = comment('mine', { text: ' 石室が見事 ', approved: false, mine: true, author_id: '' , author: 'はなこ' });
+    const posted = comment('mine', {
+      text: ' 石室が見事 ',
+      approved: false,
+      mine: true,
+      author_id: '',
+      author: 'はなこ',
+    });
     const post = jest.fn(async () => ({ comment: posted }));
     show({ 'GET /sites/42/comments': async () => pageOf(['c1'], 'cursor-1'), 'POST /sites/42/comments': post });
     await screen.findByText('コメントc1');
@@ -232,7 +244,9 @@ describe('SiteComments', () => {
     press('コメントを投稿');
 
     expect(await screen.findByText(' 石室が見事 ')).toBeOnTheScreen();
-    expect(alerts()).toEqual([['コメントを受け付けました', '管理者の確認後に、ハンドル名とともに公開します。', undefined]]);
+    expect(alerts()).toEqual([
+      ['コメントを受け付けました', '管理者の確認後に、ハンドル名とともに公開します。', undefined],
+    ]);
     expect(field().props.value).toBe('');
     const texts = screen.getAllByText(/石室が見事|コメントc1/).map((node) => node.props.children);
     expect(texts).toEqual([' 石室が見事 ', 'コメントc1']);
@@ -283,7 +297,10 @@ describe('SiteComments', () => {
   it('links an author with a page and shows one without as plain text', async () => {
     const { app } = show({
       'GET /sites/42/comments': async () => ({
-        items: [comment('c1', { author: 'たろう', author_id: 'u-taro' }), comment('c2', { author: 'じろう', author_id: null })],
+        items: [
+          comment('c1', { author: 'たろう', author_id: 'u-taro' }),
+          comment('c2', { author: 'じろう', author_id: null }),
+        ],
         next: null,
       }),
     });

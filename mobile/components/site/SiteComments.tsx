@@ -30,7 +30,9 @@ export function SiteComments({ recno }: { recno: number }) {
   return (
     <View style={ui.section}>
       <Text style={styles.heading}>みんなのコメント</Text>
-      <Text style={ui.muted}>訪問記録とは別の公開コメントです。どこからでも投稿できます。管理者の確認後に公開します。</Text>
+      <Text style={ui.muted}>
+        訪問記録とは別の公開コメントです。どこからでも投稿できます。管理者の確認後に公開します。
+      </Text>
       <View style={ui.card}>
         <PostingIdentity />
         <TextArea
@@ -43,12 +45,7 @@ export function SiteComments({ recno }: { recno: number }) {
           minHeight={100}
           counted
         />
-        <Button
-          title="コメントを投稿"
-          busy={busy}
-          disabled={comments.text.trim() === ''}
-          onPress={comments.submit}
-        />
+        <Button title="コメントを投稿" busy={busy} disabled={comments.text.trim() === ''} onPress={comments.submit} />
       </View>
       {!!comments.error && <Text style={ui.error}>{comments.error}</Text>}
       <Button secondary title="コメントを再読み込み" busy={busy} onPress={comments.reload} />

@@ -162,16 +162,21 @@ describe('SiteDetail', () => {
       expect(app.getPathname()).toBe('/report');
     });
 
-    it.each(['', '  '])('tells that no source page is registered when its address is %j, and opens nothing', async (url) => {
-      // The platform's Linking mock keeps the calls of earlier tests.
-      const openURL = jest.spyOn(Linking, 'openURL').mockClear();
-      showSite({ 'GET /sites/1': async () => site({ source_url: url }) });
+    it.each(['', '  '])(
+      'tells that no source page is registered when its address is %j, and opens nothing',
+      async (url) => {
+        // The platform's Linking mock keeps the calls of earlier tests.
+        const openURL = jest.spyOn(Linking, 'openURL').mockClear();
+        showSite({ 'GET /sites/1': async () => site({ source_url: url }) });
 
-      fireEvent.press(await screen.findByRole('button', { name: '出典の詳細を見る ↗' }));
+        fireEvent.press(await screen.findByRole('button', { name: '出典の詳細を見る ↗' }));
 
-      expect(alerts()).toEqual([['出典ページは未登録です', 'この遺跡の出典ページのアドレスは登録されていません。', undefined]]);
-      expect(openURL).not.toHaveBeenCalled();
-    });
+        expect(alerts()).toEqual([
+          ['出典ページは未登録です', 'この遺跡の出典ページのアドレスは登録されていません。', undefined],
+        ]);
+        expect(openURL).not.toHaveBeenCalled();
+      },
+    );
 
     it('shows a failed first load with "再読み込み", whose load shows the busy view again', async () => {
       const answers: Record<string, Answer> = {
@@ -259,7 +264,10 @@ describe('SiteDetail', () => {
     });
 
     it('creates the children anew for another site number, and hands them the new number', async () => {
-      showSite({ 'GET /sites/1': async () => site(), 'GET /sites/2': async () => site({ recno: 2, name: '吉野ヶ里遺跡' }) });
+      showSite({
+        'GET /sites/1': async () => site(),
+        'GET /sites/2': async () => site({ recno: 2, name: '吉野ヶ里遺跡' }),
+      });
       await screen.findByText('大仙陵古墳');
       for (const child of ['upload', 'visit', 'comments']) {
         fireEvent.changeText(screen.getByLabelText(`${child} draft`), '下書き');
@@ -309,10 +317,13 @@ describe('SiteDetail', () => {
     });
 
     it.each([
-      ['without a photo list', () => {
-        const { photos: _absent, ...record } = site();
-        return record;
-      }],
+      [
+        'without a photo list',
+        () => {
+          const { photos: _absent, ...record } = site();
+          return record;
+        },
+      ],
       ['with a null photo list', () => ({ ...site(), photos: null })],
     ])('shows a record %s and takes a first upload onto it', async (_case, record) => {
       showSite({ 'GET /sites/1': async () => record() });

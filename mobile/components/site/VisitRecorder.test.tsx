@@ -80,7 +80,10 @@ describe('saving', () => {
   it('shows the busy title to screen readers while the fix is taken', async () => {
     const fix = deferred<CheckinFix>();
     locate.mockReturnValue(fix.promise);
-    showCard(site(), jest.fn(async () => ({ visit: SAVED, new_titles: [] })));
+    showCard(
+      site(),
+      jest.fn(async () => ({ visit: SAVED, new_titles: [] })),
+    );
 
     fireEvent.press(screen.getByRole('button', { name: '現在地を確認して訪問を記録' }));
     expect(screen.getByRole('button', { name: '現在地を確認・保存中…' })).toBeDisabled();
@@ -92,7 +95,10 @@ describe('saving', () => {
 
   it('lists the first 6 of 7 new titles', async () => {
     const newTitles = [1, 2, 3, 4, 5, 6, 7].map(title);
-    showCard(site(), jest.fn(async () => ({ visit: SAVED, new_titles: newTitles })));
+    showCard(
+      site(),
+      jest.fn(async () => ({ visit: SAVED, new_titles: newTitles })),
+    );
 
     fireEvent.press(screen.getByRole('button', { name: '現在地を確認して訪問を記録' }));
 
@@ -108,7 +114,11 @@ describe('saving', () => {
   });
 
   it.each([
-    ['the position', () => locate.mockRejectedValue(new Error('端末の位置情報をオンにしてください。')), '端末の位置情報をオンにしてください。'],
+    [
+      'the position',
+      () => locate.mockRejectedValue(new Error('端末の位置情報をオンにしてください。')),
+      '端末の位置情報をオンにしてください。',
+    ],
     ['the service', () => undefined, '登録地点から300m以内で記録できます。現在地までの距離は1200mです。'],
   ])('reports a refusal by %s and keeps the note', async (_by, arrange, text) => {
     arrange();
@@ -150,11 +160,11 @@ describe('saving', () => {
 
 describe('the rule shown', () => {
   it.each`
-    checkin            | source                      | sentence
+    checkin              | source                      | sentence
     ${{ radius_m: 300 }} | ${'point'}                  | ${'登録地点から300m以内で保存できます。保存時だけ現在地を確認します。'}
-    ${null}            | ${'point'}                  | ${'登録地点から500m以内で保存できます。保存時だけ現在地を確認します。'}
+    ${null}              | ${'point'}                  | ${'登録地点から500m以内で保存できます。保存時だけ現在地を確認します。'}
     ${{ radius_m: 800 }} | ${'polygon_representative'} | ${'登録地点から800m以内で保存できます。保存時だけ現在地を確認します。 範囲の代表点を基準に判定します。'}
-    ${null}            | ${undefined}                | ${'登録地点から500m以内で保存できます。保存時だけ現在地を確認します。 範囲の代表点を基準に判定します。'}
+    ${null}              | ${undefined}                | ${'登録地点から500m以内で保存できます。保存時だけ現在地を確認します。 範囲の代表点を基準に判定します。'}
   `('checkin $checkin with source $source', ({ checkin, source, sentence }) => {
     showCard(site({ checkin, coordinate_source: source }), jest.fn());
     expect(screen.getByText(sentence)).toBeOnTheScreen();
@@ -197,7 +207,9 @@ describe('deleting', () => {
     fireEvent.press(screen.getByRole('button', { name: '訪問記録を削除' }));
     pressInAlert('削除');
 
-    await waitFor(() => expect(alerts().at(-1)).toEqual(['削除できませんでした', '処理を完了できませんでした。', undefined]));
+    await waitFor(() =>
+      expect(alerts().at(-1)).toEqual(['削除できませんでした', '処理を完了できませんでした。', undefined]),
+    );
     expect(reports).toEqual([]);
     expect(noteField().props.value).toBe('前回のメモ');
     expect(screen.getByText('✓ 訪問済みの遺跡')).toBeOnTheScreen();

@@ -49,9 +49,7 @@ export function VisitRecorder({ site, onChanged }: Props) {
       />
       <Button title={saveTitle(busy, !!visit)} busy={busy} onPress={save} />
       {visit && <Button secondary title="訪問記録を削除" busy={busy} onPress={remove} />}
-      <Text style={ui.muted}>
-        訪問記録とメモは自分だけが閲覧できます。公開する感想は下のコメント欄に投稿できます。
-      </Text>
+      <Text style={ui.muted}>訪問記録とメモは自分だけが閲覧できます。公開する感想は下のコメント欄に投稿できます。</Text>
     </View>
   );
 }

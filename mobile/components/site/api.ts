@@ -1,10 +1,4 @@
-import type {
-  CheckinFix,
-  CommentAnswer,
-  CommentPage,
-  PhotoUploadAnswer,
-  VisitSaveAnswer,
-} from '@mossgate/wire';
+import type { CheckinFix, CommentAnswer, CommentPage, PhotoUploadAnswer, VisitSaveAnswer } from '@mossgate/wire';
 
 import type { Auth } from '@/core/authContext';
 

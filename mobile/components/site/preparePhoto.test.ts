@@ -7,13 +7,13 @@ beforeEach(resetFakeImageTools);
 
 describe('preparePhoto', () => {
   it.each`
-    shape                   | width   | height  | resize
-    ${'landscape'}          | ${4032} | ${3024} | ${{ width: 1600 }}
-    ${'portrait'}           | ${3024} | ${4032} | ${{ height: 1600 }}
-    ${'square'}             | ${2000} | ${2000} | ${{ width: 1600 }}
-    ${'exactly 1600 wide'}  | ${1600} | ${1200} | ${null}
-    ${'exactly 1600 high'}  | ${900}  | ${1600} | ${null}
-    ${'small'}              | ${640}  | ${480}  | ${null}
+    shape                  | width   | height  | resize
+    ${'landscape'}         | ${4032} | ${3024} | ${{ width: 1600 }}
+    ${'portrait'}          | ${3024} | ${4032} | ${{ height: 1600 }}
+    ${'square'}            | ${2000} | ${2000} | ${{ width: 1600 }}
+    ${'exactly 1600 wide'} | ${1600} | ${1200} | ${null}
+    ${'exactly 1600 high'} | ${900}  | ${1600} | ${null}
+    ${'small'}             | ${640}  | ${480}  | ${null}
   `('re-encodes a $shape photo as JPEG at 0.85, resized by $resize', async ({ width, height, resize }) => {
     const uri = await preparePhoto({ uri: 'file:///picked/a.heic', width, height });
 

@@ -25,11 +25,8 @@ export function useSiteDetail(recno: string) {
   const load = useCallback(
     async (signal?: AbortSignal) => {
       setError('');
-      await applyAnswer(
-        loadSite(request, recno, signal),
-        notCancelled(signal),
-        setRecord,
-        (failure) => setError(message(failure)),
+      await applyAnswer(loadSite(request, recno, signal), notCancelled(signal), setRecord, (failure) =>
+        setError(message(failure)),
       );
     },
     [recno, request],
@@ -43,10 +40,7 @@ export function useSiteDetail(recno: string) {
     setRecord((kept) => kept && { ...kept, photos: change(kept.photos) });
   }, []);
 
-  const addPhoto = useCallback(
-    (photo: PhotoRecord) => changePhotos((photos) => [photo, ...photos]),
-    [changePhotos],
-  );
+  const addPhoto = useCallback((photo: PhotoRecord) => changePhotos((photos) => [photo, ...photos]), [changePhotos]);
 
   const changeVisit = useCallback((visit: VisitRecord | null) => {
     setRecord((kept) => kept && { ...kept, visit });

@@ -34,7 +34,9 @@ const series = (key: string, group: TitleSeries['group'], overrides: Partial<Tit
 const collection = (list: TitleSeries[]): AchievementsAnswer => ({ series: list, earned_count: 7, total_visits: 12 });
 
 function showAchievements(answer: () => Promise<AchievementsAnswer>) {
-  const request = jest.fn((path: string) => (path === '/achievements' ? answer() : Promise.reject(new Error(`unexpected ${path}`))));
+  const request = jest.fn((path: string) =>
+    path === '/achievements' ? answer() : Promise.reject(new Error(`unexpected ${path}`)),
+  );
   renderRouter(
     { _layout: () => <Stack />, achievements: AchievementsRoute },
     { initialUrl: '/achievements', wrapper: authWrapper(fakeAuth({ session: SIGNED_IN, request: request as never })) },
@@ -112,7 +114,11 @@ describe('Achievements', () => {
     fireEvent.press(await screen.findByRole('button', { name: '時代' }));
     fireEvent.press(screen.getAllByRole('button', { name: 'すべての称号と条件を見る ▾' })[0]);
 
-    const texts = [screen.getByText('系列yayoi'), screen.getByText('すべての称号を獲得しました！'), screen.getAllByText('◆ yayoiの入門者').at(-1)!];
+    const texts = [
+      screen.getByText('系列yayoi'),
+      screen.getByText('すべての称号を獲得しました！'),
+      screen.getAllByText('◆ yayoiの入門者').at(-1)!,
+    ];
     for (const text of texts) {
       const { color } = StyleSheet.flatten(text.props.style);
       expect(color).not.toBe(yayoi);
@@ -170,7 +176,9 @@ describe('Achievements without a session at hand', () => {
 
   it('when the service ends the session while shown, says why and offers signing in again', async () => {
     const suspended = 'このアカウントは利用を停止されています。';
-    const store = changingAuth(fakeAuth({ session: SIGNED_IN, request: jest.fn(async () => collection([series('tomb', 'kind')])) as never }));
+    const store = changingAuth(
+      fakeAuth({ session: SIGNED_IN, request: jest.fn(async () => collection([series('tomb', 'kind')])) as never }),
+    );
     renderRouter(routes, { initialUrl: '/achievements', wrapper: store.wrapper });
     await screen.findByText('系列tomb');
 

@@ -19,7 +19,13 @@ export function GroupTabs({ selected, onSelect }: { selected: TitleGroup; onSele
       {TABS.map(({ group, label }) => {
         const on = group === selected;
         return (
-          <Pressable key={group} role="button" {...pressedChoice(on)} onPress={() => onSelect(group)} style={[styles.tab, on && styles.on]}>
+          <Pressable
+            key={group}
+            role="button"
+            {...pressedChoice(on)}
+            onPress={() => onSelect(group)}
+            style={[styles.tab, on && styles.on]}
+          >
             <Text style={[styles.text, { color: on ? C.white : C.ink }]}>{label}</Text>
           </Pressable>
         );
@@ -30,7 +36,14 @@ export function GroupTabs({ selected, onSelect }: { selected: TitleGroup; onSele
 
 const styles = StyleSheet.create({
   row: { gap: 8 },
-  tab: { borderRadius: 999, borderWidth: 1, borderColor: C.line, backgroundColor: C.white, paddingHorizontal: 16, paddingVertical: 8 },
+  tab: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.white,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   on: { backgroundColor: C.ink, borderColor: C.ink },
   text: { fontSize: 14, fontWeight: '600' },
 });

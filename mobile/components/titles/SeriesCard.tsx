@@ -33,7 +33,9 @@ export function SeriesCard({ series }: { series: TitleSeries }) {
         <Text style={[styles.label, { color: text }]}>{label}</Text>
         <Text style={ui.muted}>{count} 遺跡を訪問</Text>
       </View>
-      <Text style={[ui.body, styles.bold]}>{series.current ? `◆ ${series.current.title}` : '◇ まだ称号はありません'}</Text>
+      <Text style={[ui.body, styles.bold]}>
+        {series.current ? `◆ ${series.current.title}` : '◇ まだ称号はありません'}
+      </Text>
       {next ? (
         <>
           <Text style={ui.body}>次は「{next.title}」</Text>

@@ -17,7 +17,10 @@ export function SeriesProgress({ label, color, count, threshold }: Props) {
       aria-valuenow={reached}
       style={styles.track}
     >
-      <View testID="progress-fill" style={[styles.fill, { backgroundColor: color, width: `${(reached / threshold) * 100}%` }]} />
+      <View
+        testID="progress-fill"
+        style={[styles.fill, { backgroundColor: color, width: `${(reached / threshold) * 100}%` }]}
+      />
     </View>
   );
 }

@@ -2,9 +2,7 @@ import { API_BASE } from '../apiBase';
 
 /** What the fake service answers: a status with a body (objects go out as JSON), or no answer at all. */
 export type FakeAnswer =
-  | { status?: number; body?: object | string; headers?: Record<string, string> }
-  | 'no answer'
-  | 'network failure';
+  { status?: number; body?: object | string; headers?: Record<string, string> } | 'no answer' | 'network failure';
 
 export type SentRequest = {
   method: string;

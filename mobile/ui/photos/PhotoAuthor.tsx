@@ -17,9 +17,7 @@ export function PhotoAuthor({ photo }: Props) {
   const waiting = approved ? '' : ' · 公開確認待ち';
 
   if (!authorId) {
-    return (
-      <Text style={ui.muted}>{`${author}${waiting}`}</Text>
-    );
+    return <Text style={ui.muted}>{`${author}${waiting}`}</Text>;
   }
   return (
     <Pressable

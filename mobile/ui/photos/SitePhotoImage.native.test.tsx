@@ -7,7 +7,10 @@ import { SitePhotoImage } from './SitePhotoImage.native';
 
 describe('SitePhotoImage on the phone', () => {
   it('asks the image view for the photo with the bearer header and the given label', () => {
-    renderWithAuth(<SitePhotoImage id="p 1" width={280} height={200} label="南側の墳丘" />, fakeAuth({ session: SIGNED_IN }));
+    renderWithAuth(
+      <SitePhotoImage id="p 1" width={280} height={200} label="南側の墳丘" />,
+      fakeAuth({ session: SIGNED_IN }),
+    );
 
     const image = screen.getByLabelText('南側の墳丘');
     expect(image.props.source).toEqual({

@@ -27,7 +27,9 @@ describe('SitePhotoImage on the web', () => {
     service.on('GET /photos/p1', { body: 'jpeg bytes' });
     const { unmount } = renderWithAuth(<SitePhotoImage id="p1" width={96} height={96} />, signedIn());
 
-    await waitFor(() => expect(screen.getByLabelText('登録された遺跡の写真').props.source).toEqual({ uri: 'blob:photo-1' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('登録された遺跡の写真').props.source).toEqual({ uri: 'blob:photo-1' }),
+    );
     expect(service.sent).toHaveLength(1);
     expect(service.sent[0].headers).toEqual({ Authorization: 'Bearer token-1' });
     expect(revoked).toEqual([]);

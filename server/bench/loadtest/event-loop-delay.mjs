@@ -12,7 +12,10 @@ if (folder) {
   delays.enable();
   process.on('SIGUSR2', () => {
     const ms = (ns) => Math.round(ns / 1e4) / 100;
-    writeFileSync(join(folder, `${process.pid}.json`), JSON.stringify({ p99: ms(delays.percentile(99)), max: ms(delays.max) }));
+    writeFileSync(
+      join(folder, `${process.pid}.json`),
+      JSON.stringify({ p99: ms(delays.percentile(99)), max: ms(delays.max) }),
+    );
     delays.reset();
   });
 }

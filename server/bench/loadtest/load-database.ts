@@ -46,7 +46,10 @@ async function adminQuery(url: string, text: string): Promise<void> {
   }
 }
 
-async function temporaryDatabase(dataDir: string, postgresUrl: string | undefined): Promise<{ url: string; drop(): Promise<void> }> {
+async function temporaryDatabase(
+  dataDir: string,
+  postgresUrl: string | undefined,
+): Promise<{ url: string; drop(): Promise<void> }> {
   if (!postgresUrl) return { url: `sqlite:${join(dataDir, 'load.db')}`, drop: async () => {} };
   const name = `mossgate_load_${randomBytes(6).toString('hex')}`;
   await adminQuery(postgresUrl, `CREATE DATABASE ${name}`);
@@ -62,7 +65,9 @@ async function temporaryDatabase(dataDir: string, postgresUrl: string | undefine
 function commentSites(popular: number[], count: number): number[] {
   const weights = popular.map((_, rank) => 1 / (rank + 1));
   const total = weights.reduce((a, b) => a + b, 0);
-  return popular.flatMap((recno, rank) => Array<number>(Math.max(1, Math.round((count * weights[rank]!) / total))).fill(recno));
+  return popular.flatMap((recno, rank) =>
+    Array<number>(Math.max(1, Math.round((count * weights[rank]!) / total))).fill(recno),
+  );
 }
 
 /**
@@ -73,7 +78,12 @@ export async function prepareLoadData(options: LoadDataOptions, log: (line: stri
   const dataDir = mkdtempSync(join(tmpdir(), 'mossgate-load-'));
   const database = await temporaryDatabase(dataDir, options.postgresUrl);
   const env = { ...process.env, MOSSGATE_DB: database.url, MOSSGATE_DATA_DIR: dataDir, LOG_LEVEL: 'warn' };
-  const cli = (...args: string[]) => execFileSync(process.execPath, [builtCli, ...args], { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const cli = (...args: string[]) =>
+    execFileSync(process.execPath, [builtCli, ...args], {
+      env,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
   const drop = async () => {
     await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -81,14 +91,29 @@ export async function prepareLoadData(options: LoadDataOptions, log: (line: stri
   try {
     const started = performance.now();
     cli('seed', 'demo');
-    const target = options.postgresUrl ? { engine: 'postgres' as const, url: database.url } : { engine: 'sqlite' as const, file: join(dataDir, 'load.db') };
+    const target = options.postgresUrl
+      ? { engine: 'postgres' as const, url: database.url }
+      : { engine: 'sqlite' as const, file: join(dataDir, 'load.db') };
     const opened = openDatabase(target);
-    const popular = (await opened.db.selectFrom('sites').select('recno').orderBy('recno').execute()).map((row) => row.recno);
+    const popular = (await opened.db.selectFrom('sites').select('recno').orderBy('recno').execute()).map(
+      (row) => row.recno,
+    );
     await opened.close();
     cli('seed', 'synthetic', '--count', String(options.count));
-    const accounts = Array.from({ length: options.accounts }, (_, i) => ({ username: `load${i}`, password: randomBytes(12).toString('base64url') }));
+    const accounts = Array.from({ length: options.accounts }, (_, i) => ({
+      username: `load${i}`,
+      password: randomBytes(12).toString('base64url'),
+    }));
     const run = promisify(execFile);
-    await Promise.all(accounts.map((account) => run(process.execPath, [builtCli, 'user', 'add', '--username', account.username, `--password=${account.password}`], { env })));
+    await Promise.all(
+      accounts.map((account) =>
+        run(
+          process.execPath,
+          [builtCli, 'user', 'add', '--username', account.username, `--password=${account.password}`],
+          { env },
+        ),
+      ),
+    );
 
     const db = openDatabase(target);
     const users = await db.db.selectFrom('users').select('id').where('username', 'like', 'load%').execute();
@@ -101,10 +126,23 @@ export async function prepareLoadData(options: LoadDataOptions, log: (line: stri
       status: 'approved' as const,
       created_at: new Date(now - i * 60_000).toISOString(),
     }));
-    for (let i = 0; i < rows.length; i += 500) await db.db.insertInto('comments').values(rows.slice(i, i + 500)).execute();
-    const sample = (await db.db.selectFrom('sites').select('recno').orderBy(sql`random()`).limit(5000).execute()).map((row) => row.recno);
+    for (let i = 0; i < rows.length; i += 500)
+      await db.db
+        .insertInto('comments')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    const sample = (
+      await db.db
+        .selectFrom('sites')
+        .select('recno')
+        .orderBy(sql`random()`)
+        .limit(5000)
+        .execute()
+    ).map((row) => row.recno);
     await db.close();
-    log(`seeded ${options.count.toLocaleString('en-US')} synthetic sites, ${popular.length} demo sites, ${accounts.length} accounts and ${rows.length.toLocaleString('en-US')} comments in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    log(
+      `seeded ${options.count.toLocaleString('en-US')} synthetic sites, ${popular.length} demo sites, ${accounts.length} accounts and ${rows.length.toLocaleString('en-US')} comments in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+    );
     return { env, accounts, popular, sample, drop };
   } catch (error) {
     await drop();

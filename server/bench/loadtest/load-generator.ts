@@ -37,7 +37,11 @@ export async function generateLoad(task: GeneratorTask): Promise<GeneratorResult
     setupRequest(request: autocannon.Request): autocannon.Request {
       const chosen = pick.request(task.data);
       const token = task.data.tokens[Math.floor(Math.random() * task.data.tokens.length)]!;
-      const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip', 'x-forwarded-for': clientAddress(task.clients) };
+      const headers: Record<string, string> = {
+        authorization: `Bearer ${token}`,
+        'accept-encoding': 'gzip',
+        'x-forwarded-for': clientAddress(task.clients),
+      };
       if (chosen.body) headers['content-type'] = 'application/json';
       return { ...request, ...chosen, headers };
     },
@@ -51,7 +55,9 @@ export async function generateLoad(task: GeneratorTask): Promise<GeneratorResult
     requests,
     setupClient(client) {
       // The request answered is still the current one when the client reports it.
-      client.on('response', (status: number, _bytes: number, ms: number) => recordAnswer(figuresFor(byRoute, routeOf(client)), status, ms));
+      client.on('response', (status: number, _bytes: number, ms: number) =>
+        recordAnswer(figuresFor(byRoute, routeOf(client)), status, ms),
+      );
       const failed = () => figuresFor(byRoute, routeOf(client)).errors++;
       // Undeclared by the types, emitted all the same.
       const events = client as unknown as NodeJS.EventEmitter;

@@ -44,7 +44,8 @@ const whole = (text: string, flag: string) => {
   return Number(text);
 };
 if (!(values.mix in MIXES)) throw new Error(`--mix must be one of ${Object.keys(MIXES).join(', ')}`);
-if (values.db !== undefined && !/^postgres(ql)?:\/\//.test(values.db)) throw new Error('--db takes a postgres:// URL of a server to create the load database on');
+if (values.db !== undefined && !/^postgres(ql)?:\/\//.test(values.db))
+  throw new Error('--db takes a postgres:// URL of a server to create the load database on');
 const mix = values.mix as keyof typeof MIXES;
 const count = whole(values.count, '--count');
 const duration = whole(values.duration, '--duration');
@@ -52,7 +53,11 @@ const connections = whole(values.connections, '--connections');
 const generators = Math.min(whole(values.generators, '--generators'), connections);
 // The service's own default on SQLite, one process per core. On PostgreSQL several too, since that is what is
 // measured there, leaving cores to the database server (each process holds up to 10 of its connections).
-const processes = values.processes ? whole(values.processes, '--processes') : values.db ? Math.max(1, availableParallelism() - 3) : availableParallelism();
+const processes = values.processes
+  ? whole(values.processes, '--processes')
+  : values.db
+    ? Math.max(1, availableParallelism() - 3)
+    : availableParallelism();
 // Sign-in allows 30 attempts per client address in 15 minutes; the pool stays within it.
 const accounts = Math.min(whole(values.accounts, '--accounts'), 30);
 const clients = Math.min(whole(values.clients, '--clients'), 2 ** 24);
@@ -69,7 +74,11 @@ function freePort(): Promise<number> {
 }
 
 async function signIn(origin: string, username: string, password: string): Promise<string> {
-  const answer = await fetch(`${origin}/mobile/v1/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) });
+  const answer = await fetch(`${origin}/mobile/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
   if (!answer.ok) throw new Error(`sign-in of ${username} answered ${answer.status}`);
   return ((await answer.json()) as { token: string }).token;
 }
@@ -114,41 +123,85 @@ const table = (rows: string[][]) => print(textTable(rows));
 
 function figureRow(label: string, figures: RouteFigures, seconds: number): string[] {
   const [p50, p99, max] = latencyAt(figures, [0.5, 0.99, 1]);
-  return [label, figures.requests.toLocaleString('en-US'), (figures.requests / seconds).toFixed(0), `${p50} ms`, `${p99} ms`, `${max} ms`, String(figures.errors), String(figures.non2xx)];
+  return [
+    label,
+    figures.requests.toLocaleString('en-US'),
+    (figures.requests / seconds).toFixed(0),
+    `${p50} ms`,
+    `${p99} ms`,
+    `${max} ms`,
+    String(figures.errors),
+    String(figures.non2xx),
+  ];
 }
 
 function memoryLine(pids: number[], when: string): string {
   const megabytes = pids.map((pid) => Math.round(residentBytes(pid) / 2 ** 20));
   const [primary, ...workers] = megabytes;
-  const shown = workers.length > 0 ? `primary ${primary} MB; workers ${workers.join(', ')} MB (max ${Math.max(...workers)})` : `${primary} MB`;
+  const shown =
+    workers.length > 0
+      ? `primary ${primary} MB; workers ${workers.join(', ')} MB (max ${Math.max(...workers)})`
+      : `${primary} MB`;
   return `service memory (RSS) per process ${when}: ${shown}`;
 }
 
 async function main(): Promise<void> {
-  print(`mixed load: mix ${mix}, ${count.toLocaleString('en-US')} synthetic sites on ${values.db ? 'PostgreSQL' : 'SQLite'}, ${processes} service process(es), ${connections} connections from ${generators} generator process(es) and ${clients.toLocaleString('en-US')} client address(es) for ${duration} s, service log level ${values['log-level']}; ${cpus().length} cores, Node ${process.version}, ${new Date().toISOString()}`);
+  print(
+    `mixed load: mix ${mix}, ${count.toLocaleString('en-US')} synthetic sites on ${values.db ? 'PostgreSQL' : 'SQLite'}, ${processes} service process(es), ${connections} connections from ${generators} generator process(es) and ${clients.toLocaleString('en-US')} client address(es) for ${duration} s, service log level ${values['log-level']}; ${cpus().length} cores, Node ${process.version}, ${new Date().toISOString()}`,
+  );
   execFileSync(process.execPath, [new URL('../../../scripts/server-build.mjs', import.meta.url).pathname]);
-  const data = await prepareLoadData({ postgresUrl: values.db, count, accounts, comments: whole(values.comments, '--comments') }, print);
+  const data = await prepareLoadData(
+    { postgresUrl: values.db, count, accounts, comments: whole(values.comments, '--comments') },
+    print,
+  );
   const loopDelayDir = mkdtempSync(join(tmpdir(), 'mossgate-loop-delay-'));
   try {
     // Posting limits stop people, not load runs: this run posts hundreds of comments a second from each account.
     const profiler = values['cpu-prof-dir'] ? ['--cpu-prof', '--cpu-prof-dir', values['cpu-prof-dir']] : [];
     const nodeArgs = ['--import', new URL('./event-loop-delay.mjs', import.meta.url).pathname, ...profiler];
     // The generators speak for their client addresses as a load balancer in front would.
-    const env = { ...data.env, LOG_LEVEL: values['log-level'], MOSSGATE_POSTING_LIMIT_FACTOR: '100000', MOSSGATE_TRUST_PROXY: 'loopback', MOSSGATE_LOOP_DELAY_DIR: loopDelayDir };
+    const env = {
+      ...data.env,
+      LOG_LEVEL: values['log-level'],
+      MOSSGATE_POSTING_LIMIT_FACTOR: '100000',
+      MOSSGATE_TRUST_PROXY: 'loopback',
+      MOSSGATE_LOOP_DELAY_DIR: loopDelayDir,
+    };
     const service = await startService(env, await freePort(), processes, nodeArgs);
     try {
-      const tokens = await Promise.all(data.accounts.map((account) => signIn(service.origin, account.username, account.password)));
+      const tokens = await Promise.all(
+        data.accounts.map((account) => signIn(service.origin, account.username, account.password)),
+      );
       // Every process builds its search index at start; the first searches wait for it.
-      const warmUp = await autocannon({ url: `${service.origin}/mobile/v1/stats`, connections, amount: connections * 5, timeout: 120, headers: { authorization: `Bearer ${tokens[0]}` } });
-      if (warmUp.non2xx > 0 || warmUp.errors > 0) throw new Error(`warming up: ${warmUp.non2xx} non-2xx, ${warmUp.errors} errors`);
+      const warmUp = await autocannon({
+        url: `${service.origin}/mobile/v1/stats`,
+        connections,
+        amount: connections * 5,
+        timeout: 120,
+        headers: { authorization: `Bearer ${tokens[0]}` },
+      });
+      if (warmUp.non2xx > 0 || warmUp.errors > 0)
+        throw new Error(`warming up: ${warmUp.non2xx} non-2xx, ${warmUp.errors} errors`);
       print(memoryLine(service.pids(), 'before the load'));
 
       const load = loadavg()[0]!.toFixed(1);
       // Starts every process's delay figures afresh at the load's start.
       await loopDelays(service.pids(), loopDelayDir);
-      const shares = Array.from({ length: generators }, (_, i) => Math.floor(connections / generators) + (i < connections % generators ? 1 : 0));
+      const shares = Array.from(
+        { length: generators },
+        (_, i) => Math.floor(connections / generators) + (i < connections % generators ? 1 : 0),
+      );
       const results = await Promise.all(
-        shares.map((share) => runGenerator({ origin: service.origin, mix, connections: share, duration, clients, data: { tokens, popular: data.popular, sample: data.sample } })),
+        shares.map((share) =>
+          runGenerator({
+            origin: service.origin,
+            mix,
+            connections: share,
+            duration,
+            clients,
+            data: { tokens, popular: data.popular, sample: data.sample },
+          }),
+        ),
       );
       print(memoryLine(service.pids(), 'right after the load'));
       print(loopDelayLine(await loopDelays(service.pids(), loopDelayDir)));
@@ -156,11 +209,15 @@ async function main(): Promise<void> {
       for (const result of results) mergeFigures(byRoute, result.byRoute);
       const seconds = Math.max(...results.map((result) => result.ms)) / 1000;
       const total = allRoutes(byRoute);
-      print(`\n${(total.requests / seconds).toFixed(0)} requests/s over ${seconds.toFixed(1)} s (load average ${load} before the run, ${loadavg()[0]!.toFixed(1)} after it):`);
+      print(
+        `\n${(total.requests / seconds).toFixed(0)} requests/s over ${seconds.toFixed(1)} s (load average ${load} before the run, ${loadavg()[0]!.toFixed(1)} after it):`,
+      );
       table([
         ['route', 'requests', 'req/s', 'p50', 'p99', 'max', 'errors', 'non-2xx'],
         figureRow('all', total, seconds),
-        ...Object.entries(byRoute).sort(([a], [b]) => a.localeCompare(b)).map(([route, figures]) => figureRow(route, figures, seconds)),
+        ...Object.entries(byRoute)
+          .sort(([a], [b]) => a.localeCompare(b))
+          .map(([route, figures]) => figureRow(route, figures, seconds)),
       ]);
       const stopped = await service.stop();
       if (stopped !== 0) print(`the service stopped with exit code ${stopped}`);

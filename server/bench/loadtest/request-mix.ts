@@ -36,7 +36,9 @@ const searchKinds: [kind: string, weight: number][] = [
   ['combinations', 1],
 ];
 const searchPaths = searchKinds.flatMap(([kind, weight]) => {
-  const paths = QUERY_MIX.find((entry) => entry.kind === kind)!.queries.map((params) => `/mobile/v1/sites?${queryString(params)}`);
+  const paths = QUERY_MIX.find((entry) => entry.kind === kind)!.queries.map(
+    (params) => `/mobile/v1/sites?${queryString(params)}`,
+  );
   return Array.from({ length: weight }, () => paths);
 });
 
@@ -46,8 +48,14 @@ const popularOrAny = (data: MixData) => (Math.random() < 0.7 ? any(data.popular)
 
 const picks: Record<string, Pick> = {
   search: { route: 'GET /sites', request: () => ({ method: 'GET', path: any(any(searchPaths)) }) },
-  record: { route: 'GET /sites/{recno}', request: (data) => ({ method: 'GET', path: `/mobile/v1/sites/${popularOrAny(data)}` }) },
-  comments: { route: 'GET /sites/{recno}/comments', request: (data) => ({ method: 'GET', path: `/mobile/v1/sites/${any(data.popular)}/comments` }) },
+  record: {
+    route: 'GET /sites/{recno}',
+    request: (data) => ({ method: 'GET', path: `/mobile/v1/sites/${popularOrAny(data)}` }),
+  },
+  comments: {
+    route: 'GET /sites/{recno}/comments',
+    request: (data) => ({ method: 'GET', path: `/mobile/v1/sites/${any(data.popular)}/comments` }),
+  },
   post: {
     route: 'POST /sites/{recno}/comments',
     request: (data) => ({

@@ -26,13 +26,16 @@ export function mergeFigures(into: FiguresByRoute, from: FiguresByRoute): void {
     target.requests += figures.requests;
     target.non2xx += figures.non2xx;
     target.errors += figures.errors;
-    for (const [tenths, count] of Object.entries(figures.latency)) target.latency[Number(tenths)] = (target.latency[Number(tenths)] ?? 0) + count;
+    for (const [tenths, count] of Object.entries(figures.latency))
+      target.latency[Number(tenths)] = (target.latency[Number(tenths)] ?? 0) + count;
   }
 }
 
 /** The latencies at the given fractions (0.5, 0.99, 1 for the maximum), in milliseconds. */
 export function latencyAt(figures: RouteFigures, fractions: number[]): number[] {
-  const buckets = Object.entries(figures.latency).map(([tenths, count]) => [Number(tenths), count] as const).sort((a, b) => a[0] - b[0]);
+  const buckets = Object.entries(figures.latency)
+    .map(([tenths, count]) => [Number(tenths), count] as const)
+    .sort((a, b) => a[0] - b[0]);
   const total = buckets.reduce((sum, [, count]) => sum + count, 0);
   return fractions.map((fraction) => {
     const rank = Math.max(1, Math.ceil(total * fraction));

@@ -40,9 +40,25 @@ export interface AccountPost {
 /** A query for LIKE that matches its text anywhere, with the pattern characters taken literally. */
 const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-const summaryColumns = ['id', 'username', 'display_name', 'is_admin', 'created_at', 'suspended_at', 'suspension_reason'] as const;
+const summaryColumns = [
+  'id',
+  'username',
+  'display_name',
+  'is_admin',
+  'created_at',
+  'suspended_at',
+  'suspension_reason',
+] as const;
 
-function toSummary(row: { id: string; username: string; display_name: string | null; is_admin: number; created_at: string; suspended_at: string | null; suspension_reason: string | null }): AccountSummary {
+function toSummary(row: {
+  id: string;
+  username: string;
+  display_name: string | null;
+  is_admin: number;
+  created_at: string;
+  suspended_at: string | null;
+  suspension_reason: string | null;
+}): AccountSummary {
   return {
     id: row.id,
     username: row.username,
@@ -67,7 +83,9 @@ export class AccountRepository {
     const rows = await trx
       .selectFrom('users')
       .select(summaryColumns)
-      .where(sql<SqlBool>`(username_key like ${pattern} escape '\\' or lower(display_name) like ${pattern} escape '\\')`)
+      .where(
+        sql<SqlBool>`(username_key like ${pattern} escape '\\' or lower(display_name) like ${pattern} escape '\\')`,
+      )
       .orderBy('username_key')
       .limit(ACCOUNTS_FOUND_LIMIT)
       .execute();
@@ -84,12 +102,28 @@ export class AccountRepository {
     const photos = trx
       .selectFrom('photos')
       .innerJoin('sites', 'sites.recno', 'photos.recno')
-      .select([sql.lit<ModeratedKind>('photo').as('kind'), 'photos.id', 'photos.status', 'photos.recno', 'sites.name as site_name', 'photos.caption as text', 'photos.created_at'])
+      .select([
+        sql.lit<ModeratedKind>('photo').as('kind'),
+        'photos.id',
+        'photos.status',
+        'photos.recno',
+        'sites.name as site_name',
+        'photos.caption as text',
+        'photos.created_at',
+      ])
       .where('photos.user_id', '=', userId);
     const comments = trx
       .selectFrom('comments')
       .innerJoin('sites', 'sites.recno', 'comments.recno')
-      .select([sql.lit<ModeratedKind>('comment').as('kind'), 'comments.id', 'comments.status', 'comments.recno', 'sites.name as site_name', 'comments.text', 'comments.created_at'])
+      .select([
+        sql.lit<ModeratedKind>('comment').as('kind'),
+        'comments.id',
+        'comments.status',
+        'comments.recno',
+        'sites.name as site_name',
+        'comments.text',
+        'comments.created_at',
+      ])
       .where('comments.user_id', '=', userId);
     const posts = await photos
       .unionAll(comments)
@@ -97,20 +131,24 @@ export class AccountRepository {
       .orderBy(sql`id`, 'desc')
       .limit(ACCOUNT_POSTS_LIMIT)
       .execute();
-    const reports = (await this.reports.recentOf(userId, ACCOUNT_POSTS_LIMIT, trx)).map(
-      (report): AccountPost => ({
-        kind: 'report',
-        id: report.id,
-        status: report.status,
-        recno: report.recno,
-        siteName: report.siteName,
-        text: reportSummary(report),
-        createdAt: report.createdAt,
-      }),
-    );
-    const photosAndComments = posts.map(
-      (row): AccountPost => ({ kind: row.kind, id: row.id, status: row.status, recno: Number(row.recno), siteName: row.site_name, text: row.text, createdAt: row.created_at }),
-    );
+    const reports = (await this.reports.recentOf(userId, ACCOUNT_POSTS_LIMIT, trx)).map((report): AccountPost => ({
+      kind: 'report',
+      id: report.id,
+      status: report.status,
+      recno: report.recno,
+      siteName: report.siteName,
+      text: reportSummary(report),
+      createdAt: report.createdAt,
+    }));
+    const photosAndComments = posts.map((row): AccountPost => ({
+      kind: row.kind,
+      id: row.id,
+      status: row.status,
+      recno: Number(row.recno),
+      siteName: row.site_name,
+      text: row.text,
+      createdAt: row.created_at,
+    }));
     return [...photosAndComments, ...reports]
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id.localeCompare(a.id))
       .slice(0, ACCOUNT_POSTS_LIMIT);
@@ -119,10 +157,20 @@ export class AccountRepository {
   /** The account's photos, comments and reports that await a decision. */
   async pendingPosts(userId: string, trx: Queryable): Promise<{ kind: ModeratedKind; id: string }[]> {
     const pending = async (kind: ModeratedKind, table: 'photos' | 'comments' | 'reports') => {
-      const rows = await trx.selectFrom(table).select('id').where('user_id', '=', userId).where('status', '=', 'pending').orderBy('id').execute();
+      const rows = await trx
+        .selectFrom(table)
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('status', '=', 'pending')
+        .orderBy('id')
+        .execute();
       return rows.map((row) => ({ kind, id: row.id }));
     };
-    return [...(await pending('photo', 'photos')), ...(await pending('comment', 'comments')), ...(await pending('report', 'reports'))];
+    return [
+      ...(await pending('photo', 'photos')),
+      ...(await pending('comment', 'comments')),
+      ...(await pending('report', 'reports')),
+    ];
   }
 
   /** Marks the account suspended; false when it is suspended already. */

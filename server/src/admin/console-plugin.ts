@@ -10,7 +10,15 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { classifyFailure } from '../http/failure-classifier';
 import { validationSentence } from '../http/validation';
 import { serverDir } from '../paths';
-import { consolePrefix, csrfCookie, csrfCookieOptions, formOwner, secureCookies, sendMessagePage, sessionCookie } from './console-request';
+import {
+  consolePrefix,
+  csrfCookie,
+  csrfCookieOptions,
+  formOwner,
+  secureCookies,
+  sendMessagePage,
+  sessionCookie,
+} from './console-request';
 import { accountsRoutes } from './accounts-routes';
 import { historyRoute } from './history-route';
 import { queueRoutes } from './queue-routes';
@@ -83,10 +91,13 @@ export async function moderationConsole(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     const token = request.cookies[sessionCookie];
     request.consoleAccount = (token && (await sessions.findActive(token))) || null;
-    if (request.routeOptions.config.consoleSignedIn && !request.consoleAccount) return reply.redirect(`${consolePrefix}/`, 303);
+    if (request.routeOptions.config.consoleSignedIn && !request.consoleAccount)
+      return reply.redirect(`${consolePrefix}/`, 303);
   });
   // Before the body's schema: a forged form is refused whatever it carries.
-  app.addHook('preValidation', (request, reply, done) => (request.method === 'POST' ? app.csrfProtection(request, reply, done) : done()));
+  app.addHook('preValidation', (request, reply, done) =>
+    request.method === 'POST' ? app.csrfProtection(request, reply, done) : done(),
+  );
   // Every console answer depends on who is signed in.
   app.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
@@ -95,7 +106,9 @@ export async function moderationConsole(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler((_request, reply) => sendMessagePage(reply, 404, pageNotFoundSentence));
 
   const stylesheet = readFileSync(join(viewsDir, 'console.css'));
-  app.get('/console.css', { schema: { hide: true } }, (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet));
+  app.get('/console.css', { schema: { hide: true } }, (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
+  );
 
   await app.register(signInRoutes);
   await app.register(queueRoutes);

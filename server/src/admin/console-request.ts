@@ -18,7 +18,10 @@ export const csrfCookie = 'mossgate_admin_csrf';
 
 /** The administrator of a route declared `consoleSignedIn`; the console's hook has already sent everyone else to the sign-in. */
 export function consoleAccount(request: FastifyRequest): ConsoleAccount {
-  if (!request.consoleAccount) throw new Error(`console route ${request.routeOptions.url} reads the administrator but is not declared consoleSignedIn`);
+  if (!request.consoleAccount)
+    throw new Error(
+      `console route ${request.routeOptions.url} reads the administrator but is not declared consoleSignedIn`,
+    );
   return request.consoleAccount;
 }
 
@@ -34,7 +37,9 @@ export const formToken = (reply: FastifyReply): string => reply.generateCsrf({ u
 
 /** A page that says one sentence, with its status: refusals, errors, a missing page. */
 export function sendMessagePage(reply: FastifyReply, status: number, sentence: string): FastifyReply {
-  return reply.code(status).view('message', { sentence, account: reply.request.consoleAccount, csrf: formToken(reply) });
+  return reply
+    .code(status)
+    .view('message', { sentence, account: reply.request.consoleAccount, csrf: formToken(reply) });
 }
 
 /** Cookies are sent over https only where the service is served over https. */
@@ -43,15 +48,27 @@ const isSecure = (reply: FastifyReply) => secureCookies(reply.server.services.co
 
 /** The console session cookie: readable by the service alone, sent to the console alone and never from another site. */
 export function setSessionCookie(reply: FastifyReply, token: string): void {
-  void reply.setCookie(sessionCookie, token, { path: consolePrefix, httpOnly: true, sameSite: 'strict', secure: isSecure(reply), maxAge: consoleSessionLifetimeMs / 1000 });
+  void reply.setCookie(sessionCookie, token, {
+    path: consolePrefix,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: isSecure(reply),
+    maxAge: consoleSessionLifetimeMs / 1000,
+  });
 }
 
 export function clearSessionCookie(reply: FastifyReply): void {
-  void reply.clearCookie(sessionCookie, { path: consolePrefix, httpOnly: true, sameSite: 'strict', secure: isSecure(reply) });
+  void reply.clearCookie(sessionCookie, {
+    path: consolePrefix,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: isSecure(reply),
+  });
 }
 
 /** The CSRF cookie holds the secret of the forms' tokens; where it is dropped, the next page draws a new one. */
-export const csrfCookieOptions = (secure: boolean) => ({ path: consolePrefix, httpOnly: true, sameSite: 'strict', secure }) as const;
+export const csrfCookieOptions = (secure: boolean) =>
+  ({ path: consolePrefix, httpOnly: true, sameSite: 'strict', secure }) as const;
 
 export function clearCsrfCookie(reply: FastifyReply): void {
   void reply.clearCookie(csrfCookie, csrfCookieOptions(isSecure(reply)));

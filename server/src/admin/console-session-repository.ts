@@ -27,7 +27,13 @@ export class ConsoleSessionRepository {
     const now = Date.now();
     await trx
       .insertInto('admin_sessions')
-      .values({ token_hash: sha256(token), user_id: userId, created_at: new Date(now).toISOString(), expires_at: new Date(now + consoleSessionLifetimeMs).toISOString(), revoked_at: null })
+      .values({
+        token_hash: sha256(token),
+        user_id: userId,
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + consoleSessionLifetimeMs).toISOString(),
+        revoked_at: null,
+      })
       .execute();
     return token;
   }

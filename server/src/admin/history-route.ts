@@ -7,7 +7,13 @@ import { consoleAccount, formToken } from './console-request';
 import { kindTitles } from './queue-view';
 
 const kindLabels: Record<LoggedKind, string> = { ...kindTitles, account: 'アカウント' };
-const decisionLabels: Record<LoggedVerdict, string> = { approved: '承認', rejected: '見送り', suspended: '利用停止', lifted: '停止解除', deleted: '削除' };
+const decisionLabels: Record<LoggedVerdict, string> = {
+  approved: '承認',
+  rejected: '見送り',
+  suspended: '利用停止',
+  lifted: '停止解除',
+  deleted: '削除',
+};
 const reportKindLabels: Record<string, string> = { correction: '修正の報告', addition: '追加の報告' };
 
 /** How much of a caption or a comment an entry quotes: enough to know it again, not the whole of a long one. */
@@ -27,16 +33,28 @@ const reportText = (kind: string, field: CorrectableField | null): string => {
 export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { moderationService } = app.services;
 
-  app.get('/history', { config: { consoleSignedIn: true }, schema: { hide: true, querystring: PageQuery } }, async (request, reply) => {
-    const { before } = request.query;
-    const page = await moderationService.history(positionOf(before));
-    const entries = page.items.map((item) => ({
-      ...item,
-      kindLabel: kindLabels[item.kind],
-      decisionLabel: decisionLabels[item.decision],
-      decidedAt: japaneseDateTime(item.decidedAt),
-      itemText: item.kind === 'report' && item.itemText !== null ? reportText(item.itemText, item.field) : item.itemText && excerpt(item.itemText),
-    }));
-    return reply.view('history', { account: consoleAccount(request), csrf: formToken(reply), entries, next: page.next });
-  });
+  app.get(
+    '/history',
+    { config: { consoleSignedIn: true }, schema: { hide: true, querystring: PageQuery } },
+    async (request, reply) => {
+      const { before } = request.query;
+      const page = await moderationService.history(positionOf(before));
+      const entries = page.items.map((item) => ({
+        ...item,
+        kindLabel: kindLabels[item.kind],
+        decisionLabel: decisionLabels[item.decision],
+        decidedAt: japaneseDateTime(item.decidedAt),
+        itemText:
+          item.kind === 'report' && item.itemText !== null
+            ? reportText(item.itemText, item.field)
+            : item.itemText && excerpt(item.itemText),
+      }));
+      return reply.view('history', {
+        account: consoleAccount(request),
+        csrf: formToken(reply),
+        entries,
+        next: page.next,
+      });
+    },
+  );
 };

@@ -4,7 +4,13 @@ import type { PagePosition } from '../db/page-cursor';
 import { newestFirstPage, oldestFirstPage } from '../db/newest-first-page';
 import type { Queryable, Schema } from '../db/schema';
 import { handleOf } from '../posts/authors';
-import { logDecision, type LoggedKind, type ModerationDecision, type LoggedVerdict, type PostKind } from '../posts/decision-log';
+import {
+  logDecision,
+  type LoggedKind,
+  type ModerationDecision,
+  type LoggedVerdict,
+  type PostKind,
+} from '../posts/decision-log';
 import type { ReportRepository, StoredReport } from '../reports/report-repository';
 import { reportSummary } from '../reports/report-summary';
 import type { ReportKind } from '../reports/report-tables';
@@ -55,7 +61,11 @@ export const queuePageSize = 50;
 const tableOf = { photo: 'photos', comment: 'comments' } as const;
 
 /** The site a logged report names (the one proposed, for an addition not yet a site) and the field a correction changes. */
-function reportSubject(kind: ReportKind | null, payload: string | null, siteName: string | null): { siteName: string | null; field: CorrectableField | null } {
+function reportSubject(
+  kind: ReportKind | null,
+  payload: string | null,
+  siteName: string | null,
+): { siteName: string | null; field: CorrectableField | null } {
   if (kind === null || payload === null) return { siteName, field: null };
   const proposed: unknown = JSON.parse(payload);
   if (kind === 'correction') return { siteName, field: (proposed as CorrectionPayload).field };
@@ -74,28 +84,71 @@ export class ModerationRepository {
       .selectFrom(table)
       .innerJoin('users', 'users.id', `${table}.user_id`)
       .leftJoin('sites', 'sites.recno', `${table}.recno`)
-      .select([`${table}.id`, `${table}.recno`, `${table}.created_at`, 'users.username', 'users.display_name', 'sites.name as site_name'])
+      .select([
+        `${table}.id`,
+        `${table}.recno`,
+        `${table}.created_at`,
+        'users.username',
+        'users.display_name',
+        'sites.name as site_name',
+      ])
       .select((eb) => eb.ref(kind === 'photo' ? 'photos.caption' : 'comments.text').as('text'))
       .where(`${table}.status`, '=', 'pending');
   }
 
-  private static postItem(kind: PostKind, row: { id: string; recno: number | string; created_at: string; username: string; display_name: string | null; site_name: string | null; text: string }): PendingItem {
-    return { kind, id: row.id, recno: Number(row.recno), siteName: row.site_name, author: handleOf(row), text: row.text, createdAt: row.created_at, report: null };
+  private static postItem(
+    kind: PostKind,
+    row: {
+      id: string;
+      recno: number | string;
+      created_at: string;
+      username: string;
+      display_name: string | null;
+      site_name: string | null;
+      text: string;
+    },
+  ): PendingItem {
+    return {
+      kind,
+      id: row.id,
+      recno: Number(row.recno),
+      siteName: row.site_name,
+      author: handleOf(row),
+      text: row.text,
+      createdAt: row.created_at,
+      report: null,
+    };
   }
 
   private static reportItem(report: StoredReport): PendingItem {
-    return { kind: 'report', id: report.id, recno: report.recno, siteName: report.siteName, author: report.author, text: reportSummary(report), createdAt: report.createdAt, report };
+    return {
+      kind: 'report',
+      id: report.id,
+      recno: report.recno,
+      siteName: report.siteName,
+      author: report.author,
+      text: reportSummary(report),
+      createdAt: report.createdAt,
+      report,
+    };
   }
 
   /** Every pending photo, comment and report, oldest first. */
   async pending(trx: Queryable = this.db): Promise<PendingItem[]> {
-    const posts = async (kind: PostKind) => (await this.pendingPosts(kind, trx).execute()).map((row) => ModerationRepository.postItem(kind, row));
+    const posts = async (kind: PostKind) =>
+      (await this.pendingPosts(kind, trx).execute()).map((row) => ModerationRepository.postItem(kind, row));
     const reports = (await this.reports.pending(trx)).map((report) => ModerationRepository.reportItem(report));
-    return [...(await posts('photo')), ...(await posts('comment')), ...reports].sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id.localeCompare(b.id));
+    return [...(await posts('photo')), ...(await posts('comment')), ...reports].sort(
+      (a, b) => a.createdAt.localeCompare(b.createdAt) || a.id.localeCompare(b.id),
+    );
   }
 
   /** One page of the pending items of one kind, oldest first, starting after `after`. */
-  async pendingPage(kind: ModeratedKind, after: PagePosition | null, trx: Queryable = this.db): Promise<{ items: PendingItem[]; next: string | null }> {
+  async pendingPage(
+    kind: ModeratedKind,
+    after: PagePosition | null,
+    trx: Queryable = this.db,
+  ): Promise<{ items: PendingItem[]; next: string | null }> {
     if (kind === 'report') {
       const { items, next } = await this.reports.pendingPage(after, queuePageSize, trx);
       return { items: items.map((report) => ModerationRepository.reportItem(report)), next };
@@ -107,7 +160,15 @@ export class ModerationRepository {
   /** How many items of each kind await a decision. */
   async pendingCounts(trx: Queryable = this.db): Promise<Record<ModeratedKind, number>> {
     const count = async (table: 'photos' | 'comments' | 'reports') =>
-      Number((await trx.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as('pending')).where('status', '=', 'pending').executeTakeFirstOrThrow()).pending);
+      Number(
+        (
+          await trx
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number | string>().as('pending'))
+            .where('status', '=', 'pending')
+            .executeTakeFirstOrThrow()
+        ).pending,
+      );
     return { photo: await count('photos'), comment: await count('comments'), report: await count('reports') };
   }
 
@@ -117,8 +178,19 @@ export class ModerationRepository {
    * the status makes two decisions at once settle on one. Give the decision's transaction: the two
    * writes belong together.
    */
-  async record(kind: PostKind, id: string, verdict: ModerationDecision, trx: Transaction<Schema>): Promise<number | undefined> {
-    const settled = await trx.updateTable(tableOf[kind]).set({ status: verdict.decision }).where('id', '=', id).where('status', '=', 'pending').returning('recno').executeTakeFirst();
+  async record(
+    kind: PostKind,
+    id: string,
+    verdict: ModerationDecision,
+    trx: Transaction<Schema>,
+  ): Promise<number | undefined> {
+    const settled = await trx
+      .updateTable(tableOf[kind])
+      .set({ status: verdict.decision })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returning('recno')
+      .executeTakeFirst();
     if (!settled) return undefined;
     await logDecision(trx, { kind, id, ...verdict });
     return Number(settled.recno);
@@ -129,14 +201,33 @@ export class ModerationRepository {
   }
 
   /** One page of the decision log, newest first, starting after `before`. */
-  async history(before: PagePosition | null, trx: Queryable = this.db): Promise<{ items: LoggedDecision[]; next: string | null }> {
+  async history(
+    before: PagePosition | null,
+    trx: Queryable = this.db,
+  ): Promise<{ items: LoggedDecision[]; next: string | null }> {
     const query = trx
       .selectFrom('moderation_decisions')
-      .leftJoin('photos', (join) => join.onRef('photos.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'photo'))
-      .leftJoin('comments', (join) => join.onRef('comments.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'comment'))
-      .leftJoin('reports', (join) => join.onRef('reports.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'report'))
-      .leftJoin('users', (join) => join.onRef('users.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'account'))
-      .leftJoin('sites', (join) => join.on(sql<SqlBool>`sites.recno = coalesce(photos.recno, comments.recno, reports.recno)`))
+      .leftJoin('photos', (join) =>
+        join.onRef('photos.id', '=', 'moderation_decisions.item_id').on('moderation_decisions.item_kind', '=', 'photo'),
+      )
+      .leftJoin('comments', (join) =>
+        join
+          .onRef('comments.id', '=', 'moderation_decisions.item_id')
+          .on('moderation_decisions.item_kind', '=', 'comment'),
+      )
+      .leftJoin('reports', (join) =>
+        join
+          .onRef('reports.id', '=', 'moderation_decisions.item_id')
+          .on('moderation_decisions.item_kind', '=', 'report'),
+      )
+      .leftJoin('users', (join) =>
+        join
+          .onRef('users.id', '=', 'moderation_decisions.item_id')
+          .on('moderation_decisions.item_kind', '=', 'account'),
+      )
+      .leftJoin('sites', (join) =>
+        join.on(sql<SqlBool>`sites.recno = coalesce(photos.recno, comments.recno, reports.recno)`),
+      )
       .select([
         'moderation_decisions.id',
         'moderation_decisions.decided_at as created_at',

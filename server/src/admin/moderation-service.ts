@@ -7,7 +7,13 @@ import type { SearchChanged, SearchChanges } from '../search/search-changes';
 import { isoNow } from '../time';
 import type { AccountPost, AccountRepository, AccountSummary } from './account-repository';
 import { logDecision, type Decision, type ModerationDecision, type PostKind } from '../posts/decision-log';
-import { moderatedKinds, type LoggedDecision, type ModeratedKind, type ModerationRepository, type PendingItem } from './moderation-repository';
+import {
+  moderatedKinds,
+  type LoggedDecision,
+  type ModeratedKind,
+  type ModerationRepository,
+  type PendingItem,
+} from './moderation-repository';
 import { SuspensionRefused } from './suspension-refused';
 
 /** What a suspension turned down: how many of the account's pending posts of each kind. */
@@ -52,7 +58,13 @@ export class ModerationService {
   async queue(positions: QueuePositions): Promise<QueuePage[]> {
     const counts = await this.repository.pendingCounts();
     const pages: QueuePage[] = [];
-    for (const kind of moderatedKinds) pages.push({ kind, total: counts[kind], after: positions[kind], ...(await this.repository.pendingPage(kind, positions[kind])) });
+    for (const kind of moderatedKinds)
+      pages.push({
+        kind,
+        total: counts[kind],
+        after: positions[kind],
+        ...(await this.repository.pendingPage(kind, positions[kind])),
+      });
     return pages;
   }
 
@@ -67,7 +79,8 @@ export class ModerationService {
     const decided = await this.searchChanges.write(async (trx, changed): Promise<DecidedItem | undefined> => {
       const recno = await this.decideIn(trx, changed, kind, id, verdict);
       if (recno === undefined) {
-        if (await this.repository.exists(kind, id, trx)) throw new DecisionRefused(`${kind} ${id} has been decided already`);
+        if (await this.repository.exists(kind, id, trx))
+          throw new DecisionRefused(`${kind} ${id} has been decided already`);
         return undefined;
       }
       return { decision, recno };
@@ -78,7 +91,13 @@ export class ModerationService {
   }
 
   /** Decides a pending photo or comment inside the caller's transaction; answers its site, or undefined when it is not pending. */
-  private async decideIn(trx: Transaction<Schema>, changed: SearchChanged, kind: PostKind, id: string, verdict: ModerationDecision): Promise<number | undefined> {
+  private async decideIn(
+    trx: Transaction<Schema>,
+    changed: SearchChanged,
+    kind: PostKind,
+    id: string,
+    verdict: ModerationDecision,
+  ): Promise<number | undefined> {
     const recno = await this.repository.record(kind, id, verdict, trx);
     // Whether a site has a public photo shows on its map marker.
     if (recno !== undefined && kind === 'photo') await changed.photo(id);
@@ -112,29 +131,40 @@ export class ModerationService {
    */
   async suspend(userId: string, reasonAsTyped: string, decidedBy: string): Promise<RejectedPosts | undefined> {
     const reason = reasonAsTyped.trim();
-    if (reason === '') throw new SuspensionRefused('a suspension needs a reason', '利用停止の理由を入力してください。', 400);
+    if (reason === '')
+      throw new SuspensionRefused('a suspension needs a reason', '利用停止の理由を入力してください。', 400);
     const rejectedPhotos: string[] = [];
     const rejected = await this.searchChanges.write(async (trx, changed) => {
       if (!(await this.accounts.findById(userId, trx))) return undefined;
       const decidedAt = isoNow();
-      if (!(await this.accounts.markSuspended(userId, reason, decidedAt, trx))) throw new SuspensionRefused('the account is suspended already');
+      if (!(await this.accounts.markSuspended(userId, reason, decidedAt, trx)))
+        throw new SuspensionRefused('the account is suspended already');
       await this.accounts.endConsoleSessions(userId, trx);
       const rejected: RejectedPosts = { photo: 0, comment: 0, report: 0 };
       const rejection: ModerationDecision = { decision: 'rejected', note: reason, decidedBy, decidedAt };
       for (const post of await this.accounts.pendingPosts(userId, trx)) {
         if (post.kind === 'report') {
           // A report decided by someone else since it was listed keeps that decision.
-          const decided = await this.reports.decideReportIn(trx, changed, post.id, rejection).catch((error: unknown) => {
-            if (error instanceof DecisionRefused) return undefined;
-            throw error;
-          });
+          const decided = await this.reports
+            .decideReportIn(trx, changed, post.id, rejection)
+            .catch((error: unknown) => {
+              if (error instanceof DecisionRefused) return undefined;
+              throw error;
+            });
           if (decided) rejected.report += 1;
         } else if ((await this.decideIn(trx, changed, post.kind, post.id, rejection)) !== undefined) {
           rejected[post.kind] += 1;
           if (post.kind === 'photo') rejectedPhotos.push(post.id);
         }
       }
-      await logDecision(trx, { kind: 'account', id: userId, decision: 'suspended', note: reason, decidedBy, decidedAt });
+      await logDecision(trx, {
+        kind: 'account',
+        id: userId,
+        decision: 'suspended',
+        note: reason,
+        decidedBy,
+        decidedAt,
+      });
       return rejected;
     });
     for (const id of rejectedPhotos) await this.photos.discardImage(id);

@@ -25,7 +25,8 @@ const metresPerDegree = 111_320;
 /** The least span shown, so two points a few metres apart still read as a neighbourhood. */
 const leastSpanMetres = 200;
 
-export const metresText = (metres: number): string => (metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(metres < 10_000 ? 1 : 0)} km`);
+export const metresText = (metres: number): string =>
+  metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(metres < 10_000 ? 1 : 0)} km`;
 
 /** The longest round length (1, 2 or 5 times a power of ten) not over `metres`. */
 function roundLength(metres: number): number {
@@ -42,12 +43,15 @@ export function positionMap(places: MapPlace[]): PositionMap {
   const midLat = places.reduce((sum, place) => sum + place.lat, 0) / places.length;
   const midLon = places.reduce((sum, place) => sum + place.lon, 0) / places.length;
   const lonMetres = metresPerDegree * Math.cos((midLat * Math.PI) / 180);
-  const offsets = places.map((place) => ({ east: (place.lon - midLon) * lonMetres, north: (place.lat - midLat) * metresPerDegree }));
+  const offsets = places.map((place) => ({
+    east: (place.lon - midLon) * lonMetres,
+    north: (place.lat - midLat) * metresPerDegree,
+  }));
   const spanEast = Math.max(leastSpanMetres, ...offsets.map((offset) => 2 * Math.abs(offset.east)));
   const spanNorth = Math.max(leastSpanMetres, ...offsets.map((offset) => 2 * Math.abs(offset.north)));
   const pixelsPerMetre = Math.min((width - 2 * margin) / spanEast, (height - 2 * margin) / spanNorth);
   const round = (value: number) => Math.round(value * 10) / 10;
-  const scaleMetres = roundLength((width / 3) / pixelsPerMetre);
+  const scaleMetres = roundLength(width / 3 / pixelsPerMetre);
   const [first, second] = places;
   return {
     width,

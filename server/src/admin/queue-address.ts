@@ -8,7 +8,11 @@ import { moderatedKinds, type ModeratedKind } from './moderation-repository';
 const badPositionSentence = 'キューの位置が正しくありません。キューを最初から開き直してください。';
 
 /** The query keys that hold where each kind's queue is read from: each kind pages on its own. */
-const positionKey = { photo: 'after_photo', comment: 'after_comment', report: 'after_report' } as const satisfies Record<ModeratedKind, string>;
+const positionKey = {
+  photo: 'after_photo',
+  comment: 'after_comment',
+  report: 'after_report',
+} as const satisfies Record<ModeratedKind, string>;
 
 type PositionKey = (typeof positionKey)[ModeratedKind];
 
@@ -23,7 +27,9 @@ export const PositionFields = {
 export type QueueCursors = Partial<Record<ModeratedKind, string>>;
 
 export function queueCursors(fields: Partial<Record<PositionKey, string>>): QueueCursors {
-  return Object.fromEntries(moderatedKinds.flatMap((kind) => (fields[positionKey[kind]] ? [[kind, fields[positionKey[kind]]]] : [])));
+  return Object.fromEntries(
+    moderatedKinds.flatMap((kind) => (fields[positionKey[kind]] ? [[kind, fields[positionKey[kind]]]] : [])),
+  );
 }
 
 /** Reads the cursors back; one this service did not make is refused with 400 before anything is decided. */
@@ -38,7 +44,8 @@ export function queuePositions(cursors: QueueCursors): QueuePositions {
 }
 
 /** The cursors as form fields, name and value. */
-export const positionFieldsOf = (cursors: QueueCursors): [string, string][] => moderatedKinds.flatMap((kind) => (cursors[kind] ? [[positionKey[kind], cursors[kind]]] : []));
+export const positionFieldsOf = (cursors: QueueCursors): [string, string][] =>
+  moderatedKinds.flatMap((kind) => (cursors[kind] ? [[positionKey[kind], cursors[kind]]] : []));
 
 /** The queue with each kind at its position; `done` names the sentence of a decision just made, `kind` the group to land on. */
 export function queueAddress(cursors: QueueCursors, done?: string, kind?: ModeratedKind): string {

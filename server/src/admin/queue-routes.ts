@@ -17,7 +17,12 @@ const decisionPhrases: Record<Decision, string> = { approved: '承認しまし�
 
 /** What the queue says after a decision: read from this table by key, so nothing of the request is echoed. */
 const doneSentences = Object.fromEntries(
-  moderatedKinds.flatMap((kind) => Object.values(decisions).map((decision) => [`${kind}-${decision}`, `${kindTitles[kind]}を${decisionPhrases[decision]}。`])),
+  moderatedKinds.flatMap((kind) =>
+    Object.values(decisions).map((decision) => [
+      `${kind}-${decision}`,
+      `${kindTitles[kind]}を${decisionPhrases[decision]}。`,
+    ]),
+  ),
 ) as Record<string, string>;
 
 /** The note is what the reporter reads of the decision, as long as a report's own reason may be. */
@@ -45,31 +50,60 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const cursors = queueCursors(request.query);
     const groups = await queueGroups(await moderationService.queue(queuePositions(cursors)), siteRepository, cursors);
     const done = request.query.done === undefined ? null : (doneSentences[request.query.done] ?? null);
-    return reply.view('queue', { account, csrf: formToken(reply), groups, done, noteLimit, positionFields: positionFieldsOf(cursors) });
+    return reply.view('queue', {
+      account,
+      csrf: formToken(reply),
+      groups,
+      done,
+      noteLimit,
+      positionFields: positionFieldsOf(cursors),
+    });
   });
 
   // The answer goes back to the page the decision was made on, where the next items have moved up.
-  app.post('/decide', { config: { consoleSignedIn: true }, schema: { hide: true, body: DecideForm } }, async (request, reply) => {
-    const { kind, id, note } = request.body;
-    const decision = decisions[request.body.decision];
-    const cursors = queueCursors(request.body);
-    // A position this service did not make is refused before anything is decided.
-    queuePositions(cursors);
-    try {
-      const decided = await moderationService.decide(kind, id, { decision, note: note.trim(), decidedBy: consoleAccount(request).username, decidedAt: isoNow() });
-      if (!decided) return sendMessagePage(reply, 404, itemNotFoundSentence);
-    } catch (error) {
-      if (error instanceof DecisionRefused) return sendMessagePage(reply, error.status, error.sentence);
-      throw error;
-    }
-    return reply.redirect(queueAddress(cursors, `${kind}-${decision}`, kind), 303);
-  });
+  app.post(
+    '/decide',
+    { config: { consoleSignedIn: true }, schema: { hide: true, body: DecideForm } },
+    async (request, reply) => {
+      const { kind, id, note } = request.body;
+      const decision = decisions[request.body.decision];
+      const cursors = queueCursors(request.body);
+      // A position this service did not make is refused before anything is decided.
+      queuePositions(cursors);
+      try {
+        const decided = await moderationService.decide(kind, id, {
+          decision,
+          note: note.trim(),
+          decidedBy: consoleAccount(request).username,
+          decidedAt: isoNow(),
+        });
+        if (!decided) return sendMessagePage(reply, 404, itemNotFoundSentence);
+      } catch (error) {
+        if (error instanceof DecisionRefused) return sendMessagePage(reply, error.status, error.sentence);
+        throw error;
+      }
+      return reply.redirect(queueAddress(cursors, `${kind}-${decision}`, kind), 303);
+    },
+  );
 
   // A refused decision leaves the browser at this address; reopening it shows the queue.
   app.get('/decide', { schema: { hide: true } }, (_request, reply) => reply.redirect(`${consolePrefix}/`, 303));
 
-  app.get('/photos/:id', { config: { consoleSignedIn: true }, schema: { hide: true, params: PhotoParams } }, async (request, reply) => {
-    const image = await photoService.image(request.params.id, { userId: consoleAccount(request).userId, isAdmin: true });
-    return reply.headers({ 'content-type': 'image/jpeg', 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff' }).send(image);
-  });
+  app.get(
+    '/photos/:id',
+    { config: { consoleSignedIn: true }, schema: { hide: true, params: PhotoParams } },
+    async (request, reply) => {
+      const image = await photoService.image(request.params.id, {
+        userId: consoleAccount(request).userId,
+        isAdmin: true,
+      });
+      return reply
+        .headers({
+          'content-type': 'image/jpeg',
+          'cache-control': 'private, no-store',
+          'x-content-type-options': 'nosniff',
+        })
+        .send(image);
+    },
+  );
 };

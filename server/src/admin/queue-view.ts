@@ -1,4 +1,11 @@
-import { ADDITION_TEXT_KEYS, REPORT_FIELDS, correctionFieldLabel, type AdditionPayload, type CorrectionPayload, type ReportLocation } from '@mossgate/wire';
+import {
+  ADDITION_TEXT_KEYS,
+  REPORT_FIELDS,
+  correctionFieldLabel,
+  type AdditionPayload,
+  type CorrectionPayload,
+  type ReportLocation,
+} from '@mossgate/wire';
 import { japaneseDateTime } from '../japanese-dates';
 import { currentValueText, valueText } from '../reports/report-summary';
 import type { StoredReport } from '../reports/report-repository';
@@ -56,26 +63,46 @@ async function correctionDetails(report: StoredReport, sites: SiteRepository): P
   const label = correctionFieldLabel(field);
   const site = report.recno === null ? undefined : await sites.find(report.recno);
   if (field !== 'location' || typeof value === 'string') {
-    return { kindLabel: '修正', lines: [{ label, current: site ? currentValueText(site, field) : null, proposed: valueText(value) }], reason: report.reason, map: null };
+    return {
+      kindLabel: '修正',
+      lines: [{ label, current: site ? currentValueText(site, field) : null, proposed: valueText(value) }],
+      reason: report.reason,
+      map: null,
+    };
   }
   const places: MapPlace[] = site ? [{ role: 'current', label: '登録済みの位置', lat: site.lat, lon: site.lon }] : [];
   places.push({ role: 'proposed', label: '提案された位置', ...value });
-  return { kindLabel: '修正', lines: [{ label, current: site ? pointText(site) : null, proposed: pointText(value) }], reason: report.reason, map: positionMap(places) };
+  return {
+    kindLabel: '修正',
+    lines: [{ label, current: site ? pointText(site) : null, proposed: pointText(value) }],
+    reason: report.reason,
+    map: positionMap(places),
+  };
 }
 
 async function additionDetails(report: StoredReport, sites: SiteRepository): Promise<ReportDetails> {
   const payload = report.payload as AdditionPayload;
-  const lines: ReportLine[] = ADDITION_TEXT_KEYS.map((key) => ({ label: REPORT_FIELDS[key].label, current: null, proposed: payload[key].trim() }));
+  const lines: ReportLine[] = ADDITION_TEXT_KEYS.map((key) => ({
+    label: REPORT_FIELDS[key].label,
+    current: null,
+    proposed: payload[key].trim(),
+  }));
   lines.push({ label: REPORT_FIELDS.location.label, current: null, proposed: pointText(payload.location) });
   // The registered site nearest to the proposed one shows whether the addition is one already known.
   const nearest = await sites.nearest(payload.location.lat, payload.location.lon, nearbySiteMetres);
-  const places: MapPlace[] = nearest ? [{ role: 'current', label: `登録済み: ${nearest.name}`, lat: nearest.lat, lon: nearest.lon }] : [];
+  const places: MapPlace[] = nearest
+    ? [{ role: 'current', label: `登録済み: ${nearest.name}`, lat: nearest.lat, lon: nearest.lon }]
+    : [];
   places.push({ role: 'proposed', label: '提案された位置', ...payload.location });
   return { kindLabel: '追加', lines, reason: report.reason, map: positionMap(places) };
 }
 
 async function entryOf(item: PendingItem, sites: SiteRepository): Promise<QueueEntry> {
-  const report = item.report && (item.report.kind === 'correction' ? await correctionDetails(item.report, sites) : await additionDetails(item.report, sites));
+  const report =
+    item.report &&
+    (item.report.kind === 'correction'
+      ? await correctionDetails(item.report, sites)
+      : await additionDetails(item.report, sites));
   return {
     kind: item.kind,
     id: item.id,
@@ -91,7 +118,11 @@ async function entryOf(item: PendingItem, sites: SiteRepository): Promise<QueueE
  * The queue as the console shows it: a group per kind, each its page oldest first, with the
  * addresses of the kind's next page and of its head (the other kinds staying where they are).
  */
-export async function queueGroups(pages: QueuePage[], sites: SiteRepository, cursors: QueueCursors): Promise<QueueGroup[]> {
+export async function queueGroups(
+  pages: QueuePage[],
+  sites: SiteRepository,
+  cursors: QueueCursors,
+): Promise<QueueGroup[]> {
   return Promise.all(
     pages.map(async (page): Promise<QueueGroup> => ({
       kind: page.kind,

@@ -2,7 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import { HttpError } from '../http/http-error';
-import { clearCsrfCookie, clearSessionCookie, consoleAccount, consolePrefix, formToken, setSessionCookie } from './console-request';
+import {
+  clearCsrfCookie,
+  clearSessionCookie,
+  consoleAccount,
+  consolePrefix,
+  formToken,
+  setSessionCookie,
+} from './console-request';
 
 export const administratorsOnlySentence = 'このページは管理者専用です。管理者のアカウントでログインしてください。';
 
@@ -14,7 +21,12 @@ const SignInForm = Type.Object({
 const TokenForm = Type.Object({ _csrf: Type.String() });
 
 /** The sign-in form, with the sentence of a refused attempt and the user name it was made with. */
-export function sendSignInPage(reply: FastifyReply, status: number, sentence: string | null, username = ''): FastifyReply {
+export function sendSignInPage(
+  reply: FastifyReply,
+  status: number,
+  sentence: string | null,
+  username = '',
+): FastifyReply {
   return reply.code(status).view('sign-in', { sentence, username, account: null, csrf: formToken(reply) });
 }
 
@@ -42,9 +54,13 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A refused sign-in leaves the browser at this address; reopening it shows the form again.
   app.get('/login', { schema: { hide: true } }, (_request, reply) => reply.redirect(`${consolePrefix}/`, 303));
 
-  app.post('/logout', { config: { consoleSignedIn: true }, schema: { hide: true, body: TokenForm } }, async (request, reply) => {
-    await sessions.revoke(consoleAccount(request).tokenHash);
-    clearSessionCookie(reply);
-    return reply.redirect(`${consolePrefix}/`, 303);
-  });
+  app.post(
+    '/logout',
+    { config: { consoleSignedIn: true }, schema: { hide: true, body: TokenForm } },
+    async (request, reply) => {
+      await sessions.revoke(consoleAccount(request).tokenHash);
+      clearSessionCookie(reply);
+      return reply.redirect(`${consolePrefix}/`, 303);
+    },
+  );
 };

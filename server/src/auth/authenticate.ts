@@ -26,7 +26,8 @@ function bearerToken(request: FastifyRequest): string | null {
 
 /** The account of a route declared `signedIn`; the hook below has already refused everyone else. */
 export function signedInAccount(request: FastifyRequest): Account {
-  if (!request.account) throw new Error(`route ${request.routeOptions.url} reads the account but is not declared signedIn`);
+  if (!request.account)
+    throw new Error(`route ${request.routeOptions.url} reads the account but is not declared signedIn`);
   return request.account;
 }
 
@@ -41,7 +42,8 @@ export const authentication = fp<{ sessions: SessionRepository }>(async (app: Fa
 
   app.addHook('onRoute', (route) => {
     const signedIn = route.config?.signedIn;
-    if (signedIn) route.schema = { ...route.schema, security: signedIn === 'optional' ? [{ bearer: [] }, {}] : [{ bearer: [] }] };
+    if (signedIn)
+      route.schema = { ...route.schema, security: signedIn === 'optional' ? [{ bearer: [] }, {}] : [{ bearer: [] }] };
   });
 
   app.addHook('onRequest', async (request) => {
@@ -51,7 +53,11 @@ export const authentication = fp<{ sessions: SessionRepository }>(async (app: Fa
     if (signedIn === 'optional' && request.headers.authorization === undefined) return;
     const token = bearerToken(request);
     const account = token ? await sessions.findActive(token) : undefined;
-    if (!account) throw new HttpError(401, token && (await sessions.heldBySuspendedAccount(token)) ? suspendedSentence : sessionExpiredSentence);
+    if (!account)
+      throw new HttpError(
+        401,
+        token && (await sessions.heldBySuspendedAccount(token)) ? suspendedSentence : sessionExpiredSentence,
+      );
     request.account = account;
   });
 });

@@ -14,7 +14,8 @@ const minimumLength = 32;
 export function loadCodeSecret(configured: string | null, dataDir: string): string {
   if (configured !== null) {
     const secret = configured.trim();
-    if (secret.length < minimumLength) throw new ConfigError(`MOSSGATE_CODE_SECRET must be at least ${minimumLength} characters`);
+    if (secret.length < minimumLength)
+      throw new ConfigError(`MOSSGATE_CODE_SECRET must be at least ${minimumLength} characters`);
     return secret;
   }
   const file = join(dataDir, codeSecretFileName);

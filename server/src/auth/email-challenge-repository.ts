@@ -9,7 +9,6 @@ export const maxWrongCodes = 5;
 
 export type CodeCheck = { result: 'accepted'; email: string } | { result: 'wrong' | 'exhausted' | 'expired' | 'used' };
 
-
 /** One e-mailed code per challenge: single use, short-lived, dead after too many wrong tries. */
 export class EmailChallengeRepository {
   /** @param secret keys the codes' digests: without it, a copy of the table gives no code away. */
@@ -33,7 +32,14 @@ export class EmailChallengeRepository {
     const id = randomId() + randomId();
     await trx
       .insertInto('email_challenges')
-      .values({ id, email, code_hash: this.codeDigest(id, code), created_at: isoNow(), expires_at: isoIn(codeLifetimeMinutes * 60_000), used_at: null })
+      .values({
+        id,
+        email,
+        code_hash: this.codeDigest(id, code),
+        created_at: isoNow(),
+        expires_at: isoIn(codeLifetimeMinutes * 60_000),
+        used_at: null,
+      })
       .execute();
     return id;
   }
@@ -43,11 +49,16 @@ export class EmailChallengeRepository {
    * guesses cannot exceed the limit; a right one is only accepted by `claim`.
    */
   async check(challengeId: string, code: string, trx: Queryable = this.db): Promise<CodeCheck> {
-    const challenge = await trx.selectFrom('email_challenges').selectAll().where('id', '=', challengeId).executeTakeFirst();
+    const challenge = await trx
+      .selectFrom('email_challenges')
+      .selectAll()
+      .where('id', '=', challengeId)
+      .executeTakeFirst();
     if (challenge?.used_at) return { result: 'used' };
     if (!challenge || challenge.expires_at <= isoNow()) return { result: 'expired' };
     if (challenge.failed_attempts >= maxWrongCodes) return { result: 'exhausted' };
-    if (sameDigest(this.codeDigest(challengeId, code), challenge.code_hash)) return { result: 'accepted', email: challenge.email };
+    if (sameDigest(this.codeDigest(challengeId, code), challenge.code_hash))
+      return { result: 'accepted', email: challenge.email };
     const counted = await trx
       .updateTable('email_challenges')
       .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))

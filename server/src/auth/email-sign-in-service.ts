@@ -16,7 +16,8 @@ import type { SignInAddressRepository } from './sign-in-address-repository';
 import { refuseIfSuspended } from './suspended-accounts';
 
 const invalidAddress = 'メールアドレスの形式が正しくありません。';
-const tooManyMails = (wait: string) => `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
+const tooManyMails = (wait: string) =>
+  `確認コードの送信回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
 const resentTooSoon = (wait: string) => `確認コードを送ったばかりです。${wait}ほど待ってからもう一度お試しください。`;
 const mailFailed = '確認コードのメールを送信できませんでした。しばらくしてからもう一度お試しください。';
 const refusalByResult = {
@@ -49,7 +50,10 @@ export class EmailSignInService {
     const email = normalizeEmail(address);
     // The resend wait comes first and alone, so pressing resend early uses up none of the hourly sends;
     // a send the hourly caps refuse starts no wait, or a capped stranger could keep the owner waiting.
-    const resend = await this.rateLimits.enforce([{ key: `code-mail:resend:${email}`, limit: this.limits.codeMailResend }], resentTooSoon);
+    const resend = await this.rateLimits.enforce(
+      [{ key: `code-mail:resend:${email}`, limit: this.limits.codeMailResend }],
+      resentTooSoon,
+    );
     try {
       await this.rateLimits.enforce(
         [

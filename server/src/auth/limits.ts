@@ -42,7 +42,10 @@ const minutes = (n: number) => n * 60_000;
 
 /** The longest window among the limits: a counter older than that counts for nothing. */
 export function longestWindowMs(signIn: SignInLimits, posting: PostingLimits): number {
-  const windows = [...Object.values(signIn), ...Object.values(posting).flatMap(({ perAccount, perClient }) => [perAccount, perClient])].map((limit) => limit.windowMs);
+  const windows = [
+    ...Object.values(signIn),
+    ...Object.values(posting).flatMap(({ perAccount, perClient }) => [perAccount, perClient]),
+  ].map((limit) => limit.windowMs);
   return Math.max(...windows);
 }
 
@@ -79,6 +82,9 @@ export const defaultPostingLimits: PostingLimits = {
 /** The limits with every allowance multiplied by `factor` (load runs post far faster than people). */
 export function scaledPostingLimits(limits: PostingLimits, factor: number): PostingLimits {
   const scale = ({ max, windowMs }: Limit): Limit => ({ max: max * factor, windowMs });
-  const entries = Object.entries(limits).map(([kind, { perAccount, perClient }]) => [kind, { perAccount: scale(perAccount), perClient: scale(perClient) }]);
+  const entries = Object.entries(limits).map(([kind, { perAccount, perClient }]) => [
+    kind,
+    { perAccount: scale(perAccount), perClient: scale(perClient) },
+  ]);
   return Object.fromEntries(entries) as PostingLimits;
 }

@@ -6,7 +6,11 @@ export const optionsRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { socialProviders } = app.services;
   // Google and Apple are offered once their provider settings exist; e-mail always is, since mail
   // goes out by SMTP or, without it, to the outbox folder.
-  const options: AuthOptions = { google: socialProviders.google !== undefined, apple: socialProviders.apple !== undefined, email: true };
+  const options: AuthOptions = {
+    google: socialProviders.google !== undefined,
+    apple: socialProviders.apple !== undefined,
+    email: true,
+  };
 
   app.get('/auth/options', { schema: { response: { 200: AuthOptions } } }, async () => options);
 };

@@ -9,7 +9,8 @@ import type { SignInAddressRepository } from './sign-in-address-repository';
 import { refuseIfSuspended } from './suspended-accounts';
 
 const refusal = 'ユーザー名またはパスワードが正しくありません。';
-const tooManyLogins = (wait: string) => `ログインの試行回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
+const tooManyLogins = (wait: string) =>
+  `ログインの試行回数が上限に達しました。${wait}ほど待ってからもう一度お試しください。`;
 const tooManyFromNewAddresses = (wait: string) =>
   `このアカウントへのパスワードの試行が多いため、これまでログインしたことのない場所からはパスワードでログインできません。メールアドレスに届く確認コードでログインするか、${wait}ほど待ってからもう一度お試しください。`;
 
@@ -51,7 +52,11 @@ export class PasswordSignInService {
       { key: `login:account-client:${account}:${clientAddress}`, limit: this.limits.loginPerAccountAndClient },
     ];
     if (!knownAddress) {
-      hardLimits.push({ key: `login:account-new-addresses:${account}`, limit: this.limits.loginPerAccountFromNewAddresses, sentence: tooManyFromNewAddresses });
+      hardLimits.push({
+        key: `login:account-new-addresses:${account}`,
+        limit: this.limits.loginPerAccountFromNewAddresses,
+        sentence: tooManyFromNewAddresses,
+      });
     }
     const limitHits = await this.rateLimits.enforce(hardLimits, tooManyLogins);
     const failures = await this.rateLimits.count(`login:account:${account}`, this.limits.loginSlowdown.windowMs);

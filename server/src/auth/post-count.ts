@@ -11,7 +11,11 @@ export type PostCount = (trx: Transaction<Schema>) => Promise<void>;
 export const uncounted: PostCount = async () => {};
 
 /** Counts the post first, then writes it, in one transaction. */
-export function countedWrite<T>(db: Kysely<Schema>, count: PostCount, write: (trx: Transaction<Schema>) => Promise<T>): Promise<T> {
+export function countedWrite<T>(
+  db: Kysely<Schema>,
+  count: PostCount,
+  write: (trx: Transaction<Schema>) => Promise<T>,
+): Promise<T> {
   return db.transaction().execute(async (trx) => {
     await count(trx);
     return write(trx);

@@ -32,23 +32,26 @@ export function postCountOf(request: FastifyRequest): PostCount {
  * body is read: a full limit is refused at once, so a refused upload is never received whole, and the
  * post is counted with its write (`postCountOf`), so an attempt that stores nothing counts nothing.
  */
-export const postingLimits = fp<{ rateLimits: RateLimits; limits: PostingLimits }>(async (app: FastifyInstance, { rateLimits, limits }) => {
-  app.addHook('onRoute', (route) => {
-    if (route.config?.postingLimit && route.config.signedIn !== true) throw new Error(`${route.url}: a posting limit needs a signed-in route`);
-  });
-  app.decorateRequest('postCount', null);
+export const postingLimits = fp<{ rateLimits: RateLimits; limits: PostingLimits }>(
+  async (app: FastifyInstance, { rateLimits, limits }) => {
+    app.addHook('onRoute', (route) => {
+      if (route.config?.postingLimit && route.config.signedIn !== true)
+        throw new Error(`${route.url}: a posting limit needs a signed-in route`);
+    });
+    app.decorateRequest('postCount', null);
 
-  app.addHook('onRequest', async (request) => {
-    const kind = request.routeOptions.config.postingLimit;
-    if (!kind) return;
-    const { perAccount, perClient } = limits[kind];
-    const checks = [
-      { key: `posting:${kind}:account:${signedInAccount(request).userId}`, limit: perAccount },
-      { key: `posting:${kind}:client:${request.ip}`, limit: perClient },
-    ];
-    await rateLimits.refuseWhenFull(checks, tooManyPosts(kind));
-    request.postCount = async (trx) => {
-      await rateLimits.enforce(checks, tooManyPosts(kind), trx);
-    };
-  });
-});
+    app.addHook('onRequest', async (request) => {
+      const kind = request.routeOptions.config.postingLimit;
+      if (!kind) return;
+      const { perAccount, perClient } = limits[kind];
+      const checks = [
+        { key: `posting:${kind}:account:${signedInAccount(request).userId}`, limit: perAccount },
+        { key: `posting:${kind}:client:${request.ip}`, limit: perClient },
+      ];
+      await rateLimits.refuseWhenFull(checks, tooManyPosts(kind));
+      request.postCount = async (trx) => {
+        await rateLimits.enforce(checks, tooManyPosts(kind), trx);
+      };
+    });
+  },
+);

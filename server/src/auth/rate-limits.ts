@@ -87,7 +87,13 @@ export class RateLimits {
 
   /** The hits of the key still in the window, oldest first. */
   private async liveHits(keyHash: string, window: Window, trx: Queryable): Promise<{ slot: number; hit_at: string }[]> {
-    return trx.selectFrom('rate_limits').select(['slot', 'hit_at']).where('key', '=', keyHash).where('hit_at', '>', window.closedAt).orderBy('hit_at').execute();
+    return trx
+      .selectFrom('rate_limits')
+      .select(['slot', 'hit_at'])
+      .where('key', '=', keyHash)
+      .where('hit_at', '>', window.closedAt)
+      .orderBy('hit_at')
+      .execute();
   }
 
   /** Seconds until the oldest of a full key's hits leaves the window. */

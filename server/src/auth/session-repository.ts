@@ -19,13 +19,21 @@ export type SessionTable = 'sessions' | 'admin_sessions';
 
 /** Removes the table's sessions that no longer sign anyone in (expired or revoked); answers how many. */
 export async function purgeEndedSessions(trx: Queryable, table: SessionTable): Promise<number> {
-  const result = await trx.deleteFrom(table).where((eb) => eb.or([eb('expires_at', '<=', isoNow()), eb('revoked_at', 'is not', null)])).executeTakeFirst();
+  const result = await trx
+    .deleteFrom(table)
+    .where((eb) => eb.or([eb('expires_at', '<=', isoNow()), eb('revoked_at', 'is not', null)]))
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 
 /** Revokes one session of the table by its token's digest. */
 export async function revokeSession(trx: Queryable, table: SessionTable, tokenHash: string): Promise<void> {
-  await trx.updateTable(table).set({ revoked_at: isoNow() }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
+  await trx
+    .updateTable(table)
+    .set({ revoked_at: isoNow() })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 export class SessionRepository {
@@ -37,7 +45,13 @@ export class SessionRepository {
     const expiresAt = new Date(now + sessionLifetimeMs).toISOString();
     await trx
       .insertInto('sessions')
-      .values({ token_hash: sha256(token), user_id: user.id, created_at: new Date(now).toISOString(), expires_at: expiresAt, revoked_at: null })
+      .values({
+        token_hash: sha256(token),
+        user_id: user.id,
+        created_at: new Date(now).toISOString(),
+        expires_at: expiresAt,
+        revoked_at: null,
+      })
       .execute();
     return { token, username: user.username, expires_at: expiresAt };
   }
@@ -56,7 +70,10 @@ export class SessionRepository {
 
   /** Whether a token that opens nothing would, but for its account's suspension: the caller is told why. */
   async heldBySuspendedAccount(token: string, trx: Queryable = this.db): Promise<boolean> {
-    const row = await this.liveSession(token, trx).select('users.id').where('users.suspended_at', 'is not', null).executeTakeFirst();
+    const row = await this.liveSession(token, trx)
+      .select('users.id')
+      .where('users.suspended_at', 'is not', null)
+      .executeTakeFirst();
     return row !== undefined;
   }
 

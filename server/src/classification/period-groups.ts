@@ -48,8 +48,24 @@ export const PERIOD_VOCABULARY: Vocabulary = [
  * use throughout, so it also belongs to every era in between.
  */
 const CHRONOLOGY = [
-  'paleolithic', 'jomon', 'yayoi', 'kofun', 'asuka', 'nara', 'heian', 'kamakura', 'nanbokucho',
-  'muromachi', 'sengoku', 'azuchi', 'edo', 'meiji', 'taisho', 'showa', 'heisei', 'reiwa',
+  'paleolithic',
+  'jomon',
+  'yayoi',
+  'kofun',
+  'asuka',
+  'nara',
+  'heian',
+  'kamakura',
+  'nanbokucho',
+  'muromachi',
+  'sengoku',
+  'azuchi',
+  'edo',
+  'meiji',
+  'taisho',
+  'showa',
+  'heisei',
+  'reiwa',
 ];
 
 const RANGE_MARK = /[~〜]/;

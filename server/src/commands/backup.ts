@@ -19,7 +19,8 @@ function createTarget(target: string): void {
   try {
     makeNewPrivateFile(target);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new CommandInputError(`${target} exists already; name a new file`);
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+      throw new CommandInputError(`${target} exists already; name a new file`);
     throw error;
   }
 }

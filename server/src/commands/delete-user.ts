@@ -11,14 +11,21 @@ export async function deleteUser(config: Config, args: string[], note: string | 
   const [username, ...rest] = args;
   if (username === undefined || rest.length > 0) throw new CommandInputError(usage);
   const reason = note?.trim() ?? '';
-  if (reason === '') throw new CommandInputError(`--note REASON is required: the moderation log keeps why the account was deleted\n${usage}`);
+  if (reason === '')
+    throw new CommandInputError(
+      `--note REASON is required: the moderation log keeps why the account was deleted\n${usage}`,
+    );
   return withServices(config, async ({ userRepository, accountDeletionService }) => {
     const user = await userRepository.findByUsername(username);
     if (!user) throw new CommandInputError(`no account with user name ${username}`);
     try {
-      if (!(await accountDeletionService.deleteByModerator(user.id, { note: reason, decidedBy }))) throw new CommandInputError(`no account with user name ${username}`);
+      if (!(await accountDeletionService.deleteByModerator(user.id, { note: reason, decidedBy })))
+        throw new CommandInputError(`no account with user name ${username}`);
     } catch (error) {
-      if (error instanceof HttpError && error.status === 409) throw new CommandInputError(`${user.username} is the last administrator: make another account an administrator first`);
+      if (error instanceof HttpError && error.status === 409)
+        throw new CommandInputError(
+          `${user.username} is the last administrator: make another account an administrator first`,
+        );
       throw error;
     }
     return `deleted ${user.username} and everything it held; its approved corrections and added sites stay without its name`;

@@ -19,7 +19,11 @@ function reportLines(report: ImportReport): string[] {
 }
 
 /** `import <file>`; answers the lines to print. */
-export async function importCommand(config: Config, files: string[], flags: { datum?: string; name?: string }): Promise<string[]> {
+export async function importCommand(
+  config: Config,
+  files: string[],
+  flags: { datum?: string; name?: string },
+): Promise<string[]> {
   if (files.length !== 1) throw new CommandInputError('import needs exactly one file');
   const named = files[0]!;
   const file = resolveOperatorPath(named, process.env);
@@ -28,7 +32,11 @@ export async function importCommand(config: Config, files: string[], flags: { da
   if (!datum) throw new CommandInputError('--datum must be wgs84 or tokyo');
   try {
     const report = await withServices(config, ({ siteRepository, searchChanges }) =>
-      new SiteImport(siteRepository, searchChanges).importFile(file, { datum, name: flags.name, progress: progressLine(`importing ${named}`) }),
+      new SiteImport(siteRepository, searchChanges).importFile(file, {
+        datum,
+        name: flags.name,
+        progress: progressLine(`importing ${named}`),
+      }),
     );
     return reportLines(report);
   } catch (error) {

@@ -16,7 +16,16 @@ function listPending(config: Config): Promise<string[]> {
   return withServices(config, async ({ moderationService }) => {
     const items = await moderationService.pending();
     if (items.length === 0) return ['nothing awaits moderation'];
-    return items.map((item) => [item.kind, item.id, item.createdAt, item.recno === null ? 'new site' : `site ${item.recno}`, item.author, oneLine(item.text)].join('\t'));
+    return items.map((item) =>
+      [
+        item.kind,
+        item.id,
+        item.createdAt,
+        item.recno === null ? 'new site' : `site ${item.recno}`,
+        item.author,
+        oneLine(item.text),
+      ].join('\t'),
+    );
   });
 }
 
@@ -34,7 +43,9 @@ const refusalsAsInput = <T>(decision: Promise<T>): Promise<T> =>
 /** Approves or rejects one item; answers the line to print. */
 function decide(config: Config, kind: ModeratedKind, id: string, decision: Decision, note: string): Promise<string> {
   return withServices(config, async ({ moderationService }) => {
-    const decided = await refusalsAsInput(moderationService.decide(kind, id, { decision, note, decidedBy, decidedAt: isoNow() }));
+    const decided = await refusalsAsInput(
+      moderationService.decide(kind, id, { decision, note, decidedBy, decidedAt: isoNow() }),
+    );
     if (!decided) throw new CommandInputError(`no ${kind} with id ${id}`);
     return `${decision} ${kind} ${id}${kind === 'report' && decided.recno !== null ? ` (site ${decided.recno})` : ''}`;
   });

@@ -2,7 +2,11 @@
  * Progress on stderr: one line rewritten in place on a terminal, a line per tenth otherwise
  * (logs of a piped run stay short).
  */
-export function progressLine(label: string, unit = 'rows', stream: NodeJS.WriteStream = process.stderr): (done: number, total: number) => void {
+export function progressLine(
+  label: string,
+  unit = 'rows',
+  stream: NodeJS.WriteStream = process.stderr,
+): (done: number, total: number) => void {
   let lastTenth = -1;
   return (done, total) => {
     const percent = total === 0 ? 100 : Math.floor((done / total) * 100);

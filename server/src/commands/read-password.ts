@@ -14,7 +14,10 @@ const interrupt = '\u0003';
  * Lines typed at the terminal with its echo off (raw mode, for as long as `use` runs). Keys typed ahead
  * of a prompt wait for it.
  */
-async function withSilentTerminal<T>(input: NodeJS.ReadStream, use: (line: (prompt: string) => Promise<string>) => Promise<T>): Promise<T> {
+async function withSilentTerminal<T>(
+  input: NodeJS.ReadStream,
+  use: (line: (prompt: string) => Promise<string>) => Promise<T>,
+): Promise<T> {
   let typed: string[] = [];
   let wake: (() => void) | undefined;
   const onData = (chunk: Buffer) => {

@@ -28,7 +28,11 @@ async function seedDemoAccount({ config, userRepository, passwordHasher }: DataS
   const existing = await userRepository.findByUsername(demoUsername);
   if (!existing) {
     const password = config.demoPassword ?? randomBytes(9).toString('base64url');
-    const created = await userRepository.create({ username: demoUsername, displayName: 'デモ', passwordHash: await passwordHasher.hash(password) });
+    const created = await userRepository.create({
+      username: demoUsername,
+      displayName: 'デモ',
+      passwordHash: await passwordHasher.hash(password),
+    });
     if (!created) throw new Error('another run created the demo account meanwhile; run seed demo again');
     return withPassword(password);
   }

@@ -13,15 +13,27 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/sites/:recno/comments',
-    { config: { signedIn: true }, schema: { params: RecnoParams, querystring: PageQuery, response: { 200: CommentPage } } },
-    async (request) => commentService.page(signedInAccount(request), request.params.recno, positionOf(request.query.before)),
+    {
+      config: { signedIn: true },
+      schema: { params: RecnoParams, querystring: PageQuery, response: { 200: CommentPage } },
+    },
+    async (request) =>
+      commentService.page(signedInAccount(request), request.params.recno, positionOf(request.query.before)),
   );
 
   app.post(
     '/sites/:recno/comments',
-    { config: { signedIn: true, postingLimit: 'comment' }, schema: { params: RecnoParams, body: CommentBody, response: { 201: CommentAnswer } } },
+    {
+      config: { signedIn: true, postingLimit: 'comment' },
+      schema: { params: RecnoParams, body: CommentBody, response: { 201: CommentAnswer } },
+    },
     async (request, reply) => {
-      const comment = await commentService.post(signedInAccount(request), request.params.recno, request.body.text, postCountOf(request));
+      const comment = await commentService.post(
+        signedInAccount(request),
+        request.params.recno,
+        request.body.text,
+        postCountOf(request),
+      );
       return reply.code(201).send({ comment });
     },
   );

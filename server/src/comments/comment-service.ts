@@ -31,7 +31,9 @@ export class CommentService {
     if (text.trim() === '') throw new HttpError(400, 'コメントを入力してください。');
     const site = await requireSite(this.sites, recno);
     const id = randomId();
-    await countedWrite(this.db, count, (trx) => this.comments.create({ id, recno: site.recno, userId: poster.userId, text, createdAt: isoNow() }, trx));
+    await countedWrite(this.db, count, (trx) =>
+      this.comments.create({ id, recno: site.recno, userId: poster.userId, text, createdAt: isoNow() }, trx),
+    );
     const comment = await this.comments.findRecord(id, poster);
     if (!comment) throw new Error(`comment ${id} vanished right after it was stored`);
     return comment;

@@ -79,7 +79,8 @@ export function openDatabase(target: DatabaseTarget): Database {
     async ping() {
       await sql`select 1`.execute(db);
     },
-    eachRow: <Row extends unknown[]>(query: Compilable, onRow: (row: Row) => void) => opened.eachRow(db, query, onRow as (row: unknown[]) => void),
+    eachRow: <Row extends unknown[]>(query: Compilable, onRow: (row: Row) => void) =>
+      opened.eachRow(db, query, onRow as (row: unknown[]) => void),
     close: () => db.destroy(),
   };
 }

@@ -42,7 +42,10 @@ export class MigrationError extends Error {}
 
 function forEngine(engine: Engine): Record<string, Migration> {
   return Object.fromEntries(
-    Object.entries(migrations).map(([name, migration]) => [name, { up: (db: Kysely<unknown>) => migration.up(db, engine) }]),
+    Object.entries(migrations).map(([name, migration]) => [
+      name,
+      { up: (db: Kysely<unknown>) => migration.up(db, engine) },
+    ]),
   );
 }
 
@@ -55,9 +58,12 @@ export async function migrateToLatest(database: Database): Promise<MigrationResu
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new MigrationError(`migration ${failed ?? '(setup)'} failed: ${error instanceof Error ? error.message : String(error)}`, {
-      cause: error,
-    });
+    throw new MigrationError(
+      `migration ${failed ?? '(setup)'} failed: ${error instanceof Error ? error.message : String(error)}`,
+      {
+        cause: error,
+      },
+    );
   }
   return results ?? [];
 }

@@ -16,11 +16,22 @@ async function timeOrderedPage<DB, TB extends keyof DB, Row extends { created_at
   const time = sql.ref(`${table}.${timeColumn}`);
   const id = sql.ref(`${table}.id`);
   const beyond = sql.raw(direction === 'desc' ? '<' : '>');
-  const rest = after ? query.where(sql<SqlBool>`(${time} ${beyond} ${after.createdAt} or (${time} = ${after.createdAt} and ${id} ${beyond} ${after.id}))`) : query;
-  const rows = await rest.orderBy(time, direction).orderBy(id, direction).limit(size + 1).execute();
+  const rest = after
+    ? query.where(
+        sql<SqlBool>`(${time} ${beyond} ${after.createdAt} or (${time} = ${after.createdAt} and ${id} ${beyond} ${after.id}))`,
+      )
+    : query;
+  const rows = await rest
+    .orderBy(time, direction)
+    .orderBy(id, direction)
+    .limit(size + 1)
+    .execute();
   const shown = rows.slice(0, size);
   const last = shown.at(-1);
-  return { rows: shown, next: rows.length > size && last ? encodeCursor({ createdAt: last.created_at, id: last.id }) : null };
+  return {
+    rows: shown,
+    next: rows.length > size && last ? encodeCursor({ createdAt: last.created_at, id: last.id }) : null,
+  };
 }
 
 /**

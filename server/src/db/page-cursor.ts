@@ -10,10 +10,14 @@ const SERVICE_TIME = /^(19[7-9]\d|[2-9]\d{3})-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{
 const SERVICE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 const isServiceTime = (value: unknown): value is string =>
-  typeof value === 'string' && SERVICE_TIME.test(value) && !Number.isNaN(Date.parse(value)) && new Date(value).toISOString() === value;
+  typeof value === 'string' &&
+  SERVICE_TIME.test(value) &&
+  !Number.isNaN(Date.parse(value)) &&
+  new Date(value).toISOString() === value;
 
 /** The opaque `next` of a page: base64url of the last item's (time, id). */
-export const encodeCursor = (position: PagePosition): string => Buffer.from(JSON.stringify([position.createdAt, position.id])).toString('base64url');
+export const encodeCursor = (position: PagePosition): string =>
+  Buffer.from(JSON.stringify([position.createdAt, position.id])).toString('base64url');
 
 /** Reads a cursor back, or null for anything this service did not make, which is never queried. */
 export function decodeCursor(cursor: string): PagePosition | null {

@@ -21,7 +21,11 @@ export const postgresTypes = {
 
 /** Each row as its values in selection order, with no row object per row. */
 export function sqliteRows(connection: SqliteDatabase.Database, read: CompiledRead, onRow: OnRow): void {
-  for (const row of connection.prepare(read.sql).raw(true).iterate(...read.parameters)) onRow(row as unknown[]);
+  for (const row of connection
+    .prepare(read.sql)
+    .raw(true)
+    .iterate(...read.parameters))
+    onRow(row as unknown[]);
 }
 
 export async function postgresRows(client: pg.Pool | pg.Client, read: CompiledRead, onRow: OnRow): Promise<void> {

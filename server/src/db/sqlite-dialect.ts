@@ -18,7 +18,8 @@ const LOCK_PATIENCE_MS = 5000;
 // The longest pause between two tries: a freed lock is taken within it.
 const LONGEST_PAUSE_MS = 4;
 
-const isBusy = (error: unknown) => error instanceof Error && 'code' in error && typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY');
+const isBusy = (error: unknown) =>
+  error instanceof Error && 'code' in error && typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY');
 
 /**
  * Tries `attempt` again while another process holds the lock, pausing between tries on a timer. SQLite's
@@ -121,11 +122,19 @@ class SplitSqliteDriver implements Driver {
     return this.#writer.savepoint(connection, name, compileQuery);
   }
 
-  rollbackToSavepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']): Promise<void> {
+  rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compileQuery: QueryCompiler['compileQuery'],
+  ): Promise<void> {
     return this.#writer.rollbackToSavepoint(connection, name, compileQuery);
   }
 
-  releaseSavepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']): Promise<void> {
+  releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compileQuery: QueryCompiler['compileQuery'],
+  ): Promise<void> {
     return this.#writer.releaseSavepoint(connection, name, compileQuery);
   }
 
@@ -148,7 +157,11 @@ const isRowLock = (modifier: SelectModifierNode) => modifier.modifier !== undefi
  */
 class RowLockFreeCompiler extends SqliteQueryCompiler {
   protected override visitSelectQuery(node: SelectQueryNode): void {
-    super.visitSelectQuery(node.endModifiers ? { ...node, endModifiers: node.endModifiers.filter((modifier) => !isRowLock(modifier)) } : node);
+    super.visitSelectQuery(
+      node.endModifiers
+        ? { ...node, endModifiers: node.endModifiers.filter((modifier) => !isRowLock(modifier)) }
+        : node,
+    );
   }
 }
 

@@ -1,5 +1,14 @@
 // Socket failures on the way to the database server.
-const socketCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const socketCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 // PostgreSQL's own: connection exceptions (class 08), and a server shutting down, crashed or still starting.
 const postgresStates = new Set(['57P01', '57P02', '57P03']);
 // What pg says when a connection it held is gone, mid-query or before one.
@@ -12,7 +21,8 @@ const lostConnection = /Connection terminated|connection error|not queryable|tim
 export function isDatabaseUnreachable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && (socketCodes.has(code) || postgresStates.has(code) || /^08...$/.test(code))) return true;
+  if (typeof code === 'string' && (socketCodes.has(code) || postgresStates.has(code) || /^08...$/.test(code)))
+    return true;
   if (error instanceof AggregateError) return error.errors.some(isDatabaseUnreachable);
   return lostConnection.test(error.message);
 }

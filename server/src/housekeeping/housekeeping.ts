@@ -56,19 +56,36 @@ export class Housekeeping {
 
   /** One purge; undefined when another process holds the lock. */
   async run(): Promise<PurgeCounts | undefined> {
-    const { database, sessions, consoleSessions, challenges, flows, rateLimits, photoRemovals, providerRevocations, limitWindowMs, log } = this.parts;
-    const purged = await database.db.transaction().execute(async (trx): Promise<Omit<PurgeCounts, 'photos' | 'revocations'> | undefined> => {
-      if (database.engine === 'postgres' && !(await lockTaken(trx))) return undefined;
-      return {
-        sessions: await sessions.purgeEnded(trx),
-        consoleSessions: await consoleSessions.purgeEnded(trx),
-        challenges: await challenges.purgeExpired(trx),
-        flows: await flows.purgeExpired(trx),
-        limits: await rateLimits.purgeClosed(limitWindowMs, trx),
-      };
-    });
+    const {
+      database,
+      sessions,
+      consoleSessions,
+      challenges,
+      flows,
+      rateLimits,
+      photoRemovals,
+      providerRevocations,
+      limitWindowMs,
+      log,
+    } = this.parts;
+    const purged = await database.db
+      .transaction()
+      .execute(async (trx): Promise<Omit<PurgeCounts, 'photos' | 'revocations'> | undefined> => {
+        if (database.engine === 'postgres' && !(await lockTaken(trx))) return undefined;
+        return {
+          sessions: await sessions.purgeEnded(trx),
+          consoleSessions: await consoleSessions.purgeEnded(trx),
+          challenges: await challenges.purgeExpired(trx),
+          flows: await flows.purgeExpired(trx),
+          limits: await rateLimits.purgeClosed(limitWindowMs, trx),
+        };
+      });
     // The store and the providers are outside the transaction: the round that held the lock retries them.
-    const counts = purged && { ...purged, photos: await photoRemovals.retry(), revocations: await providerRevocations.retry() };
+    const counts = purged && {
+      ...purged,
+      photos: await photoRemovals.retry(),
+      revocations: await providerRevocations.retry(),
+    };
     if (counts) log.info({ purged: counts }, 'housekeeping');
     return counts;
   }
@@ -93,6 +110,8 @@ export class Housekeeping {
 }
 
 async function lockTaken(trx: Queryable): Promise<boolean> {
-  const { rows } = await sql<{ taken: boolean }>`select pg_try_advisory_xact_lock(${sql.lit(advisoryLockKey)}) as taken`.execute(trx);
+  const { rows } = await sql<{
+    taken: boolean;
+  }>`select pg_try_advisory_xact_lock(${sql.lit(advisoryLockKey)}) as taken`.execute(trx);
   return rows[0]?.taken === true;
 }

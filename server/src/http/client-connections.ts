@@ -33,7 +33,10 @@ export function trustedProxy(setting: false | string): TrustedProxy {
  * second or so; a socket silent that long and the longest time an answer is held on purpose (a sign-in
  * slowed under guessing) besides (a client that stops reading its answer) is closed too.
  */
-export function requestTimeoutOptions(limits: ConnectionLimits, longestHoldMs: number): {
+export function requestTimeoutOptions(
+  limits: ConnectionLimits,
+  longestHoldMs: number,
+): {
   requestTimeout: number;
   connectionTimeout: number;
   http: ServerOptions;
@@ -43,7 +46,11 @@ export function requestTimeoutOptions(limits: ConnectionLimits, longestHoldMs: n
   return {
     requestTimeout: timeout,
     connectionTimeout: timeout + longestHoldMs,
-    http: { requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, Math.ceil(timeout / 4)) },
+    http: {
+      requestTimeout: timeout,
+      headersTimeout: timeout,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(timeout / 4)),
+    },
     clientErrorHandler: answerClientError,
   };
 }

@@ -29,6 +29,9 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = classifyFailure(error, request.log, clientErrorSentence);
-    return reply.code(answer.status).headers(answer.headers).send({ error: answer.sentence, ...answer.fields });
+    return reply
+      .code(answer.status)
+      .headers(answer.headers)
+      .send({ error: answer.sentence, ...answer.fields });
   });
 }

@@ -32,8 +32,13 @@ const unavailable = (sentence: string, retryAfterSeconds: number): FailureAnswer
  * of reach, or no room left to store: 503 with Retry-After, logged as a warning), or the service's
  * developer (anything else: logged as an error and answered with a generic 500 that reveals nothing).
  */
-export function classifyFailure(error: FastifyError, log: FastifyBaseLogger, clientSentence: (error: FastifyError) => string): FailureAnswer {
-  if (error instanceof HttpError) return { status: error.status, sentence: error.message, headers: error.headers, fields: error.fields };
+export function classifyFailure(
+  error: FastifyError,
+  log: FastifyBaseLogger,
+  clientSentence: (error: FastifyError) => string,
+): FailureAnswer {
+  if (error instanceof HttpError)
+    return { status: error.status, sentence: error.message, headers: error.headers, fields: error.fields };
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return { status, sentence: clientSentence(error), headers: {}, fields: {} };
   if (isDatabaseUnreachable(error)) {

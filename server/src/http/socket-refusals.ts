@@ -9,10 +9,22 @@ interface SocketFault {
 }
 
 // Faults Node finds before a request reaches the router, answered on the raw socket.
-const requestTimeout: SocketFault = { status: 408, reason: 'Request Timeout', sentence: '送信に時間がかかりすぎたため、接続を終了しました。もう一度お試しください。' };
-const headersTooLarge: SocketFault = { status: 431, reason: 'Request Header Fields Too Large', sentence: 'リクエストのヘッダーが大きすぎます。' };
+const requestTimeout: SocketFault = {
+  status: 408,
+  reason: 'Request Timeout',
+  sentence: '送信に時間がかかりすぎたため、接続を終了しました。もう一度お試しください。',
+};
+const headersTooLarge: SocketFault = {
+  status: 431,
+  reason: 'Request Header Fields Too Large',
+  sentence: 'リクエストのヘッダーが大きすぎます。',
+};
 const addressTooLong: SocketFault = { status: 414, reason: 'URI Too Long', sentence: tooLongAddressSentence };
-const malformedRequest: SocketFault = { status: 400, reason: 'Bad Request', sentence: 'リクエストの形式が正しくありません。' };
+const malformedRequest: SocketFault = {
+  status: 400,
+  reason: 'Bad Request',
+  sentence: 'リクエストの形式が正しくありません。',
+};
 
 /** Node's parse errors carry the chunk the parser was reading and how far into it the fault lies. */
 interface ParseError extends NodeJS.ErrnoException {

@@ -34,7 +34,11 @@ function holdsUnstorableText(root: unknown): boolean {
  */
 export function refuseUnstorableText(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    if (holdsUnstorableText(request.body) || holdsUnstorableText(request.query) || holdsUnstorableText(request.params)) {
+    if (
+      holdsUnstorableText(request.body) ||
+      holdsUnstorableText(request.query) ||
+      holdsUnstorableText(request.params)
+    ) {
       throw new HttpError(400, unstorableTextSentence);
     }
   });

@@ -39,7 +39,12 @@ textValidator.addKeyword({
   type: 'string',
   modifying: true,
   errors: false,
-  validate: (_enabled: boolean, text: string, _schema?: unknown, place?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number }) => {
+  validate: (
+    _enabled: boolean,
+    text: string,
+    _schema?: unknown,
+    place?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number },
+  ) => {
     if (!SAFE_WHOLE_NUMBER.test(text) || !place) return false;
     place.parentData[place.parentDataProperty] = Number(text);
     return true;
@@ -67,7 +72,9 @@ function fieldName(error: ErrorObject): string {
 
 /** The values a choice of literals allows: Ajv reports one `const` failure per choice, on the same value. */
 function allowedValues(errors: ErrorObject[], failed: ErrorObject): string {
-  const values = errors.filter((error) => error.keyword === 'const' && error.instancePath === failed.instancePath).map((error) => `「${String(error.params.allowedValue)}」`);
+  const values = errors
+    .filter((error) => error.keyword === 'const' && error.instancePath === failed.instancePath)
+    .map((error) => `「${String(error.params.allowedValue)}」`);
   if (values.length <= 2) return values.join('か');
   return `${values.join('、')}のいずれか`;
 }
@@ -78,7 +85,9 @@ export function validationSentence(errors: ErrorObject[], part: string | undefin
   if (!error) return '送信内容が正しくありません。';
   const field = fieldName(error);
   if (!field) {
-    return part === 'body' ? '送信内容が正しくありません。JSONのオブジェクトで送ってください。' : 'リクエストの内容が正しくありません。';
+    return part === 'body'
+      ? '送信内容が正しくありません。JSONのオブジェクトで送ってください。'
+      : 'リクエストの内容が正しくありません。';
   }
   const name = `「${field}」`;
   switch (error.keyword) {

@@ -34,7 +34,12 @@ const DATUM_NAMES: ReadonlyMap<string, Datum> = new Map([
 ]);
 
 export function parseDatum(text: string): Datum | undefined {
-  return DATUM_NAMES.get(text.normalize('NFKC').replace(/[\s\-_]/g, '').toLowerCase());
+  return DATUM_NAMES.get(
+    text
+      .normalize('NFKC')
+      .replace(/[\s\-_]/g, '')
+      .toLowerCase(),
+  );
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;

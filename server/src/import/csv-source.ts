@@ -13,7 +13,8 @@ export async function csvSource(text: string, fileName: string): Promise<SiteSou
       if (name.trim() !== '') ignoredColumns.push(name);
       return;
     }
-    if (columnOfField.has(field)) throw new ImportFileError(`${fileName}: column "${name}" repeats column ${columnOfField.get(field)! + 1}.`);
+    if (columnOfField.has(field))
+      throw new ImportFileError(`${fileName}: column "${name}" repeats column ${columnOfField.get(field)! + 1}.`);
     columnOfField.set(field, column);
   });
   return {
@@ -31,7 +32,9 @@ function parser(text: string) {
 function fileError(error: unknown, fileName: string): unknown {
   if (error instanceof CsvError) {
     const line = (error as CsvError & { lines?: number }).lines;
-    return new ImportFileError(`${fileName}${line ? ` line ${line}` : ''}: the CSV is broken (${error.message}). Nothing was imported.`);
+    return new ImportFileError(
+      `${fileName}${line ? ` line ${line}` : ''}: the CSV is broken (${error.message}). Nothing was imported.`,
+    );
   }
   return error;
 }

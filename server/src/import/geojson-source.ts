@@ -59,7 +59,8 @@ async function* readFeatures(features: unknown[]): AsyncIterable<SourceRow> {
     if (geometry) {
       let point: number[];
       try {
-        point = geometry.type === 'Point' ? geometry.coordinates : pointOnFeature(feature as Feature).geometry.coordinates;
+        point =
+          geometry.type === 'Point' ? geometry.coordinates : pointOnFeature(feature as Feature).geometry.coordinates;
       } catch (error) {
         yield { where, problem: `its geometry cannot be read (${(error as Error).message})` };
         continue;
@@ -78,12 +79,15 @@ async function* readFeatures(features: unknown[]): AsyncIterable<SourceRow> {
 const SUPPORTED_GEOMETRY = new Set(['Point', 'Polygon', 'MultiPolygon']);
 
 function featureProblem(feature: unknown): string | undefined {
-  if (!feature || typeof feature !== 'object' || (feature as { type?: unknown }).type !== 'Feature') return 'is not a GeoJSON Feature';
+  if (!feature || typeof feature !== 'object' || (feature as { type?: unknown }).type !== 'Feature')
+    return 'is not a GeoJSON Feature';
   const { properties, geometry } = feature as { properties?: unknown; geometry?: unknown };
-  if (properties !== null && properties !== undefined && typeof properties !== 'object') return 'has properties that are not an object';
+  if (properties !== null && properties !== undefined && typeof properties !== 'object')
+    return 'has properties that are not an object';
   if (geometry === null || geometry === undefined) return undefined;
   const type = (geometry as { type?: unknown }).type;
-  if (typeof type !== 'string' || !SUPPORTED_GEOMETRY.has(type)) return `has a ${String(type)} geometry; only Point, Polygon and MultiPolygon are read`;
+  if (typeof type !== 'string' || !SUPPORTED_GEOMETRY.has(type))
+    return `has a ${String(type)} geometry; only Point, Polygon and MultiPolygon are read`;
   const coordinates = (geometry as { coordinates?: unknown }).coordinates;
   if (!Array.isArray(coordinates) || coordinates.length === 0) return 'has a geometry without coordinates';
   return undefined;

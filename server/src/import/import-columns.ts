@@ -60,7 +60,9 @@ export function missingFields(present: ReadonlySet<ImportField>, positionInGeome
     if (!present.has('lon')) missing.push(IMPORT_COLUMNS.lon[0]);
   }
   if (!present.has('recno') && !(present.has('municipalityCode') && present.has('siteNumber'))) {
-    missing.push(`${IMPORT_COLUMNS.recno[0]} (or ${IMPORT_COLUMNS.municipalityCode[0]} + ${IMPORT_COLUMNS.siteNumber[0]})`);
+    missing.push(
+      `${IMPORT_COLUMNS.recno[0]} (or ${IMPORT_COLUMNS.municipalityCode[0]} + ${IMPORT_COLUMNS.siteNumber[0]})`,
+    );
   }
   return missing;
 }
@@ -97,7 +99,8 @@ function recordNumber(values: RowValues): number {
   const own = values('recno');
   if (own) return wholeNumber(own, IMPORT_COLUMNS.recno[0], CONTRIBUTED_RECNO_START - 1);
   const code = values('municipalityCode').normalize('NFKC').trim();
-  if (!/^\d{5,6}$/.test(code)) throw new RowProblem(`${IMPORT_COLUMNS.municipalityCode[0]} "${code}" is not a 5- or 6-digit code`);
+  if (!/^\d{5,6}$/.test(code))
+    throw new RowProblem(`${IMPORT_COLUMNS.municipalityCode[0]} "${code}" is not a 5- or 6-digit code`);
   const siteNumber = wholeNumber(values('siteNumber'), IMPORT_COLUMNS.siteNumber[0], 99_999);
   return Number(code.slice(0, 5)) * 100_000 + siteNumber;
 }
@@ -105,7 +108,8 @@ function recordNumber(values: RowValues): number {
 function coordinate(text: string, what: string): number {
   if (text.trim() === '') throw new RowProblem(`${what} is empty`);
   const value = parseCoordinate(text);
-  if (value === undefined) throw new RowProblem(`${what} "${text}" is neither decimal degrees nor degrees-minutes-seconds`);
+  if (value === undefined)
+    throw new RowProblem(`${what} "${text}" is neither decimal degrees nor degrees-minutes-seconds`);
   return value;
 }
 
@@ -113,7 +117,8 @@ function coordinateSourceOf(text: string, fallback: CoordinateSource): Coordinat
   const value = text.normalize('NFKC').trim();
   if (value === '') return fallback;
   if (value === 'point' || value === '点' || value === '地点') return 'point';
-  if (value === 'polygon_representative' || value === '代表点' || value === '範囲代表点') return 'polygon_representative';
+  if (value === 'polygon_representative' || value === '代表点' || value === '範囲代表点')
+    return 'polygon_representative';
   throw new RowProblem(`${IMPORT_COLUMNS.coordinateSource[0]} "${text}" is not one of 点, 代表点`);
 }
 
@@ -121,19 +126,28 @@ function coordinateSourceOf(text: string, fallback: CoordinateSource): Coordinat
  * Turns one row into a site, converting the position to WGS 84; throws RowProblem with the
  * reason when the row cannot be used. `position` overrides the row's 緯度/経度 (GeoJSON geometry).
  */
-export function siteFromRow(values: RowValues, options: RowOptions, position?: { lat: number; lon: number; source: CoordinateSource }): SiteRecordInput {
+export function siteFromRow(
+  values: RowValues,
+  options: RowOptions,
+  position?: { lat: number; lon: number; source: CoordinateSource },
+): SiteRecordInput {
   const recno = recordNumber(values);
   const name = values('name').trim();
   if (name === '') throw new RowProblem(`${IMPORT_COLUMNS.name[0]} is empty`);
   const datumText = values('datum');
   const datum = datumText.trim() === '' ? options.datum : parseDatum(datumText);
-  if (datum === undefined) throw new RowProblem(`${IMPORT_COLUMNS.datum[0]} "${datumText}" is not 世界測地系 (JGD2000/2011, WGS84) or 日本測地系 (Tokyo)`);
+  if (datum === undefined)
+    throw new RowProblem(
+      `${IMPORT_COLUMNS.datum[0]} "${datumText}" is not 世界測地系 (JGD2000/2011, WGS84) or 日本測地系 (Tokyo)`,
+    );
   const raw = position ?? {
     lat: coordinate(values('lat'), IMPORT_COLUMNS.lat[0]),
     lon: coordinate(values('lon'), IMPORT_COLUMNS.lon[0]),
   };
   if (!(raw.lat >= JAPAN.south && raw.lat <= JAPAN.north && raw.lon >= JAPAN.west && raw.lon <= JAPAN.east)) {
-    throw new RowProblem(`position ${raw.lat}, ${raw.lon} lies outside Japan (latitude ${JAPAN.south}–${JAPAN.north}, longitude ${JAPAN.west}–${JAPAN.east})`);
+    throw new RowProblem(
+      `position ${raw.lat}, ${raw.lon} lies outside Japan (latitude ${JAPAN.south}–${JAPAN.north}, longitude ${JAPAN.west}–${JAPAN.east})`,
+    );
   }
   const { lat, lon } = toWgs84(raw, datum);
   const radiusText = values('checkinRadius');
@@ -164,7 +178,10 @@ export function siteFromRow(values: RowValues, options: RowOptions, position?: {
     reference: values('reference').trim(),
     sourceName: values('sourceName').trim(),
     sourceUrl: sourceUrl(values('sourceUrl')),
-    checkinRadiusM: radiusText.trim() === '' ? DEFAULT_CHECKIN_RADIUS_M : wholeNumber(radiusText, IMPORT_COLUMNS.checkinRadius[0], 10_000),
+    checkinRadiusM:
+      radiusText.trim() === ''
+        ? DEFAULT_CHECKIN_RADIUS_M
+        : wholeNumber(radiusText, IMPORT_COLUMNS.checkinRadius[0], 10_000),
   };
 }
 
@@ -178,6 +195,7 @@ function sourceUrl(text: string): string {
   } catch {
     throw new RowProblem(`${IMPORT_COLUMNS.sourceUrl[0]} "${value}" is not a web address`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RowProblem(`${IMPORT_COLUMNS.sourceUrl[0]} "${value}" is not an http(s) address`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new RowProblem(`${IMPORT_COLUMNS.sourceUrl[0]} "${value}" is not an http(s) address`);
   return value;
 }

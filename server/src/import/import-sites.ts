@@ -42,7 +42,8 @@ async function openSource(path: string): Promise<SiteSource> {
   const fileName = basename(path);
   const text = decodeUtf8(await readFile(path), fileName);
   const extension = extname(path).toLowerCase();
-  const looksJson = extension === '.geojson' || extension === '.json' || (extension !== '.csv' && text.trimStart().startsWith('{'));
+  const looksJson =
+    extension === '.geojson' || extension === '.json' || (extension !== '.csv' && text.trimStart().startsWith('{'));
   return looksJson ? geojsonSource(text, fileName) : csvSource(text, fileName);
 }
 
@@ -56,12 +57,20 @@ async function openSource(path: string): Promise<SiteSource> {
 export async function importSites(path: string, writer: SiteWriter, options: ImportOptions): Promise<ImportReport> {
   const source = await openSource(path);
   const missing = missingFields(source.fields, source.positionInGeometry);
-  if (missing.length > 0) throw new ImportFileError(`${basename(path)} lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')}. Nothing was imported.`);
+  if (missing.length > 0)
+    throw new ImportFileError(
+      `${basename(path)} lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')}. Nothing was imported.`,
+    );
 
   let rowsInFile = 0;
   for await (const _row of source.rows()) rowsInFile += 1;
 
-  const report: ImportReport = { file: basename(path), imported: 0, skipped: [], ignoredColumns: source.ignoredColumns };
+  const report: ImportReport = {
+    file: basename(path),
+    imported: 0,
+    skipped: [],
+    ignoredColumns: source.ignoredColumns,
+  };
   const firstLineOf = new Map<number, string>();
   let batch: SiteRecordInput[] = [];
   let rowsRead = 0;
@@ -79,7 +88,11 @@ export async function importSites(path: string, writer: SiteWriter, options: Imp
     }
     let site: SiteRecordInput;
     try {
-      site = siteFromRow(row.values, { datum: options.datum, coordinateSource: 'polygon_representative' }, row.position);
+      site = siteFromRow(
+        row.values,
+        { datum: options.datum, coordinateSource: 'polygon_representative' },
+        row.position,
+      );
     } catch (error) {
       if (!(error instanceof RowProblem)) throw error;
       report.skipped.push({ where: row.where, reason: error.message });

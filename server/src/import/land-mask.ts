@@ -54,7 +54,8 @@ export class LandMask {
       const lat = EXTENT.south + (row + 0.5) / CELLS_PER_DEGREE;
       const crossings: number[] = [];
       for (const [x1, y1, x2, y2] of edges) {
-        if ((y1 <= lat && y2 > lat) || (y2 <= lat && y1 > lat)) crossings.push(x1 + ((lat - y1) / (y2 - y1)) * (x2 - x1));
+        if ((y1 <= lat && y2 > lat) || (y2 <= lat && y1 > lat))
+          crossings.push(x1 + ((lat - y1) / (y2 - y1)) * (x2 - x1));
       }
       crossings.sort((a, b) => a - b);
       for (let i = 0; i + 1 < crossings.length; i += 2) {

@@ -29,9 +29,12 @@ export interface PrivacyFacts {
 
 export function privacyFacts(config: Config): PrivacyFacts {
   return {
-    photoStore: config.photoStore.kind === 'directory' ? 'このサービスのサーバーのディスク' : 'S3互換のオブジェクトストレージ',
+    photoStore:
+      config.photoStore.kind === 'directory' ? 'このサービスのサーバーのディスク' : 'S3互換のオブジェクトストレージ',
     providers: [...(config.social.google ? ['Google'] : []), ...(config.social.apple ? ['Apple'] : [])],
-    mailDelivery: config.mail.smtpUrl ? 'メールサーバーから送信します' : 'メールサーバーが設定されていないため、サーバー上のファイルに書き出します',
+    mailDelivery: config.mail.smtpUrl
+      ? 'メールサーバーから送信します'
+      : 'メールサーバーが設定されていないため、サーバー上のファイルに書き出します',
     sessionDays: Math.round(sessionLifetimeMs / 86_400_000),
     consoleSessionHours: Math.round(consoleSessionLifetimeMs / 3_600_000),
     codeMinutes: codeLifetimeMinutes,

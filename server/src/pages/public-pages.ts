@@ -19,14 +19,23 @@ export async function publicPages(app: FastifyInstance): Promise<void> {
   const { config } = app.services;
   const eta = new Eta({ views: viewsDir, autoEscape: true });
   const pages = {
-    '/account-deletion': eta.render('account-deletion', { recentMinutes: recentSignInMs / 60_000, contactEmail: config.contactEmail }),
+    '/account-deletion': eta.render('account-deletion', {
+      recentMinutes: recentSignInMs / 60_000,
+      contactEmail: config.contactEmail,
+    }),
     '/privacy': eta.render('privacy', { facts: privacyFacts(config) }),
   };
 
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: { defaultSrc: ["'none'"], styleSrc: ["'self'"], formAction: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"] },
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'self'"],
+        formAction: ["'none'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+      },
     },
     frameguard: { action: 'deny' },
   });

@@ -30,7 +30,13 @@ async function rasterised(file: string): Promise<Buffer> {
  * Adds the demo pictures that are missing, stores an image again where its file went missing, and
  * approves those still pending. A picture an administrator rejected stays rejected. Answers the line to print.
  */
-export async function seedDemoPhotos({ userRepository, photoRepository, photoStore, photoService, moderationService }: DataServices): Promise<string> {
+export async function seedDemoPhotos({
+  userRepository,
+  photoRepository,
+  photoStore,
+  photoService,
+  moderationService,
+}: DataServices): Promise<string> {
   const poster = await userRepository.findByUsername(demoUsername);
   if (!poster) throw new Error('the demo account must be seeded before its photos');
   let added = 0;
@@ -38,13 +44,24 @@ export async function seedDemoPhotos({ userRepository, photoRepository, photoSto
   for (const picture of DEMO_PHOTOS) {
     let photo = await photoRepository.findPosted(picture.recno, poster.id, picture.caption);
     if (!photo) {
-      const id = await photoService.add({ recno: picture.recno, userId: poster.id, caption: picture.caption, image: await rasterised(picture.file) });
+      const id = await photoService.add({
+        recno: picture.recno,
+        userId: poster.id,
+        caption: picture.caption,
+        image: await rasterised(picture.file),
+      });
       photo = { id, storageKey: id, status: 'pending' };
       added += 1;
     } else if (photo.status !== 'rejected' && !(await photoStore.get(photo.storageKey))) {
       await photoStore.put(photo.storageKey, await rasterised(picture.file));
     }
-    if (photo.status === 'pending') await moderationService.decide('photo', photo.id, { decision: 'approved', note: 'デモデータのイラスト', decidedBy: 'seed demo', decidedAt: isoNow() });
+    if (photo.status === 'pending')
+      await moderationService.decide('photo', photo.id, {
+        decision: 'approved',
+        note: 'デモデータのイラスト',
+        decidedBy: 'seed demo',
+        decidedAt: isoNow(),
+      });
   }
   return `demo photos: ${DEMO_PHOTOS.length} illustrations (${added} added)`;
 }

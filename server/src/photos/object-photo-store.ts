@@ -25,12 +25,21 @@ export class ObjectPhotoStore implements PhotoStore {
 
   async put(key: string, image: Buffer): Promise<void> {
     // A PUT replaces the object whole: a reader never sees half an image.
-    await this.client.send(new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key), Body: image, ContentType: 'image/jpeg' }));
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.settings.bucket,
+        Key: this.objectKey(key),
+        Body: image,
+        ContentType: 'image/jpeg',
+      }),
+    );
   }
 
   async get(key: string): Promise<Buffer | undefined> {
     try {
-      const object = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key) }));
+      const object = await this.client.send(
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key) }),
+      );
       return object.Body ? Buffer.from(await object.Body.transformToByteArray()) : undefined;
     } catch (error) {
       if (error instanceof NoSuchKey) return undefined;

@@ -30,18 +30,36 @@ export class PhotoRepository {
       .selectFrom('photos')
       .innerJoin('users', 'users.id', 'photos.user_id')
       .leftJoin('user_profiles', 'user_profiles.user_id', 'photos.user_id')
-      .select(['photos.id', 'photos.caption', 'photos.status', 'photos.user_id', 'users.username', 'users.display_name', 'user_profiles.is_public'])
+      .select([
+        'photos.id',
+        'photos.caption',
+        'photos.status',
+        'photos.user_id',
+        'users.username',
+        'users.display_name',
+        'user_profiles.is_public',
+      ])
       .where(visibleTo(viewer, 'photos'));
   }
 
-  private static toRecord(row: AuthorColumns & { id: string; caption: string; status: string }, viewer: Viewer): PhotoRecord {
+  private static toRecord(
+    row: AuthorColumns & { id: string; caption: string; status: string },
+    viewer: Viewer,
+  ): PhotoRecord {
     return { id: row.id, caption: row.caption, ...authorFor(row, viewer), approved: row.status === 'approved' };
   }
 
   async create(photo: NewPhoto, trx: Queryable = this.db): Promise<void> {
     await trx
       .insertInto('photos')
-      .values({ id: photo.id, recno: photo.recno, user_id: photo.userId, caption: photo.caption, storage_key: photo.storageKey, created_at: photo.createdAt })
+      .values({
+        id: photo.id,
+        recno: photo.recno,
+        user_id: photo.userId,
+        caption: photo.caption,
+        storage_key: photo.storageKey,
+        created_at: photo.createdAt,
+      })
       .execute();
   }
 
@@ -60,8 +78,17 @@ export class PhotoRepository {
     return row && PhotoRepository.toRecord(row, viewer);
   }
 
-  private async findWhere(id: string, condition: RawBuilder<SqlBool>, trx: Queryable): Promise<StoredPhoto | undefined> {
-    const row = await trx.selectFrom('photos').select(['id', 'user_id', 'storage_key', 'status']).where('id', '=', id).where(condition).executeTakeFirst();
+  private async findWhere(
+    id: string,
+    condition: RawBuilder<SqlBool>,
+    trx: Queryable,
+  ): Promise<StoredPhoto | undefined> {
+    const row = await trx
+      .selectFrom('photos')
+      .select(['id', 'user_id', 'storage_key', 'status'])
+      .where('id', '=', id)
+      .where(condition)
+      .executeTakeFirst();
     return row && { id: row.id, userId: row.user_id, storageKey: row.storage_key, approved: row.status === 'approved' };
   }
 
@@ -82,7 +109,12 @@ export class PhotoRepository {
   }
 
   /** The photo this account posted on the site with exactly this caption, whatever its status. */
-  async findPosted(recno: number, userId: string, caption: string, trx: Queryable = this.db): Promise<{ id: string; storageKey: string; status: ModerationStatus } | undefined> {
+  async findPosted(
+    recno: number,
+    userId: string,
+    caption: string,
+    trx: Queryable = this.db,
+  ): Promise<{ id: string; storageKey: string; status: ModerationStatus } | undefined> {
     const row = await trx
       .selectFrom('photos')
       .select(['id', 'storage_key', 'status'])

@@ -5,7 +5,14 @@ import { Type } from '@sinclair/typebox';
 import { signedInAccount } from '../auth/authenticate';
 import { postCountOf } from '../auth/posting-limits';
 import { RecnoParams } from '../sites/recno-params';
-import { closeUnreadBody, multipartOptions, photoMaxMegabytes, photoUploadOf, refuseDeclaredOversize, uploadDirectory } from './photo-upload';
+import {
+  closeUnreadBody,
+  multipartOptions,
+  photoMaxMegabytes,
+  photoUploadOf,
+  refuseDeclaredOversize,
+  uploadDirectory,
+} from './photo-upload';
 
 const PhotoParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
@@ -24,7 +31,11 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sites/:recno/photos',
     {
       // The form is read part by part in the handler, so its schema is only described, never validated.
-      config: { signedIn: true, postingLimit: 'photo', swaggerTransform: ({ schema, url }) => ({ schema: { ...schema, body: UploadForm }, url }) },
+      config: {
+        signedIn: true,
+        postingLimit: 'photo',
+        swaggerTransform: ({ schema, url }) => ({ schema: { ...schema, body: UploadForm }, url }),
+      },
       onRequest: refuseDeclaredOversize,
       onSend: closeUnreadBody,
       schema: {
@@ -34,7 +45,12 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const photo = await photoService.post(signedInAccount(request), request.params.recno, photoUploadOf(request, uploads), postCountOf(request));
+      const photo = await photoService.post(
+        signedInAccount(request),
+        request.params.recno,
+        photoUploadOf(request, uploads),
+        postCountOf(request),
+      );
       return reply.code(201).send({ photo });
     },
   );
@@ -46,13 +62,20 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: PhotoParams,
         // Only the image itself is JPEG; refusals are JSON like every other answer.
-        response: { 200: { description: 'The JPEG image', content: { 'image/jpeg': { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }) } } } },
+        response: {
+          200: {
+            description: 'The JPEG image',
+            content: { 'image/jpeg': { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }) } },
+          },
+        },
       },
     },
     async (request, reply) => {
       const image = await photoService.image(request.params.id, signedInAccount(request));
       // Who may see a photo depends on the bearer and changes with moderation: shared caches keep out.
-      return reply.headers({ 'content-type': 'image/jpeg', 'cache-control': 'private', 'x-content-type-options': 'nosniff' }).send(image);
+      return reply
+        .headers({ 'content-type': 'image/jpeg', 'cache-control': 'private', 'x-content-type-options': 'nosniff' })
+        .send(image);
     },
   );
 

@@ -30,12 +30,18 @@ export class PhotoService {
   ) {}
 
   /** Stores an already re-encoded image with its new, pending record, counted by `count`; answers the photo's id. */
-  async add(photo: { recno: number; userId: string; caption: string; image: Buffer }, count: PostCount = uncounted): Promise<string> {
+  async add(
+    photo: { recno: number; userId: string; caption: string; image: Buffer },
+    count: PostCount = uncounted,
+  ): Promise<string> {
     const id = randomId();
     await this.store.put(id, photo.image);
     try {
       await countedWrite(this.db, count, (trx) =>
-        this.photos.create({ id, recno: photo.recno, userId: photo.userId, caption: photo.caption, storageKey: id, createdAt: isoNow() }, trx),
+        this.photos.create(
+          { id, recno: photo.recno, userId: photo.userId, caption: photo.caption, storageKey: id, createdAt: isoNow() },
+          trx,
+        ),
       );
     } catch (error) {
       await this.store.delete(id);
@@ -52,7 +58,10 @@ export class PhotoService {
    */
   async post(poster: Viewer, recno: number, receiveUpload: ReceiveUpload, count: PostCount): Promise<PhotoRecord> {
     const site = await requireSite(this.sites, recno);
-    const { caption, image } = await receiveUpload(async (upload) => ({ caption: upload.caption, image: await reencodePhoto(upload.file) }));
+    const { caption, image } = await receiveUpload(async (upload) => ({
+      caption: upload.caption,
+      image: await reencodePhoto(upload.file),
+    }));
     const id = await this.add({ recno: site.recno, userId: poster.userId, caption, image }, count);
     const photo = await this.photos.findRecord(id, poster);
     if (!photo) throw new Error(`photo ${id} vanished right after it was stored`);

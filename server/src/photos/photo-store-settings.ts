@@ -21,14 +21,18 @@ const bucketPattern = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
 function parseObjectStore(value: string, env: NodeJS.ProcessEnv): ObjectStoreSettings {
   const [bucket = '', ...rest] = value.slice('s3://'.length).split('/');
-  if (!bucketPattern.test(bucket)) throw new ConfigError('MOSSGATE_PHOTO_STORE must be s3://<bucket>[/<prefix>] with a valid bucket name');
+  if (!bucketPattern.test(bucket))
+    throw new ConfigError('MOSSGATE_PHOTO_STORE must be s3://<bucket>[/<prefix>] with a valid bucket name');
   const accessKeyId = env.MOSSGATE_S3_ACCESS_KEY_ID;
   const secretAccessKey = env.MOSSGATE_S3_SECRET_ACCESS_KEY;
-  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new ConfigError('MOSSGATE_S3_ACCESS_KEY_ID and MOSSGATE_S3_SECRET_ACCESS_KEY go together');
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey))
+    throw new ConfigError('MOSSGATE_S3_ACCESS_KEY_ID and MOSSGATE_S3_SECRET_ACCESS_KEY go together');
   const endpoint = env.MOSSGATE_S3_ENDPOINT || undefined;
-  if (endpoint !== undefined && !/^https?:\/\/[^/]/.test(endpoint)) throw new ConfigError('MOSSGATE_S3_ENDPOINT must be an http(s) address');
+  if (endpoint !== undefined && !/^https?:\/\/[^/]/.test(endpoint))
+    throw new ConfigError('MOSSGATE_S3_ENDPOINT must be an http(s) address');
   const forcePathStyle = env.MOSSGATE_S3_FORCE_PATH_STYLE ?? 'false';
-  if (forcePathStyle !== 'true' && forcePathStyle !== 'false') throw new ConfigError('MOSSGATE_S3_FORCE_PATH_STYLE must be true or false');
+  if (forcePathStyle !== 'true' && forcePathStyle !== 'false')
+    throw new ConfigError('MOSSGATE_S3_FORCE_PATH_STYLE must be true or false');
   return {
     kind: 's3',
     bucket,

@@ -79,7 +79,8 @@ async function readParts(request: FastifyRequest, file: string): Promise<{ bytes
       found.bytes = photo.file.bytesRead;
     } else {
       const field = part as MultipartValue<unknown>;
-      if (field.fieldname !== 'caption' || typeof field.value !== 'string' || found.caption !== undefined) throw new HttpError(400, malformedSentence);
+      if (field.fieldname !== 'caption' || typeof field.value !== 'string' || found.caption !== undefined)
+        throw new HttpError(400, malformedSentence);
       if (field.valueTruncated) throw new HttpError(400, `「caption」は${maxCaptionLength}文字以内にしてください。`);
       found.caption = field.value;
     }
@@ -88,7 +89,8 @@ async function readParts(request: FastifyRequest, file: string): Promise<{ bytes
 }
 
 async function readUpload(request: FastifyRequest, file: string): Promise<PhotoUpload> {
-  if (!request.isMultipart()) throw new HttpError(415, '写真はマルチパート形式（multipart/form-data）で送ってください。');
+  if (!request.isMultipart())
+    throw new HttpError(415, '写真はマルチパート形式（multipart/form-data）で送ってください。');
   let found;
   try {
     found = await readParts(request, file);
@@ -102,7 +104,8 @@ async function readUpload(request: FastifyRequest, file: string): Promise<PhotoU
   if (found.bytes === undefined) throw new HttpError(400, '「photo」がありません。写真を選んでください。');
   if (found.bytes === 0) throw new HttpError(400, notAnImageSentence);
   const caption = found.caption ?? '';
-  if (caption.length > maxCaptionLength) throw new HttpError(400, `「caption」は${maxCaptionLength}文字以内にしてください。`);
+  if (caption.length > maxCaptionLength)
+    throw new HttpError(400, `「caption」は${maxCaptionLength}文字以内にしてください。`);
   // Multipart fields bypass the check every other body passes.
   if (hasUnstorableCharacters(caption)) throw new HttpError(400, unstorableTextSentence);
   return { file, caption };

@@ -10,7 +10,8 @@ export interface AuthorColumns {
 }
 
 /** The name posts appear under: the chosen handle, else the user name. */
-export const handleOf = (user: { username: string; display_name: string | null }): string => user.display_name || user.username;
+export const handleOf = (user: { username: string; display_name: string | null }): string =>
+  user.display_name || user.username;
 
 /**
  * How a posted item names its poster to this viewer. `author_id` opens the poster's page, so it is

@@ -26,7 +26,15 @@ export async function logDecision(
 ): Promise<void> {
   await trx
     .insertInto('moderation_decisions')
-    .values({ id: randomId(), item_kind: entry.kind, item_id: entry.id, decision: entry.decision, note: entry.note, decided_by: entry.decidedBy, decided_at: entry.decidedAt })
+    .values({
+      id: randomId(),
+      item_kind: entry.kind,
+      item_id: entry.id,
+      decision: entry.decision,
+      note: entry.note,
+      decided_by: entry.decidedBy,
+      decided_at: entry.decidedAt,
+    })
     .execute();
 }
 
@@ -34,7 +42,19 @@ export async function logDecision(
  * An administrator's deletion of someone else's photo or comment through the app is kept in the log
  * like a decision of the console; a poster removing their own post is no moderation.
  */
-export async function logDeletion(trx: Queryable, kind: PostKind, item: { id: string; userId: string }, deleter: Viewer & { username: string }): Promise<void> {
+export async function logDeletion(
+  trx: Queryable,
+  kind: PostKind,
+  item: { id: string; userId: string },
+  deleter: Viewer & { username: string },
+): Promise<void> {
   if (!deleter.isAdmin || deleter.userId === item.userId) return;
-  await logDecision(trx, { kind, id: item.id, decision: 'deleted', note: '', decidedBy: deleter.username, decidedAt: isoNow() });
+  await logDecision(trx, {
+    kind,
+    id: item.id,
+    decision: 'deleted',
+    note: '',
+    decidedBy: deleter.username,
+    decidedAt: isoNow(),
+  });
 }

@@ -41,10 +41,26 @@ export class ReportRepository {
     return trx
       .selectFrom('reports')
       .leftJoin('sites', 'sites.recno', 'reports.recno')
-      .select(['reports.id', 'reports.kind', 'reports.status', 'reports.payload', 'reports.recno', 'reports.created_at', 'reports.review_note', 'reports.reason', 'sites.name as site_name']);
+      .select([
+        'reports.id',
+        'reports.kind',
+        'reports.status',
+        'reports.payload',
+        'reports.recno',
+        'reports.created_at',
+        'reports.review_note',
+        'reports.reason',
+        'sites.name as site_name',
+      ]);
   }
 
-  private static toRecord(row: Pick<ReportsTable, 'id' | 'kind' | 'payload' | 'recno' | 'created_at' | 'reason'> & { status: ReportRecord['status']; review_note: string; site_name: string | null }): ReportRecord {
+  private static toRecord(
+    row: Pick<ReportsTable, 'id' | 'kind' | 'payload' | 'recno' | 'created_at' | 'reason'> & {
+      status: ReportRecord['status'];
+      review_note: string;
+      site_name: string | null;
+    },
+  ): ReportRecord {
     return {
       id: row.id,
       kind: row.kind,
@@ -81,13 +97,25 @@ export class ReportRepository {
   }
 
   async findByRequest(userId: string, requestId: string, trx: Queryable = this.db): Promise<ReportRecord | undefined> {
-    const row = await this.withSites(trx).where('reports.user_id', '=', userId).where('reports.request_id', '=', requestId).executeTakeFirst();
+    const row = await this.withSites(trx)
+      .where('reports.user_id', '=', userId)
+      .where('reports.request_id', '=', requestId)
+      .executeTakeFirst();
     return row && ReportRepository.toRecord(row);
   }
 
   /** One page of the sender's reports, newest first, starting after `before`. */
-  async page(userId: string, before: PagePosition | null, trx: Queryable = this.db): Promise<{ items: ReportRecord[]; next: string | null }> {
-    const { rows, next } = await newestFirstPage(this.withSites(trx).where('reports.user_id', '=', userId), 'reports', before, REPORT_PAGE_SIZE);
+  async page(
+    userId: string,
+    before: PagePosition | null,
+    trx: Queryable = this.db,
+  ): Promise<{ items: ReportRecord[]; next: string | null }> {
+    const { rows, next } = await newestFirstPage(
+      this.withSites(trx).where('reports.user_id', '=', userId),
+      'reports',
+      before,
+      REPORT_PAGE_SIZE,
+    );
     return { items: rows.map((row) => ReportRepository.toRecord(row)), next };
   }
 
@@ -112,7 +140,9 @@ export class ReportRepository {
       ]);
   }
 
-  private static toStored(row: Awaited<ReturnType<ReturnType<ReportRepository['stored']>['executeTakeFirstOrThrow']>>): StoredReport {
+  private static toStored(
+    row: Awaited<ReturnType<ReturnType<ReportRepository['stored']>['executeTakeFirstOrThrow']>>,
+  ): StoredReport {
     return {
       id: row.id,
       userId: row.user_id,
@@ -129,19 +159,37 @@ export class ReportRepository {
 
   /** Pending reports, oldest first. */
   async pending(trx: Queryable = this.db): Promise<StoredReport[]> {
-    const rows = await this.stored(trx).where('reports.status', '=', 'pending').orderBy('reports.created_at').orderBy('reports.id').execute();
+    const rows = await this.stored(trx)
+      .where('reports.status', '=', 'pending')
+      .orderBy('reports.created_at')
+      .orderBy('reports.id')
+      .execute();
     return rows.map((row) => ReportRepository.toStored(row));
   }
 
   /** One page of the pending reports, oldest first, starting after `after`. */
-  async pendingPage(after: PagePosition | null, size: number, trx: Queryable = this.db): Promise<{ items: StoredReport[]; next: string | null }> {
-    const { rows, next } = await oldestFirstPage(this.stored(trx).where('reports.status', '=', 'pending'), 'reports', after, size);
+  async pendingPage(
+    after: PagePosition | null,
+    size: number,
+    trx: Queryable = this.db,
+  ): Promise<{ items: StoredReport[]; next: string | null }> {
+    const { rows, next } = await oldestFirstPage(
+      this.stored(trx).where('reports.status', '=', 'pending'),
+      'reports',
+      after,
+      size,
+    );
     return { items: rows.map((row) => ReportRepository.toStored(row)), next };
   }
 
   /** The sender's most recent reports, whatever their status, newest first. */
   async recentOf(userId: string, limit: number, trx: Queryable = this.db): Promise<StoredReport[]> {
-    const rows = await this.stored(trx).where('reports.user_id', '=', userId).orderBy('reports.created_at', 'desc').orderBy('reports.id', 'desc').limit(limit).execute();
+    const rows = await this.stored(trx)
+      .where('reports.user_id', '=', userId)
+      .orderBy('reports.created_at', 'desc')
+      .orderBy('reports.id', 'desc')
+      .limit(limit)
+      .execute();
     return rows.map((row) => ReportRepository.toStored(row));
   }
 
@@ -153,7 +201,12 @@ export class ReportRepository {
   async settle(id: string, verdict: ModerationDecision, trx: Queryable = this.db): Promise<StoredReport | undefined> {
     const updated = await trx
       .updateTable('reports')
-      .set({ status: verdict.decision, review_note: verdict.note, decided_by: verdict.decidedBy, decided_at: verdict.decidedAt })
+      .set({
+        status: verdict.decision,
+        review_note: verdict.note,
+        decided_by: verdict.decidedBy,
+        decided_at: verdict.decidedAt,
+      })
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
@@ -170,7 +223,18 @@ export class ReportRepository {
     await trx.updateTable('reports').set({ recno }).where('id', '=', id).execute();
   }
 
-  async addRevision(revision: { id: string; recno: number; field: string; previousValue: string; value: string; reportId: string; changedAt: string }, trx: Queryable = this.db): Promise<void> {
+  async addRevision(
+    revision: {
+      id: string;
+      recno: number;
+      field: string;
+      previousValue: string;
+      value: string;
+      reportId: string;
+      changedAt: string;
+    },
+    trx: Queryable = this.db,
+  ): Promise<void> {
     await trx
       .insertInto('site_revisions')
       .values({

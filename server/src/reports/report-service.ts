@@ -46,7 +46,11 @@ export class ReportService {
    * Registers the report once per sender and request id; a repeat answers the report registered
    * first, whatever it carries now, and counts nothing. `created` says whether this send registered it.
    */
-  async submitReport(userId: string, report: ValidReport, count: PostCount): Promise<{ created: boolean; report: ReportRecord }> {
+  async submitReport(
+    userId: string,
+    report: ValidReport,
+    count: PostCount,
+  ): Promise<{ created: boolean; report: ReportRecord }> {
     if (report.kind === 'correction') await requireSite(this.sites, report.recno);
     const created = await this.db.transaction().execute(async (trx) => {
       const inserted = await this.repository.insertOnce(
@@ -86,7 +90,12 @@ export class ReportService {
   }
 
   /** `decideReport` inside a write that may decide more; give its transaction and change signal. */
-  async decideReportIn(trx: Transaction<Schema>, changed: SearchChanged, id: string, verdict: ModerationDecision): Promise<DecidedReport | undefined> {
+  async decideReportIn(
+    trx: Transaction<Schema>,
+    changed: SearchChanged,
+    id: string,
+    verdict: ModerationDecision,
+  ): Promise<DecidedReport | undefined> {
     const { decision, decidedAt } = verdict;
     const report = await this.repository.settle(id, verdict, trx);
     if (!report) {
@@ -95,7 +104,10 @@ export class ReportService {
     }
     await logDecision(trx, { kind: 'report', id, ...verdict });
     if (decision === 'rejected') return { decision, recno: report.recno };
-    const recno = report.kind === 'correction' ? await this.applyCorrection(report, decidedAt, trx) : await this.applyAddition(report, trx);
+    const recno =
+      report.kind === 'correction'
+        ? await this.applyCorrection(report, decidedAt, trx)
+        : await this.applyAddition(report, trx);
     changed.sites([recno]);
     return { decision, recno };
   }
@@ -104,14 +116,28 @@ export class ReportService {
     const site = await requireSite(this.sites, report.recno!, trx);
     const { field, value } = report.payload as CorrectionPayload;
     const previous = currentValueText(site, field);
-    const columns = field === 'location' ? columnsOfLocation(value as ReportLocation) : columnsOfText(field, value as string);
+    const columns =
+      field === 'location' ? columnsOfLocation(value as ReportLocation) : columnsOfText(field, value as string);
     await this.sites.updateColumns(site.recno, columns, trx);
-    await this.repository.addRevision({ id: randomId(), recno: site.recno, field, previousValue: previous, value: valueText(value), reportId: report.id, changedAt }, trx);
+    await this.repository.addRevision(
+      {
+        id: randomId(),
+        recno: site.recno,
+        field,
+        previousValue: previous,
+        value: valueText(value),
+        reportId: report.id,
+        changedAt,
+      },
+      trx,
+    );
     return site.recno;
   }
 
   private async applyAddition(report: StoredReport, trx: Transaction<Schema>): Promise<number> {
-    const { location, ...texts } = report.payload as AdditionContent['texts'] & { location: AdditionContent['location'] };
+    const { location, ...texts } = report.payload as AdditionContent['texts'] & {
+      location: AdditionContent['location'];
+    };
     const recno = await this.sites.insertContributed(contributedSite({ texts, location }, report.userId), trx);
     await this.repository.linkSite(report.id, recno, trx);
     return recno;

@@ -21,7 +21,8 @@ const ReportPosition = Type.Object(
   { additionalProperties: false },
 );
 
-const textOf = (maxLength: number, required: boolean) => Type.String({ maxLength, ...(required ? { pattern: filled } : {}) });
+const textOf = (maxLength: number, required: boolean) =>
+  Type.String({ maxLength, ...(required ? { pattern: filled } : {}) });
 
 const AdditionShape = Type.Object(
   Object.fromEntries(
@@ -47,10 +48,20 @@ const CorrectionShape = Type.Union(
 export const DocumentedReportBody = Type.Object(
   {
     kind: Type.Union([Type.Literal('addition'), Type.Literal('correction')]),
-    site: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, description: 'the corrected site (correction only)' })),
+    site: Type.Optional(
+      Type.Integer({
+        minimum: 0,
+        maximum: Number.MAX_SAFE_INTEGER,
+        description: 'the corrected site (correction only)',
+      }),
+    ),
     payload: Type.Union([AdditionShape, CorrectionShape]),
     reason: Type.String({ maxLength: TEXT_LIMITS.reportReason, pattern: filled }),
-    request_id: Type.String({ maxLength: 100, pattern: uuidPattern, description: 'a random UUID; the same id again from the same account registers nothing new' }),
+    request_id: Type.String({
+      maxLength: 100,
+      pattern: uuidPattern,
+      description: 'a random UUID; the same id again from the same account registers nothing new',
+    }),
   },
   { additionalProperties: false, description: 'ReportDraft followed by request_id' },
 );
@@ -97,7 +108,14 @@ function location(value: unknown): ReportLocation {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return refuse(sentence);
   onlyKeys(value, ['lat', 'lon']);
   const { lat, lon } = value as Record<string, unknown>;
-  if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+  if (
+    typeof lat !== 'number' ||
+    typeof lon !== 'number' ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lon) ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lon) > 180
+  ) {
     refuse(sentence);
   }
   return { lat: lat as number, lon: lon as number };
@@ -107,9 +125,13 @@ function correction(payload: Record<string, unknown>, site: number | undefined) 
   if (site === undefined) refuse('修正する遺跡の「site」がありません。');
   onlyKeys(payload, ['field', 'value']);
   const field = CORRECTABLE_FIELDS.find((entry) => entry.key === payload.field);
-  if (!field) return refuse(`修正する項目は${CORRECTABLE_FIELDS.map((entry) => `「${entry.key}」`).join('、')}のいずれかにしてください。`);
+  if (!field)
+    return refuse(
+      `修正する項目は${CORRECTABLE_FIELDS.map((entry) => `「${entry.key}」`).join('、')}のいずれかにしてください。`,
+    );
   if (!('value' in payload)) refuse('「修正後の内容」がありません。');
-  if (field.maxLength === null) return { kind: 'correction' as const, recno: site!, field: field.key, value: location(payload.value) };
+  if (field.maxLength === null)
+    return { kind: 'correction' as const, recno: site!, field: field.key, value: location(payload.value) };
   const value = text(payload.value, '修正後の内容', field.maxLength);
   if (isBlank(value)) refuse('修正後の内容を入力してください。');
   return { kind: 'correction' as const, recno: site!, field: field.key, value };
@@ -128,12 +150,21 @@ function addition(payload: Record<string, unknown>, site: number | undefined) {
   ) as Record<AdditionTextKey, string>;
   const place = location(payload.location);
   const missing = ADDITION_TEXT_KEYS.filter((key) => REPORT_FIELDS[key].required && isBlank(texts[key]));
-  if (missing.length > 0) refuse(`${missing.map((key) => `「${REPORT_FIELDS[key].label}」`).join('、')}を入力してください。`);
+  if (missing.length > 0)
+    refuse(`${missing.map((key) => `「${REPORT_FIELDS[key].label}」`).join('、')}を入力してください。`);
   return { kind: 'addition' as const, texts, location: place };
 }
 
 /** Checks a report body past its types; throws a 400 with the first refusal's sentence. */
-export function validReport(body: Record<string, unknown> & { kind: 'addition' | 'correction'; site?: number; payload: object; reason: string; request_id: string }): ValidReport {
+export function validReport(
+  body: Record<string, unknown> & {
+    kind: 'addition' | 'correction';
+    site?: number;
+    payload: object;
+    reason: string;
+    request_id: string;
+  },
+): ValidReport {
   onlyKeys(body, Object.keys(ReportBodySchema.properties));
   if (!uuid.test(body.request_id)) refuse('「request_id」はUUIDの形で送ってください。');
   if (isBlank(body.reason)) refuse('報告の理由を入力してください。');

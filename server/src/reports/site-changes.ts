@@ -33,7 +33,11 @@ export function columnsOfText(field: TextField, text: string): SiteColumns {
 }
 
 /** A position someone chose on the map or took on the spot: a point, not a polygon's representative. */
-export const columnsOfLocation = ({ lat, lon }: ReportLocation): SiteColumns => ({ lat, lon, coordinate_source: 'point' });
+export const columnsOfLocation = ({ lat, lon }: ReportLocation): SiteColumns => ({
+  lat,
+  lon,
+  coordinate_source: 'point',
+});
 
 export interface AdditionContent {
   texts: Record<TextField | 'reference', string>;
@@ -41,7 +45,10 @@ export interface AdditionContent {
 }
 
 /** The new site an approved addition creates, credited to its reporter. */
-export function contributedSite({ texts, location }: AdditionContent, contributorId: string): Omit<SitesTable, 'recno' | 'updated_at'> {
+export function contributedSite(
+  { texts, location }: AdditionContent,
+  contributorId: string,
+): Omit<SitesTable, 'recno' | 'updated_at'> {
   return {
     prefecture: '',
     structures: '',

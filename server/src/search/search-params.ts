@@ -42,7 +42,8 @@ const KNOWN_KEYS = Object.keys(SiteSearchParams.properties);
 /** Refuses a key the search does not know, which validation would otherwise drop unseen. */
 export function refuseUnknownKeys(query: object): void {
   const unknown = Object.keys(query).find((key) => !KNOWN_KEYS.includes(key));
-  if (unknown !== undefined) throw invalid(`「${unknown}」は使えない検索条件です。使えるのは${KNOWN_KEYS.join('、')}です。`);
+  if (unknown !== undefined)
+    throw invalid(`「${unknown}」は使えない検索条件です。使えるのは${KNOWN_KEYS.join('、')}です。`);
 }
 
 /**
@@ -62,10 +63,18 @@ export function parseSiteSearch(params: SiteSearchParams): SiteSearch {
           radius: number(params.radius!, 'radius'),
         }
       : undefined;
-  if (near && !(near.radius > 0 && near.radius <= NEARBY_RADIUS_M)) throw invalid(`「radius」は0より大きく${NEARBY_RADIUS_M}以下の数値（メートル）で指定してください。`);
-  const zoom = params.zoom === undefined ? (near ? NEARBY_ZOOM : NATIONWIDE_ZOOM) : inRange(number(params.zoom, 'zoom'), 'zoom', 0, MAX_ZOOM);
+  if (near && !(near.radius > 0 && near.radius <= NEARBY_RADIUS_M))
+    throw invalid(`「radius」は0より大きく${NEARBY_RADIUS_M}以下の数値（メートル）で指定してください。`);
+  const zoom =
+    params.zoom === undefined
+      ? near
+        ? NEARBY_ZOOM
+        : NATIONWIDE_ZOOM
+      : inRange(number(params.zoom, 'zoom'), 'zoom', 0, MAX_ZOOM);
   return {
-    terms: foldText(q).split(/\s+/).filter((term) => term !== ''),
+    terms: foldText(q)
+      .split(/\s+/)
+      .filter((term) => term !== ''),
     period: params.period_group ?? '',
     zoom,
     near,

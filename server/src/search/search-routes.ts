@@ -31,7 +31,9 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { searcher, version } = await siteSearchService.searcher();
       const answer = answers.answer(answerKey(version, query), (): SiteResults => searcher.search(query));
       // The answer goes out already serialised (the schema still documents it).
-      const reply = (typedReply as FastifyReply).type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      const reply = (typedReply as FastifyReply)
+        .type('application/json; charset=utf-8')
+        .header('vary', 'accept-encoding');
       const encoding = negotiate(request.headers['accept-encoding'] ?? '', ANSWER_ENCODINGS);
       // Already compressed, so the compression plugin leaves it alone.
       if (encoding) return reply.header('content-encoding', encoding).send(await answer.compressed(encoding));
@@ -39,5 +41,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/stats', { config: { signedIn: true }, schema: { response: { 200: StatsAnswer } } }, () => siteSearchService.stats());
+  app.get('/stats', { config: { signedIn: true }, schema: { response: { 200: StatsAnswer } } }, () =>
+    siteSearchService.stats(),
+  );
 };

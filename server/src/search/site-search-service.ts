@@ -58,7 +58,9 @@ export class SiteSearchService {
   async build(): Promise<void> {
     const dataset = await this.repository.dataset();
     const started = performance.now();
-    const searcher = new SiteSearcher(new SiteIndex(await buildIndex(this.database, await this.repository.latestApprovedPhotos(), this.indexBuild)));
+    const searcher = new SiteSearcher(
+      new SiteIndex(await buildIndex(this.database, await this.repository.latestApprovedPhotos(), this.indexBuild)),
+    );
     const fresh: Built = { searcher, name: dataset.name, version: dataset.version };
     // Changes made while it was built.
     await this.catchUp(fresh);
@@ -101,11 +103,15 @@ export class SiteSearchService {
     // More sites than a full overlay holds (a process far behind) are read by a rebuild.
     const applicable = recnos !== null && recnos.length <= OVERLAY_REBUILD_AT;
     if (applicable) {
-      const [rows, photos] = await Promise.all([this.repository.indexedRows(recnos), this.repository.latestApprovedPhotos(recnos)]);
+      const [rows, photos] = await Promise.all([
+        this.repository.indexedRows(recnos),
+        this.repository.latestApprovedPhotos(recnos),
+      ]);
       built.searcher.overlay.apply(recnos, rows, photos);
       built.version = dataset.version;
     }
-    if ((!applicable || built.searcher.overlay.size > OVERLAY_REBUILD_AT) && !this.closing) this.rebuilding ??= this.rebuild();
+    if ((!applicable || built.searcher.overlay.size > OVERLAY_REBUILD_AT) && !this.closing)
+      this.rebuilding ??= this.rebuild();
   }
 
   /** Lets a rebuild under way finish and starts no other, so the database is not closed beneath one. */

@@ -97,7 +97,9 @@ export class SiteSearcher {
       const snapshot = index.nationwideClusters(group, level);
       if (this.overlay.isEmpty) {
         const total = group === -1 ? index.size : index.groupMembers[group]!.length;
-        const sites = Array.from(index.firstSitesByReading(group, SEARCH_LIST_ROWS), (site) => this.summary(site, undefined));
+        const sites = Array.from(index.firstSitesByReading(group, SEARCH_LIST_ROWS), (site) =>
+          this.summary(site, undefined),
+        );
         return { total, markers: this.snapshotMarkers(snapshot, group), sites, limited: total > sites.length };
       }
       // Where the snapshot stops because every site has a cell of its own, finer levels are counted afresh.
@@ -162,7 +164,11 @@ export class SiteSearcher {
         bits &= bits - 1;
         const site = word * 32 + bit;
         if (area && !contains(area, index.lon[site]!, index.lat[site]!)) continue;
-        if (rest.length > 0 && !holdsAll(nameField.textOf(site), readingField.textOf(site), addressField.textOf(site), rest)) continue;
+        if (
+          rest.length > 0 &&
+          !holdsAll(nameField.textOf(site), readingField.textOf(site), addressField.textOf(site), rest)
+        )
+          continue;
         this.consider(site, tiers[site]!, query, group);
       }
     }
@@ -201,7 +207,10 @@ export class SiteSearcher {
       const site = sites[slot]!;
       if (group !== -1 && !(site.groupBits & (1 << group))) continue;
       if (area && !contains(area, site.lon, site.lat)) continue;
-      const tier = query.terms.length === 0 ? Tier.None : tierOf(site.foldedName, site.foldedReading, site.foldedAddress, query.terms);
+      const tier =
+        query.terms.length === 0
+          ? Tier.None
+          : tierOf(site.foldedName, site.foldedReading, site.foldedAddress, query.terms);
       if (query.terms.length > 0 && tier === Tier.None) continue;
       const number = this.index.size + slot;
       const key = this.rankKey(query, tier, number);
@@ -249,7 +258,9 @@ export class SiteSearcher {
     const { level } = snapshot;
     const shift = FINEST_LEVEL - level;
     const cellKey = (cx: number, cy: number) => cx * 2 ** FINEST_LEVEL + cy;
-    const touched = new Map(hidden.map((site) => [cellKey(index.cellX[site]! >>> shift, index.cellY[site]! >>> shift), site]));
+    const touched = new Map(
+      hidden.map((site) => [cellKey(index.cellX[site]! >>> shift, index.cellY[site]! >>> shift), site]),
+    );
     this.clusters.reset(level);
     for (let cell = 0; cell < snapshot.count.length; cell++) {
       const first = snapshot.firstSite[cell]!;
@@ -257,7 +268,15 @@ export class SiteSearcher {
       const cy = index.cellY[first]! >>> shift;
       if (touched.has(cellKey(cx, cy))) continue;
       const count = snapshot.count[cell]!;
-      this.clusters.addCounted(first, cx, cy, count, snapshot.lat[cell]! * count, snapshot.lon[cell]! * count, snapshot.display[cell]!);
+      this.clusters.addCounted(
+        first,
+        cx,
+        cy,
+        count,
+        snapshot.lat[cell]! * count,
+        snapshot.lon[cell]! * count,
+        snapshot.display[cell]!,
+      );
     }
     // A cell that lost a site is counted again from its members.
     for (const member of touched.values()) {
@@ -265,8 +284,21 @@ export class SiteSearcher {
       const cy = index.cellY[member]! >>> shift;
       const { start, end } = index.cellRun(level, cx, cy);
       for (let site = start; site < end; site++) {
-        if (overlay.hidden[site] || !inGroup(index.groupBits[site]!) || index.cellX[site]! >>> shift !== cx || index.cellY[site]! >>> shift !== cy) continue;
-        this.clusters.addLoose(site, index.cellX[site]!, index.cellY[site]!, index.lat[site]!, index.lon[site]!, index.display[site]!);
+        if (
+          overlay.hidden[site] ||
+          !inGroup(index.groupBits[site]!) ||
+          index.cellX[site]! >>> shift !== cx ||
+          index.cellY[site]! >>> shift !== cy
+        )
+          continue;
+        this.clusters.addLoose(
+          site,
+          index.cellX[site]!,
+          index.cellY[site]!,
+          index.lat[site]!,
+          index.lon[site]!,
+          index.display[site]!,
+        );
       }
     }
     for (const slot of added) {
@@ -294,7 +326,13 @@ export class SiteSearcher {
 
   private summary(site: number, near: SiteSearch['near']): SiteSummary {
     const facts = this.facts(site);
-    const row: SiteSummary = { recno: facts.recno, name: facts.name, period: facts.period, kind: facts.kind, address: facts.address };
+    const row: SiteSummary = {
+      recno: facts.recno,
+      name: facts.name,
+      period: facts.period,
+      kind: facts.kind,
+      address: facts.address,
+    };
     if (near) row.distance = Math.round(distanceMetres(near.lat, near.lon, facts.lat, facts.lon));
     return row;
   }
@@ -317,7 +355,13 @@ export class SiteSearcher {
   private marker({ site, count, lat, lon, display }: CountedCell, group: number): Marker {
     const period = PERIOD_CATALOGUE[group === -1 ? display : group]!;
     if (count > 1) {
-      return { lat: roundDegrees(lat), lon: roundDegrees(lon), count, period_color: period.color, period_label: period.label };
+      return {
+        lat: roundDegrees(lat),
+        lon: roundDegrees(lon),
+        count,
+        period_color: period.color,
+        period_label: period.label,
+      };
     }
     const facts = this.facts(site);
     return {
@@ -338,7 +382,16 @@ export class SiteSearcher {
 
   private snapshotMarkers(snapshot: ClusterSnapshot, group: number): Marker[] {
     return Array.from(snapshot.count, (count, cell) =>
-      this.marker({ site: snapshot.firstSite[cell]!, count, lat: snapshot.lat[cell]!, lon: snapshot.lon[cell]!, display: snapshot.display[cell]! }, group),
+      this.marker(
+        {
+          site: snapshot.firstSite[cell]!,
+          count,
+          lat: snapshot.lat[cell]!,
+          lon: snapshot.lon[cell]!,
+          display: snapshot.display[cell]!,
+        },
+        group,
+      ),
     );
   }
 }
@@ -371,7 +424,12 @@ function searchArea(query: SiteSearch): Rectangle | null {
       north: query.near.lat + span.lat,
     };
     area = area
-      ? { west: Math.max(area.west, around.west), south: Math.max(area.south, around.south), east: Math.min(area.east, around.east), north: Math.min(area.north, around.north) }
+      ? {
+          west: Math.max(area.west, around.west),
+          south: Math.max(area.south, around.south),
+          east: Math.min(area.east, around.east),
+          north: Math.min(area.north, around.north),
+        }
       : around;
   }
   return area;

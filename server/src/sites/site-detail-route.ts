@@ -6,7 +6,9 @@ import { RecnoParams } from './recno-params';
 export const siteDetailRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { siteDetailService } = app.services;
 
-  app.get('/sites/:recno', { config: { signedIn: true }, schema: { params: RecnoParams, response: { 200: SiteRecord } } }, async (request) =>
-    siteDetailService.record(request.params.recno, signedInAccount(request)),
+  app.get(
+    '/sites/:recno',
+    { config: { signedIn: true }, schema: { params: RecnoParams, response: { 200: SiteRecord } } },
+    async (request) => siteDetailService.record(request.params.recno, signedInAccount(request)),
   );
 };

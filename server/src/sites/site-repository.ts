@@ -84,7 +84,11 @@ export class SiteRepository implements SiteLookup {
 
   async groupsOf(recnos: readonly number[], trx: Queryable = this.db): Promise<SiteGroups[]> {
     if (recnos.length === 0) return [];
-    const rows = await trx.selectFrom('sites').select(['period_groups', 'kind_groups']).where('recno', 'in', [...recnos]).execute();
+    const rows = await trx
+      .selectFrom('sites')
+      .select(['period_groups', 'kind_groups'])
+      .where('recno', 'in', [...recnos])
+      .execute();
     return rows.map((row) => ({ periodGroups: row.period_groups.split(','), kindGroups: row.kind_groups.split(',') }));
   }
 
@@ -142,8 +146,15 @@ export class SiteRepository implements SiteLookup {
       .returning('version')
       .executeTakeFirstOrThrow();
     const logged = recnos && recnos.length <= MAX_LOGGED_SITES ? [...new Set(recnos)] : [null];
-    if (logged.length > 0) await trx.insertInto('site_changes').values(logged.map((recno) => ({ version, recno }))).execute();
-    await trx.deleteFrom('site_changes').where('version', '<=', version - KEPT_CHANGE_VERSIONS).execute();
+    if (logged.length > 0)
+      await trx
+        .insertInto('site_changes')
+        .values(logged.map((recno) => ({ version, recno })))
+        .execute();
+    await trx
+      .deleteFrom('site_changes')
+      .where('version', '<=', version - KEPT_CHANGE_VERSIONS)
+      .execute();
     this.writtenVersion = Math.max(this.writtenVersion, Number(version));
   }
 
@@ -157,7 +168,8 @@ export class SiteRepository implements SiteLookup {
   async changesSince(version: number, trx: Queryable = this.db): Promise<SiteChanges> {
     const dataset = await this.dataset(trx);
     if (dataset.version === version) return { dataset, recnos: [] };
-    if (dataset.version - version >= KEPT_CHANGE_VERSIONS || dataset.version < version) return { dataset, recnos: null };
+    if (dataset.version - version >= KEPT_CHANGE_VERSIONS || dataset.version < version)
+      return { dataset, recnos: null };
     const rows = await trx
       .selectFrom('site_changes')
       .select('recno')
@@ -171,17 +183,28 @@ export class SiteRepository implements SiteLookup {
   /** The indexed columns of these sites, those that still exist. */
   async indexedRows(recnos: readonly number[], trx: Queryable = this.db): Promise<IndexedSiteRow[]> {
     if (recnos.length === 0) return [];
-    const rows = await trx.selectFrom('sites').select(INDEXED_SITE_COLUMNS).where('recno', 'in', [...recnos]).execute();
+    const rows = await trx
+      .selectFrom('sites')
+      .select(INDEXED_SITE_COLUMNS)
+      .where('recno', 'in', [...recnos])
+      .execute();
     return rows.map((row) => INDEXED_SITE_COLUMNS.map((column) => row[column]) as IndexedSiteRow);
   }
 
   async dataset(trx: Queryable = this.db): Promise<SiteDataset> {
-    const row = await trx.selectFrom('site_dataset').select(['name', 'version']).where('id', '=', 1).executeTakeFirstOrThrow();
+    const row = await trx
+      .selectFrom('site_dataset')
+      .select(['name', 'version'])
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
     return { name: row.name, version: Number(row.version) };
   }
 
   async count(trx: Queryable = this.db): Promise<number> {
-    const row = await trx.selectFrom('sites').select((eb) => eb.fn.countAll<number | string>().as('sites')).executeTakeFirstOrThrow();
+    const row = await trx
+      .selectFrom('sites')
+      .select((eb) => eb.fn.countAll<number | string>().as('sites'))
+      .executeTakeFirstOrThrow();
     return Number(row.sites);
   }
 
@@ -213,12 +236,20 @@ export class SiteRepository implements SiteLookup {
       .returning('count')
       .executeTakeFirstOrThrow();
     const recno = CONTRIBUTED_RECNO_START + Number(count);
-    await trx.insertInto('sites').values({ ...site, recno, updated_at: new Date().toISOString() }).execute();
+    await trx
+      .insertInto('sites')
+      .values({ ...site, recno, updated_at: new Date().toISOString() })
+      .execute();
     return recno;
   }
 
   /** The registered site nearest to a point, if one lies within `metres` of it. */
-  async nearest(lat: number, lon: number, metres: number, trx: Queryable = this.db): Promise<{ recno: number; name: string; lat: number; lon: number } | undefined> {
+  async nearest(
+    lat: number,
+    lon: number,
+    metres: number,
+    trx: Queryable = this.db,
+  ): Promise<{ recno: number; name: string; lat: number; lon: number } | undefined> {
     const span = degreeSpan(lat, metres);
     // Squared distance on a plane scaled to the latitude: exact enough to rank sites a few kilometres apart.
     const lonScale = Math.cos((lat * Math.PI) / 180) ** 2;
@@ -237,7 +268,15 @@ export class SiteRepository implements SiteLookup {
   }
 
   /** Writes some of a site's columns; inside `SearchChanges.write` only, like `insertContributed`. */
-  async updateColumns(recno: number, columns: Partial<Omit<SitesTable, 'recno' | 'updated_at'>>, trx: Transaction<Schema>): Promise<void> {
-    await trx.updateTable('sites').set({ ...columns, updated_at: new Date().toISOString() }).where('recno', '=', recno).execute();
+  async updateColumns(
+    recno: number,
+    columns: Partial<Omit<SitesTable, 'recno' | 'updated_at'>>,
+    trx: Transaction<Schema>,
+  ): Promise<void> {
+    await trx
+      .updateTable('sites')
+      .set({ ...columns, updated_at: new Date().toISOString() })
+      .where('recno', '=', recno)
+      .execute();
   }
 }

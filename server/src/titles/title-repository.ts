@@ -30,7 +30,11 @@ export class TitleRepository {
 
   /** When the user earned each title they hold, by code. */
   async earnedTimes(userId: string, trx: Queryable = this.db): Promise<Map<string, string>> {
-    const rows = await trx.selectFrom('earned_titles').select(['code', 'earned_at']).where('user_id', '=', userId).execute();
+    const rows = await trx
+      .selectFrom('earned_titles')
+      .select(['code', 'earned_at'])
+      .where('user_id', '=', userId)
+      .execute();
     return new Map(rows.map((row) => [row.code, row.earned_at]));
   }
 }

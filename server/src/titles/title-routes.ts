@@ -5,7 +5,9 @@ import { signedInAccount } from '../auth/authenticate';
 export const titleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { titleService } = app.services;
 
-  app.get('/achievements', { config: { signedIn: true }, schema: { response: { 200: AchievementsAnswer } } }, async (request) =>
-    titleService.collection(signedInAccount(request).userId),
+  app.get(
+    '/achievements',
+    { config: { signedIn: true }, schema: { response: { 200: AchievementsAnswer } } },
+    async (request) => titleService.collection(signedInAccount(request).userId),
   );
 };

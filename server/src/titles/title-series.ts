@@ -127,29 +127,33 @@ const kindSeries: TitleSeries[] = KIND_GROUPS.filter((group) => group.key !== OT
   };
 });
 
-const periodSeries: TitleSeries[] = PERIOD_CATALOGUE.filter((entry) => entry.key !== MULTIPLE_PERIODS && entry.key !== UNKNOWN_PERIOD).map(
-  (entry) => {
-    const { label, noun } = titlesFor(periodTitles, entry.key, 'period');
-    const key = `period.${entry.key}`;
-    return {
-      key,
-      group: 'period',
-      label,
-      color: entry.color,
-      description: `時代に「${entry.label}」を含む遺跡を数えます。`,
-      counts: (site) => site.periodGroups.includes(entry.key),
-      badges: groupBadges(key, noun),
-    };
-  },
-);
+const periodSeries: TitleSeries[] = PERIOD_CATALOGUE.filter(
+  (entry) => entry.key !== MULTIPLE_PERIODS && entry.key !== UNKNOWN_PERIOD,
+).map((entry) => {
+  const { label, noun } = titlesFor(periodTitles, entry.key, 'period');
+  const key = `period.${entry.key}`;
+  return {
+    key,
+    group: 'period',
+    label,
+    color: entry.color,
+    description: `時代に「${entry.label}」を含む遺跡を数えます。`,
+    counts: (site) => site.periodGroups.includes(entry.key),
+    badges: groupBadges(key, noun),
+  };
+});
 
 /** Every series in display order. */
 export const TITLE_SERIES: readonly TitleSeries[] = [totalSeries, ...kindSeries, ...periodSeries];
 
 const titleByCode: ReadonlyMap<string, TitleRecord> = new Map(
-  TITLE_SERIES.flatMap((series) => series.badges.map((badge) => [badge.code, { code: badge.code, title: badge.title, color: series.color }])),
+  TITLE_SERIES.flatMap((series) =>
+    series.badges.map((badge) => [badge.code, { code: badge.code, title: badge.title, color: series.color }]),
+  ),
 );
-const displayPosition: ReadonlyMap<string, number> = new Map([...titleByCode.keys()].map((code, position) => [code, position]));
+const displayPosition: ReadonlyMap<string, number> = new Map(
+  [...titleByCode.keys()].map((code, position) => [code, position]),
+);
 
 /** The titles of the codes, in display order; codes no series defines any more are left out. */
 export function titlesInDisplayOrder(codes: Iterable<string>): TitleRecord[] {

@@ -13,7 +13,8 @@ import type { AccountRecordRepository } from './account-record-repository';
 export const recentSignInMs = 10 * 60_000;
 
 export const signInAgainSentence = '安全のため、もう一度ログインしてから削除してください。';
-export const lastAdministratorSentence = '最後の管理者のアカウントは削除できません。先に別のアカウントを管理者にしてください。';
+export const lastAdministratorSentence =
+  '最後の管理者のアカウントは削除できません。先に別のアカウントを管理者にしてください。';
 
 /** Why the console or the command line deleted an account: kept in the moderation log. */
 export interface ModeratorDeletion {
@@ -38,14 +39,22 @@ export class AccountDeletionService {
   async deleteOwn(account: Account): Promise<void> {
     await this.erase(account.userId, async (trx) => {
       const startedAt = await this.records.sessionStartedAt(account.tokenHash, trx);
-      if (startedAt === undefined || Date.parse(startedAt) < Date.now() - recentSignInMs) throw new HttpError(403, signInAgainSentence);
+      if (startedAt === undefined || Date.parse(startedAt) < Date.now() - recentSignInMs)
+        throw new HttpError(403, signInAgainSentence);
     });
   }
 
   /** An administrator's deletion, logged with its note; false when there is no such account. */
   deleteByModerator(userId: string, { note, decidedBy }: ModeratorDeletion): Promise<boolean> {
     return this.erase(userId, async (trx) => {
-      await logDecision(trx, { kind: 'account', id: userId, decision: 'deleted', note, decidedBy, decidedAt: isoNow() });
+      await logDecision(trx, {
+        kind: 'account',
+        id: userId,
+        decision: 'deleted',
+        note,
+        decidedBy,
+        decidedAt: isoNow(),
+      });
     });
   }
 
@@ -54,7 +63,8 @@ export class AccountDeletionService {
       const account = await this.records.lockedAccount(userId, trx);
       if (!account) return undefined;
       await alsoIn(trx);
-      if (account.isAdmin && (await this.records.otherAdministrators(userId, trx)) === 0) throw new HttpError(409, lastAdministratorSentence);
+      if (account.isAdmin && (await this.records.otherAdministrators(userId, trx)) === 0)
+        throw new HttpError(409, lastAdministratorSentence);
       const photos = await this.records.photos(userId, trx);
       // A site's marker shows its most recent approved photo.
       for (const photo of photos) if (photo.approved) await changed.photo(photo.id);

@@ -14,11 +14,29 @@ function exportDocument(holdings: AccountHoldings, photoFiles: ReadonlySet<strin
   const { account, profile } = holdings;
   return {
     exported_at: exportedAt,
-    account: { username: account.username, emails: account.email === null ? [] : [account.email], providers: holdings.providers, created_at: account.createdAt },
+    account: {
+      username: account.username,
+      emails: account.email === null ? [] : [account.email],
+      providers: holdings.providers,
+      created_at: account.createdAt,
+    },
     profile,
-    visits: holdings.visits.map((visit) => ({ recno: visit.recno, site_name: visit.site_name, visit_date: japaneseDate(visit.visited_at), visited_at: visit.visited_at, note: visit.note })),
-    titles: holdings.titles.map((title) => ({ code: title.code, earned_on: japaneseDate(title.earned_at), earned_at: title.earned_at })),
-    photos: holdings.photos.map(({ storageKey: _key, ...photo }) => ({ ...photo, file: photoFiles.has(photo.id) ? photoFile(photo.id) : null })),
+    visits: holdings.visits.map((visit) => ({
+      recno: visit.recno,
+      site_name: visit.site_name,
+      visit_date: japaneseDate(visit.visited_at),
+      visited_at: visit.visited_at,
+      note: visit.note,
+    })),
+    titles: holdings.titles.map((title) => ({
+      code: title.code,
+      earned_on: japaneseDate(title.earned_at),
+      earned_at: title.earned_at,
+    })),
+    photos: holdings.photos.map(({ storageKey: _key, ...photo }) => ({
+      ...photo,
+      file: photoFiles.has(photo.id) ? photoFile(photo.id) : null,
+    })),
     comments: holdings.comments,
     reports: holdings.reports.map(({ payload, decided_at, review_note, ...report }) => ({
       ...report,

@@ -21,7 +21,9 @@ const operatorPrefix = comparedForms('admin');
 /** Whether the handle would pass for the operators: it holds one of their names, or starts as "admin" does. */
 function passesForOperators(handle: string): boolean {
   const forms = comparedForms(handle);
-  return forms.some((form, i) => operatorWords.some((word) => form.includes(word[i]!)) || form.startsWith(operatorPrefix[i]!));
+  return forms.some(
+    (form, i) => operatorWords.some((word) => form.includes(word[i]!)) || form.startsWith(operatorPrefix[i]!),
+  );
 }
 
 /** Why a handle, already trimmed, cannot be saved, or null when it can. */

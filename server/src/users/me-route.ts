@@ -7,7 +7,8 @@ import { HttpError } from '../http/http-error';
 
 /** One download of one's own data every ten minutes: building it reads every record and image. */
 const exportLimit = { max: 1, windowMs: 10 * 60_000 };
-const exportWaitSentence = (wait: string) => `データのダウンロードは10分に1回までです。${wait}後にもう一度お試しください。`;
+const exportWaitSentence = (wait: string) =>
+  `データのダウンロードは10分に1回までです。${wait}後にもう一度お試しください。`;
 
 export const meRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { userRepository, accountDeletionService, accountExportService, rateLimits } = app.services;
@@ -28,7 +29,12 @@ export const meRoute: FastifyPluginAsyncTypebox = async (app) => {
       config: { signedIn: true },
       schema: {
         // Only the archive itself is a ZIP; refusals are JSON like every other answer.
-        response: { 200: { description: 'A ZIP of mossgate-export.json and photos/{id}.jpg', content: { 'application/zip': { schema: Type.Unsafe<Readable>({ type: 'string', format: 'binary' }) } } } },
+        response: {
+          200: {
+            description: 'A ZIP of mossgate-export.json and photos/{id}.jpg',
+            content: { 'application/zip': { schema: Type.Unsafe<Readable>({ type: 'string', format: 'binary' }) } },
+          },
+        },
       },
     },
     async (request, reply) => {
@@ -38,7 +44,12 @@ export const meRoute: FastifyPluginAsyncTypebox = async (app) => {
       // Deleted between the session check and here.
       if (!archive) throw new HttpError(401, sessionExpiredSentence);
       return reply
-        .headers({ 'content-type': 'application/zip', 'content-disposition': 'attachment; filename="mossgate-export.zip"', 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff' })
+        .headers({
+          'content-type': 'application/zip',
+          'content-disposition': 'attachment; filename="mossgate-export.zip"',
+          'cache-control': 'private, no-store',
+          'x-content-type-options': 'nosniff',
+        })
         .send(archive);
     },
   );

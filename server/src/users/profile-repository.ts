@@ -23,7 +23,15 @@ export class ProfileRepository {
     const row = await trx
       .selectFrom('users')
       .leftJoin('user_profiles', 'user_profiles.user_id', 'users.id')
-      .select(['users.id', 'users.username', 'users.display_name', 'user_profiles.bio', 'user_profiles.is_public', 'user_profiles.show_titles', 'user_profiles.featured_title'])
+      .select([
+        'users.id',
+        'users.username',
+        'users.display_name',
+        'user_profiles.bio',
+        'user_profiles.is_public',
+        'user_profiles.show_titles',
+        'user_profiles.featured_title',
+      ])
       .where('users.id', '=', userId)
       .executeTakeFirst();
     if (!row) return undefined;
@@ -49,7 +57,13 @@ export class ProfileRepository {
 
   async save(userId: string, profile: ProfileUpdate, at: string, trx: Queryable = this.db): Promise<void> {
     await trx.updateTable('users').set({ display_name: profile.display_name }).where('id', '=', userId).execute();
-    const values = { bio: profile.bio, is_public: profile.is_public ? 1 : 0, show_titles: profile.show_titles ? 1 : 0, featured_title: profile.featured_title, updated_at: at };
+    const values = {
+      bio: profile.bio,
+      is_public: profile.is_public ? 1 : 0,
+      show_titles: profile.show_titles ? 1 : 0,
+      featured_title: profile.featured_title,
+      updated_at: at,
+    };
     await trx
       .insertInto('user_profiles')
       .values({ user_id: userId, ...values })

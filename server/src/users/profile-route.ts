@@ -19,7 +19,10 @@ export const profileRoute: FastifyPluginAsyncTypebox = async (app) => {
       // The validator drops keys it does not know; a key the app did not mean to send is refused instead.
       preValidation: async (request) => {
         const body = request.body;
-        const unknown = body && typeof body === 'object' && !Array.isArray(body) ? Object.keys(body).find((key) => !profileKeys.includes(key)) : undefined;
+        const unknown =
+          body && typeof body === 'object' && !Array.isArray(body)
+            ? Object.keys(body).find((key) => !profileKeys.includes(key))
+            : undefined;
         if (unknown !== undefined) throw new HttpError(400, `「${unknown}」は受け付けていない項目です。`);
       },
       schema: { body: ProfileUpdate, response: { 200: ProfileRecord } },

@@ -41,7 +41,8 @@ export class ProfileService {
     await this.db.transaction().execute(async (trx) => {
       if (update.featured_title !== '') {
         const earned = await this.titles.earned(userId, trx);
-        if (!earned.some((title) => title.code === update.featured_title)) throw new HttpError(400, '選んだ称号はまだ獲得していません。選び直してください。');
+        if (!earned.some((title) => title.code === update.featured_title))
+          throw new HttpError(400, '選んだ称号はまだ獲得していません。選び直してください。');
       }
       await this.profiles.save(userId, { ...update, display_name: handle }, isoNow(), trx);
     });

@@ -25,7 +25,11 @@ export class UserPageRepository {
    * compared folded as site search folds texts, which SQL cannot do on both engines, so the public
    * pages are read in batches and matched here.
    */
-  async directory(query: string, before: PagePosition | null, trx: Queryable = this.db): Promise<{ users: UserListItem[]; next: string | null }> {
+  async directory(
+    query: string,
+    before: PagePosition | null,
+    trx: Queryable = this.db,
+  ): Promise<{ users: UserListItem[]; next: string | null }> {
     const wanted = foldText(query);
     const base = trx
       .selectFrom('users')
@@ -39,7 +43,10 @@ export class UserPageRepository {
       for (const row of rows) {
         const handle = handleOf(row);
         if (!foldText(handle).includes(wanted)) continue;
-        found.push({ entry: { id: row.id, display_name: handle, bio: row.bio }, position: { createdAt: row.created_at, id: row.id } });
+        found.push({
+          entry: { id: row.id, display_name: handle, bio: row.bio },
+          position: { createdAt: row.created_at, id: row.id },
+        });
         if (found.length > USER_PAGE_SIZE) {
           const last = found[USER_PAGE_SIZE - 1]!;
           return { users: found.slice(0, USER_PAGE_SIZE).map((f) => f.entry), next: encodeCursor(last.position) };
@@ -53,11 +60,19 @@ export class UserPageRepository {
 
   // Each list and its count read the same rows: approved items on sites that exist.
   private approvedPhotos(userId: string, trx: Queryable) {
-    return trx.selectFrom('photos').innerJoin('sites', 'sites.recno', 'photos.recno').where('photos.user_id', '=', userId).where('photos.status', '=', 'approved');
+    return trx
+      .selectFrom('photos')
+      .innerJoin('sites', 'sites.recno', 'photos.recno')
+      .where('photos.user_id', '=', userId)
+      .where('photos.status', '=', 'approved');
   }
 
   private approvedComments(userId: string, trx: Queryable) {
-    return trx.selectFrom('comments').innerJoin('sites', 'sites.recno', 'comments.recno').where('comments.user_id', '=', userId).where('comments.status', '=', 'approved');
+    return trx
+      .selectFrom('comments')
+      .innerJoin('sites', 'sites.recno', 'comments.recno')
+      .where('comments.user_id', '=', userId)
+      .where('comments.status', '=', 'approved');
   }
 
   /** A revision exists only once its correction was approved. */
@@ -70,15 +85,47 @@ export class UserPageRepository {
   }
 
   async photos(userId: string, before: PagePosition | null, trx: Queryable = this.db): Promise<Page<UserPhotoItem>> {
-    const query = this.approvedPhotos(userId, trx).select(['photos.id', 'photos.caption', 'photos.created_at', 'sites.name as site_name', 'sites.recno']);
+    const query = this.approvedPhotos(userId, trx).select([
+      'photos.id',
+      'photos.caption',
+      'photos.created_at',
+      'sites.name as site_name',
+      'sites.recno',
+    ]);
     const { rows, next } = await newestFirstPage(query, 'photos', before, USER_PAGE_SIZE);
-    return { items: rows.map((row) => ({ id: row.id, caption: row.caption, site: siteOf(row), posted_on: japaneseDate(row.created_at) })), next };
+    return {
+      items: rows.map((row) => ({
+        id: row.id,
+        caption: row.caption,
+        site: siteOf(row),
+        posted_on: japaneseDate(row.created_at),
+      })),
+      next,
+    };
   }
 
-  async comments(userId: string, before: PagePosition | null, trx: Queryable = this.db): Promise<Page<UserCommentItem>> {
-    const query = this.approvedComments(userId, trx).select(['comments.id', 'comments.text', 'comments.created_at', 'sites.name as site_name', 'sites.recno']);
+  async comments(
+    userId: string,
+    before: PagePosition | null,
+    trx: Queryable = this.db,
+  ): Promise<Page<UserCommentItem>> {
+    const query = this.approvedComments(userId, trx).select([
+      'comments.id',
+      'comments.text',
+      'comments.created_at',
+      'sites.name as site_name',
+      'sites.recno',
+    ]);
     const { rows, next } = await newestFirstPage(query, 'comments', before, USER_PAGE_SIZE);
-    return { items: rows.map((row) => ({ id: row.id, text: row.text, site: siteOf(row), posted_on: japaneseDate(row.created_at) })), next };
+    return {
+      items: rows.map((row) => ({
+        id: row.id,
+        text: row.text,
+        site: siteOf(row),
+        posted_on: japaneseDate(row.created_at),
+      })),
+      next,
+    };
   }
 
   /** The user's approved corrections, dated by their approval, which is when they took effect. */
@@ -93,13 +140,22 @@ export class UserPageRepository {
     ]);
     const { rows, next } = await newestFirstPage(query, 'site_revisions', before, USER_PAGE_SIZE, 'changed_at');
     return {
-      items: rows.map((row) => ({ id: row.id, field: correctionFieldLabel(row.field) || row.field, value: row.value, site: siteOf(row), posted_on: japaneseDate(row.created_at) })),
+      items: rows.map((row) => ({
+        id: row.id,
+        field: correctionFieldLabel(row.field) || row.field,
+        value: row.value,
+        site: siteOf(row),
+        posted_on: japaneseDate(row.created_at),
+      })),
       next,
     };
   }
 
   /** The numbers of items the three lists hold. */
-  async counts(userId: string, trx: Queryable = this.db): Promise<{ photos: number; comments: number; updates: number }> {
+  async counts(
+    userId: string,
+    trx: Queryable = this.db,
+  ): Promise<{ photos: number; comments: number; updates: number }> {
     const count = sql<string | number>`count(*)`.as('n');
     const [photos, comments, updates] = await Promise.all([
       this.approvedPhotos(userId, trx).select(count).executeTakeFirstOrThrow(),

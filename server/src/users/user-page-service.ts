@@ -1,4 +1,11 @@
-import type { PagedList, UserCommentItem, UserList, UserPageRecord, UserPhotoItem, UserUpdateItem } from '@mossgate/wire';
+import type {
+  PagedList,
+  UserCommentItem,
+  UserList,
+  UserPageRecord,
+  UserPhotoItem,
+  UserUpdateItem,
+} from '@mossgate/wire';
 import type { PagePosition } from '../db/page-cursor';
 import { HttpError } from '../http/http-error';
 import { TITLE_SERIES } from '../titles/title-series';
@@ -12,7 +19,9 @@ const notFoundSentence = 'ユーザーページが見つかりません。非公
 // Ids are made by randomId; anything else names no account and is not worth a query.
 const possibleId = /^[A-Za-z0-9_-]{1,64}$/;
 
-const seriesLabels = new Map<string, string>(TITLE_SERIES.flatMap((series) => series.badges.map((badge) => [badge.code, series.label] as const)));
+const seriesLabels = new Map<string, string>(
+  TITLE_SERIES.flatMap((series) => series.badges.map((badge) => [badge.code, series.label] as const)),
+);
 
 export class UserPageService {
   constructor(
@@ -34,7 +43,10 @@ export class UserPageService {
 
   async page(viewerId: string, userId: string): Promise<UserPageRecord> {
     const profile = await this.visible(viewerId, userId);
-    const [counts, earned] = await Promise.all([this.pages.counts(profile.id), profile.showTitles ? this.titles.earned(profile.id) : []]);
+    const [counts, earned] = await Promise.all([
+      this.pages.counts(profile.id),
+      profile.showTitles ? this.titles.earned(profile.id) : [],
+    ]);
     const featured = earned.find((title) => title.code === profile.featuredTitle);
     return {
       id: profile.id,

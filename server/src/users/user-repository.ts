@@ -26,8 +26,22 @@ export interface NewUser {
 
 const columns = ['id', 'username', 'email', 'password_hash', 'is_admin', 'suspended_at'] as const;
 
-function toUser(row: { id: string; username: string; email: string | null; password_hash: string | null; is_admin: number; suspended_at: string | null }): User {
-  return { id: row.id, username: row.username, email: row.email, passwordHash: row.password_hash, isAdmin: row.is_admin === 1, suspended: row.suspended_at !== null };
+function toUser(row: {
+  id: string;
+  username: string;
+  email: string | null;
+  password_hash: string | null;
+  is_admin: number;
+  suspended_at: string | null;
+}): User {
+  return {
+    id: row.id,
+    username: row.username,
+    email: row.email,
+    passwordHash: row.password_hash,
+    isAdmin: row.is_admin === 1,
+    suspended: row.suspended_at !== null,
+  };
 }
 
 const isProviderKey = (key: string): key is ProviderKey => key === 'google' || key === 'apple';
@@ -36,7 +50,11 @@ export class UserRepository {
   constructor(private readonly db: Kysely<Schema>) {}
 
   async findByUsername(username: string, trx: Queryable = this.db): Promise<User | undefined> {
-    const row = await trx.selectFrom('users').select(columns).where('username_key', '=', usernameKey(username)).executeTakeFirst();
+    const row = await trx
+      .selectFrom('users')
+      .select(columns)
+      .where('username_key', '=', usernameKey(username))
+      .executeTakeFirst();
     return row && toUser(row);
   }
 
@@ -54,7 +72,11 @@ export class UserRepository {
   }
 
   async findByEmail(email: string, trx: Queryable = this.db): Promise<User | undefined> {
-    const row = await trx.selectFrom('users').select(columns).where('email', '=', normalizeEmail(email)).executeTakeFirst();
+    const row = await trx
+      .selectFrom('users')
+      .select(columns)
+      .where('email', '=', normalizeEmail(email))
+      .executeTakeFirst();
     return row && toUser(row);
   }
 
@@ -121,7 +143,13 @@ export class UserRepository {
 
   /** The sign-in providers linked to the account ("google", "apple"), each once. */
   async linkedProviders(userId: string, trx: Queryable = this.db): Promise<ProviderKey[]> {
-    const rows = await trx.selectFrom('user_identities').select('provider').distinct().where('user_id', '=', userId).orderBy('provider').execute();
+    const rows = await trx
+      .selectFrom('user_identities')
+      .select('provider')
+      .distinct()
+      .where('user_id', '=', userId)
+      .orderBy('provider')
+      .execute();
     return rows.map((r) => r.provider).filter(isProviderKey);
   }
 }

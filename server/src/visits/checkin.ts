@@ -9,13 +9,27 @@ import { distanceMetres } from '../sites/great-circle';
  * fix's coordinates, which are neither kept nor logged. Values out of range and non-finite numbers
  * (JSON's 1e999) never get here: the body's schema refuses them.
  */
-export function checkFix(fix: CheckinFix, site: { lat: number; lon: number; checkinRadiusM: number }, now: number): void {
-  if (fix.mocked) throw new HttpError(400, 'この位置情報では訪問を記録できません。端末の位置情報を偽装するアプリを止めてからお試しください。');
+export function checkFix(
+  fix: CheckinFix,
+  site: { lat: number; lon: number; checkinRadiusM: number },
+  now: number,
+): void {
+  if (fix.mocked)
+    throw new HttpError(
+      400,
+      'この位置情報では訪問を記録できません。端末の位置情報を偽装するアプリを止めてからお試しください。',
+    );
   if (fix.accuracy > CHECKIN_MAX_ACCURACY_M) {
-    throw new HttpError(400, `位置の精度が足りません（約${Math.ceil(fix.accuracy)}m）。精度${CHECKIN_MAX_ACCURACY_M}m以内の現在地が必要です。空の開けた場所でお試しください。`);
+    throw new HttpError(
+      400,
+      `位置の精度が足りません（約${Math.ceil(fix.accuracy)}m）。精度${CHECKIN_MAX_ACCURACY_M}m以内の現在地が必要です。空の開けた場所でお試しください。`,
+    );
   }
   if (Math.abs(fix.timestamp - now) > CHECKIN_MAX_FIX_AGE_MS) {
-    throw new HttpError(400, `現在地の取得時刻が${CHECKIN_MAX_FIX_AGE_MS / 60_000}分以上ずれています。端末の日時設定を確かめて、もう一度現在地を確認してください。`);
+    throw new HttpError(
+      400,
+      `現在地の取得時刻が${CHECKIN_MAX_FIX_AGE_MS / 60_000}分以上ずれています。端末の日時設定を確かめて、もう一度現在地を確認してください。`,
+    );
   }
   const distance = distanceMetres(fix.lat, fix.lon, site.lat, site.lon);
   if (distance > site.checkinRadiusM) {

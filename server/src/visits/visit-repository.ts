@@ -7,17 +7,27 @@ export class VisitRepository {
   constructor(private readonly db: Kysely<Schema>) {}
 
   /** Records the visit, replacing an earlier one of the same site: its note and its day. */
-  async save(visit: { userId: string; recno: number; note: string; visitedAt: string }, trx: Queryable = this.db): Promise<VisitRecord> {
+  async save(
+    visit: { userId: string; recno: number; note: string; visitedAt: string },
+    trx: Queryable = this.db,
+  ): Promise<VisitRecord> {
     await trx
       .insertInto('visits')
       .values({ user_id: visit.userId, recno: visit.recno, note: visit.note, visited_at: visit.visitedAt })
-      .onConflict((conflict) => conflict.columns(['user_id', 'recno']).doUpdateSet({ note: visit.note, visited_at: visit.visitedAt }))
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'recno']).doUpdateSet({ note: visit.note, visited_at: visit.visitedAt }),
+      )
       .execute();
     return { date: japaneseDate(visit.visitedAt), note: visit.note };
   }
 
   async find(userId: string, recno: number, trx: Queryable = this.db): Promise<VisitRecord | null> {
-    const row = await trx.selectFrom('visits').select(['note', 'visited_at']).where('user_id', '=', userId).where('recno', '=', recno).executeTakeFirst();
+    const row = await trx
+      .selectFrom('visits')
+      .select(['note', 'visited_at'])
+      .where('user_id', '=', userId)
+      .where('recno', '=', recno)
+      .executeTakeFirst();
     return row ? { date: japaneseDate(row.visited_at), note: row.note } : null;
   }
 

@@ -12,12 +12,19 @@ export const visitRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sites/:recno/visit',
-    { config: { signedIn: true }, schema: { params: RecnoParams, body: VisitSaveBody, response: { 200: VisitSaveAnswer } } },
+    {
+      config: { signedIn: true },
+      schema: { params: RecnoParams, body: VisitSaveBody, response: { 200: VisitSaveAnswer } },
+    },
     async (request) => visitService.recordVisit(signedInAccount(request).userId, request.params.recno, request.body),
   );
 
-  app.delete('/sites/:recno/visit', { config: { signedIn: true }, schema: { params: RecnoParams, response: { 200: OkBody } } }, async (request) => {
-    await visitService.deleteVisit(signedInAccount(request).userId, request.params.recno);
-    return { ok: true as const };
-  });
+  app.delete(
+    '/sites/:recno/visit',
+    { config: { signedIn: true }, schema: { params: RecnoParams, response: { 200: OkBody } } },
+    async (request) => {
+      await visitService.deleteVisit(signedInAccount(request).userId, request.params.recno);
+      return { ok: true as const };
+    },
+  );
 };

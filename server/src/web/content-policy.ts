@@ -10,14 +10,17 @@ const inlineStyles = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
 /** The policy source that allows exactly one inline block of the page. */
 const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-const hashesOf = (page: string, blocks: RegExp) => [...page.matchAll(blocks)].map((match) => hashSource(match[1] ?? ''));
+const hashesOf = (page: string, blocks: RegExp) =>
+  [...page.matchAll(blocks)].map((match) => hashSource(match[1] ?? ''));
 
 /** The tile server the build was made for: its build-time setting as recorded beside it, else `fallback`. */
 export function builtTileBase(webDir: string, fallback: string): string {
   const stamp = join(webDir, 'build-settings.json');
   if (!existsSync(stamp)) return fallback;
   const settings = JSON.parse(readFileSync(stamp, 'utf8')) as { EXPO_PUBLIC_TILE_BASE?: unknown };
-  return typeof settings.EXPO_PUBLIC_TILE_BASE === 'string' && settings.EXPO_PUBLIC_TILE_BASE ? settings.EXPO_PUBLIC_TILE_BASE : fallback;
+  return typeof settings.EXPO_PUBLIC_TILE_BASE === 'string' && settings.EXPO_PUBLIC_TILE_BASE
+    ? settings.EXPO_PUBLIC_TILE_BASE
+    : fallback;
 }
 
 /**

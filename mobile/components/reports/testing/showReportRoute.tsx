@@ -46,4 +46,6 @@ export function showReportRoute(answers: Record<string, Answer>, initialUrl = '/
 
 /** The bodies of the reports sent so far. */
 export const sentReports = (request: jest.Mock) =>
-  request.mock.calls.filter(([path, options]) => path === '/reports' && options?.method === 'POST').map(([, options]) => options.data);
+  request.mock.calls
+    .filter(([path, options]) => path === '/reports' && options?.method === 'POST')
+    .map(([, options]) => options.data);

@@ -12,7 +12,11 @@ export function cameraPermission(granted: boolean, canAskAgain = true): Permissi
   };
 }
 
-export const picked = (width: number, height: number, uri = `file:///picked/${width}x${height}.heic`): ImagePickerResult => ({
+export const picked = (
+  width: number,
+  height: number,
+  uri = `file:///picked/${width}x${height}.heic`,
+): ImagePickerResult => ({
   canceled: false,
   assets: [{ uri, width, height }],
 });

@@ -29,6 +29,7 @@ export async function accountForFlow(
   const account = accountId ? await users.findById(accountId, trx) : await users.createUnnamed(trx);
   // The linking account can only vanish by being deleted, which also deletes its flows.
   if (!account) throw new HttpError(400, flowGone);
-  if (!owner && !(await identities.link(flow.provider, flow.subject, account.id, trx))) throw new HttpError(409, concurrentSignIn);
+  if (!owner && !(await identities.link(flow.provider, flow.subject, account.id, trx)))
+    throw new HttpError(409, concurrentSignIn);
   return account;
 }

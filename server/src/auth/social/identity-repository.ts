@@ -31,7 +31,17 @@ export class IdentityRepository {
   }
 
   /** Keeps the newest refresh token the provider gave for the identity (sealed); an answer without one keeps the last. */
-  async keepRefreshToken(provider: ProviderKey, subject: string, refreshToken: string, trx: Queryable = this.db): Promise<void> {
-    await trx.updateTable('user_identities').set({ refresh_token: refreshToken }).where('provider', '=', provider).where('subject', '=', subject).execute();
+  async keepRefreshToken(
+    provider: ProviderKey,
+    subject: string,
+    refreshToken: string,
+    trx: Queryable = this.db,
+  ): Promise<void> {
+    await trx
+      .updateTable('user_identities')
+      .set({ refresh_token: refreshToken })
+      .where('provider', '=', provider)
+      .where('subject', '=', subject)
+      .execute();
   }
 }

@@ -46,13 +46,13 @@ export class OpenIdProvider {
   }
 
   private discover(): Promise<Discovered> {
-    this.discovered ??= client.discovery(this.options.issuer, this.options.clientId, undefined, undefined, { execute: this.execute }).then(
-      (configuration) => {
+    this.discovered ??= client
+      .discovery(this.options.issuer, this.options.clientId, undefined, undefined, { execute: this.execute })
+      .then((configuration) => {
         const { jwks_uri } = configuration.serverMetadata();
         if (!jwks_uri) throw new Error(`${this.options.issuer.href} publishes no signing keys`);
         return { configuration, keys: createRemoteJWKSet(new URL(jwks_uri)) };
-      },
-    );
+      });
     this.discovered.catch(() => {
       this.discovered = null;
     });
@@ -75,7 +75,12 @@ export class OpenIdProvider {
   /** A configuration that proves the service to the provider's endpoints, for one call. */
   private async authenticated(configuration: client.Configuration): Promise<client.Configuration> {
     const metadata = configuration.serverMetadata();
-    const authenticated = new client.Configuration(metadata, this.options.clientId, undefined, await this.options.clientAuth(metadata.issuer));
+    const authenticated = new client.Configuration(
+      metadata,
+      this.options.clientId,
+      undefined,
+      await this.options.clientAuth(metadata.issuer),
+    );
     this.execute.forEach((apply) => apply(authenticated));
     return authenticated;
   }
@@ -83,8 +88,11 @@ export class OpenIdProvider {
   /** Revokes a refresh token at the provider's `revocation_endpoint` (RFC 7009); throws when it cannot. */
   async revoke(refreshToken: string): Promise<void> {
     const { configuration } = await this.discover();
-    if (!configuration.serverMetadata().revocation_endpoint) throw new Error(`${this.options.issuer.href} publishes no revocation endpoint`);
-    await client.tokenRevocation(await this.authenticated(configuration), refreshToken, { token_type_hint: 'refresh_token' });
+    if (!configuration.serverMetadata().revocation_endpoint)
+      throw new Error(`${this.options.issuer.href} publishes no revocation endpoint`);
+    await client.tokenRevocation(await this.authenticated(configuration), refreshToken, {
+      token_type_hint: 'refresh_token',
+    });
   }
 
   /**

@@ -25,10 +25,17 @@ export class ProviderRevocations {
 
   /** Queues the refresh tokens of the account's identities; answers the queue entries. */
   async queue(userId: string, trx: Queryable): Promise<string[]> {
-    const rows = await trx.selectFrom('user_identities').select(['provider', 'refresh_token']).where('user_id', '=', userId).where('refresh_token', 'is not', null).execute();
+    const rows = await trx
+      .selectFrom('user_identities')
+      .select(['provider', 'refresh_token'])
+      .where('user_id', '=', userId)
+      .where('refresh_token', 'is not', null)
+      .execute();
     const queuedAt = isoNow();
     const entries = rows.flatMap(({ provider, refresh_token }) =>
-      refresh_token !== null && (provider === 'google' || provider === 'apple') ? [{ id: randomId(), provider: provider as ProviderKey, refresh_token, queued_at: queuedAt }] : [],
+      refresh_token !== null && (provider === 'google' || provider === 'apple')
+        ? [{ id: randomId(), provider: provider as ProviderKey, refresh_token, queued_at: queuedAt }]
+        : [],
     );
     if (entries.length > 0) await trx.insertInto('provider_revocations').values(entries).execute();
     return entries.map((entry) => entry.id);
@@ -37,7 +44,11 @@ export class ProviderRevocations {
   /** Revokes these queued tokens now; one the provider does not take is logged and left queued. Answers how many went. */
   async revoke(ids: readonly string[]): Promise<number> {
     if (ids.length === 0) return 0;
-    const rows = await this.db.selectFrom('provider_revocations').select(['id', 'provider', 'refresh_token']).where('id', 'in', ids).execute();
+    const rows = await this.db
+      .selectFrom('provider_revocations')
+      .select(['id', 'provider', 'refresh_token'])
+      .where('id', 'in', ids)
+      .execute();
     let revoked = 0;
     for (const row of rows) {
       try {
@@ -48,7 +59,10 @@ export class ProviderRevocations {
         revoked += 1;
       } catch (error) {
         // The token itself is never logged.
-        this.log.warn({ provider: row.provider, reason: error instanceof Error ? error.message : String(error) }, 'token revocation failed; housekeeping tries again');
+        this.log.warn(
+          { provider: row.provider, reason: error instanceof Error ? error.message : String(error) },
+          'token revocation failed; housekeeping tries again',
+        );
       }
     }
     return revoked;
@@ -56,8 +70,12 @@ export class ProviderRevocations {
 
   /** Gives up tokens queued longer than a day, then tries every other one again; answers how many went. */
   async retry(): Promise<number> {
-    const given = await this.db.deleteFrom('provider_revocations').where('queued_at', '<=', new Date(Date.now() - revocationRetryMs).toISOString()).executeTakeFirst();
-    if (given.numDeletedRows > 0n) this.log.error({ count: Number(given.numDeletedRows) }, 'token revocation given up after a day');
+    const given = await this.db
+      .deleteFrom('provider_revocations')
+      .where('queued_at', '<=', new Date(Date.now() - revocationRetryMs).toISOString())
+      .executeTakeFirst();
+    if (given.numDeletedRows > 0n)
+      this.log.error({ count: Number(given.numDeletedRows) }, 'token revocation given up after a day');
     const rows = await this.db.selectFrom('provider_revocations').select('id').orderBy('queued_at').execute();
     return this.revoke(rows.map((row) => row.id));
   }

@@ -51,7 +51,8 @@ function parseIssuer(value: string, name: string): URL {
     throw new ConfigError(`${name} must be the provider's https issuer address`);
   }
   const loopback = url.protocol === 'http:' && loopbackHosts.has(url.hostname);
-  if (url.protocol !== 'https:' && !loopback) throw new ConfigError(`${name} must be an https address (plain http only on loopback)`);
+  if (url.protocol !== 'https:' && !loopback)
+    throw new ConfigError(`${name} must be an https address (plain http only on loopback)`);
   return url;
 }
 

@@ -73,7 +73,11 @@ export class SocialFlowRepository {
   }
 
   /** The live flow of this provider that waits for its callback with this state. */
-  async awaitingCallback(provider: ProviderKey, state: string, trx: Queryable = this.db): Promise<StartedFlow | undefined> {
+  async awaitingCallback(
+    provider: ProviderKey,
+    state: string,
+    trx: Queryable = this.db,
+  ): Promise<StartedFlow | undefined> {
     return trx
       .selectFrom('social_flows')
       .select(['id', 'state', 'nonce'])
@@ -86,7 +90,12 @@ export class SocialFlowRepository {
   }
 
   /** Records the verified identity and its sealed refresh token; false when the flow was called back or expired meanwhile. */
-  async recordSubject(flowId: string, subject: string, refreshToken: string | null, trx: Queryable = this.db): Promise<boolean> {
+  async recordSubject(
+    flowId: string,
+    subject: string,
+    refreshToken: string | null,
+    trx: Queryable = this.db,
+  ): Promise<boolean> {
     const result = await trx
       .updateTable('social_flows')
       .set({ subject, refresh_token: refreshToken })
@@ -105,7 +114,16 @@ export class SocialFlowRepository {
       .executeTakeFirst();
     if (!row || row.finished_at !== null || row.expires_at <= isoNow()) return { result: 'gone' };
     if (row.subject === null) return { result: 'awaiting-callback' };
-    return { result: 'completed', flow: { provider: row.provider, challenge: row.challenge, subject: row.subject, linkUserId: row.link_user_id, refreshToken: row.refresh_token } };
+    return {
+      result: 'completed',
+      flow: {
+        provider: row.provider,
+        challenge: row.challenge,
+        subject: row.subject,
+        linkUserId: row.link_user_id,
+        refreshToken: row.refresh_token,
+      },
+    };
   }
 
   /** Uses the flow up; false when it was finished or expired meanwhile. */

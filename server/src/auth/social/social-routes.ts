@@ -1,5 +1,12 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AUTH_RETURN_ADDRESS, Session, SocialFinishBody, SocialStartAnswer, SocialStartBody, type ProviderKey } from '@mossgate/wire';
+import {
+  AUTH_RETURN_ADDRESS,
+  Session,
+  SocialFinishBody,
+  SocialStartAnswer,
+  SocialStartBody,
+  type ProviderKey,
+} from '@mossgate/wire';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/http-error';
 import { callbackErrorPage } from './callback-page';
@@ -13,8 +20,17 @@ const pageInternal = 'サーバーで問題が発生しました。アプリに�
 function sendErrorPage(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const clientFault = error.statusCode !== undefined && error.statusCode < 500;
   if (!(error instanceof HttpError) && !clientFault) request.log.error({ err: error }, 'sign-in callback failed');
-  const [status, sentence] = error instanceof HttpError ? [error.status, error.message] : clientFault ? [400, pageUnreadable] : [500, pageInternal];
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(callbackErrorPage(sentence));
+  const [status, sentence] =
+    error instanceof HttpError
+      ? [error.status, error.message]
+      : clientFault
+        ? [400, pageUnreadable]
+        : [500, pageInternal];
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(callbackErrorPage(sentence));
 }
 
 /** The routes of `SocialSignInService`; the callback answers the browser with a page, the others the app with JSON. */
@@ -24,10 +40,21 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/social/start',
     { config: { signedIn: 'optional' }, schema: { body: SocialStartBody, response: { 200: SocialStartAnswer } } },
-    async (request) => socialSignInService.start(request.body.provider, request.body.challenge, request.account?.userId ?? null, request.log),
+    async (request) =>
+      socialSignInService.start(
+        request.body.provider,
+        request.body.challenge,
+        request.account?.userId ?? null,
+        request.log,
+      ),
   );
 
-  async function takeAnswer(provider: ProviderKey, answer: ProviderAnswer, request: FastifyRequest, reply: FastifyReply) {
+  async function takeAnswer(
+    provider: ProviderKey,
+    answer: ProviderAnswer,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
     await socialSignInService.takeAnswer(provider, answer, request.log);
     return reply.header('cache-control', 'no-store').redirect(AUTH_RETURN_ADDRESS, 303);
   }
@@ -37,18 +64,24 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!openId) continue;
     const options = { errorHandler: sendErrorPage };
     if (openId.responseMode === 'query') {
-      app.get(callbackPath(provider), { ...options, schema: { hide: true, querystring: ProviderAnswer } }, (request, reply) =>
-        takeAnswer(provider, request.query, request, reply),
+      app.get(
+        callbackPath(provider),
+        { ...options, schema: { hide: true, querystring: ProviderAnswer } },
+        (request, reply) => takeAnswer(provider, request.query, request, reply),
       );
     } else {
       // Form bodies are accepted here only, where the provider posts its answer.
       await app.register(async (scope) => {
         const formRoute = scope.withTypeProvider<TypeBoxTypeProvider>();
-        formRoute.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-          done(null, Object.fromEntries(new URLSearchParams(body as string))),
+        formRoute.addContentTypeParser(
+          'application/x-www-form-urlencoded',
+          { parseAs: 'string' },
+          (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
         );
-        formRoute.post(callbackPath(provider), { ...options, schema: { hide: true, body: ProviderAnswer } }, (request, reply) =>
-          takeAnswer(provider, request.body, request, reply),
+        formRoute.post(
+          callbackPath(provider),
+          { ...options, schema: { hide: true, body: ProviderAnswer } },
+          (request, reply) => takeAnswer(provider, request.body, request, reply),
         );
       });
     }

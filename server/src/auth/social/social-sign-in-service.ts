@@ -22,7 +22,8 @@ const providerUnreachable = 'ログイン先に接続できませんでした。
 const awaitingCallback = 'ブラウザでのログインが完了していません。もう一度最初からお試しください。';
 const wrongVerifier = 'ログインの確認ができませんでした。もう一度最初からお試しください。';
 
-const pageFlowGone = 'ログインの手続きが見つからないか、有効期限が切れています。アプリに戻って、もう一度お試しください。';
+const pageFlowGone =
+  'ログインの手続きが見つからないか、有効期限が切れています。アプリに戻って、もう一度お試しください。';
 const pageNotCompleted = 'ログインは完了しませんでした。アプリに戻って、もう一度お試しください。';
 const pageNotVerified = 'ログインを確認できませんでした。アプリに戻って、もう一度お試しください。';
 
@@ -35,7 +36,10 @@ export const ProviderAnswer = Type.Object({
 export type ProviderAnswer = Static<typeof ProviderAnswer>;
 
 /** Only the kind of failure is logged: the answers involved carry codes and tokens. */
-const reasonOf = (error: unknown) => (error instanceof Error ? { reason: error.message, code: (error as { code?: unknown }).code } : { reason: String(error) });
+const reasonOf = (error: unknown) =>
+  error instanceof Error
+    ? { reason: error.message, code: (error as { code?: unknown }).code }
+    : { reason: String(error) };
 
 /**
  * Sign-in and linking with Google and Apple, through the provider's pages in the app's browser
@@ -55,7 +59,12 @@ export class SocialSignInService {
   ) {}
 
   /** A flow with `provider`, linking to `linkUserId`'s account when one is signed in. */
-  async start(provider: string, challenge: string, linkUserId: string | null, log: FastifyBaseLogger): Promise<SocialStartAnswer> {
+  async start(
+    provider: string,
+    challenge: string,
+    linkUserId: string | null,
+    log: FastifyBaseLogger,
+  ): Promise<SocialStartAnswer> {
     if (provider !== 'google' && provider !== 'apple') throw new HttpError(400, unknownProvider);
     const openId = this.providers[provider];
     if (!openId) throw new HttpError(400, providerNotOffered);
@@ -88,7 +97,8 @@ export class SocialSignInService {
       throw new HttpError(400, pageNotVerified);
     }
     const refreshToken = identity.refreshToken === null ? null : this.tokenSeal.seal(identity.refreshToken);
-    if (!(await this.flows.recordSubject(flow.id, identity.subject, refreshToken))) throw new HttpError(400, pageFlowGone);
+    if (!(await this.flows.recordSubject(flow.id, identity.subject, refreshToken)))
+      throw new HttpError(400, pageFlowGone);
   }
 
   /** The session of a completed flow, for the app that holds its verifier. */
@@ -103,7 +113,8 @@ export class SocialSignInService {
       const account = await accountForFlow(flow, { users: this.users, identities: this.identities }, trx);
       refuseIfSuspended(account);
       await this.signInAddresses.remember(account.id, clientAddress, trx);
-      if (flow.refreshToken !== null) await this.identities.keepRefreshToken(flow.provider, flow.subject, flow.refreshToken, trx);
+      if (flow.refreshToken !== null)
+        await this.identities.keepRefreshToken(flow.provider, flow.subject, flow.refreshToken, trx);
       return this.sessions.create(account, trx);
     });
   }

@@ -31,7 +31,11 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addColumn('created_at', time, (c) => c.notNull())
     .execute();
   // Pages walk a site's comments by (created_at, id), newest first.
-  await db.schema.createIndex('comments_recno_created_id').on('comments').columns(['recno', 'created_at', 'id']).execute();
+  await db.schema
+    .createIndex('comments_recno_created_id')
+    .on('comments')
+    .columns(['recno', 'created_at', 'id'])
+    .execute();
   await db.schema.createIndex('comments_status_created').on('comments').columns(['status', 'created_at']).execute();
 
   // The log of decisions outlives the item it names, so it has no foreign key to it.
@@ -45,5 +49,9 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addColumn('decided_by', 'text', (c) => c.notNull())
     .addColumn('decided_at', time, (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('moderation_decisions_item').on('moderation_decisions').columns(['item_kind', 'item_id']).execute();
+  await db.schema
+    .createIndex('moderation_decisions_item')
+    .on('moderation_decisions')
+    .columns(['item_kind', 'item_id'])
+    .execute();
 }

@@ -32,11 +32,19 @@ async function unusedGeneratedName(db: Kysely<any>): Promise<string> {
 
 /** Gives every account whose public handle came from its e-mail address a generated handle instead. */
 export async function up(db: Kysely<any>): Promise<void> {
-  const rows = await db.selectFrom('users').select(['id', 'username', 'display_name', 'email']).where('email', 'is not', null).execute();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'display_name', 'email'])
+    .where('email', 'is not', null)
+    .execute();
   for (const row of rows) {
     // The user name stays: it is a sign-in name, shown to nobody but its owner.
     if (row.email && handleFromAddress(row.display_name || row.username, row.email)) {
-      await db.updateTable('users').set({ display_name: await unusedGeneratedName(db) }).where('id', '=', row.id).execute();
+      await db
+        .updateTable('users')
+        .set({ display_name: await unusedGeneratedName(db) })
+        .where('id', '=', row.id)
+        .execute();
     }
   }
 }

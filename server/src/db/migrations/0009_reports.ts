@@ -28,7 +28,11 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addUniqueConstraint('reports_user_request', ['user_id', 'request_id'])
     .execute();
   // The sender's history walks (created_at, id), newest first; the queue takes pending ones oldest first.
-  await db.schema.createIndex('reports_user_created_id').on('reports').columns(['user_id', 'created_at', 'id']).execute();
+  await db.schema
+    .createIndex('reports_user_created_id')
+    .on('reports')
+    .columns(['user_id', 'created_at', 'id'])
+    .execute();
   await db.schema.createIndex('reports_status_created').on('reports').columns(['status', 'created_at']).execute();
 
   // One row per approved correction: the value it replaced and the one it wrote (location as JSON of lat and lon).

@@ -15,5 +15,9 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .execute();
   await db.schema.createIndex('admin_sessions_user').on('admin_sessions').column('user_id').execute();
   // The history pages through decisions newest first by (decided_at, id).
-  await db.schema.createIndex('moderation_decisions_decided_id').on('moderation_decisions').columns(['decided_at', 'id']).execute();
+  await db.schema
+    .createIndex('moderation_decisions_decided_id')
+    .on('moderation_decisions')
+    .columns(['decided_at', 'id'])
+    .execute();
 }

@@ -14,7 +14,9 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   if (engine === 'postgres') {
     await sql`alter table reports alter column user_id drop not null`.execute(db);
     await sql`alter table reports drop constraint reports_user_id_fkey`.execute(db);
-    await sql`alter table reports add constraint reports_user_id_fkey foreign key (user_id) references users (id) on delete set null`.execute(db);
+    await sql`alter table reports add constraint reports_user_id_fkey foreign key (user_id) references users (id) on delete set null`.execute(
+      db,
+    );
   } else {
     await rebuildSqliteReports(db);
   }
@@ -57,7 +59,9 @@ async function rebuildSqliteReports(db: Kysely<unknown>): Promise<void> {
     review_note text not null default '',
     constraint reports_user_request unique (user_id, request_id)
   )`.execute(db);
-  await sql`insert into reports_next select id, user_id, request_id, kind, recno, payload, reason, status, created_at, decided_by, decided_at, review_note from reports`.execute(db);
+  await sql`insert into reports_next select id, user_id, request_id, kind, recno, payload, reason, status, created_at, decided_by, decided_at, review_note from reports`.execute(
+    db,
+  );
   await sql`create table site_revisions_next (
     id text primary key,
     recno integer not null references sites (recno),
@@ -67,12 +71,18 @@ async function rebuildSqliteReports(db: Kysely<unknown>): Promise<void> {
     report_id text not null references reports_next (id) on delete cascade,
     changed_at text not null
   )`.execute(db);
-  await sql`insert into site_revisions_next select id, recno, field, previous_value, value, report_id, changed_at from site_revisions`.execute(db);
+  await sql`insert into site_revisions_next select id, recno, field, previous_value, value, report_id, changed_at from site_revisions`.execute(
+    db,
+  );
   await sql`drop table site_revisions`.execute(db);
   await sql`drop table reports`.execute(db);
   await sql`alter table reports_next rename to reports`.execute(db);
   await sql`alter table site_revisions_next rename to site_revisions`.execute(db);
-  await db.schema.createIndex('reports_user_created_id').on('reports').columns(['user_id', 'created_at', 'id']).execute();
+  await db.schema
+    .createIndex('reports_user_created_id')
+    .on('reports')
+    .columns(['user_id', 'created_at', 'id'])
+    .execute();
   await db.schema.createIndex('reports_status_created').on('reports').columns(['status', 'created_at']).execute();
   await db.schema.createIndex('site_revisions_recno').on('site_revisions').columns(['recno', 'changed_at']).execute();
   await db.schema.createIndex('site_revisions_report').on('site_revisions').column('report_id').execute();

@@ -53,7 +53,8 @@ export class CellAggregator {
 
   /** Adds a group of sites already counted together in a cell of the current level. */
   addCell(site: number, cx: number, cy: number, count: number, sumLat: number, sumLon: number, display: number): void {
-    const cell = cx === this.lastX && cy === this.lastY && this.lastCell >= 0 ? this.lastCell : this.findOrInsert(cx, cy);
+    const cell =
+      cx === this.lastX && cy === this.lastY && this.lastCell >= 0 ? this.lastCell : this.findOrInsert(cx, cy);
     if (cell < 0) {
       const fresh = this.cells++;
       this.cellX[fresh] = cx;

@@ -127,7 +127,15 @@ export class ClusterCounter {
   }
 
   /** Counts sites already summed into a cell of the level counting started at. */
-  addCounted(site: number, cx: number, cy: number, count: number, sumLat: number, sumLon: number, display: number): void {
+  addCounted(
+    site: number,
+    cx: number,
+    cy: number,
+    count: number,
+    sumLat: number,
+    sumLon: number,
+    display: number,
+  ): void {
     this.toSparse();
     this.sparse.addCell(site, cx, cy, count, sumLat, sumLon, display);
   }
@@ -162,7 +170,15 @@ export class ClusterCounter {
     sparse.reset(dense.level);
     for (let k = 0; k < this.touchedCells; k++) {
       const cell = this.touched[k]!;
-      sparse.addCell(this.firstSite[cell]!, dense.cellX[cell]!, dense.cellY[cell]!, this.count[cell]!, this.sumLat[cell]!, this.sumLon[cell]!, this.display[cell]!);
+      sparse.addCell(
+        this.firstSite[cell]!,
+        dense.cellX[cell]!,
+        dense.cellY[cell]!,
+        this.count[cell]!,
+        this.sumLat[cell]!,
+        this.sumLon[cell]!,
+        this.display[cell]!,
+      );
     }
     this.dense = undefined;
   }

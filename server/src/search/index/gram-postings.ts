@@ -50,7 +50,8 @@ export class GramPostings {
   /** Ascending value ids that hold the one- or two-character gram. */
   list(gram: string): Uint32Array {
     const { data } = this;
-    const bucket = gram.length === 1 ? data.singles[gram.charCodeAt(0)]! : findPair(data, gram.charCodeAt(0), gram.charCodeAt(1));
+    const bucket =
+      gram.length === 1 ? data.singles[gram.charCodeAt(0)]! : findPair(data, gram.charCodeAt(0), gram.charCodeAt(1));
     return bucket < 0 ? EMPTY : data.postings.subarray(data.offsets[bucket], data.offsets[bucket + 1]);
   }
 }
@@ -106,7 +107,6 @@ class GramBuckets {
     this.singles[code] = this.size;
     return this.size++;
   }
-
 
   pair(first: number, second: number): number {
     const key = ((first << 16) | second) >>> 0;

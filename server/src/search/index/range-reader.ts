@@ -22,7 +22,9 @@ export async function readRange({ target, read }: RangeTask): Promise<SiteColumn
  * own (turning rows into values is most of the work, and it divides), and joins them in order.
  */
 export async function readRanges(tasks: readonly RangeTask[]): Promise<SiteColumns> {
-  const others = tasks.slice(1).map((task) => askWorker<SiteColumns>(startWorker('search/index/index-reader-worker'), task));
+  const others = tasks
+    .slice(1)
+    .map((task) => askWorker<SiteColumns>(startWorker('search/index/index-reader-worker'), task));
   const parts = [await readRange(tasks[0]!), ...(await Promise.all(others))];
   const columns = new SiteColumnsReader();
   for (const part of parts) columns.addColumns(part);

@@ -102,6 +102,12 @@ export class SiteColumnsReader {
 
 /** The buffers behind a part's numbers, moved rather than copied when it goes to another thread. */
 export function columnBuffers(columns: SiteColumns): ArrayBuffer[] {
-  const arrays = [columns.recno, columns.lat, columns.lon, columns.groupBits, ...[columns.name, columns.reading, columns.address, columns.period, columns.kind].map((column) => column.idOf)];
+  const arrays = [
+    columns.recno,
+    columns.lat,
+    columns.lon,
+    columns.groupBits,
+    ...[columns.name, columns.reading, columns.address, columns.period, columns.kind].map((column) => column.idOf),
+  ];
   return arrays.map((array) => array.buffer as ArrayBuffer);
 }

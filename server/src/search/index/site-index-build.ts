@@ -23,16 +23,29 @@ export interface IndexBuildOptions {
  * reader threads at once; this thread keeps only the finished index, not the garbage of building
  * it. A small one is read and built here.
  */
-export async function buildIndex(database: Database, photos: Map<number, string>, { threadsFrom = 50_000, rowsPerReader = 60_000 }: IndexBuildOptions = {}): Promise<SiteIndexData> {
-  const counted = await database.db.selectFrom('sites').select((eb) => eb.fn.countAll().as('sites')).executeTakeFirstOrThrow();
+export async function buildIndex(
+  database: Database,
+  photos: Map<number, string>,
+  { threadsFrom = 50_000, rowsPerReader = 60_000 }: IndexBuildOptions = {},
+): Promise<SiteIndexData> {
+  const counted = await database.db
+    .selectFrom('sites')
+    .select((eb) => eb.fn.countAll().as('sites'))
+    .executeTakeFirstOrThrow();
   const total = Number(counted.sites);
   if (total < threadsFrom) return buildSiteIndexData(await readHere(database), photos);
   const worker = startWorker('search/index/site-index-worker');
   let ranges: RangeTask[];
   try {
     // The thread starts while the ranges are found.
-    const limits = await rangeLimits(database, total, Math.max(1, Math.min(4, availableParallelism(), Math.floor(total / rowsPerReader))));
-    ranges = limits.slice(1).map((to, k) => ({ target: database.target, read: rangeQuery(database, limits[k], to).compile() }));
+    const limits = await rangeLimits(
+      database,
+      total,
+      Math.max(1, Math.min(4, availableParallelism(), Math.floor(total / rowsPerReader))),
+    );
+    ranges = limits
+      .slice(1)
+      .map((to, k) => ({ target: database.target, read: rangeQuery(database, limits[k], to).compile() }));
   } catch (error) {
     await worker.terminate();
     throw error;
@@ -54,7 +67,13 @@ function rangeQuery(database: Database, from: number | undefined, to: number | u
 async function rangeLimits(database: Database, total: number, ranges: number): Promise<(number | undefined)[]> {
   const inner = await Promise.all(
     Array.from({ length: ranges - 1 }, async (_, k) => {
-      const row = await database.db.selectFrom('sites').select('recno').orderBy('recno').limit(1).offset(Math.round((total * (k + 1)) / ranges)).executeTakeFirst();
+      const row = await database.db
+        .selectFrom('sites')
+        .select('recno')
+        .orderBy('recno')
+        .limit(1)
+        .offset(Math.round((total * (k + 1)) / ranges))
+        .executeTakeFirst();
       return row === undefined ? undefined : Number(row.recno);
     }),
   );
@@ -67,7 +86,12 @@ async function readHere(database: Database): Promise<SiteColumns> {
   let after = -1;
   for (;;) {
     const before = columns.size;
-    const page = database.db.selectFrom('sites').select(INDEXED_SITE_COLUMNS).where('recno', '>', after).orderBy('recno').limit(LOAD_PAGE);
+    const page = database.db
+      .selectFrom('sites')
+      .select(INDEXED_SITE_COLUMNS)
+      .where('recno', '>', after)
+      .orderBy('recno')
+      .limit(LOAD_PAGE);
     await database.eachRow<IndexedSiteRow>(page, (row) => columns.add(row));
     if (columns.size - before < LOAD_PAGE) return columns.finish();
     after = columns.lastRecno;

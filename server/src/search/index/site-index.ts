@@ -164,7 +164,11 @@ export class SiteIndex {
     const y0 = finestCell(mercatorY(area.north));
     const y1 = finestCell(mercatorY(area.south));
     let level = MORTON_LEVEL;
-    while (level > 0 && Math.max((x1 - x0) / 2 ** (FINEST_LEVEL - level), (y1 - y0) / 2 ** (FINEST_LEVEL - level)) > COVER_CELLS_PER_SIDE) level--;
+    while (
+      level > 0 &&
+      Math.max((x1 - x0) / 2 ** (FINEST_LEVEL - level), (y1 - y0) / 2 ** (FINEST_LEVEL - level)) > COVER_CELLS_PER_SIDE
+    )
+      level--;
     const shift = FINEST_LEVEL - level;
     for (let cy = y0 >>> shift; cy <= y1 >>> shift; cy++) {
       for (let cx = x0 >>> shift; cx <= x1 >>> shift; cx++) {

@@ -67,7 +67,14 @@ export class TextField {
     valueOfSite.forEach((id, site) => {
       sites[fill[id]!++] = site;
     });
-    return { values, valueOfSite, siteOffsets, sites, grams: GramPostings.build(values, false), prefixGrams: GramPostings.build(values, true) };
+    return {
+      values,
+      valueOfSite,
+      siteOffsets,
+      sites,
+      grams: GramPostings.build(values, false),
+      prefixGrams: GramPostings.build(values, true),
+    };
   }
 
   /** Ids of the distinct values containing the folded term (or starting with it). */

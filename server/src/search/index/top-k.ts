@@ -37,7 +37,10 @@ export class TopK {
       const left = 2 * at + 1;
       if (left >= this.size) break;
       const right = left + 1;
-      const larger = right < this.size && this.before(this.keys[left]!, this.items[left]!, this.keys[right]!, this.items[right]!) ? right : left;
+      const larger =
+        right < this.size && this.before(this.keys[left]!, this.items[left]!, this.keys[right]!, this.items[right]!)
+          ? right
+          : left;
       if (!this.before(key, item, this.keys[larger]!, this.items[larger]!)) break;
       this.keys[at] = this.keys[larger]!;
       this.items[at] = this.items[larger]!;
