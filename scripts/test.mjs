@@ -59,6 +59,7 @@ run('typecheck: shared types', npx, ['tsc', '-p', 'shared']);
 run('typecheck: service', npx, ['tsc', '-p', 'server']);
 run('typecheck: app', npx, ['tsc', '-p', 'mobile']);
 run('typecheck: browser tests', npx, ['tsc', '-p', 'e2e']);
+run('format (prettier --check)', npx, ['prettier', '--check', '.', '--log-level=warn']);
 run('lint: app', npx, ['eslint', '.', '--max-warnings=0'], { cwd: join(repoRoot, 'mobile') });
 run('lint: service', npx, ['eslint', '.', '--max-warnings=0'], { cwd: join(repoRoot, 'server') });
 
