@@ -244,7 +244,7 @@ describe('downloading one’s own data', () => {
     }
   });
 
-  test('once every ten minutes per account, with the wait; another account is not held up', async () => {
+  test('once every ten minutes per account, with the wait; another account is not held up, nor by a probe with HEAD', async () => {
     const again = await service.api('/me/export', { token: owner.token });
     assert.equal(again.status, 429);
     assert.match(
@@ -252,6 +252,12 @@ describe('downloading one’s own data', () => {
       /^データのダウンロードは10分に1回までです。(\d+分|\d+秒)後にもう一度お試しください。$/,
     );
     assert.ok(Number(again.headers.get('retry-after')) > 0);
+    const probe = await fetch(`${service.origin}/mobile/v1/me/export`, {
+      method: 'HEAD',
+      headers: { authorization: `Bearer ${other.token}` },
+    });
+    assert.equal(probe.status, 200);
+    assert.equal(probe.headers.get('content-type'), 'application/zip');
     const others = await download(other.token);
     assert.equal(others.status, 200);
     await others.arrayBuffer();

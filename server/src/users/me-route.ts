@@ -1,4 +1,4 @@
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Me, OkBody } from '@mossgate/wire';
 import { Type } from '@sinclair/typebox';
@@ -39,18 +39,19 @@ export const meRoute: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { userId } = signedInAccount(request);
+      const headers = {
+        'content-type': 'application/zip',
+        'content-disposition': 'attachment; filename="mossgate-export.zip"',
+        'cache-control': 'private, no-store',
+        'x-content-type-options': 'nosniff',
+      };
+      // A download manager's probe would otherwise use up the allowance before the download itself.
+      if (request.method === 'HEAD') return reply.headers(headers).send(Readable.from([]));
       await rateLimits.enforce([{ key: `export:${userId}`, limit: exportLimit }], exportWaitSentence);
       const archive = await accountExportService.archive(userId);
       // Deleted between the session check and here.
       if (!archive) throw new HttpError(401, sessionExpiredSentence);
-      return reply
-        .headers({
-          'content-type': 'application/zip',
-          'content-disposition': 'attachment; filename="mossgate-export.zip"',
-          'cache-control': 'private, no-store',
-          'x-content-type-options': 'nosniff',
-        })
-        .send(archive);
+      return reply.headers(headers).send(archive);
     },
   );
 };
