@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
-import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { ProviderKey } from '@mossgate/wire';
-import { startProviderPeer, type ProviderPeer } from './openid-provider-peer';
+import type { ProviderPeer } from './openid-provider-peer';
 import { startService, type TestService } from './helper';
 import { SignInBrowser } from './sign-in-browser';
-
-const publicOrigin = 'http://mossgate.test';
-const callbackOf = (provider: ProviderKey) => `${publicOrigin}/mobile/v1/auth/social/${provider}/callback`;
-const googleClient = { clientId: 'mossgate-google', clientSecret: randomBytes(16).toString('hex') };
-const appleClient = {
-  clientId: 'jp.mossgate.signin',
-  teamId: 'TEAM000001',
-  keyId: 'KEY0000001',
-  ...generateKeyPairSync('ec', { namedCurve: 'prime256v1' }),
-};
+import { publicOrigin, socialSettings, startProviderPeers } from './social-peers';
 
 describe("revoking a deleted account's Google and Apple tokens", () => {
   let google: ProviderPeer;
@@ -42,38 +33,8 @@ describe("revoking a deleted account's Google and Apple tokens", () => {
   }
 
   before(async () => {
-    google = await startProviderPeer({
-      clientId: googleClient.clientId,
-      redirectUri: callbackOf('google'),
-      auth: { kind: 'secret', secret: googleClient.clientSecret },
-    });
-    apple = await startProviderPeer({
-      clientId: appleClient.clientId,
-      redirectUri: callbackOf('apple'),
-      auth: {
-        kind: 'apple-jwt',
-        teamId: appleClient.teamId,
-        keyId: appleClient.keyId,
-        publicKey: appleClient.publicKey,
-      },
-    });
-    service = await startService({
-      publicOrigin,
-      social: {
-        google: {
-          issuer: new URL(google.issuer),
-          clientId: googleClient.clientId,
-          clientSecret: googleClient.clientSecret,
-        },
-        apple: {
-          issuer: new URL(apple.issuer),
-          clientId: appleClient.clientId,
-          teamId: appleClient.teamId,
-          keyId: appleClient.keyId,
-          privateKey: appleClient.privateKey,
-        },
-      },
-    });
+    ({ google, apple } = await startProviderPeers());
+    service = await startService({ publicOrigin, social: socialSettings(google, apple) });
   });
   after(async () => {
     await service.close();

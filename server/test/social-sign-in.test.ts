@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { ProviderKey } from '@mossgate/wire';
-import type { SocialSettings } from '../src/auth/social/provider-settings';
 import { startProviderPeer, type ProviderPeer } from './openid-provider-peer';
 import { startService, type Answer, type TestService } from './helper';
 import { SignInBrowser } from './sign-in-browser';
+import { callbackOf, publicOrigin, socialSettings, startProviderPeers } from './social-peers';
 
-const publicOrigin = 'http://mossgate.test';
-const callbackOf = (provider: ProviderKey) => `${publicOrigin}/mobile/v1/auth/social/${provider}/callback`;
 const returnAddress = 'mossgate-dev://auth-complete';
 
 const flowGone = 'ログインの手続きが見つからないか、有効期限が切れています。もう一度最初からお試しください。';
@@ -18,31 +16,6 @@ const pageFlowGone =
   'ログインの手続きが見つからないか、有効期限が切れています。アプリに戻って、もう一度お試しください。';
 const pageNotVerified = 'ログインを確認できませんでした。アプリに戻って、もう一度お試しください。';
 const pageNotCompleted = 'ログインは完了しませんでした。アプリに戻って、もう一度お試しください。';
-
-const googleClient = { clientId: 'mossgate-google', clientSecret: randomBytes(16).toString('hex') };
-const appleClient = {
-  clientId: 'jp.mossgate.signin',
-  teamId: 'TEAM000001',
-  keyId: 'KEY0000001',
-  ...generateKeyPairSync('ec', { namedCurve: 'prime256v1' }),
-};
-
-function socialSettings(google: ProviderPeer, apple: ProviderPeer | null): SocialSettings {
-  return {
-    google: {
-      issuer: new URL(google.issuer),
-      clientId: googleClient.clientId,
-      clientSecret: googleClient.clientSecret,
-    },
-    apple: apple && {
-      issuer: new URL(apple.issuer),
-      clientId: appleClient.clientId,
-      teamId: appleClient.teamId,
-      keyId: appleClient.keyId,
-      privateKey: appleClient.privateKey,
-    },
-  };
-}
 
 interface StartedFlow {
   flow: string;
@@ -94,21 +67,7 @@ describe('sign-in and linking with Google and Apple through the browser', () => 
   });
 
   before(async () => {
-    google = await startProviderPeer({
-      clientId: googleClient.clientId,
-      redirectUri: callbackOf('google'),
-      auth: { kind: 'secret', secret: googleClient.clientSecret },
-    });
-    apple = await startProviderPeer({
-      clientId: appleClient.clientId,
-      redirectUri: callbackOf('apple'),
-      auth: {
-        kind: 'apple-jwt',
-        teamId: appleClient.teamId,
-        keyId: appleClient.keyId,
-        publicKey: appleClient.publicKey,
-      },
-    });
+    ({ google, apple } = await startProviderPeers());
     service = await startService({ publicOrigin, social: socialSettings(google, apple) });
   });
   after(async () => {
