@@ -21,6 +21,7 @@ import { answerFrameworkError, apiPrefix, installErrorHandler, notFoundSentence 
 import { installJsonBodyParser } from './http/json-body';
 import { apiSecurityHeaders } from './http/security-headers';
 import { refuseUnstorableText } from './http/unstorable-text';
+import { connectToWriter, forwardWrites } from './http/write-forwarding';
 import { validatorCompiler } from './http/validation';
 import { createLogger } from './logger';
 import { installOpenApi, openApiRoute } from './openapi';
@@ -28,6 +29,7 @@ import { publicPages } from './pages/public-pages';
 import { photoRoutes } from './photos/photo-routes';
 import { reportRoutes } from './reports/report-routes';
 import { closeServices, createServices, startServices } from './services';
+import { writerSocketPath, type ServiceRole } from './service-role';
 import { siteDetailRoute } from './sites/site-detail-route';
 import { searchRoutes } from './search/search-routes';
 import { meRoute } from './users/me-route';
@@ -42,6 +44,8 @@ export interface AppOptions {
   logDestination?: DestinationStream;
   /** Told of every route as it is added (tests walk them all). */
   onRoute?: (route: RouteOptions) => void;
+  /** What this process does with writes; "whole" (every write its own) when absent. */
+  role?: ServiceRole;
 }
 
 /**
@@ -55,10 +59,12 @@ export interface AppOptions {
  * the single-page fallback and a JSON 404 for every other address.
  */
 export async function buildApp(config: Config, database: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+  const role = options.role ?? 'whole';
   const proxies = trustedProxy(config.trustProxy);
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logDestination),
-    trustProxy: config.trustProxy === false ? false : proxies,
+    // Only workers reach the writer (its socket is the owner's alone): it takes the client they name.
+    trustProxy: role === 'writer' ? true : config.trustProxy === false ? false : proxies,
     frameworkErrors: answerFrameworkError,
     ...requestTimeoutOptions(config.connections, config.limits.loginSlowdown.maxDelayMs),
     // On SIGTERM the listener stops taking connections; a request on one already taken is still served,
@@ -69,9 +75,10 @@ export async function buildApp(config: Config, database: Database, options: AppO
 
   const services = createServices(config, database, app.log);
   app.decorate('services', services);
-  app.addHook('onReady', async () => startServices(services));
+  app.addHook('onReady', async () => startServices(services, role));
   app.addHook('onClose', () => closeServices(services));
 
+  if (role === 'worker') await connectToWriter(app, writerSocketPath(config.dataDir));
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);
@@ -94,6 +101,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
     async (api) => {
       // Headers first: a refusal by the sign-in or posting hooks carries them too.
       await api.register(helmet, apiSecurityHeaders);
+      await api.register(forwardWrites);
       await api.register(authentication, { sessions: services.sessionRepository });
       await api.register(postingLimits, { rateLimits: services.rateLimits, limits: config.postingLimits });
       await api.register(healthRoute);

@@ -17,6 +17,7 @@ import { closeDataServices, createDataServices, type DataServices } from './data
 import type { Database } from './db/database';
 import { Housekeeping } from './housekeeping/housekeeping';
 import { createMailer, type Mailer } from './mail/mailer';
+import type { ServiceRole } from './service-role';
 
 /** What routes work with: the shared data services and sign-in's own (the app's and the console's); built once per app in app.ts. */
 export interface Services extends DataServices {
@@ -102,10 +103,14 @@ export function createServices(config: Config, database: Database, log: FastifyB
   };
 }
 
-/** Begins building the search index (the service is ready, `/healthz`, once it is built) and the housekeeping schedule. */
-export function startServices(services: Services): void {
-  services.siteSearchService.start();
-  services.housekeeping.start();
+/**
+ * Begins building the search index (the service is ready, `/healthz`, once it is built) where searches
+ * are answered, and the housekeeping schedule where writes are made: the writer answers no search,
+ * a worker makes no write.
+ */
+export function startServices(services: Services, role: ServiceRole): void {
+  if (role !== 'writer') services.siteSearchService.start();
+  if (role !== 'worker') services.housekeeping.start();
 }
 
 export async function closeServices(services: Services): Promise<void> {

@@ -9,6 +9,7 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { classifyFailure } from '../http/failure-classifier';
 import { validationSentence } from '../http/validation';
+import { forwardWrites } from '../http/write-forwarding';
 import { serverDir } from '../paths';
 import {
   consolePrefix,
@@ -68,6 +69,7 @@ export async function moderationConsole(app: FastifyInstance): Promise<void> {
     // Only meaningful where the console is served over https.
     strictTransportSecurity: secure,
   });
+  await app.register(forwardWrites);
   await app.register(formbody);
   await app.register(cookie);
   await app.register(csrfProtection, {

@@ -34,7 +34,7 @@ interface Opened {
   eachRow: RowReader;
 }
 
-function openSqlite(file: string): Opened {
+function openSqlite(file: string, readOnly: boolean): Opened {
   // SQLite gives the -wal and -shm files the database file's mode: all three stay private.
   makePrivateFolder(dirname(file));
   makePrivateFile(file);
@@ -48,6 +48,8 @@ function openSqlite(file: string): Opened {
   // Another process (a CLI command, another worker) may hold the write lock for a moment: statements
   // wait for it on a timer (`whileLocked`), never in SQLite's busy handler, which would stop the event loop.
   for (const connection of [writes, reads]) connection.pragma('busy_timeout = 0');
+  // A worker of the writer process: a write left on it fails at once instead of racing the writer.
+  if (readOnly) for (const connection of [writes, reads]) connection.pragma('query_only = ON');
   return {
     dialect: new ServiceSqliteDialect(new StatementCache(writes), new StatementCache(reads)),
     // A read waits for a lock only as it starts, before its first row.
@@ -69,8 +71,9 @@ function openPostgres(url: string): Opened {
   };
 }
 
-export function openDatabase(target: DatabaseTarget): Database {
-  const opened = target.engine === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url);
+/** `readOnly`: SQLite refuses every write on it (PostgreSQL ignores it). */
+export function openDatabase(target: DatabaseTarget, { readOnly = false } = {}): Database {
+  const opened = target.engine === 'sqlite' ? openSqlite(target.file, readOnly) : openPostgres(target.url);
   const db = new Kysely<Schema>({ dialect: opened.dialect });
   return {
     db,

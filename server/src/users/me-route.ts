@@ -26,7 +26,8 @@ export const meRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/me/export',
     {
-      config: { signedIn: true },
+      // Each download uses up the allowance.
+      config: { signedIn: true, writes: true },
       schema: {
         // Only the archive itself is a ZIP; refusals are JSON like every other answer.
         response: {

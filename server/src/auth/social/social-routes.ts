@@ -66,7 +66,8 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (openId.responseMode === 'query') {
       app.get(
         callbackPath(provider),
-        { ...options, schema: { hide: true, querystring: ProviderAnswer } },
+        // The provider's answer completes the handshake it started.
+        { ...options, config: { writes: true }, schema: { hide: true, querystring: ProviderAnswer } },
         (request, reply) => takeAnswer(provider, request.query, request, reply),
       );
     } else {
