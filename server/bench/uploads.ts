@@ -109,9 +109,9 @@ try {
     1,
   );
   const { origin } = service;
-  const [pid, ...others] = service.pids();
-  if (others.length > 0)
-    throw new Error(`the service runs ${others.length + 1} processes; its memory would not be one process's`);
+  const { primary: pid, workers } = service.processes();
+  if (workers.length > 0)
+    throw new Error(`the service runs ${workers.length + 1} processes; its memory would not be one process's`);
   const tokens = await Promise.all(
     accounts.map(async (username) => {
       const login = await fetch(`${origin}/mobile/v1/login`, {

@@ -8,6 +8,9 @@ import { join } from 'node:path';
  */
 export type ServiceRole = 'whole' | 'worker' | 'writer';
 
+/** Set by the primary in the environment of the process it forks for the writes; a worker carries none. */
+export const serviceRoleVariable = 'MOSSGATE_SERVICE_ROLE';
+
 /** Where the writer listens for its workers: in the data folder, which is the owner's alone. */
 export function writerSocketPath(dataDir: string): string {
   return join(dataDir, 'writer.sock');

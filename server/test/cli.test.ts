@@ -227,12 +227,12 @@ describe('the command line', () => {
   });
 
   test('a worker that dies is replaced while the others keep answering', async () => {
-    const { pid, origin, pids, stop } = await serveInChild(env, 2);
+    const { origin, workers, stop } = await serveInChild(env, 2);
     let exit: number | null = null;
     try {
-      const [victim] = [...pids()].filter((other) => other !== pid);
+      const [victim] = workers();
       process.kill(victim!, 'SIGKILL');
-      const others = () => [...pids()].filter((other) => other !== pid && other !== victim);
+      const others = () => workers().filter((other) => other !== victim);
       const deadline = Date.now() + 20_000;
       while (others().length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
       assert.equal(others().length, 2, 'a new worker took its place');
@@ -250,12 +250,12 @@ describe('the command line', () => {
 
   test('a worker killed under load leaves no connection hanging: each is answered or reset within the request time limit and some slack', async () => {
     const requestTimeoutMs = 2_000;
-    const { pid, origin, pids, stop } = await serveInChild(
+    const { origin, workers, stop } = await serveInChild(
       { ...env, MOSSGATE_REQUEST_TIMEOUT: String(requestTimeoutMs / 1000) },
       3,
     );
     try {
-      const [victim] = [...pids()].filter((other) => other !== pid);
+      const [victim] = workers();
       // A new connection per request, so that connections are being handed out at the moment of the kill.
       const outcome = () =>
         new Promise<'answered' | 'reset' | 'unanswered'>((resolve) => {
@@ -294,7 +294,7 @@ describe('the command line', () => {
 
   for (const processes of [1, 3]) {
     test(`serve on ${processes} process(es) answers until SIGTERM, then exits 0`, async () => {
-      const { pid, origin, pids, stop } = await serveInChild(env, processes);
+      const { origin, workers, writers, stop } = await serveInChild(env, processes);
       const answers = await Promise.all(
         Array.from({ length: 30 }, () => fetch(`${origin}/healthz`).then((answer) => answer.json())),
       );
@@ -302,11 +302,13 @@ describe('the command line', () => {
         new Set(answers.map((answer) => JSON.stringify(answer))),
         new Set([JSON.stringify({ ok: true })]),
       );
-      const workers = [...pids()].filter((other) => other !== pid);
-      assert.equal(workers.length, processes > 1 ? processes : 0, 'a primary forks one worker per process');
+      const children = [...workers(), ...writers()];
+      assert.equal(workers().length, processes > 1 ? processes : 0, 'a primary forks one worker per process');
+      const oneWriter = processes > 1 && database.target.engine === 'sqlite';
+      assert.equal(writers().length, oneWriter ? 1 : 0, 'and on SQLite one writer beside them');
       assert.equal(await stop(), 0);
       await assert.rejects(fetch(`${origin}/healthz`));
-      for (const worker of workers) assert.throws(() => process.kill(worker, 0), 'no worker outlives the primary');
+      for (const other of children) assert.throws(() => process.kill(other, 0), 'no process outlives the primary');
     });
   }
 });

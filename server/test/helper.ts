@@ -200,8 +200,10 @@ export interface ServiceProcess {
   origin: string;
   /** The primary's process id. */
   pid: number;
-  /** Every process id the service has logged so far: the primary's and, with several processes, the workers'. */
-  pids(): Set<number>;
+  /** The process ids of the workers that have listened on the port so far (none on one process). */
+  workers(): number[];
+  /** The process ids of the writers that have listened so far, the latest last (none on one process or on PostgreSQL). */
+  writers(): number[];
   /** Sends SIGTERM and answers the exit code. */
   stop(): Promise<number | null>;
 }
@@ -242,10 +244,15 @@ export async function serveInChild(env: NodeJS.ProcessEnv, processes = 1): Promi
     if (tries > 200) throw new Error('serve never became ready');
     await new Promise((done) => setTimeout(done, 50));
   }
+  const listeners = (where: RegExp) =>
+    [...output.matchAll(/"pid":(\d+)[^\n]*"msg":"Server listening at ([^"]+)"/g)]
+      .filter((match) => where.test(match[2]!))
+      .map((match) => Number(match[1]));
   return {
     origin,
     pid: child.pid!,
-    pids: () => new Set([...output.matchAll(/"pid":(\d+)/g)].map((match) => Number(match[1]))),
+    workers: () => listeners(/http:\/\/127\.0\.0\.1/).filter((worker) => worker !== child.pid),
+    writers: () => listeners(/\/writer\.sock/),
     stop() {
       child.kill('SIGTERM');
       return exited;

@@ -62,11 +62,11 @@ describe('npm start', { skip }, () => {
       for (const stream of [npm.stdout, npm.stderr]) stream.on('data', (chunk: Buffer) => (output += chunk.toString()));
       const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
       try {
-        const listening = () => (output.match(/Server listening at/g) ?? []).length === 2;
+        const listening = () => (output.match(/Server listening at http/g) ?? []).length === 2;
         assert.ok(await until(listening, 150_000), output);
         const started = processGroup(npm.pid!);
-        // npm, its shell (if any), the job, the service's primary and its two workers.
-        assert.ok(started.length >= 4, `processes: ${started.join(' ')}`);
+        // npm, its shell (if any), the job, the service's primary, its writer and its two workers.
+        assert.ok(started.length >= 5, `processes: ${started.join(' ')}`);
         assert.equal((output.match(/password/g) ?? []).length, 1, output);
         assert.match(output, /^demo account: username demo, password \S+$/m);
 

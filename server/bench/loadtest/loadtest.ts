@@ -11,7 +11,7 @@ import { MIXES } from './request-mix';
 import { allRoutes, latencyAt, mergeFigures, type FiguresByRoute, type RouteFigures } from './route-figures';
 import { residentBytes } from '../resident-bytes';
 import { textTable } from '../text-table';
-import { startService } from './service-processes';
+import { startService, type ServiceProcesses } from './service-processes';
 
 /**
  * The mixed-load benchmark: the built service on a fresh database seeded with the demo data,
@@ -103,11 +103,48 @@ async function loopDelays(pids: number[], folder: string): Promise<{ p99: number
   return figures.map((figure) => figure ?? { p99: NaN, max: NaN });
 }
 
-function loopDelayLine(delays: { p99: number; max: number }[]): string {
-  const shown = delays.map(({ p99, max }) => `${p99}/${max}`);
-  const [primary, ...workers] = shown;
-  const worst = Math.max(...delays.slice(delays.length > 1 ? 1 : 0).map((delay) => delay.p99));
-  return `event-loop delay per process under the load, p99/max ms: ${workers.length > 0 ? `primary ${primary}; workers ${workers.join(', ')} (worst p99 ${worst})` : primary}`;
+/** Every process of the service: the primary, the writer if any, the workers. */
+const allOf = ({ primary, writer, workers }: ServiceProcesses) => [primary, ...(writer ? [writer] : []), ...workers];
+
+/**
+ * One figure per process of `running`, given in `allOf`'s order, as a line shows them: "primary …;
+ * writer …; workers …, …", and the worst of the workers' `worst` (or the one process's alone).
+ */
+function perProcessLine<Figure>(
+  running: ServiceProcesses,
+  figures: Figure[],
+  shown: (figure: Figure) => string,
+  worst: (figures: Figure[]) => string,
+): string {
+  const [primary, ...rest] = figures;
+  if (rest.length === 0) return shown(primary!);
+  const writer = running.writer ? [rest.shift()!] : [];
+  return [
+    `primary ${shown(primary!)}`,
+    ...writer.map((figure) => `writer ${shown(figure)}`),
+    `workers ${rest.map(shown).join(', ')} (${worst(rest)})`,
+  ].join('; ');
+}
+
+function loopDelayLine(running: ServiceProcesses, delays: { p99: number; max: number }[]): string {
+  const shown = perProcessLine(
+    running,
+    delays,
+    ({ p99, max }) => `${p99}/${max}`,
+    (workers) => `worst p99 ${Math.max(...workers.map((delay) => delay.p99))}`,
+  );
+  return `event-loop delay per process under the load, p99/max ms: ${shown}`;
+}
+
+function memoryLine(running: ServiceProcesses, when: string): string {
+  const megabytes = allOf(running).map((pid) => Math.round(residentBytes(pid) / 2 ** 20));
+  const shown = perProcessLine(
+    running,
+    megabytes,
+    (mb) => `${mb} MB`,
+    (workers) => `max ${Math.max(...workers)} MB`,
+  );
+  return `service memory (RSS) per process ${when}: ${shown}`;
 }
 
 function runGenerator(task: GeneratorTask): Promise<GeneratorResult> {
@@ -133,16 +170,6 @@ function figureRow(label: string, figures: RouteFigures, seconds: number): strin
     String(figures.errors),
     String(figures.non2xx),
   ];
-}
-
-function memoryLine(pids: number[], when: string): string {
-  const megabytes = pids.map((pid) => Math.round(residentBytes(pid) / 2 ** 20));
-  const [primary, ...workers] = megabytes;
-  const shown =
-    workers.length > 0
-      ? `primary ${primary} MB; workers ${workers.join(', ')} MB (max ${Math.max(...workers)})`
-      : `${primary} MB`;
-  return `service memory (RSS) per process ${when}: ${shown}`;
 }
 
 async function main(): Promise<void> {
@@ -182,11 +209,11 @@ async function main(): Promise<void> {
       });
       if (warmUp.non2xx > 0 || warmUp.errors > 0)
         throw new Error(`warming up: ${warmUp.non2xx} non-2xx, ${warmUp.errors} errors`);
-      print(memoryLine(service.pids(), 'before the load'));
+      print(memoryLine(service.processes(), 'before the load'));
 
       const load = loadavg()[0]!.toFixed(1);
       // Starts every process's delay figures afresh at the load's start.
-      await loopDelays(service.pids(), loopDelayDir);
+      await loopDelays(allOf(service.processes()), loopDelayDir);
       const shares = Array.from(
         { length: generators },
         (_, i) => Math.floor(connections / generators) + (i < connections % generators ? 1 : 0),
@@ -203,8 +230,9 @@ async function main(): Promise<void> {
           }),
         ),
       );
-      print(memoryLine(service.pids(), 'right after the load'));
-      print(loopDelayLine(await loopDelays(service.pids(), loopDelayDir)));
+      const running = service.processes();
+      print(memoryLine(running, 'right after the load'));
+      print(loopDelayLine(running, await loopDelays(allOf(running), loopDelayDir)));
       const byRoute: FiguresByRoute = {};
       for (const result of results) mergeFigures(byRoute, result.byRoute);
       const seconds = Math.max(...results.map((result) => result.ms)) / 1000;

@@ -1,11 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { serviceRoleVariable } from '../../src/service-role';
 import { builtCli } from './load-database';
+
+/** The service's processes: the primary alone on one process; else also its workers and, on SQLite, their writer. */
+export interface ServiceProcesses {
+  primary: number;
+  writer: number | undefined;
+  workers: number[];
+}
 
 export interface RunningService {
   origin: string;
-  /** The primary's process and its workers'. */
-  pids(): number[];
+  processes(): ServiceProcesses;
   stop(): Promise<number | null>;
 }
 
@@ -17,17 +24,30 @@ function childrenOf(pid: number): number[] {
   }
 }
 
+const isWriter = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`${serviceRoleVariable}=writer`);
+  } catch {
+    return false;
+  }
+};
+
+function processesOf(primary: number): ServiceProcesses {
+  const children = childrenOf(primary);
+  return { primary, writer: children.find(isWriter), workers: children.filter((pid) => !isWriter(pid)) };
+}
+
 async function waitUntilReady(
   origin: string,
   child: ChildProcess,
   processes: number,
-  pids: () => number[],
+  running: () => ServiceProcesses,
 ): Promise<void> {
   const deadline = Date.now() + 300_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    // Every worker has listened once the primary has them all and one of them answers.
-    const ready = processes === 1 || pids().length === processes + 1;
+    // Every worker has listened once the primary has them all (the writer comes before them) and one of them answers.
+    const ready = processes === 1 || running().workers.length === processes;
     if (
       ready &&
       (await fetch(`${origin}/healthz`).then(
@@ -60,12 +80,12 @@ export async function startService(
     },
   );
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const pids = () => [child.pid!, ...childrenOf(child.pid!)];
+  const running = () => processesOf(child.pid!);
   const origin = `http://127.0.0.1:${port}`;
-  await waitUntilReady(origin, child, processes, pids);
+  await waitUntilReady(origin, child, processes, running);
   return {
     origin,
-    pids,
+    processes: running,
     async stop() {
       child.kill('SIGTERM');
       return exited;

@@ -4,7 +4,7 @@ import type { Config } from '../config';
 import { openDatabase } from '../db/database';
 import { openMigratedDatabase } from '../db/open-migrated';
 import { createLogger } from '../logger';
-import { writerSocketPath, type ServiceRole } from '../service-role';
+import { serviceRoleVariable, writerSocketPath, type ServiceRole } from '../service-role';
 
 /** Stops on the first SIGTERM or SIGINT; a second one while stopping changes nothing. */
 function onStopSignal(stop: (signal: NodeJS.Signals) => void): void {
@@ -18,14 +18,12 @@ function onStopSignal(stop: (signal: NodeJS.Signals) => void): void {
   process.on('SIGINT', once);
 }
 
-// The primary tells the process it forks for the writes so; a worker carries none.
-const roleVariable = 'MOSSGATE_SERVICE_ROLE';
 const writerListening = 'writer listening';
 
 /** This process's part: a primary's child on SQLite is its writer or a worker; anything else makes its own writes. */
 function roleOf(config: Config): ServiceRole {
   if (!cluster.isWorker || config.database.engine !== 'sqlite') return 'whole';
-  return process.env[roleVariable] === 'writer' ? 'writer' : 'worker';
+  return process.env[serviceRoleVariable] === 'writer' ? 'writer' : 'worker';
 }
 
 /**
@@ -93,7 +91,7 @@ async function servePrimary(config: Config): Promise<void> {
   };
   /** Forks a process of the role and resolves once it listens. */
   const start = (role: 'worker' | 'writer'): Promise<void> => {
-    const child = cluster.fork(role === 'writer' ? { [roleVariable]: 'writer' } : {});
+    const child = cluster.fork(role === 'writer' ? { [serviceRoleVariable]: 'writer' } : {});
     if (role === 'writer') writer = child;
     else workers.add(child);
     let listened = false;

@@ -36,9 +36,11 @@ function answerWriterFailure(reply: FastifyReply, error: Error): void {
   const sent = typeof code !== 'string' || !neverSent.has(code);
   reply.log.warn({ err: error }, sent ? 'the writer process ended during a request' : 'the writer process is away');
   // Through the route's own error handler: the console answers a page, the API its JSON.
-  void reply.send(new HttpError(503, sent ? writerLostSentence : writerAwaySentence, {
-    'retry-after': String(writerRetrySeconds),
-  }));
+  void reply.send(
+    new HttpError(503, sent ? writerLostSentence : writerAwaySentence, {
+      'retry-after': String(writerRetrySeconds),
+    }),
+  );
 }
 
 /**
