@@ -212,6 +212,16 @@ describe('one writer for the processes of an SQLite database', { skip: !sqlite }
     });
   });
 
+  test('a GET that writes, the data download, is made by the writer too', async () => {
+    const download = await fetch(`${child.origin}/mobile/v1/me/export`, {
+      headers: { authorization: `Bearer ${posters[2]!.token}` },
+    });
+    assert.equal(download.status, 200, await download.clone().text());
+    assert.equal(download.headers.get('content-type'), 'application/zip');
+    // A ZIP's local file header.
+    assert.deepEqual([...new Uint8Array(await download.arrayBuffer()).subarray(0, 4)], [0x50, 0x4b, 0x03, 0x04]);
+  });
+
   test("a worker's connection refuses every write", async () => {
     const readOnly = openDatabase(service.config.database, { readOnly: true });
     try {

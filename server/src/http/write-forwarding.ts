@@ -54,6 +54,8 @@ export async function connectToWriter(app: FastifyInstance, socketPath: string):
     // A write is never sent twice: a retried post could be stored twice.
     maxRetriesOn503: 0,
     disableRequestLogging: true,
+    // An idle connection is let go before the writer's own time limit ends it, never as a request goes out on it.
+    undici: { keepAliveMaxTimeout: 20_000 },
   });
   // Marks the whole app, so that `forwardWrites` in each scope knows this process is a worker.
   app.decorate(forwarding, true);
