@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -30,7 +31,7 @@ describe('commands beside a service under write load', () => {
     await service.close();
   });
 
-  test('run to the end while every post is still answered as stored', async () => {
+  test('import, moderate, user add and backup run to the end while every post is still answered as stored', async () => {
     const statuses: number[] = [];
     let posting = true;
     const postLoop = async (n: number) => {
@@ -56,6 +57,19 @@ describe('commands beside a service under write load', () => {
       assert.match(added.stdout, /^\{"id":"[^"]+"\}\n$/);
       const queue = await command('moderate', 'list');
       assert.match(queue.stdout, /混雑中/);
+      const pending = await service.database.db.selectFrom('comments').select('id').limit(1).executeTakeFirstOrThrow();
+      await command('moderate', 'approve', 'comment', pending.id);
+      const csv = join(service.config.dataDir, 'beside.csv');
+      writeFileSync(
+        csv,
+        'レコード番号,遺跡名,よみ,所在地,緯度,経度,種別,主な時代\n982,混雑遺跡,こんざついせき,東京都千代田区,35.68,139.76,集落跡,縄文\n',
+      );
+      const imported = await command('import', csv);
+      assert.match(imported.stdout, /1 sites imported, 0 rows skipped/);
+      if (service.database.engine === 'sqlite') {
+        const copied = await command('backup', join(service.config.dataDir, 'beside-copy.db'));
+        assert.match(copied.stdout, /^backup: \d+ pages written/m);
+      }
     } finally {
       posting = false;
       await Promise.all(loops);
@@ -63,5 +77,10 @@ describe('commands beside a service under write load', () => {
     assert.ok(statuses.length > 20, `posts: ${statuses.length}`);
     assert.deepEqual([...new Set(statuses)], [201]);
     assert.ok(await service.services.userRepository.findByUsername('beside'));
+    const approved = await service.database.db.selectFrom('comments').select('id').where('status', '=', 'approved');
+    assert.equal((await approved.execute()).length, 1);
+    assert.ok(
+      await service.database.db.selectFrom('sites').select('recno').where('recno', '=', 982).executeTakeFirst(),
+    );
   });
 });
