@@ -220,6 +220,51 @@ describe('one writer for the processes of an SQLite database', { skip: !sqlite }
     assert.equal(download.headers.get('content-type'), 'application/zip');
     // A ZIP's local file header.
     assert.deepEqual([...new Uint8Array(await download.arrayBuffer()).subarray(0, 4)], [0x50, 0x4b, 0x03, 0x04]);
+    // A body sent with it is not handed on: the allowance it uses up answers, not a failure to forward.
+    const withBody = await new Promise<number>((resolve, reject) => {
+      const ask = request(`${child.origin}/mobile/v1/me/export`, {
+        headers: { authorization: `Bearer ${posters[2]!.token}`, 'content-length': '2' },
+      });
+      ask.on('response', (answer) => resolve(answer.resume().statusCode!));
+      ask.on('error', reject);
+      ask.end('{}');
+    });
+    assert.equal(withBody, 429);
+  });
+
+  test('odd and hostile writes are answered through a worker as the service answers them itself', async () => {
+    const auth = { authorization: `Bearer ${posters[3]!.token}` };
+    const json = { ...auth, 'content-type': 'application/json' };
+    const chunked = () =>
+      new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"username":"nobody",'));
+          controller.enqueue(new TextEncoder().encode('"password":"x"}'));
+          controller.close();
+        },
+      });
+    const cases: [string, string, () => RequestInit][] = [
+      ['a body that is not JSON', `/mobile/v1/sites/${recno}/comments`, () => ({ headers: json, body: '{' })],
+      ['a body of another type', `/mobile/v1/sites/${recno}/comments`, () => ({ headers: auth, body: 'text' })],
+      ['an address no route has', '/mobile/v1/nowhere', () => ({ headers: json, body: '{}' })],
+      ['a form without its CSRF token', '/admin/decide', () => ({ body: new URLSearchParams({ kind: 'photo' }) })],
+      ['a body of unknown length', '/mobile/v1/login', () => ({ headers: json, body: chunked(), duplex: 'half' })],
+      ['a body over the JSON limit', '/mobile/v1/reports', () => ({ headers: json, body: `"${'x'.repeat(2 ** 21)}"` })],
+      ['no sign-in', `/mobile/v1/sites/${recno}/visit`, () => ({ method: 'DELETE' })],
+    ];
+    for (const [what, path, init] of cases) {
+      const answer = async (origin: string) => {
+        const response = await fetch(`${origin}${path}`, {
+          method: 'POST',
+          redirect: 'manual',
+          ...init(),
+        } as RequestInit);
+        return { status: response.status, location: response.headers.get('location'), body: await response.text() };
+      };
+      const itself = await answer(service.origin);
+      assert.ok(itself.status < 500, `${what}: ${itself.status}`);
+      assert.deepEqual(await answer(child.origin), itself, what);
+    }
   });
 
   test("a worker's connection refuses every write", async () => {

@@ -73,9 +73,9 @@ export const forwardWrites = fp(async (app: FastifyInstance) => {
   app.addHook('onRequest', async (request, reply) => {
     if (!mayWrite(request)) return;
     const { headers } = request.raw;
-    // Only a body that is there is streamed on; reply-from sends the raw request as it is, length and all.
-    if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined)
-      request.body = request.raw;
+    // Only a body that is there is streamed on, as it arrives, length and all; a GET's is never read.
+    const hasBody = headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined;
+    if (hasBody && request.method !== 'GET') request.body = request.raw;
     return reply.from(undefined, {
       rewriteRequestHeaders: (_request, forwarded) => ({
         ...forwarded,
