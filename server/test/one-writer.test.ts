@@ -233,7 +233,8 @@ describe('one writer for the processes of an SQLite database', { skip: !sqlite }
   });
 
   test('odd and hostile writes are answered through a worker as the service answers them itself', async () => {
-    const auth = { authorization: `Bearer ${posters[3]!.token}` };
+    // An account of its own: the service itself counts posts against the limits as they are.
+    const auth = { authorization: `Bearer ${(await signedIn(service, 'odd')).token}` };
     const json = { ...auth, 'content-type': 'application/json' };
     const chunked = () =>
       new ReadableStream({
