@@ -33,20 +33,23 @@ const neverSent = new Set(['ENOENT', 'ECONNREFUSED']);
 
 function answerWriterFailure(reply: FastifyReply, error: Error): void {
   const code = (error.cause as { code?: unknown } | undefined)?.code;
-  const sent = typeof code !== 'string' || !neverSent.has(code);
-  reply.log.warn({ err: error }, sent ? 'the writer process ended during a request' : 'the writer process is away');
+  const mayHaveArrived = typeof code !== 'string' || !neverSent.has(code);
+  reply.log.warn(
+    { err: error },
+    mayHaveArrived ? 'the writer process ended during a request' : 'the writer process is away',
+  );
   // Through the route's own error handler: the console answers a page, the API its JSON.
   void reply.send(
-    new HttpError(503, sent ? writerLostSentence : writerAwaySentence, {
+    new HttpError(503, mayHaveArrived ? writerLostSentence : writerAwaySentence, {
       'retry-after': String(writerRetrySeconds),
     }),
   );
 }
 
 /**
- * Makes this process a worker of one writer: the client over the unix socket at `socketPath`, on
- * which only the writer listens (owner-only, in the data folder), so no outside client can reach it
- * and what a worker tells it of the client is believed there.
+ * Makes this process a worker: a client of the writer over the unix socket at `socketPath`. Only the
+ * writer listens there (owner-only, in the data folder), so no outside client reaches it, and what a
+ * worker says there of the client is believed.
  */
 export async function connectToWriter(app: FastifyInstance, socketPath: string): Promise<void> {
   await app.register(replyFrom, {
