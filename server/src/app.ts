@@ -21,7 +21,7 @@ import { answerFrameworkError, apiPrefix, installErrorHandler, notFoundSentence 
 import { installJsonBodyParser } from './http/json-body';
 import { apiSecurityHeaders } from './http/security-headers';
 import { refuseUnstorableText } from './http/unstorable-text';
-import { connectToWriter, forwardWrites } from './http/write-forwarding';
+import { connectToWriter, forwardWrites, keepWorkerConnections } from './http/write-forwarding';
 import { validatorCompiler } from './http/validation';
 import { createLogger } from './logger';
 import { installOpenApi, openApiRoute } from './openapi';
@@ -79,6 +79,7 @@ export async function buildApp(config: Config, database: Database, options: AppO
   app.addHook('onClose', () => closeServices(services));
 
   if (role === 'worker') await connectToWriter(app, writerSocketPath(config.dataDir));
+  if (role === 'writer') keepWorkerConnections(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);

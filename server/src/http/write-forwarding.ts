@@ -90,3 +90,15 @@ export const forwardWrites = fp(async (app: FastifyInstance) => {
     });
   });
 });
+
+/**
+ * In the writer: an answer given before its body was read whole (a refusal by its declared size) keeps
+ * the connection open, and Node reads the rest of the body and drops it. Closed at once, as for an
+ * outside client, the worker still writing the body would fail on the closed socket before it read
+ * the answer; the worker closes its own client's connection instead.
+ */
+export function keepWorkerConnections(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply) => {
+    reply.removeHeader('connection');
+  });
+}
