@@ -1,6 +1,6 @@
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { type Compilable, Kysely, PostgresDialect, sql } from 'kysely';
+import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
 import { makePrivateFile, makePrivateFolder } from '../private-files';
@@ -8,7 +8,8 @@ import { postgresRows, postgresTypes, sqliteRows } from './raw-rows';
 import { NamedStatementPool } from './named-statements';
 import { StatementCache } from './statement-cache';
 import type { Schema } from './schema';
-import { ServiceSqliteDialect, whileLocked } from './sqlite-dialect';
+import { whileLocked } from './lock-wait';
+import { ServiceSqliteDialect } from './sqlite-dialect';
 
 export type Engine = DatabaseTarget['engine'];
 
@@ -24,14 +25,39 @@ export interface Database {
    * object per row (large reads such as the search index). `Row` names the selected columns' types.
    */
   eachRow<Row extends unknown[]>(query: Compilable, onRow: (row: Row) => void): Promise<void>;
+  /**
+   * Runs `work` where each statement commits alone: schema changes, which must not share a transaction
+   * with other writes (SQLite changes `foreign_keys` for a table rebuild only outside one). On SQLite a
+   * connection of its own while this process's writes wait; on PostgreSQL the pool itself.
+   */
+  outsideGroups<T>(work: (db: Kysely<Schema>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 type RowReader = (db: Kysely<Schema>, query: Compilable, onRow: (row: unknown[]) => void) => Promise<void>;
+type UngroupedWork = <T>(db: Kysely<Schema>, work: (db: Kysely<Schema>) => Promise<T>) => Promise<T>;
 
 interface Opened {
   dialect: ServiceSqliteDialect | PostgresDialect;
   eachRow: RowReader;
+  outsideGroups: UngroupedWork;
+}
+
+/**
+ * A plain connection, each statement its own transaction. It waits for another process's lock in
+ * SQLite's busy handler: it runs before the service serves (migrations) or in a command.
+ */
+async function onOwnConnection<T>(file: string, work: (db: Kysely<Schema>) => Promise<T>): Promise<T> {
+  const connection = new SqliteDatabase(file);
+  connection.pragma('synchronous = FULL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connection }) });
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
 }
 
 function openSqlite(file: string): Opened {
@@ -48,10 +74,12 @@ function openSqlite(file: string): Opened {
   // Another process (a CLI command, another worker) may hold the write lock for a moment: statements
   // wait for it on a timer (`whileLocked`), never in SQLite's busy handler, which would stop the event loop.
   for (const connection of [writes, reads]) connection.pragma('busy_timeout = 0');
+  const dialect = new ServiceSqliteDialect(new StatementCache(writes), new StatementCache(reads));
   return {
-    dialect: new ServiceSqliteDialect(new StatementCache(writes), new StatementCache(reads)),
+    dialect,
     // A read waits for a lock only as it starts, before its first row.
     eachRow: async (_db, query, onRow) => whileLocked(async () => sqliteRows(reads, query.compile(), onRow)),
+    outsideGroups: (_db, work) => dialect.outsideGroups(() => onOwnConnection(file, work)),
   };
 }
 
@@ -66,6 +94,7 @@ function openPostgres(url: string): Opened {
   return {
     dialect: new PostgresDialect({ pool: new NamedStatementPool(pool) }),
     eachRow: (_db, query, onRow) => postgresRows(pool, query.compile(), onRow),
+    outsideGroups: (db, work) => work(db),
   };
 }
 
@@ -81,6 +110,7 @@ export function openDatabase(target: DatabaseTarget): Database {
     },
     eachRow: <Row extends unknown[]>(query: Compilable, onRow: (row: Row) => void) =>
       opened.eachRow(db, query, onRow as (row: unknown[]) => void),
+    outsideGroups: (work) => opened.outsideGroups(db, work),
     close: () => db.destroy(),
   };
 }
