@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 /** How long a statement waits for another process's write lock before it fails, as SQLite's busy timeout did. */
-const LOCK_PATIENCE_MS = 5000;
+export const LOCK_PATIENCE_MS = 5000;
 // The longest pause between two tries: a freed lock is taken within it.
 const LONGEST_PAUSE_MS = 4;
 

@@ -12,7 +12,7 @@ import {
 } from 'kysely';
 import { whileLocked } from './lock-wait';
 import type { StatementCache } from './statement-cache';
-import { WriteGroups } from './write-groups';
+import { type Write, WriteGroups } from './write-groups';
 
 /**
  * A connection as Kysely holds it, over the process's two SQLite connections: a read outside a
@@ -20,7 +20,7 @@ import { WriteGroups } from './write-groups';
  * process's lock); a transaction, and any other statement, is a write of the write connection's groups.
  */
 class SplitConnection implements DatabaseConnection {
-  #writing = false;
+  #write: Write | undefined;
 
   constructor(
     private readonly groups: WriteGroups,
@@ -32,36 +32,36 @@ class SplitConnection implements DatabaseConnection {
    * write reads is the committed state no other process can change before it commits.
    */
   async begin(): Promise<void> {
-    await this.groups.begin();
-    this.#writing = true;
+    this.#write = await this.groups.begin();
   }
 
   async commit(): Promise<void> {
-    this.#writing = false;
-    await this.groups.commit();
+    const write = this.#write;
+    this.#write = undefined;
+    await write?.commit();
   }
 
   async rollback(): Promise<void> {
-    if (!this.#writing) return;
-    this.#writing = false;
-    await this.groups.rollback();
+    const write = this.#write;
+    this.#write = undefined;
+    await write?.rollback();
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     // Within a write the lock is already held: a statement never waits, and a failed one must not run again.
-    if (this.#writing) return this.groups.execute<R>(query);
+    if (this.#write) return this.#write.execute<R>(query);
     if (SelectQueryNode.is(query.query)) {
       return whileLocked(async () => ({ rows: this.reads.prepare(query.sql).all(query.parameters) as R[] }));
     }
-    await this.begin();
+    const write = await this.groups.begin();
     let result: QueryResult<R>;
     try {
-      result = await this.groups.execute<R>(query);
+      result = await write.execute<R>(query);
     } catch (error) {
-      await this.rollback();
+      await write.rollback();
       throw error;
     }
-    await this.commit();
+    await write.commit();
     return result;
   }
 
@@ -142,10 +142,13 @@ class SplitSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    // The writes still in a group are answered before the connection goes.
-    if (this.#groups) await (await this.#groups).exclusive(async () => {});
-    this.reads.close();
-    await this.#writer.destroy();
+    try {
+      // The writes still in a group are answered before the connection goes.
+      if (this.#groups) await (await this.#groups).exclusive(async () => {});
+    } finally {
+      this.reads.close();
+      await this.#writer.destroy();
+    }
   }
 }
 

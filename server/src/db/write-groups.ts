@@ -1,13 +1,21 @@
 import { CompiledQuery, type DatabaseConnection, type QueryResult } from 'kysely';
-import { whileLocked } from './lock-wait';
+import { LOCK_PATIENCE_MS, whileLocked } from './lock-wait';
 
 // A group commits once this many writes are in it, or once it has been open this long, however many
 // more wait: a write waits for the disk a bounded time even while writes keep arriving.
 const GROUP_LIMIT = 100;
 const GROUP_AGE_LIMIT_MS = 10;
+/**
+ * How long the writes of a group wait for the one that holds the connection. One that holds it longer
+ * (its transaction waiting for something that waits for them) is undone, so that they are answered.
+ */
+const GROUP_STALL_MS = 1000;
 
 const statement = (text: string) => CompiledQuery.raw(text);
-const lostGroup = 'the write group ended before its commit';
+
+export const lostGroupMessage = 'the write group ended before its commit';
+export const connectionBusyMessage = 'the write connection stayed busy';
+export const stalledWriteMessage = 'the write held its group too long and was undone';
 
 interface Member {
   durable(): void;
@@ -17,9 +25,20 @@ interface Member {
 interface Group {
   members: Member[];
   openedAt: number;
+  stall?: NodeJS.Timeout;
 }
 
-const isDue = (group: Group) => group.members.length >= GROUP_LIMIT || Date.now() - group.openedAt >= GROUP_AGE_LIMIT_MS;
+const isDue = (group: Group) =>
+  group.members.length >= GROUP_LIMIT || Date.now() - group.openedAt >= GROUP_AGE_LIMIT_MS;
+
+/** One write in its savepoint: its statements, then its commit or its rollback, which pass the connection on. */
+export interface Write {
+  execute<R>(query: CompiledQuery): Promise<QueryResult<R>>;
+  /** Keeps the write in its group; answers once the group's commit is on disk. */
+  commit(): Promise<void>;
+  /** Undoes the write alone; the rest of its group goes on. */
+  rollback(): Promise<void>;
+}
 
 /**
  * The writes of one connection, committed in groups: each write (a transaction, or a statement outside
@@ -28,13 +47,15 @@ const isDue = (group: Group) => group.members.length >= GROUP_LIMIT || Date.now(
  * answered only once that commit is on disk. Writes that arrive meanwhile form the next group. A commit
  * that fails fails every write of its group: none is ever answered as stored when it is not.
  *
- * A write holds the connection from its start to its end, so a group commits no sooner than its last
- * write ends: a transaction must not wait for anything that itself waits for a write of this connection.
+ * A write holds the connection from its start to its end. None waits forever: a write that waits for the
+ * connection as long as for another process's lock fails, and one that holds it while its group's
+ * others wait too long is undone and fails.
  */
 export class WriteGroups {
   #held = false;
   readonly #waiting: (() => void)[] = [];
   #group: Group | undefined;
+  #current: Write | undefined;
 
   constructor(
     private readonly connection: DatabaseConnection,
@@ -42,7 +63,7 @@ export class WriteGroups {
   ) {}
 
   /** Begins a write: holds the connection, opens a group if none is open, and the write's savepoint. */
-  async begin(): Promise<void> {
+  async begin(): Promise<Write> {
     await this.hold();
     try {
       this.dropLostGroup();
@@ -56,46 +77,18 @@ export class WriteGroups {
       await this.handOver();
       throw error;
     }
-  }
-
-  execute<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return this.connection.executeQuery<R>(query);
-  }
-
-  /** Keeps the write in its group and answers once the group's commit is on disk. */
-  async commit(): Promise<void> {
-    let durable: Promise<void> | undefined;
-    try {
-      this.dropLostGroup();
-      const group = this.#group;
-      if (!group) throw new Error(lostGroup);
-      await this.connection.executeQuery(statement('release write'));
-      durable = new Promise<void>((resolve, reject) => group.members.push({ durable: resolve, failed: reject }));
-      // Its failure is awaited below, once the connection is passed on.
-      durable.catch(() => {});
-    } finally {
-      await this.handOver();
-    }
-    await durable;
-  }
-
-  /** Undoes the write alone; the rest of its group goes on. */
-  async rollback(): Promise<void> {
-    try {
-      this.dropLostGroup();
-      if (this.#group) {
-        await this.connection.executeQuery(statement('rollback to write'));
-        await this.connection.executeQuery(statement('release write'));
-      }
-    } finally {
-      await this.handOver();
-    }
+    const write: Write = {
+      execute: (query) => this.run(write, query),
+      commit: () => this.commit(write),
+      rollback: () => this.rollback(write),
+    };
+    this.#current = write;
+    return write;
   }
 
   /**
    * Runs `work` while no group is open and no write of this connection runs: for work on another
-   * connection that needs the write lock to itself (schema changes). `work` must not write through
-   * this connection, which waits for it.
+   * connection that needs the write lock to itself (schema changes). Writes wait for it.
    */
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
     await this.hold();
@@ -107,17 +100,64 @@ export class WriteGroups {
     }
   }
 
-  /** Waits for the connection; answers once this write holds it. */
+  private run<R>(write: Write, query: CompiledQuery): Promise<QueryResult<R>> {
+    if (write !== this.#current) throw new Error(stalledWriteMessage);
+    return this.connection.executeQuery<R>(query);
+  }
+
+  private async commit(write: Write): Promise<void> {
+    let durable: Promise<void> | undefined;
+    try {
+      if (write !== this.#current) throw new Error(stalledWriteMessage);
+      this.dropLostGroup();
+      const group = this.#group;
+      if (!group) throw new Error(lostGroupMessage);
+      await this.connection.executeQuery(statement('release write'));
+      durable = new Promise<void>((resolve, reject) => group.members.push({ durable: resolve, failed: reject }));
+      // Its failure is awaited below, once the connection is passed on.
+      durable.catch(() => {});
+      group.stall ??= setTimeout(() => void this.unstall(group), GROUP_STALL_MS).unref();
+    } finally {
+      await this.handOver();
+    }
+    await durable;
+  }
+
+  private async rollback(write: Write): Promise<void> {
+    try {
+      if (write !== this.#current) return;
+      this.dropLostGroup();
+      if (this.#group) {
+        await this.connection.executeQuery(statement('rollback to write'));
+        await this.connection.executeQuery(statement('release write'));
+      }
+    } finally {
+      await this.handOver();
+    }
+  }
+
+  /** Waits for the connection; answers once this write holds it, or fails once it waited too long. */
   private async hold(): Promise<void> {
     if (!this.#held) {
       this.#held = true;
       return;
     }
-    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    await new Promise<void>((resolve, reject) => {
+      const turn = () => {
+        clearTimeout(patience);
+        resolve();
+      };
+      const patience = setTimeout(() => {
+        this.#waiting.splice(this.#waiting.indexOf(turn), 1);
+        reject(Object.assign(new Error(connectionBusyMessage), { code: 'SQLITE_BUSY' }));
+      }, LOCK_PATIENCE_MS);
+      this.#waiting.push(turn);
+    });
   }
 
   /** Commits the group when no write waits (or it is due), then passes the connection on. */
   private async handOver(): Promise<void> {
+    this.#current = undefined;
     const group = this.#group;
     if (group && (this.#waiting.length === 0 || isDue(group))) await this.commitGroup(group);
     const next = this.#waiting.shift();
@@ -127,6 +167,7 @@ export class WriteGroups {
 
   private async commitGroup(group: Group): Promise<void> {
     this.#group = undefined;
+    clearTimeout(group.stall);
     try {
       await this.connection.executeQuery(statement('commit'));
     } catch (error) {
@@ -138,11 +179,27 @@ export class WriteGroups {
     for (const member of group.members) member.durable();
   }
 
+  /**
+   * The group's writes have waited too long for the one holding the connection: that one is undone (its
+   * next statement fails) and the others commit. Its end passes the connection on.
+   */
+  private async unstall(group: Group): Promise<void> {
+    if (this.#group !== group || !this.#current) return;
+    this.#current = undefined;
+    try {
+      await this.connection.executeQuery(statement('rollback to write'));
+      await this.connection.executeQuery(statement('release write'));
+    } finally {
+      await this.commitGroup(group);
+    }
+  }
+
   /** SQLite may end the whole transaction itself (a full disk does): the group's writes are lost with it. */
   private dropLostGroup(): void {
     const group = this.#group;
     if (!group || this.inTransaction()) return;
     this.#group = undefined;
-    for (const member of group.members) member.failed(new Error(lostGroup));
+    clearTimeout(group.stall);
+    for (const member of group.members) member.failed(new Error(lostGroupMessage));
   }
 }
