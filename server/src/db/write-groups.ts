@@ -66,7 +66,7 @@ export class WriteGroups {
   async begin(): Promise<Write> {
     await this.hold();
     try {
-      this.dropLostGroup();
+      await this.dropLostGroup();
       if (this.#group && isDue(this.#group)) await this.commitGroup(this.#group);
       if (!this.#group) {
         await whileLocked(() => this.connection.executeQuery(statement('begin immediate')));
@@ -100,7 +100,7 @@ export class WriteGroups {
     }
   }
 
-  private run<R>(write: Write, query: CompiledQuery): Promise<QueryResult<R>> {
+  private async run<R>(write: Write, query: CompiledQuery): Promise<QueryResult<R>> {
     if (write !== this.#current) throw new Error(stalledWriteMessage);
     return this.connection.executeQuery<R>(query);
   }
@@ -109,7 +109,7 @@ export class WriteGroups {
     let durable: Promise<void> | undefined;
     try {
       if (write !== this.#current) throw new Error(stalledWriteMessage);
-      this.dropLostGroup();
+      await this.dropLostGroup();
       const group = this.#group;
       if (!group) throw new Error(lostGroupMessage);
       await this.connection.executeQuery(statement('release write'));
@@ -126,7 +126,7 @@ export class WriteGroups {
   private async rollback(write: Write): Promise<void> {
     try {
       if (write !== this.#current) return;
-      this.dropLostGroup();
+      await this.dropLostGroup();
       if (this.#group) {
         await this.connection.executeQuery(statement('rollback to write'));
         await this.connection.executeQuery(statement('release write'));
@@ -171,12 +171,19 @@ export class WriteGroups {
     try {
       await this.connection.executeQuery(statement('commit'));
     } catch (error) {
-      // A commit refused (a deferred foreign key) leaves the transaction open: it is undone whole.
-      if (this.inTransaction()) await this.connection.executeQuery(statement('rollback')).catch(() => {});
-      for (const member of group.members) member.failed(error);
+      // A commit refused (a deferred foreign key) leaves the transaction open.
+      await this.undoGroup(group, error);
       return;
     }
     for (const member of group.members) member.durable();
+  }
+
+  /** Undoes the group whole and fails each of its writes with `error`. */
+  private async undoGroup(group: Group, error: unknown): Promise<void> {
+    this.#group = undefined;
+    clearTimeout(group.stall);
+    if (this.inTransaction()) await this.connection.executeQuery(statement('rollback')).catch(() => {});
+    for (const member of group.members) member.failed(error);
   }
 
   /**
@@ -189,17 +196,17 @@ export class WriteGroups {
     try {
       await this.connection.executeQuery(statement('rollback to write'));
       await this.connection.executeQuery(statement('release write'));
-    } finally {
-      await this.commitGroup(group);
+    } catch (error) {
+      // What the stalled write did cannot be told apart from the rest: nothing of the group is kept.
+      await this.undoGroup(group, error);
+      return;
     }
+    await this.commitGroup(group);
   }
 
   /** SQLite may end the whole transaction itself (a full disk does): the group's writes are lost with it. */
-  private dropLostGroup(): void {
+  private async dropLostGroup(): Promise<void> {
     const group = this.#group;
-    if (!group || this.inTransaction()) return;
-    this.#group = undefined;
-    clearTimeout(group.stall);
-    for (const member of group.members) member.failed(new Error(lostGroupMessage));
+    if (group && !this.inTransaction()) await this.undoGroup(group, new Error(lostGroupMessage));
   }
 }
