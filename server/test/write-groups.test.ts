@@ -88,6 +88,34 @@ describe('writes committed in groups', { skip: onSqlite }, () => {
     assert.deepEqual(events, ['last written', 'first answered']);
   });
 
+  test('a write that arrives while a group is open goes into the next group', async () => {
+    const events: string[] = [];
+    let late!: Promise<unknown>;
+    await inOneGroup([
+      () =>
+        db()
+          .insertInto('comments')
+          .values(comment('early'))
+          .execute()
+          .then(() => void events.push('early answered')),
+      () =>
+        db()
+          .transaction()
+          .execute(async (trx) => {
+            await trx.insertInto('comments').values(comment('in the group')).execute();
+            late = db()
+              .transaction()
+              .execute(async (lateTrx) => {
+                await lateTrx.insertInto('comments').values(comment('late')).execute();
+                await sleep(100);
+                events.push('late written');
+              });
+          }),
+    ]);
+    await late;
+    assert.deepEqual(events, ['early answered', 'late written']);
+  });
+
   test('a group whose commit fails answers each of its writes with the failure, and keeps none', async () => {
     other.exec('delete from comments');
     const results = await inOneGroup([

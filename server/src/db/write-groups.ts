@@ -25,7 +25,14 @@ interface Member {
 interface Group {
   members: Member[];
   openedAt: number;
+  /** The last write let in: those that wait for the connection from its opening on form the next group. */
+  lastAdmitted: number;
   stall?: NodeJS.Timeout;
+}
+
+interface Waiting {
+  arrival: number;
+  turn(): void;
 }
 
 const isDue = (group: Group) =>
@@ -43,9 +50,10 @@ export interface Write {
 /**
  * The writes of one connection, committed in groups: each write (a transaction, or a statement outside
  * one) runs in a savepoint of its own inside the group's transaction, so one that fails is undone alone;
- * the group commits when no write waits for the connection, or when it is full or old, and each write is
- * answered only once that commit is on disk. Writes that arrive meanwhile form the next group. A commit
- * that fails fails every write of its group: none is ever answered as stored when it is not.
+ * a group takes the writes that waited for the connection when it opened, at most a hundred and for at
+ * most 10 ms, and each write is answered only once its group's commit is on disk; writes that arrive
+ * while it is open or committing form the next. A commit that fails fails every write of its group:
+ * none is ever answered as stored when it is not.
  *
  * A write holds the connection from its start to its end. None waits forever: a write that waits for the
  * connection as long as for another process's lock fails, and one that holds it while its group's
@@ -53,7 +61,8 @@ export interface Write {
  */
 export class WriteGroups {
   #held = false;
-  readonly #waiting: (() => void)[] = [];
+  #arrivals = 0;
+  readonly #waiting: Waiting[] = [];
   #group: Group | undefined;
   #current: Write | undefined;
 
@@ -70,7 +79,7 @@ export class WriteGroups {
       if (this.#group && isDue(this.#group)) await this.commitGroup(this.#group);
       if (!this.#group) {
         await whileLocked(() => this.connection.executeQuery(statement('begin immediate')));
-        this.#group = { members: [], openedAt: Date.now() };
+        this.#group = { members: [], openedAt: Date.now(), lastAdmitted: this.#arrivals };
       }
       await this.connection.executeQuery(statement('savepoint write'));
     } catch (error) {
@@ -143,25 +152,29 @@ export class WriteGroups {
       return;
     }
     await new Promise<void>((resolve, reject) => {
-      const turn = () => {
-        clearTimeout(patience);
-        resolve();
+      const waiting: Waiting = {
+        arrival: (this.#arrivals += 1),
+        turn: () => {
+          clearTimeout(patience);
+          resolve();
+        },
       };
       const patience = setTimeout(() => {
-        this.#waiting.splice(this.#waiting.indexOf(turn), 1);
+        const at = this.#waiting.indexOf(waiting);
+        if (at >= 0) this.#waiting.splice(at, 1);
         reject(Object.assign(new Error(connectionBusyMessage), { code: 'SQLITE_BUSY' }));
       }, LOCK_PATIENCE_MS);
-      this.#waiting.push(turn);
+      this.#waiting.push(waiting);
     });
   }
 
-  /** Commits the group when no write waits (or it is due), then passes the connection on. */
+  /** Commits the group unless the next write was let in (and it is not due), then passes the connection on. */
   private async handOver(): Promise<void> {
     this.#current = undefined;
     const group = this.#group;
-    if (group && (this.#waiting.length === 0 || isDue(group))) await this.commitGroup(group);
     const next = this.#waiting.shift();
-    if (next) next();
+    if (group && !(next && next.arrival <= group.lastAdmitted && !isDue(group))) await this.commitGroup(group);
+    if (next) next.turn();
     else this.#held = false;
   }
 
