@@ -26,9 +26,10 @@ export interface Database {
    */
   eachRow<Row extends unknown[]>(query: Compilable, onRow: (row: Row) => void): Promise<void>;
   /**
-   * Runs `work` where each statement commits alone: schema changes, which must not share a transaction
-   * with other writes (SQLite changes `foreign_keys` for a table rebuild only outside one). On SQLite a
-   * connection of its own while this process's writes wait; on PostgreSQL the pool itself.
+   * Runs `work` where each statement commits alone: schema changes, which must not share a group's
+   * transaction with other writes (a migration's table rebuild fails inside one, and some settings, such
+   * as SQLite's `foreign_keys`, change only outside one). On SQLite a connection of its own while this
+   * process's writes wait; on PostgreSQL the pool itself.
    */
   outsideGroups<T>(work: (db: Kysely<Schema>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
