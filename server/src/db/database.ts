@@ -1,6 +1,6 @@
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { type Compilable, Kysely, PostgresDialect, sql } from 'kysely';
+import { type Compilable, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
 import { makePrivateFile, makePrivateFolder } from '../private-files';
@@ -8,7 +8,8 @@ import { postgresRows, postgresTypes, sqliteRows } from './raw-rows';
 import { NamedStatementPool } from './named-statements';
 import { StatementCache } from './statement-cache';
 import type { Schema } from './schema';
-import { ServiceSqliteDialect, whileLocked } from './sqlite-dialect';
+import { whileLocked } from './lock-wait';
+import { ServiceSqliteDialect } from './sqlite-dialect';
 
 export type Engine = DatabaseTarget['engine'];
 
@@ -24,14 +25,40 @@ export interface Database {
    * object per row (large reads such as the search index). `Row` names the selected columns' types.
    */
   eachRow<Row extends unknown[]>(query: Compilable, onRow: (row: Row) => void): Promise<void>;
+  /**
+   * Runs `work` where each statement commits alone: schema changes, which must not share a group's
+   * transaction with other writes (a migration's table rebuild fails inside one, and some settings, such
+   * as SQLite's `foreign_keys`, change only outside one). On SQLite a connection of its own while this
+   * process's writes wait; on PostgreSQL the pool itself.
+   */
+  outsideGroups<T>(work: (db: Kysely<Schema>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 type RowReader = (db: Kysely<Schema>, query: Compilable, onRow: (row: unknown[]) => void) => Promise<void>;
+type UngroupedWork = <T>(db: Kysely<Schema>, work: (db: Kysely<Schema>) => Promise<T>) => Promise<T>;
 
 interface Opened {
   dialect: ServiceSqliteDialect | PostgresDialect;
   eachRow: RowReader;
+  outsideGroups: UngroupedWork;
+}
+
+/**
+ * A plain connection, each statement its own transaction. It waits for another process's lock in
+ * SQLite's busy handler: it runs before the service serves (migrations) or in a command.
+ */
+async function onOwnConnection<T>(file: string, work: (db: Kysely<Schema>) => Promise<T>): Promise<T> {
+  const connection = new SqliteDatabase(file);
+  connection.pragma('synchronous = FULL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connection }) });
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
 }
 
 function openSqlite(file: string, readOnly: boolean): Opened {
@@ -50,10 +77,12 @@ function openSqlite(file: string, readOnly: boolean): Opened {
   for (const connection of [writes, reads]) connection.pragma('busy_timeout = 0');
   // A worker of the writer process: a write left on it fails at once instead of racing the writer.
   if (readOnly) for (const connection of [writes, reads]) connection.pragma('query_only = ON');
+  const dialect = new ServiceSqliteDialect(new StatementCache(writes), new StatementCache(reads));
   return {
-    dialect: new ServiceSqliteDialect(new StatementCache(writes), new StatementCache(reads)),
+    dialect,
     // A read waits for a lock only as it starts, before its first row.
     eachRow: async (_db, query, onRow) => whileLocked(async () => sqliteRows(reads, query.compile(), onRow)),
+    outsideGroups: (_db, work) => dialect.outsideGroups(() => onOwnConnection(file, work)),
   };
 }
 
@@ -68,6 +97,7 @@ function openPostgres(url: string): Opened {
   return {
     dialect: new PostgresDialect({ pool: new NamedStatementPool(pool) }),
     eachRow: (_db, query, onRow) => postgresRows(pool, query.compile(), onRow),
+    outsideGroups: (db, work) => work(db),
   };
 }
 
@@ -84,6 +114,7 @@ export function openDatabase(target: DatabaseTarget, { readOnly = false } = {}):
     },
     eachRow: <Row extends unknown[]>(query: Compilable, onRow: (row: Row) => void) =>
       opened.eachRow(db, query, onRow as (row: unknown[]) => void),
+    outsideGroups: (work) => opened.outsideGroups(db, work),
     close: () => db.destroy(),
   };
 }

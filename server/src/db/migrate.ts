@@ -51,11 +51,10 @@ function forEngine(engine: Engine): Record<string, Migration> {
 
 /** Brings the schema up to date; throws when any migration fails, so callers exit non-zero. */
 export async function migrateToLatest(database: Database): Promise<MigrationResult[]> {
-  const migrator = new Migrator({
-    db: database.db,
-    provider: { getMigrations: async () => forEngine(database.engine) },
-  });
-  const { error, results } = await migrator.migrateToLatest();
+  // Schema changes never join a group of other writes.
+  const { error, results } = await database.outsideGroups((db) =>
+    new Migrator({ db, provider: { getMigrations: async () => forEngine(database.engine) } }).migrateToLatest(),
+  );
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new MigrationError(

@@ -1,6 +1,5 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import {
-  CompiledQuery,
+  type CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type QueryCompiler,
@@ -11,74 +10,59 @@ import {
   SqliteDriver,
   SqliteQueryCompiler,
 } from 'kysely';
+import { whileLocked } from './lock-wait';
 import type { StatementCache } from './statement-cache';
-
-/** How long a statement waits for another process's write lock before it fails, as SQLite's busy timeout did. */
-const LOCK_PATIENCE_MS = 5000;
-// The longest pause between two tries: a freed lock is taken within it.
-const LONGEST_PAUSE_MS = 4;
-
-const isBusy = (error: unknown) =>
-  error instanceof Error && 'code' in error && typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY');
-
-/**
- * Tries `attempt` again while another process holds the lock, pausing between tries on a timer. SQLite's
- * own busy handler sleeps inside the call, and with it the event loop and every request it holds.
- */
-export async function whileLocked<T>(attempt: () => Promise<T>, patienceMs = LOCK_PATIENCE_MS): Promise<T> {
-  const giveUpAt = Date.now() + patienceMs;
-  for (let pause = 1; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
-    try {
-      return await attempt();
-    } catch (error) {
-      if (!isBusy(error) || Date.now() + pause > giveUpAt) throw error;
-      await sleep(pause);
-    }
-  }
-}
+import { type Write, WriteGroups } from './write-groups';
 
 /**
  * A connection as Kysely holds it, over the process's two SQLite connections: a read outside a
  * transaction runs at once on the read connection, so it never waits behind a write (nor for another
- * process's lock); a transaction, and any other statement, takes the write connection for its length.
+ * process's lock); a transaction, and any other statement, is a write of the write connection's groups.
  */
 class SplitConnection implements DatabaseConnection {
-  #writing: DatabaseConnection | undefined;
+  #write: Write | undefined;
 
   constructor(
-    private readonly writer: SqliteDriver,
+    private readonly groups: WriteGroups,
     private readonly reads: StatementCache,
   ) {}
 
   /**
-   * Begins IMMEDIATE: the transaction takes the database's write lock at its start instead of at its
-   * first write, so what it reads is the committed state no other writer can change before it commits,
-   * and a read followed by a write never fails halfway for a lock another process took in between.
+   * The group's transaction begins IMMEDIATE: it takes the database's write lock at its start, so what a
+   * write reads is the committed state no other process can change before it commits.
    */
   async begin(): Promise<void> {
-    const writing = await this.writer.acquireConnection();
-    this.#writing = writing;
-    await whileLocked(() => writing.executeQuery(CompiledQuery.raw('begin immediate')));
+    this.#write = await this.groups.begin();
   }
 
-  async release(): Promise<void> {
-    if (!this.#writing) return;
-    this.#writing = undefined;
-    await this.writer.releaseConnection();
+  async commit(): Promise<void> {
+    const write = this.#write;
+    this.#write = undefined;
+    await write?.commit();
+  }
+
+  async rollback(): Promise<void> {
+    const write = this.#write;
+    this.#write = undefined;
+    await write?.rollback();
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    // Within a transaction the lock is already held: a statement never waits, and a failed one must not run again.
-    if (this.#writing) return this.#writing.executeQuery(query);
+    // Within a write the lock is already held: a statement never waits, and a failed one must not run again.
+    if (this.#write) return this.#write.execute<R>(query);
     if (SelectQueryNode.is(query.query)) {
       return whileLocked(async () => ({ rows: this.reads.prepare(query.sql).all(query.parameters) as R[] }));
     }
-    const writing = await this.writer.acquireConnection();
+    const write = await this.groups.begin();
+    let result: QueryResult<R>;
     try {
-      return await whileLocked(() => writing.executeQuery<R>(query));
-    } finally {
-      await this.writer.releaseConnection();
+      result = await write.execute<R>(query);
+    } catch (error) {
+      await write.rollback();
+      throw error;
     }
+    await write.commit();
+    return result;
   }
 
   streamQuery(): AsyncIterableIterator<QueryResult<never>> {
@@ -86,37 +70,51 @@ class SplitConnection implements DatabaseConnection {
   }
 }
 
-/** The write connection behind Kysely's own driver (its one-at-a-time hold), reads beside it. */
+/** Kysely's driver over the write groups (its own SQLite driver runs their statements) and the reads beside them. */
 class SplitSqliteDriver implements Driver {
   readonly #writer: SqliteDriver;
+  #groups: Promise<WriteGroups> | undefined;
 
   constructor(
-    writes: StatementCache,
+    private readonly writes: StatementCache,
     private readonly reads: StatementCache,
   ) {
     this.#writer = new SqliteDriver({ database: writes });
   }
 
-  init(): Promise<void> {
-    return this.#writer.init();
+  async init(): Promise<void> {
+    await this.groups();
+  }
+
+  /** Held for good: the groups pass the write connection from write to write themselves. */
+  private groups(): Promise<WriteGroups> {
+    this.#groups ??= this.#writer
+      .init()
+      .then(async () => new WriteGroups(await this.#writer.acquireConnection(), () => this.writes.inTransaction));
+    return this.#groups;
   }
 
   async acquireConnection(): Promise<SplitConnection> {
-    return new SplitConnection(this.#writer, this.reads);
+    return new SplitConnection(await this.groups(), this.reads);
+  }
+
+  async outsideGroups<T>(work: () => Promise<T>): Promise<T> {
+    return (await this.groups()).exclusive(work);
   }
 
   beginTransaction(connection: DatabaseConnection): Promise<void> {
     return (connection as SplitConnection).begin();
   }
 
-  // The rest run on the connection given, which within a transaction is the write connection.
   commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#writer.commitTransaction(connection);
+    return (connection as SplitConnection).commit();
   }
 
   rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#writer.rollbackTransaction(connection);
+    return (connection as SplitConnection).rollback();
   }
+
+  // A transaction's own savepoints run on the connection given, which within one is the write connection.
 
   savepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']): Promise<void> {
     return this.#writer.savepoint(connection, name, compileQuery);
@@ -138,13 +136,19 @@ class SplitSqliteDriver implements Driver {
     return this.#writer.releaseSavepoint(connection, name, compileQuery);
   }
 
+  /** A transaction SQLite itself ended (a full disk) is neither committed nor rolled back by Kysely: undone here. */
   releaseConnection(connection: DatabaseConnection): Promise<void> {
-    return (connection as SplitConnection).release();
+    return (connection as SplitConnection).rollback();
   }
 
   async destroy(): Promise<void> {
-    this.reads.close();
-    await this.#writer.destroy();
+    try {
+      // The writes still in a group are answered before the connection goes.
+      if (this.#groups) await (await this.#groups).exclusive(async () => {});
+    } finally {
+      this.reads.close();
+      await this.#writer.destroy();
+    }
   }
 }
 
@@ -166,22 +170,27 @@ class RowLockFreeCompiler extends SqliteQueryCompiler {
 }
 
 /**
- * SQLite for this service: reads on a connection of their own, transactions that lock at their start,
- * waits for the lock that stop no event loop, and row-lock clauses dropped.
+ * SQLite for this service: reads on a connection of their own, writes committed in groups, transactions
+ * that lock at their start, waits for the lock that stop no event loop, and row-lock clauses dropped.
  */
 export class ServiceSqliteDialect extends SqliteDialect {
-  constructor(
-    private readonly writes: StatementCache,
-    private readonly reads: StatementCache,
-  ) {
+  readonly #driver: SplitSqliteDriver;
+
+  constructor(writes: StatementCache, reads: StatementCache) {
     super({ database: writes });
+    this.#driver = new SplitSqliteDriver(writes, reads);
   }
 
   override createDriver(): Driver {
-    return new SplitSqliteDriver(this.writes, this.reads);
+    return this.#driver;
   }
 
   override createQueryCompiler(): SqliteQueryCompiler {
     return new RowLockFreeCompiler();
+  }
+
+  /** Runs `work` while no write group is open or forming (see `WriteGroups.exclusive`). */
+  outsideGroups<T>(work: () => Promise<T>): Promise<T> {
+    return this.#driver.outsideGroups(work);
   }
 }
