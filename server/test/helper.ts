@@ -241,7 +241,11 @@ export async function serveInChild(env: NodeJS.ProcessEnv, processes = 1): Promi
       )
     ).every((answer) => answer.status === 200);
   for (let tries = 0; !(await allReady()); tries++) {
-    if (tries > 200) throw new Error('serve never became ready');
+    if (tries > 200) {
+      // Left running, it would keep the test process alive after the failure.
+      child.kill('SIGKILL');
+      throw new Error('serve never became ready');
+    }
     await new Promise((done) => setTimeout(done, 50));
   }
   const listeners = (where: RegExp) =>

@@ -220,7 +220,7 @@ describe('writes committed in groups', { skip: onSqlite }, () => {
   });
 });
 
-describe('a service process killed while its writes are in a group', { skip: onSqlite }, () => {
+describe('the writer process killed while its writes are in a group', { skip: onSqlite }, () => {
   let service: TestService;
   let posters: SignedIn[];
   before(async () => {
@@ -255,14 +255,15 @@ describe('a service process killed while its writes are in a group', { skip: onS
           if (response.status === 201) acknowledged.push(text);
           await response.body?.cancel();
         } catch {
-          // A connection the killed worker held: never acknowledged.
+          // A write the killed writer held: never acknowledged.
         }
       }
     };
     const loops = Array.from({ length: 16 }, (_, n) => postLoop(posters[n % posters.length]!, n));
     try {
       await sleep(700);
-      const [victim] = [...child.pids()].filter((pid) => pid !== child.pid);
+      // The writer makes every write of the service: it holds the groups.
+      const [victim] = child.writers();
       process.kill(victim!, 'SIGKILL');
       await sleep(500);
     } finally {

@@ -110,7 +110,9 @@ export function openDatabase(target: DatabaseTarget, { readOnly = false } = {}):
     engine: target.engine,
     target,
     async ping() {
-      await sql`select 1`.execute(db);
+      // A select the dialect knows as one: on SQLite it runs on the read connection, which a worker of the
+      // writer process keeps read-only, and joins no write group.
+      await db.selectNoFrom(sql<number>`1`.as('one')).execute();
     },
     eachRow: <Row extends unknown[]>(query: Compilable, onRow: (row: Row) => void) =>
       opened.eachRow(db, query, onRow as (row: unknown[]) => void),
