@@ -1,8 +1,6 @@
 import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent } from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type ImageURISource } from 'react-native';
-
-import cameraPicture from '@/assets/photo-marker.png';
+import { StyleSheet, View } from 'react-native';
 
 import { BackgroundImagery } from './BackgroundImagery';
 import type { CenteredRegion, MapCamera } from './mapCamera';
@@ -19,16 +17,6 @@ import { watchTiles } from './tileEvents';
 const TAP_REACH = 22;
 const SITE_LAYER_IDS = [sitesCirclesLayer.id, sitesPhotoIconsLayer.id];
 const TILE_SOURCE_IDS = [BASE_MAP_SOURCE_ID, BackgroundImagery.sourceId];
-// On the web, Metro turns an imported picture into its address with its size.
-const CAMERA_PICTURE_URL = (cameraPicture as ImageURISource).uri ?? '';
-
-async function loadPicture(url: string): Promise<HTMLImageElement> {
-  const picture = new Image();
-  picture.src = url;
-  await picture.decode();
-  return picture;
-}
-
 function regionOf(map: MapLibreMap): CenteredRegion {
   const bounds = map.getBounds();
   const center = map.getCenter();
@@ -98,8 +86,8 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
 
   useEffect(() => {
     let removed = false;
-    Promise.all([loadMapModules(), loadPicture(CAMERA_PICTURE_URL)])
-      .then(([[{ AttributionControl, Map, setWorkerUrl }, { japanLand }], cameraIcon]) => {
+    loadMapModules()
+      .then(([{ AttributionControl, Map, setWorkerUrl }, { japanLand }, cameraIcon]) => {
         if (removed || !container.current) return;
         setWorkerUrl(WORKER_URL);
         const { baseOnly, start } = latest.current;
