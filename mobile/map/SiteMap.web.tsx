@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BackgroundImagery } from './BackgroundImagery';
 import type { CenteredRegion, MapCamera } from './mapCamera';
 import { BASE_MAP_SOURCE_ID, MAX_ZOOM, MIN_ZOOM, baseMapAttribution, baseMapOnlyStyle, baseMapStyle } from './mapStyle';
-import { WORKER_URL, loadMapModules } from './mapModules.web';
+import { loadMapModules } from './mapModules.web';
 import { mapViewProps } from './mapViewProps';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
 import type { BaseMapProps, SiteMapProps } from './SiteMap';
@@ -87,9 +87,8 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
   useEffect(() => {
     let removed = false;
     loadMapModules()
-      .then(([{ AttributionControl, Map, setWorkerUrl }, { japanLand }, cameraIcon]) => {
+      .then(([{ AttributionControl, Map }, { japanLand }, cameraIcon]) => {
         if (removed || !container.current) return;
-        setWorkerUrl(WORKER_URL);
         const { baseOnly, start } = latest.current;
         const map = new Map({
           container: container.current,
