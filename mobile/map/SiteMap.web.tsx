@@ -8,6 +8,7 @@ import { BASE_MAP_SOURCE_ID, MAX_ZOOM, MIN_ZOOM, baseMapAttribution, baseMapOnly
 import { loadMapModules } from './mapModules.web';
 import { mapViewProps } from './mapViewProps';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
+import type { SiteFeatureCollection } from './siteFeatures';
 import type { BaseMapProps, SiteMapProps } from './SiteMap';
 import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
 import type { TappedFeature } from './SiteSearchController';
@@ -56,13 +57,19 @@ function watchSiteTaps(map: MapLibreMap, onSitesPressed: (tapped: TappedFeature[
   map.on('mouseleave', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = ''));
 }
 
-function addExploreLayers(map: MapLibreMap, cameraIcon: HTMLImageElement, photoBackground: boolean) {
+function addExploreLayers(
+  map: MapLibreMap,
+  cameraIcon: HTMLImageElement,
+  photoBackground: boolean,
+  features: SiteFeatureCollection,
+) {
   // The picture first, so the icon layer never asks for an image that is not there.
   map.addImage(CAMERA_IMAGE, cameraIcon);
   map.addSource(BackgroundImagery.sourceId, BackgroundImagery.source);
   // Added while the base map is the top layer, so it lies directly above it.
   map.addLayer(BackgroundImagery.layer({ enabled: photoBackground }));
-  map.addSource(SITES_SOURCE_ID, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  // With the sites already known, which the worker then reads once, with the first tiles.
+  map.addSource(SITES_SOURCE_ID, { type: 'geojson', data: features });
   map.addLayer(sitesCirclesLayer);
   map.addLayer(sitesPhotoIconsLayer);
 }
@@ -82,6 +89,8 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
     latest.current = view;
   });
   const [loadedMap, setLoadedMap] = useState<MapLibreMap | null>(null);
+  // What the map was last given, at its creation or since, so that no collection is sent to it twice.
+  const shownFeatures = useRef<SiteFeatureCollection | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
 
   useEffect(() => {
@@ -110,7 +119,10 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
         credits._updateCompactMinimize();
         // Not at 'load', which waits for the first tiles: the sites never wait for the base map.
         map.once('style.load', () => {
-          if (!baseOnly) addExploreLayers(map, cameraIcon, latest.current.photoBackground);
+          if (!baseOnly) {
+            shownFeatures.current = latest.current.features;
+            addExploreLayers(map, cameraIcon, latest.current.photoBackground, shownFeatures.current);
+          }
           setLoadedMap(map);
           // The phone's map reports its first region as it loads; this one only after a move.
           latest.current.onRegionChanged(regionOf(map));
@@ -140,7 +152,9 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
   }, [onCamera]);
 
   useEffect(() => {
-    loadedMap?.getSource<GeoJSONSource>(SITES_SOURCE_ID)?.setData(features);
+    if (!loadedMap || shownFeatures.current === features) return;
+    shownFeatures.current = features;
+    loadedMap.getSource<GeoJSONSource>(SITES_SOURCE_ID)?.setData(features);
   }, [loadedMap, features]);
 
   useEffect(() => {
