@@ -16,7 +16,7 @@ export function fakeAuth(overrides: Partial<Auth> = {}): Auth {
     session: null,
     ready: true,
     endedBecause: '',
-    signIn: jest.fn(async () => {}),
+    signIn: jest.fn(async () => SIGNED_IN),
     acceptSession: jest.fn(async () => {}),
     signOut: jest.fn(async () => {}),
     endSession: jest.fn(async () => {}),

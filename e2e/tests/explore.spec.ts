@@ -236,6 +236,58 @@ test.describe('Explore with the position refused', () => {
     await expect(statusLine(page)).toHaveText(/\u3000350件$/);
   });
 
+  test('with a stored session the first search goes out before the session check answers, and only once', async ({
+    page,
+    api,
+  }) => {
+    const searches: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/mobile/v1/sites') searches.push(request.url());
+    });
+    let answerProbe = () => {};
+    const probeHeld = new Promise<void>((resolve) => (answerProbe = resolve));
+    await page.route('**/mobile/v1/me', async (route) => {
+      await probeHeld;
+      await route.continue();
+    });
+    await signInAsDemo(page, api);
+    // Well within the transport's 20 s limit, after which the held probe would let the app go on anyway.
+    const first = page.waitForRequest((request) => new URL(request.url()).pathname === '/mobile/v1/sites', {
+      timeout: 10_000,
+    });
+    await page.goto('/explore');
+    expect(new URL((await first).url()).search).toBe('?q=&period_group=&zoom=7');
+    answerProbe();
+    await expect(statusLine(page)).toHaveText(/\u3000350件$/);
+    await expect(mapCanvas(page)).toBeVisible();
+    expect(searches).toHaveLength(1);
+  });
+
+  test('a stored session the service refuses shows nothing searched for it; the next sign-in searches once', async ({
+    page,
+    api,
+  }) => {
+    const searches: (string | null)[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/mobile/v1/sites') searches.push(request.headers().authorization);
+    });
+    const refused = await signInAsDemo(page, api);
+    await page.route('**/mobile/v1/me', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"期限切れです。"}' }),
+    );
+    await page.goto('/explore');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.unroute('**/mobile/v1/me');
+    await page.getByRole('button', { name: '既存の運営アカウントでログイン' }).click();
+    await page.getByLabel('既存のユーザー名').fill(demo.username);
+    await page.getByLabel('既存のパスワード').fill(demo.password);
+    await page.getByRole('button', { name: 'ログイン', exact: true }).click();
+    await expect(statusLine(page)).toHaveText(/\u3000350件$/);
+    const [fresh] = searches.slice(-1);
+    expect(fresh).not.toBe(`Bearer ${refused.token}`);
+    expect(searches.filter((authorization) => authorization === fresh)).toHaveLength(1);
+  });
+
   test('"設定を開く" in the refusal alert says how to allow the position in the browser', async ({ page, api }) => {
     const failures: Error[] = [];
     page.on('pageerror', (failure) => failures.push(failure));

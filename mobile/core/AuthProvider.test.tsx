@@ -141,11 +141,11 @@ describe('restoring the stored session', () => {
 });
 
 describe('signing in', () => {
-  it('sends the trimmed name and the password as typed, then stores the session bound to this device', async () => {
+  it('sends the trimmed name and the password as typed, stores the session bound to this device and answers it', async () => {
     service.on('POST /login', { body: newSession });
     const { result } = await renderReady();
 
-    await act(() => result.current.signIn('  dogu \n', ' pass word '));
+    await act(() => expect(result.current.signIn('  dogu \n', ' pass word ')).resolves.toEqual(newSession));
 
     expect(service.sent[0].headers.Authorization).toBeUndefined();
     expect(JSON.parse(service.sent[0].body as string)).toEqual({ username: 'dogu', password: ' pass word ' });

@@ -38,6 +38,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         data: { username: username.trim(), password },
       });
       await acceptSession(issued);
+      return issued;
     },
     [acceptSession],
   );

@@ -13,7 +13,8 @@ export type Auth = {
    * account suspended); empty after a sign-in, a sign-out, or when no session has ended.
    */
   endedBecause: string;
-  signIn(username: string, password: string): Promise<void>;
+  /** Resolves with the session it made current. */
+  signIn(username: string, password: string): Promise<Session>;
   /** Stores a session obtained elsewhere and makes it current. */
   acceptSession(session: Session): Promise<void>;
   /** Ends the session here even when the service cannot be told. */

@@ -36,7 +36,7 @@ export async function restoreStoredSession(): Promise<Restored> {
   }
 }
 
-function isUnexpiredSession(record: unknown): record is Session {
+export function isUnexpiredSession(record: unknown): record is Session {
   if (typeof record !== 'object' || record === null) return false;
   const { token, username, expires_at } = record as Partial<Record<keyof Session, unknown>>;
   return (

@@ -25,6 +25,15 @@ function shouldAsk(permission: Location.LocationPermissionResponse, passive: boo
   return !passive || permission.status === Location.PermissionStatus.UNDETERMINED;
 }
 
+/**
+ * Whether a passive request would end for want of permission without asking: the Explore tab's
+ * start-up search then goes without a position.
+ */
+export async function passiveLocationRefused(): Promise<boolean> {
+  const permission = await Location.getForegroundPermissionsAsync();
+  return permission.status !== Location.PermissionStatus.GRANTED && !shouldAsk(permission, true);
+}
+
 function throwIfAborted(signal: AbortSignal): void {
   if (signal.aborted) throw nearbyLocationFailure('aborted');
 }

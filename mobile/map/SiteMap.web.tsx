@@ -1,15 +1,14 @@
 import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent } from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type ImageURISource } from 'react-native';
-
-import cameraPicture from '@/assets/photo-marker.png';
+import { StyleSheet, View } from 'react-native';
 
 import { BackgroundImagery } from './BackgroundImagery';
 import type { CenteredRegion, MapCamera } from './mapCamera';
 import { BASE_MAP_SOURCE_ID, MAX_ZOOM, MIN_ZOOM, baseMapAttribution, baseMapOnlyStyle, baseMapStyle } from './mapStyle';
-import { WORKER_URL, loadMapModules } from './mapModules.web';
+import { loadMapModules } from './mapModules.web';
 import { mapViewProps } from './mapViewProps';
 import { POSITION_SOURCE_ID, positionFeature, positionLayer } from './positionLayer';
+import type { SiteFeatureCollection } from './siteFeatures';
 import type { BaseMapProps, SiteMapProps } from './SiteMap';
 import { CAMERA_IMAGE, SITES_SOURCE_ID, sitesCirclesLayer, sitesPhotoIconsLayer } from './siteLayers';
 import type { TappedFeature } from './SiteSearchController';
@@ -19,16 +18,6 @@ import { watchTiles } from './tileEvents';
 const TAP_REACH = 22;
 const SITE_LAYER_IDS = [sitesCirclesLayer.id, sitesPhotoIconsLayer.id];
 const TILE_SOURCE_IDS = [BASE_MAP_SOURCE_ID, BackgroundImagery.sourceId];
-// On the web, Metro turns an imported picture into its address with its size.
-const CAMERA_PICTURE_URL = (cameraPicture as ImageURISource).uri ?? '';
-
-async function loadPicture(url: string): Promise<HTMLImageElement> {
-  const picture = new Image();
-  picture.src = url;
-  await picture.decode();
-  return picture;
-}
-
 function regionOf(map: MapLibreMap): CenteredRegion {
   const bounds = map.getBounds();
   const center = map.getCenter();
@@ -68,13 +57,19 @@ function watchSiteTaps(map: MapLibreMap, onSitesPressed: (tapped: TappedFeature[
   map.on('mouseleave', SITE_LAYER_IDS, () => (map.getCanvas().style.cursor = ''));
 }
 
-function addExploreLayers(map: MapLibreMap, cameraIcon: HTMLImageElement, photoBackground: boolean) {
+function addExploreLayers(
+  map: MapLibreMap,
+  cameraIcon: HTMLImageElement,
+  photoBackground: boolean,
+  features: SiteFeatureCollection,
+) {
   // The picture first, so the icon layer never asks for an image that is not there.
   map.addImage(CAMERA_IMAGE, cameraIcon);
   map.addSource(BackgroundImagery.sourceId, BackgroundImagery.source);
   // Added while the base map is the top layer, so it lies directly above it.
   map.addLayer(BackgroundImagery.layer({ enabled: photoBackground }));
-  map.addSource(SITES_SOURCE_ID, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  // With the sites already known, which the worker then reads once, with the first tiles.
+  map.addSource(SITES_SOURCE_ID, { type: 'geojson', data: features });
   map.addLayer(sitesCirclesLayer);
   map.addLayer(sitesPhotoIconsLayer);
 }
@@ -94,14 +89,15 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
     latest.current = view;
   });
   const [loadedMap, setLoadedMap] = useState<MapLibreMap | null>(null);
+  // What the map was last given, at its creation or since, so that no collection is sent to it twice.
+  const shownFeatures = useRef<SiteFeatureCollection | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
 
   useEffect(() => {
     let removed = false;
-    Promise.all([loadMapModules(), loadPicture(CAMERA_PICTURE_URL)])
-      .then(([[{ AttributionControl, Map, setWorkerUrl }, { japanLand }], cameraIcon]) => {
+    loadMapModules()
+      .then(([{ AttributionControl, Map }, { japanLand }, cameraIcon]) => {
         if (removed || !container.current) return;
-        setWorkerUrl(WORKER_URL);
         const { baseOnly, start } = latest.current;
         const map = new Map({
           container: container.current,
@@ -123,7 +119,10 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
         credits._updateCompactMinimize();
         // Not at 'load', which waits for the first tiles: the sites never wait for the base map.
         map.once('style.load', () => {
-          if (!baseOnly) addExploreLayers(map, cameraIcon, latest.current.photoBackground);
+          if (!baseOnly) {
+            shownFeatures.current = latest.current.features;
+            addExploreLayers(map, cameraIcon, latest.current.photoBackground, shownFeatures.current);
+          }
           setLoadedMap(map);
           // The phone's map reports its first region as it loads; this one only after a move.
           latest.current.onRegionChanged(regionOf(map));
@@ -153,7 +152,9 @@ export function SiteMap(props: SiteMapProps | BaseMapProps) {
   }, [onCamera]);
 
   useEffect(() => {
-    loadedMap?.getSource<GeoJSONSource>(SITES_SOURCE_ID)?.setData(features);
+    if (!loadedMap || shownFeatures.current === features) return;
+    shownFeatures.current = features;
+    loadedMap.getSource<GeoJSONSource>(SITES_SOURCE_ID)?.setData(features);
   }, [loadedMap, features]);
 
   useEffect(() => {

@@ -8,6 +8,7 @@ import { nearbyLocationFailure } from '@/location/nearbyLocationError';
 
 import type { MapRegion } from './mapCamera';
 import type { Position } from './siteQuery';
+import type { LoadedSiteResults } from './siteSearchRequests';
 import {
   INITIAL_SITE_SEARCH_STATE,
   SiteSearchController,
@@ -60,6 +61,7 @@ function setUp() {
       appStateListener = listener;
       return endAppStateSubscription;
     }),
+    firstSearch: jest.fn((_query, _signal, send) => send()),
   };
   const controller = new SiteSearchController(platform);
   controller.start();
@@ -496,6 +498,28 @@ describe('site search', () => {
     newer.answer(results([marker(2, 2)]));
     await flush();
     expect(tab.state()).toMatchObject({ refreshing: false, results: { markers: [marker(2, 2)] } });
+  });
+
+  it('takes the first search from what was sent ahead of the tab, and sends every later one itself', async () => {
+    const tab = setUp();
+    const ahead = deferred<LoadedSiteResults>();
+    jest.mocked(tab.platform.firstSearch).mockReturnValueOnce(ahead.promise);
+    tab.locations[0].fail(nearbyLocationFailure('permission'));
+    await flush();
+    expect(tab.platform.firstSearch).toHaveBeenCalledWith(
+      { q: '', period: '' },
+      expect.any(AbortSignal),
+      expect.any(Function),
+    );
+    expect(tab.service.sites()).toHaveLength(0);
+    ahead.resolve({ ...results([SINGLE]), sites: [], limited: false });
+    await flush();
+    expect(tab.state()).toMatchObject({ refreshing: false, results: { markers: [SINGLE] } });
+
+    tab.controller.search();
+    tab.controller.refresh();
+    expect(tab.platform.firstSearch).toHaveBeenCalledTimes(1);
+    expect(tab.service.sites()).toHaveLength(2);
   });
 
   it('drops the failure of a superseded search', async () => {

@@ -53,6 +53,12 @@ export interface SiteSearchPlatform {
   push(path: string): void;
   /** Calls the listener on every app state change; returns the unsubscribe. */
   onAppStateChange(listener: (state: AppStateStatus) => void): () => void;
+  /** The answer to the tab's first site search: one sent ahead of the tab for the same query, else `send()`. */
+  firstSearch(
+    query: SiteQuery,
+    signal: AbortSignal,
+    send: () => Promise<LoadedSiteResults>,
+  ): Promise<LoadedSiteResults>;
 }
 
 /** A tapped map feature as the map reports it. */
@@ -128,6 +134,7 @@ export class SiteSearchController {
   private locationRequest: AbortController | null = null;
   private siteSearch: AbortController | null = null;
   private statsRequest: AbortController | null = null;
+  private searched = false;
   private endAppStateSubscription: (() => void) | null = null;
 
   constructor(platform: SiteSearchPlatform) {
@@ -356,7 +363,10 @@ export class SiteSearchController {
     this.siteSearch?.abort();
     const handle = new AbortController();
     this.siteSearch = handle;
-    searchSites(this.request, query, handle.signal).then(
+    const send = () => searchSites(this.request, query, handle.signal);
+    const answer = this.searched ? send() : this.platform.firstSearch(query, handle.signal, send);
+    this.searched = true;
+    answer.then(
       (results) => {
         if (!handle.signal.aborted) this.update({ results, refreshing: false });
       },

@@ -8,6 +8,7 @@ import { nearbyLocation } from '@/location/nearbyLocation';
 import { openLocationSettings } from '@/location/openLocationSettings';
 import { showAlert } from '@/ui/alert';
 
+import { firstSearchAnswer } from './firstSearchAhead';
 import { catalogueInEffect, findPeriod } from './periods';
 import { siteFeatures, type SiteFeatureCollection } from './siteFeatures';
 import type { SiteQuery } from './siteQuery';
@@ -26,7 +27,7 @@ export interface SiteSearch {
 
 /** One controller for the life of the Explore tab, following the session's `request`. */
 export function useSiteSearch(): SiteSearch {
-  const { request } = useAuth();
+  const { request, session } = useAuth();
   const [controller] = useState(
     () =>
       new SiteSearchController({
@@ -40,6 +41,7 @@ export function useSiteSearch(): SiteSearch {
           const subscription = AppState.addEventListener('change', listener);
           return () => subscription.remove();
         },
+        firstSearch: (query, signal, send) => firstSearchAnswer(session?.token ?? null, query, signal, send),
       }),
   );
 

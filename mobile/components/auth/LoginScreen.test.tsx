@@ -4,11 +4,14 @@ import { renderRouter } from 'expo-router/testing-library';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import Login from '@/app/login';
+import { clearSignInReturn, returnAfterSignIn } from '@/core/signInReturn';
 import { socialSession } from '@/core/socialSession';
 import { installFakeService, type FakeAnswer } from '@/core/testing/fakeService';
+import { sendFirstSearchAhead } from '@/map/firstSearchAhead';
 import { SIGNED_IN, authWrapper, fakeAuth, renderWithAuth } from '@/test-utils';
 
 jest.mock('@/core/socialSession');
+jest.mock('@/map/firstSearchAhead');
 
 const ALL_OFFERED = { google: true, apple: true, email: true };
 
@@ -207,6 +210,27 @@ describe('Login', () => {
     await waitFor(() => expect(field('既存のパスワード')).toHaveProp('value', ''));
     expect(auth.signIn).toHaveBeenCalledWith(' taro ', 'secret');
   });
+
+  it.each`
+    returning            | sentAhead
+    ${null}              | ${true}
+    ${'/delete-account'} | ${false}
+  `(
+    'a sign-in sends the Explore tab’s first search ahead: $sentAhead when returning to $returning',
+    async ({ returning, sentAhead }) => {
+      if (returning) returnAfterSignIn(returning);
+      jest.mocked(sendFirstSearchAhead).mockClear();
+      setUp();
+      await optionsLoaded();
+      fireEvent.press(button('既存の運営アカウントでログイン'));
+      fireEvent.changeText(field('既存のユーザー名'), 'taro');
+      fireEvent.changeText(field('既存のパスワード'), 'secret');
+      fireEvent.press(button('ログイン'));
+      await waitFor(() => expect(field('既存のパスワード')).toHaveProp('value', ''));
+      expect(jest.mocked(sendFirstSearchAhead).mock.calls).toEqual(sentAhead ? [[SIGNED_IN.token]] : []);
+      clearSignInReturn();
+    },
+  );
 
   it.each([
     ['absent', {}],

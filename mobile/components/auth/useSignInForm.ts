@@ -1,13 +1,15 @@
-import type { AuthOptions, ProviderKey } from '@mossgate/wire';
+import type { AuthOptions, ProviderKey, Session } from '@mossgate/wire';
 import { useCallback, useState } from 'react';
 
 import { message } from '@/core/api';
 import { loadAuthOptions } from '@/core/authOptions';
+import { signInReturn } from '@/core/signInReturn';
 import { socialSession } from '@/core/socialSession';
 import { useAuth } from '@/core/useAuth';
 import { useBusyGuard } from '@/core/useBusyGuard';
 import { useLoadOnMount } from '@/core/useCancellableLoad';
 import { applyAnswer, notCancelled } from '@/core/useGeneration';
+import { sendFirstSearchAhead } from '@/map/firstSearchAhead';
 
 import { finishEmailSignIn, startEmailSignIn } from './api';
 
@@ -46,6 +48,11 @@ export function useSignInForm() {
     [],
   );
   useLoadOnMount(loadOptions);
+
+  /** The guest gate leads on to the Explore tab, unless a screen asked to have its user back. */
+  const signedIn = (session: Session) => {
+    if (!signInReturn()) sendFirstSearchAhead(session.token);
+  };
 
   const run = (action: () => Promise<void>) =>
     guard(async () => {
@@ -91,13 +98,16 @@ export function useSignInForm() {
     socialSignIn: (provider: ProviderKey) =>
       run(async () => {
         const session = await socialSession(provider, null);
-        if (session) await acceptSession(session);
+        if (!session) return;
+        await acceptSession(session);
+        signedIn(session);
       }),
     sendCode,
     verifyCode: () =>
       run(async () => {
         const session = await finishEmailSignIn(challenge, code);
         await acceptSession(session);
+        signedIn(session);
         setCodeText('');
       }),
     changeAddress: () => {
@@ -107,7 +117,7 @@ export function useSignInForm() {
     },
     legacySignIn: () =>
       run(async () => {
-        await signIn(address, password);
+        signedIn(await signIn(address, password));
         setPassword('');
       }),
   };
