@@ -88,7 +88,7 @@ describe('writes committed in groups', { skip: onSqlite }, () => {
     assert.deepEqual(events, ['last written', 'first answered']);
   });
 
-  test('a write that arrives while a group is open goes into the next group', async () => {
+  test('a write that arrives once its group is due goes into the next group', async () => {
     const events: string[] = [];
     let late!: Promise<unknown>;
     await inOneGroup([
@@ -110,6 +110,8 @@ describe('writes committed in groups', { skip: onSqlite }, () => {
                 await sleep(100);
                 events.push('late written');
               });
+            // Holds the connection past the group's age limit, while the late write waits for it.
+            await sleep(15);
           }),
     ]);
     await late;

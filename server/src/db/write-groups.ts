@@ -26,13 +26,12 @@ interface Member {
 interface Group {
   members: Member[];
   openedAt: number;
-  /** The last write let in: those that wait for the connection from its opening on form the next group. */
-  lastAdmitted: number;
   stall?: NodeJS.Timeout;
+  /** Its commit waits for the event loop's next turn, for the writes of requests read meanwhile. */
+  commitDue?: boolean;
 }
 
 interface Waiting {
-  arrival: number;
   turn(): void;
 }
 
@@ -51,9 +50,9 @@ export interface Write {
 /**
  * The writes of one connection, committed in groups: each write (a transaction, or a statement outside
  * one) runs in a savepoint of its own inside the group's transaction, so one that fails is undone alone;
- * a group takes the writes that waited for the connection when it opened, at most a hundred and for at
+ * a group takes the writes that reach the connection until it commits, at most a hundred and for at
  * most 10 ms, and each write is answered only once its group's commit is on disk; writes that arrive
- * while it is open or committing form the next. A commit that fails fails every write of its group:
+ * while it commits form the next. A commit that fails fails every write of its group:
  * none is ever answered as stored when it is not.
  *
  * A write holds the connection from its start to its end. None waits forever: a write that waits for the
@@ -62,7 +61,6 @@ export interface Write {
  */
 export class WriteGroups {
   #held = false;
-  #arrivals = 0;
   readonly #waiting: Waiting[] = [];
   #group: Group | undefined;
   #current: Write | undefined;
@@ -80,7 +78,7 @@ export class WriteGroups {
       if (this.#group && isDue(this.#group)) await this.commitGroup(this.#group);
       if (!this.#group) {
         await whileLocked(() => this.connection.executeQuery(statement('begin immediate')));
-        this.#group = { members: [], openedAt: Date.now(), lastAdmitted: this.#arrivals };
+        this.#group = { members: [], openedAt: Date.now() };
       }
       await this.connection.executeQuery(statement('savepoint write'));
     } catch (error) {
@@ -154,7 +152,6 @@ export class WriteGroups {
     }
     await new Promise<void>((resolve, reject) => {
       const waiting: Waiting = {
-        arrival: (this.#arrivals += 1),
         turn: () => {
           clearTimeout(patience);
           resolve();
@@ -169,12 +166,38 @@ export class WriteGroups {
     });
   }
 
-  /** Commits the group unless the next write was let in (and it is not due), then passes the connection on. */
+  /**
+   * Passes the connection to the next write, which joins the group unless it is due (then it commits
+   * first). With none waiting, the group commits on the event loop's next turn: the requests read
+   * meanwhile join it, where committing at once would give each burst of arrivals a disk wait of its own.
+   */
   private async handOver(): Promise<void> {
     this.#current = undefined;
     const group = this.#group;
     const next = this.#waiting.shift();
-    if (group && !(next && next.arrival <= group.lastAdmitted && !isDue(group))) await this.commitGroup(group);
+    if (group && !next && !isDue(group)) {
+      this.#held = false;
+      this.commitOnNextTurn(group);
+      return;
+    }
+    if (group && (!next || isDue(group))) await this.commitGroup(group);
+    if (next) next.turn();
+    else this.#held = false;
+  }
+
+  private commitOnNextTurn(group: Group): void {
+    if (group.commitDue) return;
+    group.commitDue = true;
+    setImmediate(() => void this.commitIfFree(group));
+  }
+
+  /** A write that took the connection meanwhile commits the group as it hands the connection over. */
+  private async commitIfFree(group: Group): Promise<void> {
+    group.commitDue = false;
+    if (this.#group !== group || this.#held) return;
+    this.#held = true;
+    await this.commitGroup(group);
+    const next = this.#waiting.shift();
     if (next) next.turn();
     else this.#held = false;
   }
