@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { withMallocSettings } from '../../src/commands/process-memory';
 import { builtCli } from './load-database';
 
 export interface RunningService {
@@ -55,7 +56,7 @@ export async function startService(
     process.execPath,
     [...nodeArgs, builtCli, 'serve', '--port', String(port), '--host', '127.0.0.1'],
     {
-      env: { MALLOC_MMAP_THRESHOLD_: '131072', ...env, MOSSGATE_PROCESSES: String(processes) },
+      env: withMallocSettings({ ...env, MOSSGATE_PROCESSES: String(processes) }),
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

@@ -3,6 +3,7 @@ import type { Config } from '../config';
 import { openDatabase } from '../db/database';
 import { openMigratedDatabase } from '../db/open-migrated';
 import { createLogger } from '../logger';
+import { limitHeapGrowth, withMallocSettings } from './process-memory';
 
 /** Stops on the first SIGTERM or SIGINT; a second one while stopping changes nothing. */
 function onStopSignal(stop: (signal: NodeJS.Signals) => void): void {
@@ -62,7 +63,7 @@ async function servePrimary(config: Config): Promise<void> {
     for (const worker of running) worker.process.kill('SIGTERM');
   };
   const fork = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(withMallocSettings(process.env));
     running.add(worker);
     let listened = false;
     worker.once('listening', () => (listened = true));
@@ -89,6 +90,7 @@ async function servePrimary(config: Config): Promise<void> {
 
 /** Migrates, then serves on one process or, with `config.processes` above one, on as many workers. */
 export async function serve(config: Config): Promise<void> {
+  limitHeapGrowth();
   if (cluster.isPrimary && config.processes > 1) return servePrimary(config);
   return serveOne(config);
 }
