@@ -1,5 +1,5 @@
 import { execFileSync, fork } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,8 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { prepareLoadData } from './load-database';
 import type { GeneratorResult, GeneratorTask } from './load-generator';
+import { memoryPartsLine } from './memory-parts';
+import { askForReports, readReports } from './process-reports';
 import { MIXES } from './request-mix';
 import { allRoutes, latencyAt, mergeFigures, type FiguresByRoute, type RouteFigures } from './route-figures';
 import { residentBytes } from '../resident-bytes';
@@ -83,27 +85,25 @@ async function signIn(origin: string, username: string, password: string): Promi
   return ((await answer.json()) as { token: string }).token;
 }
 
-/** Each service process's event-loop delay since the last call (p99 and max), read through `event-loop-delay.mjs`. */
-async function loopDelays(pids: number[], folder: string): Promise<{ p99: number; max: number }[]> {
-  for (const pid of pids) process.kill(pid, 'SIGUSR2');
-  const read = (pid: number) => {
-    try {
-      return JSON.parse(readFileSync(join(folder, `${pid}.json`), 'utf8')) as { p99: number; max: number };
-    } catch {
-      return undefined;
-    }
-  };
-  const deadline = Date.now() + 5000;
-  let figures = pids.map(read);
-  while (figures.some((figure) => figure === undefined) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    figures = pids.map(read);
-  }
-  for (const pid of pids) rmSync(join(folder, `${pid}.json`), { force: true });
-  return figures.map((figure) => figure ?? { p99: NaN, max: NaN });
+interface LoopDelay {
+  p99: number;
+  max: number;
 }
 
-function loopDelayLine(delays: { p99: number; max: number }[]): string {
+/**
+ * Each service process's event-loop delay since the last call (p99 and max, from `event-loop-delay.mjs`)
+ * and what the workers' memory is made of (`memory-use.mjs`).
+ */
+async function processReports(pids: number[], folder: string): Promise<{ delays: LoopDelay[]; memory: string }> {
+  askForReports(pids);
+  const [delays, memory] = await Promise.all([
+    readReports<LoopDelay>(pids, folder, '.json'),
+    memoryPartsLine(pids, folder),
+  ]);
+  return { delays: delays.map((delay) => delay ?? { p99: NaN, max: NaN }), memory };
+}
+
+function loopDelayLine(delays: LoopDelay[]): string {
   const shown = delays.map(({ p99, max }) => `${p99}/${max}`);
   const [primary, ...workers] = shown;
   const worst = Math.max(...delays.slice(delays.length > 1 ? 1 : 0).map((delay) => delay.p99));
@@ -158,7 +158,10 @@ async function main(): Promise<void> {
   try {
     // Posting limits stop people, not load runs: this run posts hundreds of comments a second from each account.
     const profiler = values['cpu-prof-dir'] ? ['--cpu-prof', '--cpu-prof-dir', values['cpu-prof-dir']] : [];
-    const nodeArgs = ['--import', new URL('./event-loop-delay.mjs', import.meta.url).pathname, ...profiler];
+    const reporters = ['./event-loop-delay.mjs', './memory-use.mjs'].map(
+      (file) => new URL(file, import.meta.url).pathname,
+    );
+    const nodeArgs = [...reporters.flatMap((file) => ['--import', file]), ...profiler];
     // The generators speak for their client addresses as a load balancer in front would.
     const env = {
       ...data.env,
@@ -186,7 +189,7 @@ async function main(): Promise<void> {
 
       const load = loadavg()[0]!.toFixed(1);
       // Starts every process's delay figures afresh at the load's start.
-      await loopDelays(service.pids(), loopDelayDir);
+      await processReports(service.pids(), loopDelayDir);
       const shares = Array.from(
         { length: generators },
         (_, i) => Math.floor(connections / generators) + (i < connections % generators ? 1 : 0),
@@ -204,7 +207,9 @@ async function main(): Promise<void> {
         ),
       );
       print(memoryLine(service.pids(), 'right after the load'));
-      print(loopDelayLine(await loopDelays(service.pids(), loopDelayDir)));
+      const reports = await processReports(service.pids(), loopDelayDir);
+      print(reports.memory);
+      print(loopDelayLine(reports.delays));
       const byRoute: FiguresByRoute = {};
       for (const result of results) mergeFigures(byRoute, result.byRoute);
       const seconds = Math.max(...results.map((result) => result.ms)) / 1000;
