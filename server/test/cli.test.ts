@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -309,4 +309,22 @@ describe('the command line', () => {
       for (const worker of workers) assert.throws(() => process.kill(worker, 0), 'no worker outlives the primary');
     });
   }
+
+  test("a primary's workers get glibc's allocator settings though it was started without them, keeping an operator's own", async () => {
+    const { MALLOC_MMAP_THRESHOLD_: _threshold, MALLOC_ARENA_MAX: _arenas, ...bare } = env;
+    const { pid, pids, stop } = await serveInChild({ ...bare, MALLOC_ARENA_MAX: '4' }, 2);
+    try {
+      const settingsOf = (id: number) =>
+        readFileSync(`/proc/${id}/environ`, 'utf8')
+          .split('\0')
+          .filter((entry) => entry.startsWith('MALLOC_'))
+          .sort();
+      const workers = [...pids()].filter((other) => other !== pid);
+      assert.equal(workers.length, 2);
+      for (const worker of workers)
+        assert.deepEqual(settingsOf(worker), ['MALLOC_ARENA_MAX=4', 'MALLOC_MMAP_THRESHOLD_=131072']);
+    } finally {
+      await stop();
+    }
+  });
 });
