@@ -13,12 +13,12 @@ export const serverDist = join(serverDir, 'dist');
 export const serverCli = join(serverDist, 'cli.mjs');
 
 /**
- * The environment the service runs in: glibc's allocator settings, read as a process starts, which a
+ * The environment the service runs in: glibc's mmap threshold, read as a process starts, which a
  * primary also hands to its workers (why: server/src/commands/process-memory.ts). A one-process
- * service has them only from here.
+ * service has it only from here.
  */
 export function serviceEnv(env = process.env) {
-  return { MALLOC_MMAP_THRESHOLD_: '131072', MALLOC_ARENA_MAX: '2', ...env };
+  return { MALLOC_MMAP_THRESHOLD_: '131072', ...env };
 }
 
 // Worker threads start from files of their own, found beside the entry by base name.

@@ -310,21 +310,23 @@ describe('the command line', () => {
     });
   }
 
-  test("a primary's workers get glibc's allocator settings though it was started without them, keeping an operator's own", async () => {
-    const { MALLOC_MMAP_THRESHOLD_: _threshold, MALLOC_ARENA_MAX: _arenas, ...bare } = env;
-    const { pid, pids, stop } = await serveInChild({ ...bare, MALLOC_ARENA_MAX: '4' }, 2);
-    try {
-      const settingsOf = (id: number) =>
-        readFileSync(`/proc/${id}/environ`, 'utf8')
-          .split('\0')
-          .filter((entry) => entry.startsWith('MALLOC_'))
-          .sort();
-      const workers = [...pids()].filter((other) => other !== pid);
-      assert.equal(workers.length, 2);
-      for (const worker of workers)
-        assert.deepEqual(settingsOf(worker), ['MALLOC_ARENA_MAX=4', 'MALLOC_MMAP_THRESHOLD_=131072']);
-    } finally {
-      await stop();
-    }
-  });
+  for (const [given, expected] of [
+    [undefined, '131072'],
+    ['65536', '65536'],
+  ] as const) {
+    test(`a primary started with the mmap threshold ${given ?? 'unset'} gives its workers ${expected}`, async () => {
+      const { MALLOC_MMAP_THRESHOLD_: _inherited, ...bare } = env;
+      const { pid, pids, stop } = await serveInChild(given ? { ...bare, MALLOC_MMAP_THRESHOLD_: given } : bare, 2);
+      try {
+        const workers = [...pids()].filter((other) => other !== pid);
+        assert.equal(workers.length, 2);
+        for (const worker of workers)
+          assert.ok(
+            readFileSync(`/proc/${worker}/environ`, 'utf8').split('\0').includes(`MALLOC_MMAP_THRESHOLD_=${expected}`),
+          );
+      } finally {
+        await stop();
+      }
+    });
+  }
 });

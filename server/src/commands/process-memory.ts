@@ -3,16 +3,12 @@ import { setFlagsFromString } from 'node:v8';
 /**
  * glibc's allocator settings for a service process. glibc reads them from the environment as the
  * process starts, so a primary hands them to the workers it forks, and a single process gets them
- * from whoever starts it (`npm start`, `npm run server`, a process manager).
- * - `MALLOC_MMAP_THRESHOLD_`: glibc serves allocations below a threshold that grows up to 32 MB from
- *   its arenas and keeps them when freed; the index build's column buffers (freed once the index is
- *   handed over, on threads of their own) would stay resident. A fixed threshold maps every large
- *   buffer on its own, so freeing returns it.
- * - `MALLOC_ARENA_MAX`: glibc opens an arena for each thread that allocates at once, up to eight per
- *   core, and memory freed into one stays there; the index build's threads, libuv's pool and V8's
- *   helpers would each keep one. JavaScript runs on one thread, so two suffice.
+ * from whoever starts it (`npm start`, `npm run server`, a process manager). glibc serves allocations
+ * below a threshold that grows up to 32 MB from its arenas and keeps them when freed; the index
+ * build's column buffers (freed once the index is handed over, on threads of their own) would stay
+ * resident. A fixed threshold maps every large buffer on its own, so freeing returns it.
  */
-export const MALLOC_SETTINGS = { MALLOC_MMAP_THRESHOLD_: '131072', MALLOC_ARENA_MAX: '2' };
+const MALLOC_SETTINGS = { MALLOC_MMAP_THRESHOLD_: '131072' };
 
 /** `env` with the allocator settings it does not set itself. */
 export function withMallocSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
