@@ -13,10 +13,9 @@ export const serverDist = join(serverDir, 'dist');
 export const serverCli = join(serverDist, 'cli.mjs');
 
 /**
- * The environment the service runs in. glibc serves allocations below a threshold that grows up
- * to 32 MB from its arenas and keeps them when freed; the index build's column buffers (freed
- * once the index is handed over, on threads of their own) would stay resident. A fixed threshold
- * maps every large buffer on its own, so freeing returns it.
+ * The environment the service runs in: glibc's mmap threshold, read as a process starts, which a
+ * primary also hands to its workers (why: server/src/commands/process-memory.ts). A one-process
+ * service has it only from here.
  */
 export function serviceEnv(env = process.env) {
   return { MALLOC_MMAP_THRESHOLD_: '131072', ...env };

@@ -125,6 +125,8 @@ async function httpLoad(dbFile: string): Promise<void> {
   cluster.setupPrimary({
     exec: new URL('../dist/cli.mjs', import.meta.url).pathname,
     args: ['serve', '--host', '127.0.0.1'],
+    // Not this process's TypeScript loader: the service runs as built, and the loader would weigh on each process.
+    execArgv: [],
     silent: true,
   });
   const env = { MOSSGATE_DB: `sqlite:${dbFile}`, PORT: String(port), MOSSGATE_DATA_DIR: join(dbFile, '..') };

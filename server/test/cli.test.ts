@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -309,6 +309,29 @@ describe('the command line', () => {
       assert.equal(await stop(), 0);
       await assert.rejects(fetch(`${origin}/healthz`));
       for (const other of children) assert.throws(() => process.kill(other, 0), 'no process outlives the primary');
+    });
+  }
+
+  for (const [given, expected] of [
+    [undefined, '131072'],
+    ['65536', '65536'],
+  ] as const) {
+    test(`a primary started with the mmap threshold ${given ?? 'unset'} gives its workers and writer ${expected}`, async () => {
+      const { MALLOC_MMAP_THRESHOLD_: _inherited, ...bare } = env;
+      const { workers, writers, stop } = await serveInChild(
+        given ? { ...bare, MALLOC_MMAP_THRESHOLD_: given } : bare,
+        2,
+      );
+      try {
+        const children = [...workers(), ...writers()];
+        assert.equal(workers().length, 2);
+        for (const worker of children)
+          assert.ok(
+            readFileSync(`/proc/${worker}/environ`, 'utf8').split('\0').includes(`MALLOC_MMAP_THRESHOLD_=${expected}`),
+          );
+      } finally {
+        await stop();
+      }
     });
   }
 });

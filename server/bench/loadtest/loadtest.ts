@@ -1,5 +1,5 @@
 import { execFileSync, fork } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,8 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { prepareLoadData } from './load-database';
 import type { GeneratorResult, GeneratorTask } from './load-generator';
+import { memoryPartsLine } from './memory-parts';
+import { askForReports, readReports } from './process-reports';
 import { MIXES } from './request-mix';
 import { allRoutes, latencyAt, mergeFigures, type FiguresByRoute, type RouteFigures } from './route-figures';
 import { residentBytes } from '../resident-bytes';
@@ -83,24 +85,9 @@ async function signIn(origin: string, username: string, password: string): Promi
   return ((await answer.json()) as { token: string }).token;
 }
 
-/** Each service process's event-loop delay since the last call (p99 and max), read through `event-loop-delay.mjs`. */
-async function loopDelays(pids: number[], folder: string): Promise<{ p99: number; max: number }[]> {
-  for (const pid of pids) process.kill(pid, 'SIGUSR2');
-  const read = (pid: number) => {
-    try {
-      return JSON.parse(readFileSync(join(folder, `${pid}.json`), 'utf8')) as { p99: number; max: number };
-    } catch {
-      return undefined;
-    }
-  };
-  const deadline = Date.now() + 5000;
-  let figures = pids.map(read);
-  while (figures.some((figure) => figure === undefined) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    figures = pids.map(read);
-  }
-  for (const pid of pids) rmSync(join(folder, `${pid}.json`), { force: true });
-  return figures.map((figure) => figure ?? { p99: NaN, max: NaN });
+interface LoopDelay {
+  p99: number;
+  max: number;
 }
 
 /** Every process of the service: the primary, the writer if any, the workers. */
@@ -126,7 +113,7 @@ function perProcessLine<Figure>(
   ].join('; ');
 }
 
-function loopDelayLine(running: ServiceProcesses, delays: { p99: number; max: number }[]): string {
+function loopDelayLine(running: ServiceProcesses, delays: LoopDelay[]): string {
   const shown = perProcessLine(
     running,
     delays,
@@ -145,6 +132,23 @@ function memoryLine(running: ServiceProcesses, when: string): string {
     (workers) => `max ${Math.max(...workers)} MB`,
   );
   return `service memory (RSS) per process ${when}: ${shown}`;
+}
+
+/**
+ * Each service process's event-loop delay since the last call (p99 and max, from `event-loop-delay.mjs`)
+ * and what the workers' memory is made of (`memory-use.mjs`).
+ */
+async function processReports(
+  running: ServiceProcesses,
+  folder: string,
+): Promise<{ delays: LoopDelay[]; memory: string }> {
+  const pids = allOf(running);
+  askForReports(pids);
+  const [delays, memory] = await Promise.all([
+    readReports<LoopDelay>(pids, folder, '.json'),
+    memoryPartsLine(running.workers.length > 0 ? running.workers : [running.primary], folder),
+  ]);
+  return { delays: delays.map((delay) => delay ?? { p99: NaN, max: NaN }), memory };
 }
 
 function runGenerator(task: GeneratorTask): Promise<GeneratorResult> {
@@ -185,7 +189,10 @@ async function main(): Promise<void> {
   try {
     // Posting limits stop people, not load runs: this run posts hundreds of comments a second from each account.
     const profiler = values['cpu-prof-dir'] ? ['--cpu-prof', '--cpu-prof-dir', values['cpu-prof-dir']] : [];
-    const nodeArgs = ['--import', new URL('./event-loop-delay.mjs', import.meta.url).pathname, ...profiler];
+    const reporters = ['./event-loop-delay.mjs', './memory-use.mjs'].map(
+      (file) => new URL(file, import.meta.url).pathname,
+    );
+    const nodeArgs = [...reporters.flatMap((file) => ['--import', file]), ...profiler];
     // The generators speak for their client addresses as a load balancer in front would.
     const env = {
       ...data.env,
@@ -213,7 +220,7 @@ async function main(): Promise<void> {
 
       const load = loadavg()[0]!.toFixed(1);
       // Starts every process's delay figures afresh at the load's start.
-      await loopDelays(allOf(service.processes()), loopDelayDir);
+      await processReports(service.processes(), loopDelayDir);
       const shares = Array.from(
         { length: generators },
         (_, i) => Math.floor(connections / generators) + (i < connections % generators ? 1 : 0),
@@ -232,7 +239,9 @@ async function main(): Promise<void> {
       );
       const running = service.processes();
       print(memoryLine(running, 'right after the load'));
-      print(loopDelayLine(running, await loopDelays(allOf(running), loopDelayDir)));
+      const reports = await processReports(running, loopDelayDir);
+      print(reports.memory);
+      print(loopDelayLine(running, reports.delays));
       const byRoute: FiguresByRoute = {};
       for (const result of results) mergeFigures(byRoute, result.byRoute);
       const seconds = Math.max(...results.map((result) => result.ms)) / 1000;

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { serviceRoleVariable } from '../../src/service-role';
+import { withMallocSettings } from '../../src/commands/process-memory';
 import { builtCli } from './load-database';
 
 /** The service's processes: the primary alone on one process; else also its workers and, on SQLite, their writer. */
@@ -75,7 +76,7 @@ export async function startService(
     process.execPath,
     [...nodeArgs, builtCli, 'serve', '--port', String(port), '--host', '127.0.0.1'],
     {
-      env: { MALLOC_MMAP_THRESHOLD_: '131072', ...env, MOSSGATE_PROCESSES: String(processes) },
+      env: withMallocSettings({ ...env, MOSSGATE_PROCESSES: String(processes) }),
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

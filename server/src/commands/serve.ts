@@ -5,6 +5,7 @@ import { openDatabase } from '../db/database';
 import { openMigratedDatabase } from '../db/open-migrated';
 import { createLogger } from '../logger';
 import { serviceRoleVariable, writerSocketPath, type ServiceRole } from '../service-role';
+import { limitHeapGrowth, withMallocSettings } from './process-memory';
 
 /** Stops on the first SIGTERM or SIGINT; a second one while stopping changes nothing. */
 function onStopSignal(stop: (signal: NodeJS.Signals) => void): void {
@@ -91,7 +92,9 @@ async function servePrimary(config: Config): Promise<void> {
   };
   /** Forks a process of the role and resolves once it listens. */
   const start = (role: 'worker' | 'writer'): Promise<void> => {
-    const child = cluster.fork(role === 'writer' ? { [serviceRoleVariable]: 'writer' } : {});
+    const child = cluster.fork(
+      withMallocSettings(role === 'writer' ? { ...process.env, [serviceRoleVariable]: 'writer' } : process.env),
+    );
     if (role === 'writer') writer = child;
     else workers.add(child);
     let listened = false;
@@ -132,6 +135,7 @@ async function servePrimary(config: Config): Promise<void> {
 
 /** Migrates, then serves on one process or, with `config.processes` above one, on as many workers and their writer. */
 export async function serve(config: Config): Promise<void> {
+  limitHeapGrowth();
   if (cluster.isPrimary && config.processes > 1) return servePrimary(config);
   return serveOne(config);
 }

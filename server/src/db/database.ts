@@ -72,6 +72,9 @@ function openSqlite(file: string, readOnly: boolean): Opened {
   writes.pragma('foreign_keys = ON');
   // Reads outside transactions have a connection of their own, so none waits behind a write.
   const reads = new SqliteDatabase(file);
+  // better-sqlite3 builds SQLite with a 16 MB page cache a connection, private to each process, while
+  // the file's pages sit in the system's cache that every process shares: reads keep SQLite's stock 2 MB.
+  reads.pragma('cache_size = -2000');
   // Another process (a CLI command, another worker) may hold the write lock for a moment: statements
   // wait for it on a timer (`whileLocked`), never in SQLite's busy handler, which would stop the event loop.
   for (const connection of [writes, reads]) connection.pragma('busy_timeout = 0');

@@ -39,6 +39,9 @@ export async function readOnOwnConnection(target: DatabaseTarget, read: Compiled
     const connection = new SqliteDatabase(target.file, { readonly: true, fileMustExist: true });
     try {
       connection.pragma('busy_timeout = 5000');
+      // A scan reads each page once. SQLite's own page cache (16 MB a connection as better-sqlite3 builds
+      // it) would only fill malloc's arenas, which keep the memory after the connection closes.
+      connection.pragma('cache_size = -256');
       sqliteRows(connection, read, onRow);
     } finally {
       connection.close();
