@@ -15,7 +15,7 @@ const mobileDir = join(repoRoot, 'mobile');
 export const defaultWebDir = join(mobileDir, 'dist');
 
 const sources = [
-  ...['app', 'core', 'ui', 'components', 'map', 'location', 'assets'].map((d) => join(mobileDir, d)),
+  ...['app', 'core', 'ui', 'screens', 'components', 'map', 'location', 'assets'].map((d) => join(mobileDir, d)),
   join(mobileDir, 'app.json'),
   join(mobileDir, 'package.json'),
   join(repoRoot, 'shared', 'src'),
@@ -90,15 +90,17 @@ function builtFile(outDir, folder, stem) {
 /**
  * Adds a first script to the page that starts, before the app's code arrives, the downloads its first
  * screen will need and the app would otherwise ask for only once its code has run: for a visitor with
- * a stored session the map's library, land outline, stylesheet and worker (at low priority, so the
- * app's own code still comes first), for anyone else the title picture.
+ * a stored session Explore's screen and the map's library, land outline, stylesheet and worker (at low
+ * priority, so the app's own code still comes first), for anyone else the title picture.
  */
 function addEarlyFetches(outDir, mapFiles) {
   const sessionKey = /SESSION_STORAGE_KEY = '([^']+)'/.exec(
     readFileSync(join(mobileDir, 'core', 'sessionStorageKey.ts'), 'utf8'),
   )?.[1];
   if (!sessionKey) throw new Error('web build: no SESSION_STORAGE_KEY in core/sessionStorageKey.ts');
-  const mapScripts = ['maplibre-gl', 'landOutline'].map((stem) => builtFile(outDir, '_expo/static/js/web', stem));
+  const memberScripts = ['ExploreScreen', 'maplibre-gl', 'landOutline'].map((stem) =>
+    builtFile(outDir, '_expo/static/js/web', stem),
+  );
   const title = builtFile(outDir, 'assets/assets/branding', 'mossgate-title-portrait-v4');
   const early = `(function () {
   var stored = null;
@@ -112,7 +114,7 @@ function addEarlyFetches(outDir, mapFiles) {
     document.head.appendChild(link);
   }
   if (stored) {
-    ${JSON.stringify(mapScripts)}.forEach(function (href) { preload(href, 'script', 'low'); });
+    ${JSON.stringify(memberScripts)}.forEach(function (href) { preload(href, 'script', 'low'); });
     preload(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_STYLESHEET_URL)}, 'style', 'low');
     fetch(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_WORKER_URL)}, { priority: 'low' }).catch(function () {});
   } else {

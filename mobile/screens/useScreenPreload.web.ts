@@ -1,0 +1,40 @@
+import { usePathname } from 'expo-router';
+import { useEffect } from 'react';
+
+import { readStoredSession } from '@/core/sessionStorage';
+import { loadMapModules } from '@/map/mapModules.web';
+
+import { bodyOf, EVERY_BODY, ExploreScreen, FIRST_NEEDED } from './screenBodies.web';
+
+/** Settles when the browser has nothing more urgent to do (Safari has no idle callbacks). */
+function idle(): Promise<void> {
+  return new Promise((done) => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => done(), { timeout: 2000 });
+    else setTimeout(done, 200);
+  });
+}
+
+/**
+ * Starts loading the screen bodies ahead of their first showing: the address's own at once, and
+ * Explore's too with a stored session (the map is what a member opens first, while the session is
+ * still being checked); the others only once the first screen is shown and the browser idle (with a
+ * stored session, once the map has arrived), so they never share the line with what it waits for:
+ * the sign-in and Explore bodies first, the rest after them.
+ */
+export function useScreenPreload(): void {
+  const pathname = usePathname();
+  useEffect(() => {
+    void bodyOf(pathname)?.preload();
+    void readStoredSession()
+      .catch(() => null)
+      .then(async (stored) => {
+        if (stored) await Promise.allSettled([ExploreScreen.preload(), loadMapModules()]);
+        await idle();
+        await Promise.all(FIRST_NEEDED.map((body) => body.preload()));
+        EVERY_BODY.forEach((body) => void body.preload());
+      })
+      .catch(() => undefined);
+    // Only the address the app was opened at.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
