@@ -6,11 +6,25 @@ import { loadMapModules } from '@/map/mapModules.web';
 
 import { bodyOf, EVERY_BODY, ExploreScreen, FIRST_NEEDED } from './screenBodies.web';
 
-/** Settles when the browser has nothing more urgent to do (Safari has no idle callbacks). */
-function idle(): Promise<void> {
+/** How long the browser must expect to stay idle: a moment with no frame to draw and no task queued. */
+const QUIET_MS = 40;
+
+/**
+ * Settles at the first idle moment long enough to take a chunk's start-up without delaying a frame:
+ * not while the first screen is still drawing, nor between its tasks. Safari, which has no idle
+ * callbacks, waits a second instead.
+ */
+function quiet(): Promise<void> {
   return new Promise((done) => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => done(), { timeout: 2000 });
-    else setTimeout(done, 200);
+    if (!('requestIdleCallback' in window)) {
+      setTimeout(done, 1000);
+      return;
+    }
+    const look = (deadline: IdleDeadline) => {
+      if (deadline.timeRemaining() >= QUIET_MS) done();
+      else window.requestIdleCallback(look);
+    };
+    window.requestIdleCallback(look);
   });
 }
 
@@ -29,8 +43,9 @@ export function useScreenPreload(): void {
       .catch(() => null)
       .then(async (stored) => {
         if (stored) await Promise.allSettled([ExploreScreen.preload(), loadMapModules()]);
-        await idle();
+        await quiet();
         await Promise.all(FIRST_NEEDED.map((body) => body.preload()));
+        await quiet();
         EVERY_BODY.forEach((body) => void body.preload());
       })
       .catch(() => undefined);

@@ -28,25 +28,23 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 
   function preload(): Promise<void> {
-    loading ??= load().then(
-      (loaded) => {
-        Body = loaded;
-        publish();
-      },
-      () => {
-        // Forgotten, so the next showing or preload asks again; only a screen waiting for it says so.
-        loading = null;
-        failed = listeners.size > 0;
-        publish();
-      },
-    );
+    if (!loading) {
+      failed = false;
+      publish();
+      loading = load().then(
+        (loaded) => {
+          Body = loaded;
+          publish();
+        },
+        () => {
+          // Forgotten, so the next showing or preload asks again; only a screen waiting for it says so.
+          loading = null;
+          failed = listeners.size > 0;
+          publish();
+        },
+      );
+    }
     return loading;
-  }
-
-  function retry() {
-    failed = false;
-    publish();
-    void preload();
   }
 
   function Screen(props: P) {
@@ -54,7 +52,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     useEffect(() => {
       if (!Body && !loading) void preload();
     }, []);
-    if (state === true) return <LoadFailure error={NOT_LOADED} onReload={retry} />;
+    if (state === true) return <LoadFailure error={NOT_LOADED} onReload={() => void preload()} />;
     if (state === false) return <Busy />;
     const Loaded = state;
     return <Loaded {...props} />;
