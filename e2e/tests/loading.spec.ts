@@ -134,7 +134,7 @@ const screenTexts = [
 
 const isScript = (response: Response) => isBuildFile(response) && path(response).endsWith('.js');
 
-test("no screen's code in the title screen's chunks: each body arrives on its own once a screen is shown", async ({
+test("no screen's code in the title screen's chunks: each body arrives on its own once the app is used", async ({
   page,
   api,
 }) => {
@@ -152,6 +152,8 @@ test("no screen's code in the title screen's chunks: each body arrives on its ow
   await signInAsDemo(page, api);
   await page.goto('/explore');
   await expect(mapCanvas(page)).toBeVisible();
+  // The bodies no screen needs yet wait for the user's first press.
+  await page.keyboard.press('Shift');
   await expect
     .poll(async () => {
       const code = (await Promise.all(loaded)).join('');

@@ -30,14 +30,22 @@ async function idle(ms: number) {
   await act(async () => callbacks.forEach((callback) => callback({ didTimeout: false, timeRemaining: () => ms })));
 }
 
+/** The user's first press anywhere on the page. */
+function press() {
+  for (const [kind, listener] of jest.mocked(window.addEventListener).mock.calls)
+    if (kind === 'pointerdown') (listener as () => void)();
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
   waiting = [];
   window.requestIdleCallback = (callback) => waiting.push(callback);
+  window.addEventListener = jest.fn();
+  window.removeEventListener = jest.fn();
 });
 
 describe('loading the screen bodies ahead', () => {
-  it('on the title screen loads nothing until a quiet moment, then sign-in and Explore, then the rest', async () => {
+  it('on the title screen loads nothing until a quiet moment, then sign-in and Explore, the rest once pressed', async () => {
     mockAddress = '/';
     jest.mocked(readStoredSession).mockResolvedValue(null);
     renderHook(useScreenPreload);
@@ -49,7 +57,11 @@ describe('loading the screen bodies ahead', () => {
     expect(preloaded()).toEqual([]);
     await idle(50);
     await waitFor(() => expect(preloaded()).toEqual(['ExploreScreen', 'LoginScreen']));
+    expect(waiting).toEqual([]);
+
+    press();
     await waitFor(() => expect(waiting).toHaveLength(1));
+    expect(preloaded()).toEqual(['ExploreScreen', 'LoginScreen']);
     await idle(50);
     await waitFor(() => expect(preloaded()).toEqual(byName.map(([name]) => name)));
     expect(loadMapModules).not.toHaveBeenCalled();
@@ -64,5 +76,13 @@ describe('loading the screen bodies ahead', () => {
     expect(loadMapModules).toHaveBeenCalled();
     await waitFor(() => expect(waiting).toHaveLength(1));
     expect(preloaded()).toEqual(['ExploreScreen', 'SiteDetail']);
+
+    // A press while the first screen still loads counts once it has.
+    press();
+    await idle(50);
+    await waitFor(() => expect(preloaded()).toEqual(['ExploreScreen', 'LoginScreen', 'SiteDetail']));
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    await idle(50);
+    await waitFor(() => expect(preloaded()).toEqual(byName.map(([name]) => name)));
   });
 });

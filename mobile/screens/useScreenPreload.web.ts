@@ -28,23 +28,38 @@ function quiet(): Promise<void> {
   });
 }
 
+const INTERACTIONS = ['pointerdown', 'keydown'] as const;
+
+/** Settles at the user's first touch, click or key press: until then no other screen can be asked for. */
+function firstInteraction(): Promise<void> {
+  return new Promise((done) => {
+    const interacted = () => {
+      for (const kind of INTERACTIONS) window.removeEventListener(kind, interacted, true);
+      done();
+    };
+    for (const kind of INTERACTIONS) window.addEventListener(kind, interacted, true);
+  });
+}
+
 /**
  * Starts loading the screen bodies ahead of their first showing: the address's own at once, and
  * Explore's too with a stored session (the map is what a member opens first, while the session is
- * still being checked); the others only once the first screen is shown and the browser idle (with a
- * stored session, once the map has arrived), so they never share the line with what it waits for:
- * the sign-in and Explore bodies first, the rest after them.
+ * still being checked); the sign-in and Explore bodies at the first quiet moment (with a stored
+ * session, once the map has arrived), and the rest only once the user first touches the page, so
+ * they never share the line with what the first screen waits for: its search, tiles and map.
  */
 export function useScreenPreload(): void {
   const pathname = usePathname();
   useEffect(() => {
     void bodyOf(pathname)?.preload();
+    const interacted = firstInteraction();
     void readStoredSession()
       .catch(() => null)
       .then(async (stored) => {
         if (stored) await Promise.allSettled([ExploreScreen.preload(), loadMapModules()]);
         await quiet();
         await Promise.all(FIRST_NEEDED.map((body) => body.preload()));
+        await interacted;
         await quiet();
         EVERY_BODY.forEach((body) => void body.preload());
       })
