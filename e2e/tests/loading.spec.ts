@@ -162,6 +162,23 @@ test("no screen's code in the title screen's chunks: each body arrives on its ow
     .toEqual([]);
 });
 
+test('a screen whose code cannot be fetched says so, and "再読み込み" loads it once the network is back', async ({
+  page,
+  api,
+}) => {
+  await signInAsDemo(page, api);
+  let offline = true;
+  await page.route(/\/SiteDetail-[0-9a-f]+\.js$/, (route) => (offline ? route.abort() : route.continue()));
+  await page.goto('/site/196');
+  await expect(
+    page.getByText('画面を読み込めませんでした。インターネット接続を確認して、再読み込みしてください。'),
+  ).toBeVisible();
+
+  offline = false;
+  await page.getByRole('button', { name: '再読み込み' }).click();
+  await expect(page.getByText('SITE No. 196', { exact: true })).toBeVisible();
+});
+
 test("the browser's back across screens keeps the app loaded, and Explore as it was", async ({ page, api }) => {
   await signInAsDemo(page, api);
   await page.goto('/explore');
