@@ -45,10 +45,10 @@ beforeEach(() => {
 });
 
 describe('loading the screen bodies ahead', () => {
-  it('on the title screen loads nothing until a quiet moment, then sign-in and Explore, the rest once pressed', async () => {
+  it('on the title screen loads nothing until a quiet moment, then sign-in and Explore, the rest at a press past the sign-in', async () => {
     mockAddress = '/';
     jest.mocked(readStoredSession).mockResolvedValue(null);
-    renderHook(useScreenPreload);
+    const app = renderHook(useScreenPreload);
     await waitFor(() => expect(waiting).toHaveLength(1));
     expect(preloaded()).toEqual([]);
 
@@ -59,6 +59,16 @@ describe('loading the screen bodies ahead', () => {
     await waitFor(() => expect(preloaded()).toEqual(['ExploreScreen', 'LoginScreen']));
     expect(waiting).toEqual([]);
 
+    // Presses on the title and sign-in screens lead nowhere but to Explore.
+    for (const address of ['/', '/login']) {
+      mockAddress = address;
+      app.rerender({});
+      press();
+    }
+    await idle(50);
+    expect(waiting).toEqual([]);
+    mockAddress = '/explore';
+    app.rerender({});
     press();
     await waitFor(() => expect(waiting).toHaveLength(1));
     expect(preloaded()).toEqual(['ExploreScreen', 'LoginScreen']);

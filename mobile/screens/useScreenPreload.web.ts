@@ -1,5 +1,5 @@
 import { usePathname } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { readStoredSession } from '@/core/sessionStorage';
 import { loadMapModules } from '@/map/mapModules.web';
@@ -30,36 +30,45 @@ function quiet(): Promise<void> {
 
 const INTERACTIONS = ['pointerdown', 'keydown'] as const;
 
-/** Settles at the user's first touch, click or key press: until then no other screen can be asked for. */
-function firstInteraction(): Promise<void> {
+/** Settles at the user's first touch, click or key press for which `counts` holds. */
+function firstPress(counts: () => boolean): Promise<void> {
   return new Promise((done) => {
-    const interacted = () => {
-      for (const kind of INTERACTIONS) window.removeEventListener(kind, interacted, true);
+    const pressed = () => {
+      if (!counts()) return;
+      for (const kind of INTERACTIONS) window.removeEventListener(kind, pressed, true);
       done();
     };
-    for (const kind of INTERACTIONS) window.addEventListener(kind, interacted, true);
+    for (const kind of INTERACTIONS) window.addEventListener(kind, pressed, true);
   });
 }
+
+/** The title and sign-in screens, from which no other body is reached but through Explore. */
+const GUEST_ADDRESSES = ['/', '/login'];
 
 /**
  * Starts loading the screen bodies ahead of their first showing: the address's own at once, and
  * Explore's too with a stored session (the map is what a member opens first, while the session is
  * still being checked); the sign-in and Explore bodies at the first quiet moment (with a stored
- * session, once the map has arrived), and the rest only once the user first touches the page, so
- * they never share the line with what the first screen waits for: its search, tiles and map.
+ * session, once the map has arrived), and the rest only at the user's first press on a member's
+ * screen, so they never share the line with what the way to the first map waits for: the sign-in,
+ * the search, the tiles and the map.
  */
 export function useScreenPreload(): void {
   const pathname = usePathname();
+  const shown = useRef(pathname);
+  useEffect(() => {
+    shown.current = pathname;
+  }, [pathname]);
   useEffect(() => {
     void bodyOf(pathname)?.preload();
-    const interacted = firstInteraction();
+    const pressed = firstPress(() => !GUEST_ADDRESSES.includes(shown.current));
     void readStoredSession()
       .catch(() => null)
       .then(async (stored) => {
         if (stored) await Promise.allSettled([ExploreScreen.preload(), loadMapModules()]);
         await quiet();
         await Promise.all(FIRST_NEEDED.map((body) => body.preload()));
-        await interacted;
+        await pressed;
         await quiet();
         EVERY_BODY.forEach((body) => void body.preload());
       })
