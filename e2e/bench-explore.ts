@@ -201,7 +201,7 @@ async function timeListToMap(bench: Bench): Promise<Timing> {
 async function timeTitle(bench: Bench): Promise<{ buttonMs: number; pictureMs: number; scriptKB: number }> {
   const { context, page } = await freshContext(bench, false);
   try {
-    const { scriptBytes } = await profiled(context, page, bench.profile);
+    await profiled(context, page, bench.profile);
     // As text: the bundler that runs this script would wrap a function's inner names in its own helper.
     await page.addInitScript(`(() => {
       const seen = (window.benchTitle = {});
@@ -226,7 +226,17 @@ async function timeTitle(bench: Bench): Promise<{ buttonMs: number; pictureMs: n
       { timeout: 60_000 },
     );
     const seen = await page.evaluate<{ button: number; picture: number }>('window.benchTitle');
-    return { buttonMs: seen.button, pictureMs: seen.picture, scriptKB: scriptBytes() / 1024 };
+    // Only the scripts asked for before the button was painted: what the app loads once the title screen
+    // is shown does not hold it back.
+    const scriptBytes = await page.evaluate(
+      (painted) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.m?js$/.test(new URL(entry.name).pathname) && entry.startTime < painted)
+          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+      seen.button,
+    );
+    return { buttonMs: seen.button, pictureMs: seen.picture, scriptKB: scriptBytes / 1024 };
   } finally {
     await context.close();
   }

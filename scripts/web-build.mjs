@@ -15,7 +15,7 @@ const mobileDir = join(repoRoot, 'mobile');
 export const defaultWebDir = join(mobileDir, 'dist');
 
 const sources = [
-  ...['app', 'core', 'ui', 'components', 'map', 'location', 'assets'].map((d) => join(mobileDir, d)),
+  ...['app', 'core', 'ui', 'screens', 'components', 'map', 'location', 'assets'].map((d) => join(mobileDir, d)),
   join(mobileDir, 'app.json'),
   join(mobileDir, 'package.json'),
   join(repoRoot, 'shared', 'src'),
@@ -88,17 +88,40 @@ function builtFile(outDir, folder, stem) {
 }
 
 /**
+ * Takes the chunk of the modules several screen bodies share off the page, which the title screen
+ * would otherwise wait for though it uses none of them, and names it in an element of the page's head
+ * for the app to load before the first body; answers its address, or null when the build has none.
+ */
+function deferSharedChunk(outDir) {
+  const metaName = /SHARED_CHUNK_META = '([^']+)'/.exec(
+    readFileSync(join(mobileDir, 'screens', 'sharedChunk.web.ts'), 'utf8'),
+  )?.[1];
+  if (!metaName) throw new Error('web build: no SHARED_CHUNK_META in screens/sharedChunk.web.ts');
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return null;
+  const meta = `<meta name="${metaName}" content="${tag[1]}" />`;
+  writeFileSync(page, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
+  return tag[1];
+}
+
+/**
  * Adds a first script to the page that starts, before the app's code arrives, the downloads its first
  * screen will need and the app would otherwise ask for only once its code has run: for a visitor with
- * a stored session the map's library, land outline, stylesheet and worker (at low priority, so the
- * app's own code still comes first), for anyone else the title picture.
+ * a stored session Explore's screen with the modules it shares and the map's library, land outline,
+ * stylesheet and worker (at low priority, so the app's own code still comes first), for anyone else
+ * the title picture.
  */
-function addEarlyFetches(outDir, mapFiles) {
+function addEarlyFetches(outDir, mapFiles, sharedChunk) {
   const sessionKey = /SESSION_STORAGE_KEY = '([^']+)'/.exec(
     readFileSync(join(mobileDir, 'core', 'sessionStorageKey.ts'), 'utf8'),
   )?.[1];
   if (!sessionKey) throw new Error('web build: no SESSION_STORAGE_KEY in core/sessionStorageKey.ts');
-  const mapScripts = ['maplibre-gl', 'landOutline'].map((stem) => builtFile(outDir, '_expo/static/js/web', stem));
+  const memberScripts = [
+    ...(sharedChunk ? [sharedChunk] : []),
+    ...['ExploreScreen', 'maplibre-gl', 'landOutline'].map((stem) => builtFile(outDir, '_expo/static/js/web', stem)),
+  ];
   const title = builtFile(outDir, 'assets/assets/branding', 'mossgate-title-portrait-v4');
   const early = `(function () {
   var stored = null;
@@ -112,7 +135,7 @@ function addEarlyFetches(outDir, mapFiles) {
     document.head.appendChild(link);
   }
   if (stored) {
-    ${JSON.stringify(mapScripts)}.forEach(function (href) { preload(href, 'script', 'low'); });
+    ${JSON.stringify(memberScripts)}.forEach(function (href) { preload(href, 'script', 'low'); });
     preload(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_STYLESHEET_URL)}, 'style', 'low');
     fetch(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_WORKER_URL)}, { priority: 'low' }).catch(function () {});
   } else {
@@ -191,7 +214,7 @@ export async function exportWeb({ outDir = defaultWebDir, env = {}, force = fals
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   linkHashedFavicon(outDir);
-  addEarlyFetches(outDir, mapFiles);
+  addEarlyFetches(outDir, mapFiles, deferSharedChunk(outDir));
   await writeCompressedCopies(outDir);
   writeFileSync(join(outDir, settingsStamp), buildSettings(buildEnv));
   return true;

@@ -65,7 +65,10 @@ const mapFiles = [
 ];
 
 test.describe('what the first screen fetches', () => {
-  test("with a stored session the map's files are asked for before the session is checked", async ({ page, api }) => {
+  test("with a stored session Explore's screen and the map's files are asked for before the session is checked", async ({
+    page,
+    api,
+  }) => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await signInAsDemo(page, api);
@@ -73,7 +76,7 @@ test.describe('what the first screen fetches', () => {
     await page.goto('/explore');
     await probe;
     const probed = requested.indexOf('/mobile/v1/me');
-    for (const file of mapFiles) {
+    for (const file of [/\/_expo\/static\/js\/web\/ExploreScreen-[0-9a-f]+\.js$/, ...mapFiles]) {
       const at = requested.findIndex((path) => file.test(path));
       expect(at, String(file)).toBeGreaterThanOrEqual(0);
       expect(at, String(file)).toBeLessThan(probed);
@@ -107,6 +110,73 @@ test.describe('what the first screen fetches', () => {
     for (const file of mapFiles)
       await expect.poll(() => requested.some((path) => file.test(path)), String(file)).toBe(true);
   });
+});
+
+/** A text only each screen body shows, as it stands in the built code (which writes other characters as escapes). */
+const screenTexts = [
+  'アカウント登録・ログイン',
+  '遺跡名・地名で探す',
+  '訪れた遺跡',
+  '位置情報について',
+  '名前を外して残るもの',
+  '訪問記録に登録すると称号を獲得できます。',
+  '遺跡を歩く人たちの、写真や称号を見てみましょう。',
+  'ハンドル名は写真などの投稿者名になります。',
+  'ユーザーページを表示できません。',
+  '中央の十字を遺跡に合わせてください。',
+  'まだ報告はありません。',
+  '範囲データから算出した代表点です。',
+  'お探しのページは移動したか',
+].map((text) => ({
+  text,
+  built: text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+}));
+
+const isScript = (response: Response) => isBuildFile(response) && path(response).endsWith('.js');
+
+test("no screen's code in the title screen's chunks: each body arrives on its own once the app is used", async ({
+  page,
+  api,
+}) => {
+  // What the title screen runs before it paints: the page's own scripts; the bodies follow only after.
+  const titlePage = await page.request.get('/');
+  const titleScripts = [...(await titlePage.text()).matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+  expect(titleScripts).toContainEqual(expect.stringMatching(/^\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/));
+  const titleCode = await Promise.all(titleScripts.map(async (src) => (await page.request.get(src)).text()));
+  for (const { text, built } of screenTexts) expect(titleCode.join('').includes(built), text).toBe(false);
+
+  const loaded: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (isScript(response)) loaded.push(response.text());
+  });
+  await signInAsDemo(page, api);
+  await page.goto('/explore');
+  await expect(mapCanvas(page)).toBeVisible();
+  // The bodies no screen needs yet wait for the user's first press.
+  await page.keyboard.press('Shift');
+  await expect
+    .poll(async () => {
+      const code = (await Promise.all(loaded)).join('');
+      return screenTexts.filter(({ built }) => !code.includes(built)).map(({ text }) => text);
+    })
+    .toEqual([]);
+});
+
+test('a screen whose code cannot be fetched says so, and "再読み込み" loads it once the network is back', async ({
+  page,
+  api,
+}) => {
+  await signInAsDemo(page, api);
+  let offline = true;
+  await page.route(/\/SiteDetail-[0-9a-f]+\.js$/, (route) => (offline ? route.abort() : route.continue()));
+  await page.goto('/site/196');
+  await expect(
+    page.getByText('画面を読み込めませんでした。インターネット接続を確認して、再読み込みしてください。'),
+  ).toBeVisible();
+
+  offline = false;
+  await page.getByRole('button', { name: '再読み込み' }).click();
+  await expect(page.getByText('SITE No. 196', { exact: true })).toBeVisible();
 });
 
 test("the browser's back across screens keeps the app loaded, and Explore as it was", async ({ page, api }) => {

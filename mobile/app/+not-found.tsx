@@ -1,4 +1,4 @@
-import { NotFoundScreen } from '@/components/shell/NotFoundScreen';
+import { NotFoundScreen } from '@/screens/screenBodies';
 
 export default function NotFound() {
   return <NotFoundScreen />;

@@ -1,4 +1,4 @@
-import { Achievements } from '@/components/titles/Achievements';
+import { Achievements } from '@/screens/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function AchievementsRoute() {

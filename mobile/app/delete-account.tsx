@@ -1,4 +1,4 @@
-import { AccountDeletionScreen } from '@/components/settings/AccountDeletionScreen';
+import { AccountDeletionScreen } from '@/screens/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function AccountDeletionRoute() {

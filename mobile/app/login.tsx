@@ -1,4 +1,4 @@
-import { LoginScreen } from '@/components/auth/LoginScreen';
+import { LoginScreen } from '@/screens/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function Login() {

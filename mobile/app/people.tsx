@@ -1,4 +1,4 @@
-import { People } from '@/components/community/People';
+import { People } from '@/screens/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function PeopleRoute() {

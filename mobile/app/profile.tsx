@@ -1,4 +1,4 @@
-import { ProfileEditor } from '@/components/community/ProfileEditor';
+import { ProfileEditor } from '@/screens/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function ProfileRoute() {

@@ -1,7 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ReportScreen } from '@/components/reports/ReportScreen';
-import { NotFoundScreen } from '@/components/shell/NotFoundScreen';
+import { NotFoundScreen, ReportScreen } from '@/screens/screenBodies';
 import { isRecno } from '@/core/recnoParam';
 import { Gate } from '@/ui/Gate';
 

@@ -1,4 +1,4 @@
-import { Reports } from '@/components/reports/Reports';
+import { Reports } from '@/screens/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function ReportsRoute() {

@@ -1,4 +1,4 @@
-import { ExploreScreen } from '@/components/explore/ExploreScreen';
+import { ExploreScreen } from '@/screens/screenBodies';
 
 export default function Explore() {
   return <ExploreScreen />;

@@ -1,4 +1,4 @@
-import { SettingsScreen } from '@/components/settings/SettingsScreen';
+import { SettingsScreen } from '@/screens/screenBodies';
 
 export default function Settings() {
   return <SettingsScreen />;

@@ -1,3 +1,3 @@
-import { Visits } from '@/components/journal/Visits';
+import { Visits } from '@/screens/screenBodies';
 
 export default Visits;

@@ -1,7 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NotFoundScreen } from '@/components/shell/NotFoundScreen';
-import { SiteDetail } from '@/components/site/SiteDetail';
+import { NotFoundScreen, SiteDetail } from '@/screens/screenBodies';
 import { isRecno } from '@/core/recnoParam';
 import { Gate } from '@/ui/Gate';
 

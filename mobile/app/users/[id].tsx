@@ -1,4 +1,4 @@
-import { UserProfile } from '@/components/community/UserProfile';
+import { UserProfile } from '@/screens/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function UserProfileRoute() {
