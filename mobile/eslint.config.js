@@ -8,14 +8,17 @@ const features = readdirSync(join(__dirname, 'components'), { withFileTypes: tru
   .map((entry) => entry.name);
 
 // Who may import whom: a feature takes only the shared layers (core/, ui/, map/, location/) and its
-// own folder; ui/ draws with core/'s session and transport, core/ draws nothing and knows no view.
+// own folder — but the navigation shell, which puts every feature's screen body in its place; ui/ draws
+// with core/'s session and transport, core/ draws nothing and knows no view.
 const boundaries = [
-  ...features.map((feature) => ({
-    target: `./components/${feature}`,
-    from: './components',
-    except: [`./${feature}`],
-    message: 'A feature imports no other feature: move what several share into ui/ or core/.',
-  })),
+  ...features
+    .filter((feature) => feature !== 'shell')
+    .map((feature) => ({
+      target: `./components/${feature}`,
+      from: './components',
+      except: [`./${feature}`],
+      message: 'A feature imports no other feature: move what several share into ui/ or core/.',
+    })),
   {
     target: './ui',
     from: './components',

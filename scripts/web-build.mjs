@@ -15,7 +15,7 @@ const mobileDir = join(repoRoot, 'mobile');
 export const defaultWebDir = join(mobileDir, 'dist');
 
 const sources = [
-  ...['app', 'core', 'ui', 'screens', 'components', 'map', 'location', 'assets'].map((d) => join(mobileDir, d)),
+  ...['app', 'core', 'ui', 'components', 'map', 'location', 'assets'].map((d) => join(mobileDir, d)),
   join(mobileDir, 'app.json'),
   join(mobileDir, 'package.json'),
   join(repoRoot, 'shared', 'src'),
@@ -94,9 +94,9 @@ function builtFile(outDir, folder, stem) {
  */
 function deferSharedChunk(outDir) {
   const metaName = /SHARED_CHUNK_META = '([^']+)'/.exec(
-    readFileSync(join(mobileDir, 'screens', 'sharedChunk.web.ts'), 'utf8'),
+    readFileSync(join(mobileDir, 'components', 'shell', 'sharedChunk.web.ts'), 'utf8'),
   )?.[1];
-  if (!metaName) throw new Error('web build: no SHARED_CHUNK_META in screens/sharedChunk.web.ts');
+  if (!metaName) throw new Error('web build: no SHARED_CHUNK_META in components/shell/sharedChunk.web.ts');
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);

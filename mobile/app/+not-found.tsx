@@ -1,4 +1,4 @@
-import { NotFoundScreen } from '@/screens/screenBodies';
+import { NotFoundScreen } from '@/components/shell/screenBodies';
 
 export default function NotFound() {
   return <NotFoundScreen />;

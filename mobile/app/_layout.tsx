@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { AppStack } from '@/components/shell/AppStack';
 import { AuthProvider } from '@/core/AuthProvider';
 import { useMapPreload } from '@/map/useMapPreload';
-import { useScreenPreload } from '@/screens/useScreenPreload';
+import { useScreenPreload } from '@/components/shell/useScreenPreload';
 import { AlertHost } from '@/ui/alert';
 
 export default function RootLayout() {

@@ -1,4 +1,4 @@
-import { Achievements } from '@/screens/screenBodies';
+import { Achievements } from '@/components/shell/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function AchievementsRoute() {

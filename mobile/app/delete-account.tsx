@@ -1,4 +1,4 @@
-import { AccountDeletionScreen } from '@/screens/screenBodies';
+import { AccountDeletionScreen } from '@/components/shell/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function AccountDeletionRoute() {

@@ -1,4 +1,4 @@
-import { LoginScreen } from '@/screens/screenBodies';
+import { LoginScreen } from '@/components/shell/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function Login() {

@@ -1,4 +1,4 @@
-import { People } from '@/screens/screenBodies';
+import { People } from '@/components/shell/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function PeopleRoute() {

@@ -1,4 +1,4 @@
-import { ProfileEditor } from '@/screens/screenBodies';
+import { ProfileEditor } from '@/components/shell/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function ProfileRoute() {

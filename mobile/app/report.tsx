@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NotFoundScreen, ReportScreen } from '@/screens/screenBodies';
+import { NotFoundScreen, ReportScreen } from '@/components/shell/screenBodies';
 import { isRecno } from '@/core/recnoParam';
 import { Gate } from '@/ui/Gate';
 

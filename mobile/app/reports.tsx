@@ -1,4 +1,4 @@
-import { Reports } from '@/screens/screenBodies';
+import { Reports } from '@/components/shell/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function ReportsRoute() {

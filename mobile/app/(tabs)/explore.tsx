@@ -1,4 +1,4 @@
-import { ExploreScreen } from '@/screens/screenBodies';
+import { ExploreScreen } from '@/components/shell/screenBodies';
 
 export default function Explore() {
   return <ExploreScreen />;

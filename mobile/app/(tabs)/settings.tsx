@@ -1,4 +1,4 @@
-import { SettingsScreen } from '@/screens/screenBodies';
+import { SettingsScreen } from '@/components/shell/screenBodies';
 
 export default function Settings() {
   return <SettingsScreen />;

@@ -1,3 +1,3 @@
-import { Visits } from '@/screens/screenBodies';
+import { Visits } from '@/components/shell/screenBodies';
 
 export default Visits;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NotFoundScreen, SiteDetail } from '@/screens/screenBodies';
+import { NotFoundScreen, SiteDetail } from '@/components/shell/screenBodies';
 import { isRecno } from '@/core/recnoParam';
 import { Gate } from '@/ui/Gate';
 

@@ -1,4 +1,4 @@
-import { UserProfile } from '@/screens/screenBodies';
+import { UserProfile } from '@/components/shell/screenBodies';
 import { Gate } from '@/ui/Gate';
 
 export default function UserProfileRoute() {
