@@ -20,6 +20,7 @@ const sources = [
   join(mobileDir, 'package.json'),
   join(repoRoot, 'shared', 'src'),
   join(repoRoot, 'package-lock.json'),
+  join(repoRoot, 'scripts', 'early-requests.js'),
 ];
 
 // Records the build-time settings a build was made with; a build with other settings is stale.
@@ -101,6 +102,7 @@ function addEarlyFetches(outDir, mapFiles) {
   const mapScripts = ['maplibre-gl', 'landOutline'].map((stem) => builtFile(outDir, '_expo/static/js/web', stem));
   const title = builtFile(outDir, 'assets/assets/branding', 'mossgate-title-portrait-v4');
   const early = `(function () {
+  ${readFileSync(join(repoRoot, 'scripts', 'early-requests.js'), 'utf8').replace(/^\s*\/\/.*\n/gm, '')}
   var stored = null;
   try { stored = localStorage.getItem(${JSON.stringify(sessionKey)}); } catch (e) {}
   function preload(href, as, priority) {
@@ -112,6 +114,7 @@ function addEarlyFetches(outDir, mapFiles) {
     document.head.appendChild(link);
   }
   if (stored) {
+    sendEarlyRequests(stored);
     ${JSON.stringify(mapScripts)}.forEach(function (href) { preload(href, 'script', 'low'); });
     preload(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_STYLESHEET_URL)}, 'style', 'low');
     fetch(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_WORKER_URL)}, { priority: 'low' }).catch(function () {});
