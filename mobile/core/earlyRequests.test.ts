@@ -118,7 +118,7 @@ describe("the Explore tab's first search the page sent", () => {
     const { send, answer } = appSearches(session.token);
     await expect(answer).resolves.toEqual(PAGE_ANSWER);
     expect(send).not.toHaveBeenCalled();
-    expect(sentTo(sitesPath(DEFAULT_QUERY))).toHaveLength(1);
+    expect(service.sent.map((sent) => sent.path)).toEqual(['/me', sitesPath(DEFAULT_QUERY)]);
   });
 
   it.each`
