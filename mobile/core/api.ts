@@ -83,7 +83,8 @@ export async function fetchApi<T = unknown>(
       // A page request that failed or was never sent is sent again now, within the same time limit.
       const adopted = early && (await early.answer.catch(() => null));
       response =
-        adopted || (await fetch(API_BASE + path, { method: method || 'GET', headers, body, signal: cancellation.signal }));
+        adopted ||
+        (await fetch(API_BASE + path, { method: method || 'GET', headers, body, signal: cancellation.signal }));
     } catch (failure) {
       // The caller asked for this and will not show it, so its own failure is enough.
       if (signal?.aborted) throw failure;
