@@ -20,6 +20,7 @@ const sources = [
   join(mobileDir, 'package.json'),
   join(repoRoot, 'shared', 'src'),
   join(repoRoot, 'package-lock.json'),
+  join(repoRoot, 'scripts', 'early-requests.js'),
 ];
 
 // Records the build-time settings a build was made with; a build with other settings is stale.
@@ -124,6 +125,7 @@ function addEarlyFetches(outDir, mapFiles, sharedChunk) {
   ];
   const title = builtFile(outDir, 'assets/assets/branding', 'mossgate-title-portrait-v4');
   const early = `(function () {
+  ${readFileSync(join(repoRoot, 'scripts', 'early-requests.js'), 'utf8').replace(/^\s*\/\/.*\n/gm, '')}
   var stored = null;
   try { stored = localStorage.getItem(${JSON.stringify(sessionKey)}); } catch (e) {}
   function preload(href, as, priority) {
@@ -135,6 +137,7 @@ function addEarlyFetches(outDir, mapFiles, sharedChunk) {
     document.head.appendChild(link);
   }
   if (stored) {
+    sendEarlyRequests(stored);
     ${JSON.stringify(memberScripts)}.forEach(function (href) { preload(href, 'script', 'low'); });
     preload(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_STYLESHEET_URL)}, 'style', 'low');
     fetch(${JSON.stringify(mapFiles.EXPO_PUBLIC_MAP_WORKER_URL)}, { priority: 'low' }).catch(function () {});

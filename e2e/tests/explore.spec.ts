@@ -378,3 +378,76 @@ test.describe('Explore with the position refused', () => {
     await expect(page).toHaveURL(new RegExp(`/site/${last.recno}$`));
   });
 });
+
+test.describe("Explore's first requests, sent by the page before the app's code", () => {
+  test.beforeEach(async ({ context, page, baseURL }) => denyGeolocation(context, page, baseURL!));
+
+  /** Holds the app's entry file back until the returned function is called. */
+  async function holdEntryFile(page: Page) {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    return { asked: () => asked, release };
+  }
+
+  /** The authorization of every GET /me and site search the page makes, by path. */
+  function watchFirstRequests(page: Page) {
+    const sent: [string, string | undefined][] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname === '/mobile/v1/me' || pathname === '/mobile/v1/sites')
+        sent.push([pathname, request.headers().authorization]);
+    });
+    return sent;
+  }
+
+  test('with a stored session the session check and the first search go out while the entry file downloads, each once', async ({
+    page,
+    api,
+  }) => {
+    const sent = watchFirstRequests(page);
+    const session = await signInAsDemo(page, api);
+    const entry = await holdEntryFile(page);
+    await page.goto('/explore', { waitUntil: 'commit' });
+    const bearer = `Bearer ${session.token}`;
+    await expect
+      .poll(() => [...sent].sort())
+      .toEqual([
+        ['/mobile/v1/me', bearer],
+        ['/mobile/v1/sites', bearer],
+      ]);
+    expect(entry.asked()).toBe(true);
+    entry.release();
+    await expect(statusLine(page)).toHaveText(/\u3000350件$/);
+    await expect(mapCanvas(page)).toBeVisible();
+    expect(sent).toHaveLength(2);
+  });
+
+  test('a stored session the service refuses shows the sign-in screen; nothing more is searched for it', async ({
+    page,
+    api,
+  }) => {
+    const sent = watchFirstRequests(page);
+    const refused = await signInAsDemo(page, api);
+    await page.route('**/mobile/v1/me', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"期限切れです。"}' }),
+    );
+    const entry = await holdEntryFile(page);
+    await page.goto('/explore', { waitUntil: 'commit' });
+    await expect.poll(() => sent.length).toBe(2);
+    entry.release();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('期限切れです。')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // Only the page's own search, before the refusal was known; the app never sends one of its own.
+    expect(sent.filter(([path]) => path === '/mobile/v1/sites')).toEqual([
+      ['/mobile/v1/sites', `Bearer ${refused.token}`],
+    ]);
+    await expect(statusLine(page)).toHaveCount(0);
+  });
+});

@@ -1,5 +1,5 @@
 import type { Session } from '@mossgate/wire';
-import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 
 import { ApiError, fetchApi, type CallOptions } from './api';
 import { AuthContext, type Auth } from './authContext';
@@ -12,10 +12,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [{ session, ready, endedBecause }, dispatch] = useReducer(sessionReducer, initialSessionState);
   // The token of the session in effect right now, which a request made earlier cannot see in its closure.
   const currentToken = useRef<string | null>(null);
+  // Started while the first render runs, not after it is committed: the probe is what start-up waits for.
+  const [restoring] = useState(restoreStoredSession);
 
   useEffect(() => {
     let alive = true;
-    void restoreStoredSession().then((restored) => {
+    void restoring.then((restored) => {
       if (!alive) return;
       currentToken.current = restored.session?.token ?? null;
       dispatch({ type: 'restored', ...restored });
@@ -23,7 +25,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [restoring]);
 
   const acceptSession = useCallback(async (accepted: Session) => {
     await writeStoredSession(JSON.stringify(accepted));

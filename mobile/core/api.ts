@@ -1,4 +1,5 @@
 import { API_BASE } from './apiBase';
+import type { EarlyRequest } from './earlyRequests';
 
 export { API_BASE };
 
@@ -10,6 +11,8 @@ export type CallOptions = {
   /** Sent as a multipart body; wins over `data`. */
   form?: FormData;
   signal?: AbortSignal;
+  /** The same GET as the page sent it before the app's code arrived: read instead of sending another. */
+  early?: EarlyRequest;
 };
 
 /** A call that got an answer from the service and still failed; `status` is the answer's. */
@@ -56,7 +59,7 @@ export async function fetchApi<T = unknown>(
   token?: string | null,
   options: CallOptions = {},
 ): Promise<T> {
-  const { method, data, form, signal } = options;
+  const { method, data, form, signal, early } = options;
   const kind = form ? UPLOAD_CALL : ORDINARY_CALL;
   const sendsJson = !form && data !== undefined;
 
@@ -66,7 +69,10 @@ export async function fetchApi<T = unknown>(
   const body = form ?? (sendsJson ? JSON.stringify(data) : undefined);
 
   const cancellation = new AbortController();
-  const cancel = () => cancellation.abort();
+  const cancel = () => {
+    cancellation.abort();
+    early?.cancel.abort();
+  };
   if (signal?.aborted) cancel();
   signal?.addEventListener('abort', cancel);
   const timer = setTimeout(cancel, kind.timeLimitMs);
@@ -74,12 +80,11 @@ export async function fetchApi<T = unknown>(
   try {
     let response: Response;
     try {
-      response = await fetch(API_BASE + path, {
-        method: method || 'GET',
-        headers,
-        body,
-        signal: cancellation.signal,
-      });
+      // A page request that failed or was never sent is sent again now, within the same time limit.
+      const adopted = early && (await early.answer.catch(() => null));
+      response =
+        adopted ||
+        (await fetch(API_BASE + path, { method: method || 'GET', headers, body, signal: cancellation.signal }));
     } catch (failure) {
       // The caller asked for this and will not show it, so its own failure is enough.
       if (signal?.aborted) throw failure;

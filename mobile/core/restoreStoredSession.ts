@@ -1,6 +1,7 @@
 import type { Session } from '@mossgate/wire';
 
 import { ApiError, fetchApi } from './api';
+import { takeEarlyRequest } from './earlyRequests';
 import { deleteStoredSession, readStoredSession } from './sessionStorage';
 
 /** What the restore leaves: the session kept, if any, and the service's sentence when it refused the stored token. */
@@ -51,7 +52,7 @@ export function isUnexpiredSession(record: unknown): record is Session {
 /** The 401 that condemns the token, if any: offline or a failing service keeps the user signed in. */
 async function tokenRefusal(token: string): Promise<ApiError | null> {
   try {
-    await fetchApi('/me', token);
+    await fetchApi('/me', token, { early: takeEarlyRequest('/me', token) });
     return null;
   } catch (failure) {
     return failure instanceof ApiError && failure.status === 401 ? failure : null;

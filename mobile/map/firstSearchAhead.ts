@@ -1,4 +1,5 @@
 import { ApiError, fetchApi, type CallOptions } from '@/core/api';
+import { takeEarlyRequest } from '@/core/earlyRequests';
 import { passiveLocationRefused } from '@/location/nearbyLocation';
 
 import { DEFAULT_QUERY, sitesPath, type SiteQuery } from './siteQuery';
@@ -19,21 +20,26 @@ let sentAhead: SentAhead | null = null;
  * Sends the Explore tab's start-up search for this token before the tab exists (at start with a stored
  * session while its probe runs, and right after a sign-in), so that its answer does not wait for the
  * tab to be drawn. Only when that search is sure to be the nationwide one: when the passive location
- * request cannot get a position without asking.
+ * request cannot get a position without asking. The page's own copy of it, if it sent one, is read
+ * instead of sending another.
  */
 export function sendFirstSearchAhead(token: string): void {
   if (sentAhead?.token === token) return;
   sentAhead?.cancel.abort();
   const cancel = new AbortController();
-  const withToken = <T>(path: string, options?: CallOptions) => fetchApi<T>(path, token, options);
+  const path = sitesPath(DEFAULT_QUERY);
+  const early = takeEarlyRequest(path, token);
+  const withToken = <T>(asked: string, options?: CallOptions) => fetchApi<T>(asked, token, { ...options, early });
   const answer = passiveLocationRefused()
     .catch(() => false)
-    .then((refused) =>
-      refused && !cancel.signal.aborted ? searchSites(withToken, DEFAULT_QUERY, cancel.signal) : null,
-    );
+    .then((refused) => {
+      if (refused && !cancel.signal.aborted) return searchSites(withToken, DEFAULT_QUERY, cancel.signal);
+      early?.cancel.abort();
+      return null;
+    });
   // Nobody may come for it: a refused token, or a first search that asks for something else.
   answer.catch(() => undefined);
-  sentAhead = { token, path: sitesPath(DEFAULT_QUERY), answer, cancel };
+  sentAhead = { token, path, answer, cancel };
 }
 
 /**

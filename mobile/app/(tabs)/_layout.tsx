@@ -17,6 +17,11 @@ function glyph(symbol: string, size: number) {
   return TabGlyph;
 }
 
+// Made once: a component made on each render of the layout would remount the icons every time.
+const EXPLORE_ICON = glyph('⌖', 24);
+const VISITS_ICON = glyph('▧', 22);
+const SETTINGS_ICON = glyph('⚙', 23);
+
 export default function TabLayout() {
   const { bottom } = useSafeAreaInsets();
   // Room around the pills; the bar's own height rule would squeeze them against its edges.
@@ -36,9 +41,9 @@ export default function TabLayout() {
           tabBarInactiveTintColor: C.muted,
         }}
       >
-        <Tabs.Screen name="explore" options={{ title: '遺跡を探す', tabBarIcon: glyph('⌖', 24) }} />
-        <Tabs.Screen name="visits" options={{ title: '訪問記録', tabBarIcon: glyph('▧', 22) }} />
-        <Tabs.Screen name="settings" options={{ title: '設定', tabBarIcon: glyph('⚙', 23) }} />
+        <Tabs.Screen name="explore" options={{ title: '遺跡を探す', tabBarIcon: EXPLORE_ICON }} />
+        <Tabs.Screen name="visits" options={{ title: '訪問記録', tabBarIcon: VISITS_ICON }} />
+        <Tabs.Screen name="settings" options={{ title: '設定', tabBarIcon: SETTINGS_ICON }} />
       </Tabs>
     </Gate>
   );
