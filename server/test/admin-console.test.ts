@@ -236,7 +236,7 @@ describe('moderation console: who gets in', () => {
       const answer = await client.get(path);
       assert.equal(
         answer.headers.get('content-security-policy'),
-        "default-src 'none';style-src 'self';img-src 'self';form-action 'self';frame-ancestors 'none';base-uri 'none'",
+        "default-src 'none';style-src 'self';img-src 'self';form-action 'self';base-uri 'none';frame-ancestors 'none'",
         path,
       );
       assert.equal(answer.headers.get('cache-control'), 'no-store', path);

@@ -8,6 +8,7 @@ import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { classifyFailure } from '../http/failure-classifier';
+import { securityHeaders } from '../http/security-headers';
 import { validationSentence } from '../http/validation';
 import { forwardWrites } from '../http/write-forwarding';
 import { serverDir } from '../paths';
@@ -53,22 +54,14 @@ export async function moderationConsole(app: FastifyInstance): Promise<void> {
   const sessions = app.services.consoleSessionRepository;
   const secure = secureCookies(app.services.config);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    // Only meaningful where the console is served over https.
-    strictTransportSecurity: secure,
-  });
+  await app.register(
+    helmet,
+    securityHeaders(
+      { defaultSrc: ["'none'"], styleSrc: ["'self'"], imgSrc: ["'self'"], formAction: ["'self'"], baseUri: ["'none'"] },
+      // Only meaningful where the console is served over https.
+      { strictTransportSecurity: secure },
+    ),
+  );
   await app.register(forwardWrites);
   await app.register(formbody);
   await app.register(cookie);

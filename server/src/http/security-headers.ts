@@ -6,13 +6,17 @@ type Directives = Record<string, string[]>;
  * Helmet's headers with a content policy of the caller's: never framed (the policy's
  * `frame-ancestors 'none'` and X-Frame-Options for older browsers), no sniffing, no referrer sent.
  * Requests are not upgraded to https: the service also runs on plain loopback http, and a proxy in
- * front of it decides about https.
+ * front of it decides about https. Strict-Transport-Security is sent unless the caller says not to.
  */
-export function securityHeaders(directives: Directives): FastifyHelmetOptions {
+export function securityHeaders(
+  directives: Directives,
+  { strictTransportSecurity = true }: { strictTransportSecurity?: boolean } = {},
+): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: { ...directives, frameAncestors: ["'none'"] } },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity,
   };
 }
 

@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet';
 import { Type } from '@sinclair/typebox';
 import { Eta } from 'eta';
 import type { FastifyInstance } from 'fastify';
+import { securityHeaders } from '../http/security-headers';
 import { serverDir } from '../paths';
 import { recentSignInMs } from '../users/account-deletion-service';
 import { privacyFacts } from './privacy-facts';
@@ -26,19 +27,10 @@ export async function publicPages(app: FastifyInstance): Promise<void> {
     '/privacy': eta.render('privacy', { facts: privacyFacts(config) }),
   };
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        styleSrc: ["'self'"],
-        formAction: ["'none'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-  });
+  await app.register(
+    helmet,
+    securityHeaders({ defaultSrc: ["'none'"], styleSrc: ["'self'"], formAction: ["'none'"], baseUri: ["'none'"] }),
+  );
   for (const [path, page] of Object.entries(pages)) {
     app.get(path, { schema: { hide: true, response: { 200: Type.String() } } }, (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
